@@ -1,0 +1,66 @@
+// Build-time configuration of the client. Vite injects the result as `__QUILMO_BUILD__`; nothing
+// here is read at run time. The production flavor always names the official hosts; the development
+// flavor talks to the development API server on loopback (QUILMO_DEV_API_ORIGIN at build time).
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+export type Flavor = 'production' | 'development';
+
+export interface BuildConfig {
+  readonly flavor: Flavor;
+  /** Official API host of the service (production: api.quilmo.app). */
+  readonly officialApiHost: string;
+  /** Origin every API request goes to: `https://` + official host in production. */
+  readonly apiOrigin: string;
+  /** Host of the web site that invitation links point to. */
+  readonly webHost: string;
+  readonly versionName: string;
+  readonly buildNumber: number;
+  /** PEM text of the pinned certificate chain (may be empty in the repository). */
+  readonly pinnedChainPem: string;
+}
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+function readPinnedChain(): string {
+  try {
+    return readFileSync(`${root}assets/security/quilmo_api_chain.pem`, 'utf8');
+  } catch {
+    return '';
+  }
+}
+
+function readVersion(): { versionName: string; buildNumber: number } {
+  const pkg = JSON.parse(readFileSync(`${root}package.json`, 'utf8')) as { version: string };
+  const build = Number(process.env.QUILMO_BUILD_NUMBER ?? '1');
+  return {
+    versionName: process.env.QUILMO_VERSION_NAME ?? pkg.version,
+    buildNumber: Number.isInteger(build) && build > 0 ? build : 1,
+  };
+}
+
+export const DEFAULT_DEV_API_ORIGIN = 'http://localhost:8080';
+
+export function makeBuildConfig(flavor: Flavor, env: NodeJS.ProcessEnv = process.env): BuildConfig {
+  const version = readVersion();
+  if (flavor === 'production') {
+    const officialApiHost = env.QUILMO_API_HOST ?? 'api.quilmo.app';
+    return {
+      flavor,
+      officialApiHost,
+      apiOrigin: `https://${officialApiHost}`,
+      webHost: env.QUILMO_WEB_HOST ?? 'quilmo.app',
+      ...version,
+      pinnedChainPem: readPinnedChain(),
+    };
+  }
+  const origin = new URL(env.QUILMO_DEV_API_ORIGIN ?? DEFAULT_DEV_API_ORIGIN);
+  return {
+    flavor,
+    officialApiHost: origin.hostname,
+    apiOrigin: origin.origin,
+    webHost: origin.host,
+    ...version,
+    pinnedChainPem: readPinnedChain(),
+  };
+}
