@@ -4,10 +4,14 @@ import { makeBuildConfig } from './build-config';
 
 const define = { __QUILMO_BUILD__: JSON.stringify(makeBuildConfig('development')) };
 
+// CI asks for a JSON report (QUILMO_TEST_REPORT=path) to count passed and failed tests.
+const report = process.env.QUILMO_TEST_REPORT;
+
 export default defineConfig({
   plugins: [react()],
   define,
   test: {
+    reporters: report ? ['default', ['json', { outputFile: report }]] : ['default'],
     projects: [
       {
         extends: true,

@@ -6,7 +6,8 @@ export interface HostCall {
   readonly args: Readonly<Record<string, unknown>> | undefined;
 }
 
-type Reply = unknown | ((call: HostCall) => unknown);
+/** A fixed value, or a function of the call (which may throw to refuse). */
+type Reply = unknown;
 
 /**
  * Host channels for node: every call is recorded; replies are scripted per `channel#method`
@@ -36,7 +37,9 @@ export class RecordingHostChannels implements HostChannels {
     this.calls.push(call);
     const reply = this.#replies.get(`${channel}#${method}`);
     try {
-      return Promise.resolve(typeof reply === 'function' ? (reply as (c: HostCall) => unknown)(call) : reply);
+      return Promise.resolve(
+        typeof reply === 'function' ? (reply as (c: HostCall) => unknown)(call) : reply,
+      );
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }

@@ -1,0 +1,47 @@
+import type { AppLinks, Clipboard, Clock, PackageInfo, RandomSource } from '../types';
+
+export const webRandom: RandomSource = {
+  bytes: (length) => crypto.getRandomValues(new Uint8Array(length)),
+  uuidV4: () => crypto.randomUUID(),
+};
+
+export const browserClock: Clock = {
+  now: () => new Date(),
+  setTimeout: (callback, delayMs) => {
+    const timer = window.setTimeout(callback, delayMs);
+    return () => window.clearTimeout(timer);
+  },
+  sleep: (delayMs) => new Promise((resolve) => window.setTimeout(resolve, delayMs)),
+};
+
+export const browserClipboard: Clipboard = {
+  writeText: (text) => navigator.clipboard.writeText(text),
+  readText: () => navigator.clipboard.readText(),
+};
+
+/**
+ * In the browser the app is "started with" the page address (an invitation link opens
+ * `/convite?token=…`); later links arrive when the address changes without a reload.
+ */
+export const locationAppLinks: AppLinks = {
+  initialLink: () => Promise.resolve(window.location.href),
+  subscribe: (listener) => {
+    const onChange = () => listener(window.location.href);
+    window.addEventListener('popstate', onChange);
+    window.addEventListener('hashchange', onChange);
+    return () => {
+      window.removeEventListener('popstate', onChange);
+      window.removeEventListener('hashchange', onChange);
+    };
+  },
+};
+
+export function browserPackageInfo(versionName: string, buildNumber: number): PackageInfo {
+  return {
+    platform: 'web',
+    versionName,
+    buildNumber,
+    osVersion: navigator.userAgent,
+    deviceModel: navigator.platform || 'Navegador',
+  };
+}

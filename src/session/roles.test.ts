@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import {
+  defaultInvitationRoles,
+  isManagerRole,
+  isSecureScreenRequired,
+  normalizeInvitationRole,
+  roleLabel,
+  roleTitle,
+} from './roles';
+
+describe('roles', () => {
+  it.each([
+    ['master', 'master', 'Administrador global'],
+    ['admin', 'Administrador', 'Administrador da empresa'],
+    ['viewer', 'Consulta', 'Consulta'],
+    ['Admin', 'Admin', 'Admin'],
+    ['chefe', 'chefe', 'chefe'],
+  ])('labels %s as %s / %s', (role, label, title) => {
+    expect(roleLabel(role)).toBe(label);
+    expect(roleTitle(role)).toBe(title);
+  });
+
+  it('treats only the four manager roles as managers, case-sensitively', () => {
+    expect(['master', 'admin', 'manager', 'supervisor'].every(isManagerRole)).toBe(true);
+    expect(['dispatcher', 'operator', 'maintenance', 'viewer', 'Admin', ''].some(isManagerRole)).toBe(
+      false,
+    );
+  });
+
+  it.each([
+    [' Administrador ', 'admin'],
+    ['ADMINISTRATOR', 'admin'],
+    ['Gerente', 'manager'],
+    [' Viewer', 'viewer'],
+  ])('normalises the invitation role %j to %s', (input, expected) => {
+    expect(normalizeInvitationRole(input)).toBe(expected);
+  });
+
+  it('offers default invitation roles by inviter role', () => {
+    expect(defaultInvitationRoles('master')).toEqual(['admin', 'manager', 'operator', 'maintenance', 'viewer']);
+    expect(defaultInvitationRoles('supervisor')).toEqual(['operator', 'maintenance', 'viewer']);
+    expect(defaultInvitationRoles('dispatcher')).toEqual([]);
+    expect(defaultInvitationRoles('unknown')).toEqual([]);
+  });
+
+  it.each([
+    ['nobody signed in', null, true],
+    ['master without policy', { role: 'master' }, false],
+    ['master with policy requiring it', { role: 'master', secureScreenRequired: true }, true],
+    ['viewer without policy', { role: 'viewer' }, true],
+    ['viewer whose policy allows capture', { role: 'viewer', secureScreenRequired: false }, false],
+    ['unknown role', { role: 'chefe' }, true],
+  ])('secure screen: %s', (_case, user, expected) => {
+    expect(isSecureScreenRequired(user)).toBe(expected);
+  });
+});
