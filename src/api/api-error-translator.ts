@@ -1,0 +1,91 @@
+// Chooses the one Portuguese sentence shown for a server refusal. The server's own wording wins
+// when it is specific; its generic "Dados inválidos" is not.
+
+const NOT_SPECIFIC_TEXT = 'Dados inválidos';
+const NOT_SPECIFIC_DETAIL = 'Invalid input';
+const GENERIC_VALIDATION_MESSAGE = 'Confira os campos informados e tente novamente.';
+
+const CODE_MESSAGES: Readonly<Record<string, string>> = {
+  CNPJ_INVALID: 'CNPJ inválido.',
+  CNPJ_ALREADY_REGISTERED: 'Já existe uma empresa cadastrada com este CNPJ.',
+  EMAIL_ALREADY_REGISTERED: 'Este e-mail já possui uma conta cadastrada.',
+  INVITATION_ALREADY_PENDING: 'Já existe um convite pendente para este e-mail.',
+  INVITATION_EMAIL_FAILED: 'O convite foi criado, mas o servidor de e-mail não conseguiu enviá-lo.',
+  SMTP_DISABLED: 'O envio de convites por e-mail está desativado.',
+  SMTP_NOT_CONFIGURED: 'O servidor de e-mail ainda não foi configurado.',
+  ROLE_FORBIDDEN: 'Perfil não permitido para este convite.',
+  NEW_ORGANIZATION_ADMIN_REQUIRED: 'Perfil não permitido para este convite.',
+  ORGANIZATION_REQUIRED: 'Informe ou selecione uma empresa.',
+  ORGANIZATION_NOT_FOUND: 'Empresa não encontrada.',
+};
+
+const VALIDATION_PATH_MESSAGES: Readonly<Record<string, string>> = {
+  email: 'E-mail inválido.',
+  role: 'Perfil não permitido.',
+  organizationId: 'Empresa selecionada inválida.',
+  intendedName: 'Nome esperado inválido.',
+  'newOrganization.name': 'Informe o nome da empresa.',
+  'newOrganization.cnpj': 'CNPJ inválido.',
+};
+
+export interface ServerRefusal {
+  readonly code?: string | undefined;
+  readonly details?: unknown;
+  /** Present only when the body's `error` was a plain text. */
+  readonly errorText?: string | undefined;
+  readonly message?: string | undefined;
+  readonly status: number;
+}
+
+export function fallbackMessage(status: number): string {
+  return `Falha na comunicação com o servidor (${status}).`;
+}
+
+function specific(text: string | undefined): string | undefined {
+  const trimmed = text?.trim();
+  return trimmed && trimmed !== NOT_SPECIFIC_TEXT ? trimmed : undefined;
+}
+
+function tableEntry(table: Readonly<Record<string, string>>, key: string): string | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
+export function translate(refusal: ServerRefusal): string {
+  return (
+    specific(refusal.message) ??
+    specific(refusal.errorText) ??
+    (refusal.code === undefined ? undefined : tableEntry(CODE_MESSAGES, refusal.code)) ??
+    validationMessage(refusal.details) ??
+    // Only "Dados inválidos" or blank texts are left here; a blank one is no sentence to show.
+    (refusal.errorText?.trim() || undefined) ??
+    (refusal.message?.trim() || undefined) ??
+    fallbackMessage(refusal.status)
+  );
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function scalarText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
+    ? String(value)
+    : '';
+}
+
+function pathText(path: unknown): string {
+  if (path === undefined) return '';
+  if (Array.isArray(path)) return path.map(String).join('.');
+  return String(path);
+}
+
+/** The message of the first validation detail, if `details` holds one. */
+export function validationMessage(details: unknown): string | undefined {
+  if (!Array.isArray(details)) return undefined;
+  const first: unknown = details[0];
+  if (!isPlainObject(first)) return undefined;
+  const byPath = tableEntry(VALIDATION_PATH_MESSAGES, pathText(first.path));
+  if (byPath !== undefined) return byPath;
+  const message = scalarText(first.message).trim();
+  return message && message !== NOT_SPECIFIC_DETAIL ? message : GENERIC_VALIDATION_MESSAGE;
+}
