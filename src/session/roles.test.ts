@@ -22,9 +22,9 @@ describe('roles', () => {
 
   it('treats only the four manager roles as managers, case-sensitively', () => {
     expect(['master', 'admin', 'manager', 'supervisor'].every(isManagerRole)).toBe(true);
-    expect(['dispatcher', 'operator', 'maintenance', 'viewer', 'Admin', ''].some(isManagerRole)).toBe(
-      false,
-    );
+    expect(
+      ['dispatcher', 'operator', 'maintenance', 'viewer', 'Admin', ''].some(isManagerRole),
+    ).toBe(false);
   });
 
   it.each([
@@ -37,7 +37,13 @@ describe('roles', () => {
   });
 
   it('offers default invitation roles by inviter role', () => {
-    expect(defaultInvitationRoles('master')).toEqual(['admin', 'manager', 'operator', 'maintenance', 'viewer']);
+    expect(defaultInvitationRoles('master')).toEqual([
+      'admin',
+      'manager',
+      'operator',
+      'maintenance',
+      'viewer',
+    ]);
     expect(defaultInvitationRoles('supervisor')).toEqual(['operator', 'maintenance', 'viewer']);
     expect(defaultInvitationRoles('dispatcher')).toEqual([]);
     expect(defaultInvitationRoles('unknown')).toEqual([]);

@@ -39,7 +39,12 @@ export function roleTitle(role: string): string {
   return isRole(role) ? LABELS[role].title : role;
 }
 
-const MANAGER_ROLES: ReadonlySet<string> = new Set<Role>(['master', 'admin', 'manager', 'supervisor']);
+const MANAGER_ROLES: ReadonlySet<string> = new Set<Role>([
+  'master',
+  'admin',
+  'manager',
+  'supervisor',
+]);
 
 export function isManagerRole(role: string): boolean {
   return MANAGER_ROLES.has(role);

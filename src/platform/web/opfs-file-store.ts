@@ -29,9 +29,7 @@ async function newestTime(directory: FileSystemDirectoryHandle): Promise<number>
   let newest = 0;
   for await (const handle of directory.values()) {
     const time =
-      handle.kind === 'file'
-        ? (await (handle).getFile()).lastModified
-        : await newestTime(handle);
+      handle.kind === 'file' ? (await handle.getFile()).lastModified : await newestTime(handle);
     newest = Math.max(newest, time);
   }
   return newest;
@@ -79,8 +77,13 @@ export class OpfsFileStore implements FileStore {
       const isDirectory = handle.kind === 'directory';
       const modifiedAt = isDirectory
         ? await newestTime(handle)
-        : (await (handle).getFile()).lastModified;
-      entries.push({ name: handle.name, path: `${base === '/' ? '' : base}/${handle.name}`, isDirectory, modifiedAt });
+        : (await handle.getFile()).lastModified;
+      entries.push({
+        name: handle.name,
+        path: `${base === '/' ? '' : base}/${handle.name}`,
+        isDirectory,
+        modifiedAt,
+      });
     }
     return entries;
   }

@@ -1,4 +1,9 @@
-import { HostChannelError, type FileStore, type HostChannelName, type HostChannels } from '../types';
+import {
+  HostChannelError,
+  type FileStore,
+  type HostChannelName,
+  type HostChannels,
+} from '../types';
 
 const EXPORT_ROOT = 'pravenko_exports';
 
@@ -8,7 +13,8 @@ function fileName(path: string): string {
 
 function mimeType(name: string): string {
   if (name.endsWith('.pdf')) return 'application/pdf';
-  if (name.endsWith('.xlsx')) return 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+  if (name.endsWith('.xlsx'))
+    return 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
   return 'application/octet-stream';
 }
 
@@ -49,7 +55,8 @@ export class WebHostChannels implements HostChannels {
       case 'quilmo/share#shareFiles':
         return this.#share(args);
       case 'quilmo/app_update#openDownload':
-        if (typeof args.url !== 'string') throw new HostChannelError('INVALID_ARGUMENT', 'Endereço ausente.');
+        if (typeof args.url !== 'string')
+          throw new HostChannelError('INVALID_ARGUMENT', 'Endereço ausente.');
         clickLink(args.url);
         return true;
       default:
@@ -66,7 +73,9 @@ export class WebHostChannels implements HostChannels {
   }
 
   async #share(args: Readonly<Record<string, unknown>>): Promise<null> {
-    const paths = Array.isArray(args.paths) ? args.paths.filter((p): p is string => typeof p === 'string') : [];
+    const paths = Array.isArray(args.paths)
+      ? args.paths.filter((p): p is string => typeof p === 'string')
+      : [];
     if (paths.length === 0) throw new HostChannelError('NO_FILES', 'Nenhum arquivo informado.');
     let files: File[];
     try {
@@ -78,7 +87,10 @@ export class WebHostChannels implements HostChannels {
         }),
       );
     } catch (error) {
-      throw new HostChannelError('SHARE_FAILED', error instanceof Error ? error.message : String(error));
+      throw new HostChannelError(
+        'SHARE_FAILED',
+        error instanceof Error ? error.message : String(error),
+      );
     }
     const text = (value: unknown) => (typeof value === 'string' ? value : '');
     const data = { files, title: text(args.title), text: text(args.text) };
@@ -88,7 +100,10 @@ export class WebHostChannels implements HostChannels {
       } catch (error) {
         // Closing the share sheet without choosing a destination is not a failure.
         if (error instanceof DOMException && error.name === 'AbortError') return null;
-        throw new HostChannelError('SHARE_FAILED', error instanceof Error ? error.message : String(error));
+        throw new HostChannelError(
+          'SHARE_FAILED',
+          error instanceof Error ? error.message : String(error),
+        );
       }
       return null;
     }
