@@ -74,9 +74,8 @@ function scalarText(value: unknown): string {
 }
 
 function pathText(path: unknown): string {
-  if (path === undefined) return '';
-  if (Array.isArray(path)) return path.map(String).join('.');
-  return String(path);
+  if (Array.isArray(path)) return path.map(scalarText).join('.');
+  return scalarText(path);
 }
 
 /** The message of the first validation detail, if `details` holds one. */
