@@ -1,0 +1,360 @@
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { nodeRandom } from '../platform/node/node-small-services';
+import type { SecureContainer, SecureKeyValueStore } from '../platform/types';
+import {
+  createTenantStoreFixture,
+  type TenantStoreFixture,
+} from '../test-support/tenant-store-fixture';
+import { ArgumentError } from './argument-error';
+import { DatabaseKeyManager, databaseKeysContainer } from './database-key-manager';
+import { organizationToken } from './organization-token';
+import { applySchema } from './schema';
+import { checkTenant } from './tenant-context';
+import { TenantDatabase } from './tenant-database';
+
+let store: TenantStoreFixture;
+beforeEach(async () => {
+  store = await createTenantStoreFixture();
+});
+afterEach(async () => {
+  await store.dispose();
+});
+
+const keyName = (organizationId: string) => DatabaseKeyManager.keyName(organizationId);
+const keys = () => store.secureStore.container(databaseKeysContainer, { unreadable: 'fail' });
+const tenantRow = async () =>
+  store.database.connection!.query('SELECT singleton, organization_id FROM tenant_context');
+
+describe('organizationToken', () => {
+  it.each([
+    ['org-1', 'b3JnLTE'],
+    ['a', 'YQ'],
+    ['ab', 'YWI'],
+    ['~~~', 'fn5-'],
+    ['???', 'Pz8_'],
+    ['  empresa ção  ', 'ZW1wcmVzYSDDp8Ojbw'],
+  ])('encodes %j as %j', (organizationId, token) => {
+    expect(organizationToken(organizationId)).toBe(token);
+  });
+
+  it.each(['', '   '])('refuses the blank identifier %j', (organizationId) => {
+    expect(() => organizationToken(organizationId)).toThrow(
+      expect.objectContaining({
+        constructor: ArgumentError,
+        argumentName: 'organizationId',
+        message: 'A empresa da sessão é obrigatória.',
+      }),
+    );
+  });
+});
+
+describe('TenantDatabase', () => {
+  describe('open', () => {
+    it('creates an encrypted file bound to the organization, with a fresh 64-hex key', async () => {
+      await store.database.open('org-1');
+
+      const path = join(store.directory, 'quilmo_tenant_b3JnLTE.secure.db');
+      expect(existsSync(path)).toBe(true);
+      const header = await store.engine.readHeader(path, 16);
+      expect(new TextDecoder().decode(header)).not.toBe('SQLite format 3\0');
+      expect(store.secureStore.peek(databaseKeysContainer, keyName('org-1'))).toMatch(
+        /^[0-9a-f]{64}$/,
+      );
+      expect(await tenantRow()).toEqual([{ singleton: 1, organization_id: 'org-1' }]);
+      expect(await store.database.connection!.query('PRAGMA foreign_keys')).toEqual([
+        { foreign_keys: 1 },
+      ]);
+      expect(store.database.organizationId).toBe('org-1');
+    });
+
+    it('cannot be read with another key, and SQLCipher reports SQLITE_NOTADB', async () => {
+      await store.database.open('org-1');
+      await store.database.close();
+      const { encryptedPath } = await store.database.files('org-1');
+
+      await expect(store.engine.open(encryptedPath, { key: 'f'.repeat(64) })).rejects.toThrow(
+        expect.objectContaining({ code: 'SQLITE_NOTADB' }),
+      );
+      await expect(store.engine.open(encryptedPath, {})).rejects.toThrow(
+        expect.objectContaining({ code: 'SQLITE_NOTADB' }),
+      );
+    });
+
+    it('opens the same file, key and tenant row for an identifier with blanks around it', async () => {
+      await store.database.open('org-1');
+      await store.database.connection!.exec(
+        "CREATE TABLE marker (x); INSERT INTO marker VALUES ('first open')",
+      );
+      const key = store.secureStore.peek(databaseKeysContainer, keyName('org-1'));
+      await store.database.close();
+
+      await store.database.open('  org-1 \n');
+
+      expect(store.database.organizationId).toBe('org-1');
+      expect(await store.database.connection!.query('SELECT x FROM marker')).toEqual([
+        { x: 'first open' },
+      ]);
+      expect(await tenantRow()).toEqual([{ singleton: 1, organization_id: 'org-1' }]);
+      expect(store.secureStore.peek(databaseKeysContainer, keyName(' org-1 '))).toBe(key);
+    });
+
+    it('refuses a file whose tenant row names another organization, even with the right key', async () => {
+      await store.database.open('org-1');
+      await store.database.connection!.run(
+        'UPDATE tenant_context SET organization_id = ? WHERE singleton = 1',
+        ['org-2'],
+      );
+      await store.database.close();
+
+      await expect(store.database.open('org-1')).rejects.toThrow(
+        'O armazenamento local pertence a outra empresa e foi bloqueado.',
+      );
+      expect(store.database.connection).toBeUndefined();
+      expect(store.database.organizationId).toBeUndefined();
+    });
+
+    it('refuses a file without security metadata', async () => {
+      await store.database.open('org-1');
+      await store.database.connection!.exec('DELETE FROM local_security_metadata');
+      await store.database.connection!.exec('PRAGMA user_version = 8');
+      await store.database.close();
+
+      await expect(store.database.open('org-1')).rejects.toThrow(
+        'Metadados de segurança do banco local inválidos.',
+      );
+    });
+
+    it('closes the open organization before opening another one', async () => {
+      await store.database.open('org-1');
+      const first = store.database.connection!;
+
+      await store.database.open('org-2');
+
+      await expect(first.query('SELECT 1')).rejects.toThrow();
+      expect(store.database.organizationId).toBe('org-2');
+      expect(await tenantRow()).toEqual([{ singleton: 1, organization_id: 'org-2' }]);
+    });
+
+    it('deletes the older shared pravenko.db with its companions', async () => {
+      const shared = join(store.directory, 'pravenko.db');
+      writeFileSync(shared, 'old');
+      writeFileSync(`${shared}-wal`, 'old');
+      writeFileSync(`${shared}-journal`, 'old');
+
+      await store.database.open('org-1');
+
+      expect([shared, `${shared}-wal`, `${shared}-journal`].filter(existsSync)).toEqual([]);
+    });
+  });
+
+  describe('close', () => {
+    it('is safe when nothing is open and forgets the organization', async () => {
+      await store.database.close();
+      await store.database.open('org-1');
+      await store.database.close();
+      expect(store.database.connection).toBeUndefined();
+      expect(store.database.organizationId).toBeUndefined();
+    });
+  });
+});
+
+describe('DatabaseKeyManager', () => {
+  it('moves a key from the default namespace into the database-key namespace', async () => {
+    const key = 'a1'.repeat(32);
+    await store.secureStore.container(null).write(keyName('org-1'), key);
+
+    await store.database.open('org-1');
+    await store.database.close();
+
+    expect(store.secureStore.peek(null, keyName('org-1'))).toBeUndefined();
+    expect(await keys().read(keyName('org-1'))).toBe(key);
+    const { encryptedPath } = await store.database.files('org-1');
+    await (await store.engine.open(encryptedPath, { key })).close();
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['upper-case hex', 'A1'.repeat(32)],
+    ['too short', 'a1'.repeat(31)],
+  ])(
+    'never gives an existing encrypted file a new key when the stored key is %s',
+    async (_case, stored) => {
+      await store.database.open('org-1');
+      await store.database.close();
+      if (stored === undefined) await keys().delete(keyName('org-1'));
+      else await keys().write(keyName('org-1'), stored);
+
+      await expect(store.database.open('org-1')).rejects.toThrow(
+        'A chave do banco local criptografado não está disponível. Não é seguro substituir a chave; limpe os dados locais e sincronize novamente.',
+      );
+      expect(store.secureStore.peek(databaseKeysContainer, keyName('org-1'))).toBe(stored);
+    },
+  );
+
+  it('replaces a malformed key when there is no encrypted file yet', async () => {
+    await keys().write(keyName('org-1'), 'A1'.repeat(32));
+
+    await store.database.open('org-1');
+
+    const key = store.secureStore.peek(databaseKeysContainer, keyName('org-1'));
+    expect(key).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('reports an unreadable stored key and keeps it', async () => {
+    await store.database.open('org-1');
+    await store.database.close();
+    const key = store.secureStore.peek(databaseKeysContainer, keyName('org-1'));
+    store.secureStore.markUnreadable(databaseKeysContainer, keyName('org-1'));
+
+    await expect(store.database.open('org-1')).rejects.toThrow(/não pôde ser lido/);
+    expect(store.secureStore.peek(databaseKeysContainer, keyName('org-1'))).toBe(key);
+  });
+
+  it.each([
+    ['a migrated key', 'Não foi possível migrar a chave do banco local.', 'b2'.repeat(32)],
+    ['a new key', 'Não foi possível proteger a chave do banco local.', undefined],
+  ])('fails when %s does not read back as written', async (_case, message, legacyKey) => {
+    if (legacyKey) await store.secureStore.container(null).write(keyName('org-1'), legacyKey);
+    const database = store.newDatabase(lossyKeyStore(store.secureStore));
+
+    await expect(database.open('org-1')).rejects.toThrow(message);
+    expect(store.secureStore.peek(null, keyName('org-1'))).toBe(legacyKey);
+    const { encryptedPath } = await database.files('org-1');
+    expect(existsSync(encryptedPath)).toBe(false);
+  });
+});
+
+/** A store whose database-key namespace silently keeps only part of each written value. */
+function lossyKeyStore(inner: SecureKeyValueStore): SecureKeyValueStore {
+  return {
+    container(name, options) {
+      const container = inner.container(name, options);
+      if (name !== databaseKeysContainer) return container;
+      const lossy: SecureContainer = {
+        ...container,
+        write: (key, value) => container.write(key, value.slice(1)),
+      };
+      return lossy;
+    },
+  };
+}
+
+describe('migration of the older unencrypted file', () => {
+  async function writeUnencrypted(organizationId: string, extraSql = ''): Promise<string> {
+    const { unencryptedPath } = await store.database.files(organizationId);
+    const plain = await store.engine.open(unencryptedPath, {});
+    await applySchema(plain, store.clock);
+    await checkTenant(plain, organizationId);
+    await plain.exec(`
+      INSERT INTO drivers (id, remote_id, base_id, name, plate, document, document_normalized,
+        phone1, phone2, shift, fleet_type, vehicle_category, status, schedule_anchor)
+      VALUES (7, 'd-7', 'b1', 'Ana', 'ABC1234', '123.456.789-01', '12345678901', '1199', '',
+        'am', 'fixed', 'mediumVan', 'active', '2024-01-01');
+      INSERT INTO vehicles (id, remote_id, base_id, plate, model, category, fleet_type, status,
+        schedule_anchor, assigned_driver_id)
+      VALUES (3, 'v-3', 'b1', 'XYZ9K88', 'Master', 'largeVan', 'fixed', 'available', '2024-01-01', 7);
+      INSERT INTO attendance (remote_id, driver_id, date, status, shift)
+      VALUES ('a-1', 7, '2024-03-04', 'worked', 'am'), ('a-2', 7, '2024-03-05', 'absent', 'am');
+      INSERT INTO maintenance_orders (remote_id, vehicle_id, type, status, opened_at, description)
+      VALUES ('m-1', 3, 'preventiva', 'opened', '2024-03-01T08:00:00.000Z', 'óleo');
+      ${extraSql}
+    `);
+    await plain.close();
+    return unencryptedPath;
+  }
+
+  async function expectNoEncryptedFile(organizationId: string): Promise<void> {
+    const { encryptedPath } = await store.database.files(organizationId);
+    const files = ['', '-wal', '-shm', '-journal'].map((suffix) => encryptedPath + suffix);
+    expect(files.filter(existsSync)).toEqual([]);
+    expect(store.database.connection).toBeUndefined();
+  }
+
+  it('copies every row into the encrypted file and deletes the older file', async () => {
+    const oldPath = await writeUnencrypted('org-1');
+    writeFileSync(`${oldPath}-journal`, '');
+
+    await store.database.open('org-1');
+
+    const db = store.database.connection!;
+    expect(await db.query('SELECT id, remote_id, name FROM drivers')).toEqual([
+      { id: 7, remote_id: 'd-7', name: 'Ana' },
+    ]);
+    expect(await db.query('SELECT remote_id FROM attendance ORDER BY date')).toEqual([
+      { remote_id: 'a-1' },
+      { remote_id: 'a-2' },
+    ]);
+    expect(await db.query('SELECT id, assigned_driver_id FROM vehicles')).toEqual([
+      { id: 3, assigned_driver_id: 7 },
+    ]);
+    expect(await db.query('SELECT remote_id, vehicle_id FROM maintenance_orders')).toEqual([
+      { remote_id: 'm-1', vehicle_id: 3 },
+    ]);
+    expect(await tenantRow()).toEqual([{ singleton: 1, organization_id: 'org-1' }]);
+    expect([oldPath, `${oldPath}-journal`].filter(existsSync)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'names no organization',
+      'DROP TABLE tenant_context',
+      'O banco local antigo não identifica a empresa e não pode ser migrado automaticamente.',
+    ],
+    [
+      'belongs to another organization',
+      "UPDATE tenant_context SET organization_id = 'org-2'",
+      'O banco local antigo pertence a outra empresa e foi bloqueado.',
+    ],
+    [
+      'has a row the new layout cannot hold',
+      'ALTER TABLE vehicles ADD COLUMN colour TEXT',
+      /colour/,
+    ],
+  ])('fails when the older file %s, leaving it untouched', async (_case, extraSql, message) => {
+    const oldPath = await writeUnencrypted('org-1', extraSql);
+    const before = readFileSync(oldPath);
+
+    await expect(store.database.open('org-1')).rejects.toThrow(message);
+
+    expect(readFileSync(oldPath).equals(before)).toBe(true);
+    await expectNoEncryptedFile('org-1');
+  });
+
+  it('deletes the half-written encrypted file when the copied row counts differ', async () => {
+    const oldPath = await writeUnencrypted('org-1');
+    // A second writer adds a row to the older file after the copy, just before the counts are
+    // compared, so that the two files really disagree.
+    const engine = store.engine;
+    const racingEngine = Object.create(engine) as typeof engine;
+    racingEngine.open = async (path, options) => {
+      const connection = await engine.open(path, options);
+      if (path !== oldPath) return connection;
+      const query = connection.query.bind(connection);
+      connection.query = async (sql, params) => {
+        if (sql === 'SELECT COUNT(*) AS n FROM attendance') {
+          const writer = await engine.open(oldPath, {});
+          await writer.exec(
+            "INSERT INTO attendance (driver_id, date, status, shift) VALUES (7, '2024-03-06', 'worked', 'am')",
+          );
+          await writer.close();
+        }
+        return query(sql, params);
+      };
+      return connection;
+    };
+    const database = new TenantDatabase(
+      racingEngine,
+      new DatabaseKeyManager(store.secureStore, racingEngine, nodeRandom),
+      store.clock,
+    );
+
+    await expect(database.open('org-1')).rejects.toThrow(
+      'Falha ao migrar os dados locais da tabela attendance.',
+    );
+
+    expect(existsSync(oldPath)).toBe(true);
+    await expectNoEncryptedFile('org-1');
+  });
+});
