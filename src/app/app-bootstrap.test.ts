@@ -1,0 +1,223 @@
+import { describe, expect, it } from 'vitest';
+import { ApiException } from '../api/api-exception';
+import { FormatError } from '../domain/format-error';
+import { FakeClock } from '../test-support/fake-clock';
+import { AppBootstrap, type BootstrapData, type BootstrapSession } from './app-bootstrap';
+import type { VersionPolicy } from './version-policy';
+
+const policy = (overrides: Partial<VersionPolicy> = {}): VersionPolicy => ({
+  installedCode: 45,
+  installedName: '2.0.0',
+  minimumCode: 42,
+  latestCode: 45,
+  latestName: '2.0.0',
+  downloadUrl: 'https://api.quilmo.app/download/apk',
+  mandatory: false,
+  updateAvailable: false,
+  ...overrides,
+});
+
+function setup(
+  options: {
+    ready?: boolean[];
+    signedIn?: boolean;
+    privacyAccepted?: boolean;
+    policy?: VersionPolicy;
+    openFailure?: string;
+    refreshResult?: boolean;
+    notice?: string;
+    failAt?: 'storage' | 'config' | 'version';
+  } = {},
+) {
+  const calls: string[] = [];
+  const readyAnswers = [...(options.ready ?? [true])];
+  const session: BootstrapSession & { reachable?: boolean } = {
+    session: options.signedIn ? { user: { organizationId: 'org-1' } } : null,
+    validated: !!options.signedIn,
+    privacyAccepted: options.privacyAccepted ?? true,
+    prepareStorage: () => {
+      calls.push('prepareStorage');
+      return options.failAt === 'storage'
+        ? Promise.reject(new Error('keystore'))
+        : Promise.resolve();
+    },
+    restoreStoredTokens: () => (calls.push('restore'), Promise.resolve()),
+    validateRestoredSession: () => (calls.push('validate'), Promise.resolve()),
+    setServerReachable(reachable) {
+      calls.push(`reachable:${reachable}`);
+      this.reachable = reachable;
+    },
+  };
+  const data: BootstrapData & { failure: string | null } = {
+    failure: null,
+    get localDataFailure() {
+      return this.failure;
+    },
+    notice: options.notice ?? null,
+    openOrganization(id) {
+      calls.push(`open:${id ?? '-'}`);
+      if (options.openFailure) this.failure = options.openFailure;
+      return Promise.resolve();
+    },
+    refreshAll: () => (calls.push('refreshAll'), Promise.resolve(options.refreshResult ?? true)),
+  };
+  const clock = new FakeClock();
+  const bootstrap = new AppBootstrap({
+    session,
+    data,
+    clock,
+    loadBranding: () => (calls.push('branding'), Promise.resolve()),
+    checkConfiguration: () => {
+      calls.push('config');
+      if (options.failAt === 'config') throw new FormatError('Configuração de conexão inválida.');
+    },
+    checkVersion: () => {
+      calls.push('version');
+      return options.failAt === 'version'
+        ? Promise.reject(
+            new ApiException('O servidor retornou uma política de atualização inválida.'),
+          )
+        : Promise.resolve(options.policy ?? policy());
+    },
+    probeReady: () => (calls.push('probe'), Promise.resolve(readyAnswers.shift() ?? false)),
+  });
+  return { bootstrap, calls, clock, session, data };
+}
+
+describe('AppBootstrap', () => {
+  it('runs the nine steps in order for a signed-in user and ends ready', async () => {
+    const { bootstrap, calls } = setup({ signedIn: true });
+    const steps: number[] = [];
+    bootstrap.subscribe(() => steps.push(bootstrap.step));
+    await bootstrap.run();
+    expect(calls).toEqual([
+      'branding',
+      'prepareStorage',
+      'restore',
+      'config',
+      'version',
+      'probe',
+      'reachable:true',
+      'validate',
+      'open:org-1',
+      'refreshAll',
+    ]);
+    expect(new Set(steps)).toEqual(new Set([0, 1, 2, 3, 4, 5, 6, 7, 8]));
+    expect(bootstrap.ready).toBe(true);
+    expect(bootstrap.busy).toBe(false);
+  });
+
+  it('continues when /ready answers on the third attempt, after waits of 0.7 s and 1.4 s', async () => {
+    const { bootstrap, calls, clock } = setup({ ready: [false, false, true] });
+    const run = bootstrap.run();
+    await clock.advance(699);
+    expect(calls.filter((c) => c === 'probe')).toHaveLength(1);
+    await clock.advance(1);
+    expect(calls.filter((c) => c === 'probe')).toHaveLength(2);
+    await clock.advance(1399);
+    expect(calls.filter((c) => c === 'probe')).toHaveLength(2);
+    await clock.advance(1);
+    await run;
+    expect(calls.filter((c) => c === 'probe')).toHaveLength(3);
+    expect(bootstrap.ready).toBe(true);
+  });
+
+  it('fails after three refused probes, without a wait after the third', async () => {
+    const { bootstrap, clock, session } = setup({ ready: [false, false, false] });
+    const run = bootstrap.run();
+    await clock.advance(2100);
+    await run;
+    expect(clock.pendingTimers).toBe(0);
+    expect(bootstrap.errorMessage).toBe(
+      'O servidor não está pronto. Verifique a conexão e tente novamente.',
+    );
+    expect(session.reachable).toBe(false);
+  });
+
+  it('stops at a mandatory update: no probe, no session validation, no database', async () => {
+    const { bootstrap, calls } = setup({
+      signedIn: true,
+      policy: policy({ installedCode: 41, mandatory: true, updateAvailable: true }),
+    });
+    await bootstrap.run();
+    expect(calls).toEqual(['branding', 'prepareStorage', 'restore', 'config', 'version']);
+    expect(bootstrap.versionPolicy?.mandatory).toBe(true);
+    expect(bootstrap.busy).toBe(false);
+    expect(bootstrap.ready).toBe(false);
+  });
+
+  it('closes any database and skips the refresh for a user without privacy acceptance', async () => {
+    const { bootstrap, calls } = setup({ signedIn: true, privacyAccepted: false });
+    await bootstrap.run();
+    expect(calls).toContain('open:-');
+    expect(calls).not.toContain('refreshAll');
+    expect(bootstrap.ready).toBe(true);
+  });
+
+  it('shows the generic text when the database fails to open, and keeps the failure text', async () => {
+    const { bootstrap, data, calls } = setup({ signedIn: true, openFailure: 'Chave inválida.' });
+    await bootstrap.run();
+    expect(bootstrap.errorMessage).toBe('Não foi possível concluir a inicialização do Quilmo.');
+    expect(data.localDataFailure).toBe('Chave inválida.');
+    expect(calls).not.toContain('refreshAll');
+    expect(calls.at(-1)).toBe('reachable:false');
+  });
+
+  it.each([
+    [
+      'a refresh returning false with a notice',
+      { refreshResult: false, notice: 'Falha ao sincronizar: x' },
+      'Falha ao sincronizar: x',
+    ],
+    [
+      'a refresh returning false without a notice',
+      { refreshResult: false },
+      'Não foi possível carregar os dados da empresa.',
+    ],
+    [
+      'a format error of the configuration check',
+      { failAt: 'config' as const },
+      'Configuração de conexão inválida.',
+    ],
+    [
+      'an ApiException of the version check',
+      { failAt: 'version' as const },
+      'O servidor retornou uma política de atualização inválida.',
+    ],
+    [
+      'an ordinary error of the secure store',
+      { failAt: 'storage' as const },
+      'Não foi possível concluir a inicialização do Quilmo.',
+    ],
+  ])('ends the run with the message of %s', async (_case, options, message) => {
+    const { bootstrap } = setup({ signedIn: true, ...options });
+    await bootstrap.run();
+    expect(bootstrap.errorMessage).toBe(message);
+    expect(bootstrap.busy).toBe(false);
+  });
+
+  it('ignores a second run while one is busy, and a retry runs every step again', async () => {
+    const { bootstrap, calls, clock } = setup({ ready: [false, true, true] });
+    const first = bootstrap.run();
+    await bootstrap.run();
+    expect(calls.filter((c) => c === 'branding')).toHaveLength(1);
+    await clock.advance(700);
+    await first;
+    await bootstrap.run();
+    expect(calls.filter((c) => c === 'branding')).toHaveLength(2);
+  });
+
+  it('changes nothing once the startup screen is gone', async () => {
+    const { bootstrap, clock } = setup({ ready: [false, true] });
+    const run = bootstrap.run();
+    await clock.advance(100);
+    bootstrap.dispose();
+    let notified = 0;
+    bootstrap.subscribe(() => notified++);
+    await clock.advance(700);
+    await run;
+    expect(notified).toBe(0);
+    expect(bootstrap.ready).toBe(false);
+    expect(bootstrap.errorMessage).toBeNull();
+  });
+});

@@ -1,0 +1,198 @@
+import { ApiException } from '../api/api-exception';
+import { FormatError } from '../domain/format-error';
+import type { Clock } from '../platform/types';
+import { Observable } from '../ui/observable';
+import type { VersionPolicy } from './version-policy';
+
+export const STARTUP_STEP_TEXTS = [
+  'Carregando identidade visual',
+  'Inicializando armazenamento seguro',
+  'Restaurando token protegido',
+  'Verificando configuração',
+  'Verificando versão do aplicativo',
+  'Testando prontidão do servidor',
+  'Validando sessão',
+  'Carregando dados operacionais',
+  'Sincronizando informações',
+] as const;
+
+export const READINESS_WAITS_MS = [700, 1400] as const;
+
+const SERVER_NOT_READY = 'O servidor não está pronto. Verifique a conexão e tente novamente.';
+const REFRESH_FAILED = 'Não foi possível carregar os dados da empresa.';
+const GENERIC_FAILURE = 'Não foi possível concluir a inicialização do Quilmo.';
+
+/** What the startup sequence needs of the session. */
+export interface BootstrapSession {
+  readonly session: { readonly user: { readonly organizationId: string } } | null | undefined;
+  readonly validated: boolean;
+  readonly privacyAccepted: boolean;
+  prepareStorage(): Promise<void>;
+  restoreStoredTokens(): Promise<void>;
+  validateRestoredSession(): Promise<void>;
+  setServerReachable(reachable: boolean): void;
+}
+
+/** What the startup sequence needs of the data controller. */
+export interface BootstrapData {
+  readonly localDataFailure: string | null | undefined;
+  readonly notice: string | null | undefined;
+  openOrganization(organizationId?: string): Promise<void>;
+  refreshAll(): Promise<boolean>;
+}
+
+export interface AppBootstrapDeps {
+  readonly session: BootstrapSession;
+  readonly data: BootstrapData;
+  /** Loads the startup images into the image cache. */
+  loadBranding(): Promise<void>;
+  /** Fails with a format error when the build's API address is not acceptable. */
+  checkConfiguration(): void;
+  checkVersion(): Promise<VersionPolicy>;
+  probeReady(): Promise<boolean>;
+  readonly clock: Pick<Clock, 'sleep'>;
+}
+
+/** Ends a run with a text of its own, shown as it is. */
+class StartupFailure extends Error {}
+
+/**
+ * The nine startup steps, strictly one after another. Errors never escape a run: they become the
+ * message the startup screen shows with "Tentar novamente". Once the startup screen is gone
+ * (`dispose`), a run still in flight changes nothing more.
+ */
+export class AppBootstrap extends Observable {
+  #step = 0;
+  #busy = false;
+  #ready = false;
+  #errorMessage: string | null = null;
+  #versionPolicy: VersionPolicy | null = null;
+  #updateDismissed = false;
+  #disposed = false;
+
+  constructor(private readonly deps: AppBootstrapDeps) {
+    super();
+  }
+
+  get step(): number {
+    return this.#step;
+  }
+  get stepText(): string {
+    return STARTUP_STEP_TEXTS[this.#step] ?? STARTUP_STEP_TEXTS[0];
+  }
+  get busy(): boolean {
+    return this.#busy;
+  }
+  get ready(): boolean {
+    return this.#ready;
+  }
+  get errorMessage(): string | null {
+    return this.#errorMessage;
+  }
+  get versionPolicy(): VersionPolicy | null {
+    return this.#versionPolicy;
+  }
+  get updateDismissed(): boolean {
+    return this.#updateDismissed;
+  }
+
+  dismissOptionalUpdate(): void {
+    if (this.#disposed) return;
+    this.#updateDismissed = true;
+    this.notify();
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+  }
+
+  async run(): Promise<void> {
+    if (this.#busy || this.#disposed) return;
+    this.#busy = true;
+    this.#ready = false;
+    this.#errorMessage = null;
+    this.#versionPolicy = null;
+    this.#updateDismissed = false;
+    this.#setStep(0);
+    try {
+      await this.#runSteps();
+    } catch (error) {
+      if (this.#disposed) return;
+      this.deps.session.setServerReachable(false);
+      this.#busy = false;
+      this.#errorMessage = messageOf(error);
+      this.notify();
+    }
+  }
+
+  async #runSteps(): Promise<void> {
+    const { session, data } = this.deps;
+    await this.deps.loadBranding();
+    this.#setStep(1);
+    await session.prepareStorage();
+    this.#setStep(2);
+    await session.restoreStoredTokens();
+    this.#setStep(3);
+    this.deps.checkConfiguration();
+    this.#setStep(4);
+    const policy = await this.deps.checkVersion();
+    if (this.#disposed) return;
+    this.#versionPolicy = policy;
+    if (policy.mandatory) {
+      this.#busy = false;
+      this.notify();
+      return;
+    }
+    this.#setStep(5);
+    await this.#probeReadiness();
+    this.#setStep(6);
+    await session.validateRestoredSession();
+    this.#setStep(7);
+    const current = session.session;
+    const signedInWithPrivacy = current && session.privacyAccepted;
+    await data.openOrganization(signedInWithPrivacy ? current.user.organizationId : undefined);
+    // The failure text stays with the data controller for the local-data failure screen; the
+    // startup screen shows the generic text, as for any error of the database layer.
+    if (data.localDataFailure) throw new Error(data.localDataFailure);
+    this.#setStep(8);
+    if (session.session && session.validated && session.privacyAccepted) {
+      if (!(await data.refreshAll())) {
+        throw new StartupFailure(data.notice || REFRESH_FAILED);
+      }
+    }
+    if (this.#disposed) return;
+    this.#ready = true;
+    this.#busy = false;
+    this.notify();
+  }
+
+  async #probeReadiness(): Promise<void> {
+    for (let attempt = 0; attempt < 3; attempt++) {
+      if (await this.deps.probeReady()) {
+        this.deps.session.setServerReachable(true);
+        return;
+      }
+      const wait = READINESS_WAITS_MS[attempt];
+      if (wait !== undefined) await this.deps.clock.sleep(wait);
+    }
+    this.deps.session.setServerReachable(false);
+    throw new StartupFailure(SERVER_NOT_READY);
+  }
+
+  #setStep(step: number): void {
+    if (this.#disposed) throw new Error('startup screen closed');
+    this.#step = Math.min(8, Math.max(0, step));
+    this.notify();
+  }
+}
+
+function messageOf(error: unknown): string {
+  if (
+    error instanceof StartupFailure ||
+    error instanceof ApiException ||
+    error instanceof FormatError
+  ) {
+    return error.message;
+  }
+  return GENERIC_FAILURE;
+}
