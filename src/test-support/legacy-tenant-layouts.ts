@@ -125,14 +125,19 @@ export async function writeLegacyLayout(
 
 /**
  * Inserts one driver with one attendance row, and one vehicle assigned to it with one open
- * maintenance order, using only the columns every layout has.
+ * maintenance order, as the app of that version wrote them (it filled `document_normalized` from
+ * version 3 on).
  */
-export async function seedLegacyRows(connection: SqlConnection): Promise<void> {
+export async function seedLegacyRows(
+  connection: SqlConnection,
+  version: LegacyVersion,
+): Promise<void> {
+  const normalized = version >= 3 ? ['document_normalized, ', "'12345678901', "] : ['', ''];
   await connection.exec(`
-    INSERT INTO drivers (id, name, plate, document, phone1, phone2, shift, fleet_type,
-      vehicle_category, status, schedule_anchor, cycle_working_sunday, notes)
-    VALUES (1, 'Ana', 'ABC1234', '123.456.789-01', '11999990000', '', 'am', 'fixed', 'mediumVan',
-      'active', '2024-01-01', 0, 'antiga');
+    INSERT INTO drivers (id, name, plate, document, ${normalized[0]}phone1, phone2, shift,
+      fleet_type, vehicle_category, status, schedule_anchor, cycle_working_sunday, notes)
+    VALUES (1, 'Ana', 'ABC1234', '123.456.789-01', ${normalized[1]}'11999990000', '', 'am',
+      'fixed', 'mediumVan', 'active', '2024-01-01', 0, 'antiga');
     INSERT INTO attendance (driver_id, date, status, shift, notes)
     VALUES (1, '2024-03-04', 'worked', 'am', '');
     INSERT INTO vehicles (id, plate, model, category, fleet_type, status, mileage,
