@@ -1,0 +1,302 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemorySecureStore } from '../platform/node/memory-secure-store';
+import {
+  bearer,
+  jsonBody,
+  startScriptedApi,
+  type RecordedRequest,
+  type ScriptedApi,
+  type TestHandler,
+} from '../test-support/scripted-api';
+import {
+  makeSessionAnswer,
+  makeSessionManager,
+  makeUserJson,
+} from '../test-support/session-fixture';
+import { CONNECTION_FAILED, SERVER_NOT_RESPONDING, type SessionManager } from './session-manager';
+import { SESSION_CONTAINER, SESSION_KEYS } from './session-storage';
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+const LEGACY = null;
+
+let scripted: ScriptedApi;
+
+beforeEach(async () => {
+  scripted = await startScriptedApi({ timeLimitMs: 500 });
+  scripted.on('GET /auth/me', () => ({ status: 200, body: { user: makeUserJson() } }));
+  scripted.on('GET /privacy/status', () => ({ status: 200, body: { currentAccepted: true } }));
+  scripted.on('POST /auth/logout', () => ({ status: 200, body: {} }));
+});
+
+afterEach(async () => {
+  await scripted.close();
+});
+
+function answerRefreshWith(accessToken: string, refreshToken: string): void {
+  scripted.on('POST /auth/refresh', () => ({
+    status: 200,
+    body: makeSessionAnswer({ accessToken, refreshToken }),
+  }));
+}
+
+async function startUp(manager: SessionManager): Promise<void> {
+  await manager.prepareStorage();
+  await manager.restoreStoredTokens();
+  await manager.validateRestoredSession();
+}
+
+function countNotifications(manager: SessionManager): () => number {
+  let count = 0;
+  manager.subscribe(() => count++);
+  return () => count;
+}
+
+function deferred(): { promise: Promise<void>; resolve: () => void } {
+  let resolve = () => {};
+  const promise = new Promise<void>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+describe('SessionManager', () => {
+  describe('restoring and validating the stored session', () => {
+    it('moves values kept by earlier versions into the session container', async () => {
+      const store = new MemorySecureStore();
+      const legacy = store.container(LEGACY);
+      await legacy.write(SESSION_KEYS.refreshToken, 'refresh-legacy');
+      await legacy.write(SESSION_KEYS.sessionId, 'session-legacy');
+      await legacy.write(SESSION_KEYS.deviceId, 'legacy-device-0001');
+      answerRefreshWith('access-new', 'refresh-new');
+      const { manager } = makeSessionManager(scripted.api, { store });
+
+      await manager.prepareStorage();
+      await manager.restoreStoredTokens();
+
+      for (const [key, value] of [
+        [SESSION_KEYS.refreshToken, 'refresh-legacy'],
+        [SESSION_KEYS.sessionId, 'session-legacy'],
+        [SESSION_KEYS.deviceId, 'legacy-device-0001'],
+      ] as const) {
+        expect(store.peek(SESSION_CONTAINER, key)).toBe(value);
+        expect(store.peek(LEGACY, key)).toBeUndefined();
+      }
+
+      await manager.validateRestoredSession();
+      const [refresh] = scripted.requestsTo('POST /auth/refresh');
+      expect(jsonBody(refresh!)).toEqual({
+        refreshToken: 'refresh-legacy',
+        deviceId: 'legacy-device-0001',
+      });
+      expect(manager.validated).toBe(true);
+      expect(manager.session?.user.organizationId).toBe('org-1');
+      expect(store.peek(SESSION_CONTAINER, SESSION_KEYS.refreshToken)).toBe('refresh-new');
+    });
+
+    it.each([
+      { length: 15, kept: false },
+      { length: 16, kept: true },
+    ])(
+      'a stored installation id of $length characters is kept: $kept',
+      async ({ length, kept }) => {
+        const store = new MemorySecureStore();
+        const stored = 'd'.repeat(length);
+        await store.container(SESSION_CONTAINER).write(SESSION_KEYS.deviceId, stored);
+        await store.container(SESSION_CONTAINER).write(SESSION_KEYS.refreshToken, 'refresh-1');
+        answerRefreshWith('access-2', 'refresh-2');
+        const { manager } = makeSessionManager(scripted.api, { store });
+
+        await startUp(manager);
+
+        const deviceId = manager.deviceId;
+        if (kept) expect(deviceId).toBe(stored);
+        else expect(deviceId).toMatch(UUID_V4);
+        expect(store.peek(SESSION_CONTAINER, SESSION_KEYS.deviceId)).toBe(deviceId);
+        const [refresh] = scripted.requestsTo('POST /auth/refresh');
+        expect(jsonBody(refresh!)).toMatchObject({ deviceId });
+      },
+    );
+
+    it('deletes an access token left by an old version and never sends it', async () => {
+      const store = new MemorySecureStore();
+      for (const name of [SESSION_CONTAINER, LEGACY]) {
+        await store.container(name).write(SESSION_KEYS.accessToken, 'access-stale');
+      }
+      await store.container(SESSION_CONTAINER).write(SESSION_KEYS.refreshToken, 'refresh-1');
+      answerRefreshWith('access-2', 'refresh-2');
+      const { manager } = makeSessionManager(scripted.api, { store });
+
+      await startUp(manager);
+
+      expect(store.peek(SESSION_CONTAINER, SESSION_KEYS.accessToken)).toBeUndefined();
+      expect(store.peek(LEGACY, SESSION_KEYS.accessToken)).toBeUndefined();
+      const bearers = scripted.server.requests.map(bearer);
+      expect(bearers).not.toContain('access-stale');
+      expect(bearer(scripted.requestsTo('POST /auth/refresh')[0]!)).toBeUndefined();
+      expect(bearer(scripted.requestsTo('GET /auth/me')[0]!)).toBe('access-2');
+      expect(manager.validated).toBe(true);
+    });
+
+    it.each([401, 403])(
+      'a refresh refused with %i ends signed out with the stored tokens deleted',
+      async (status) => {
+        const store = new MemorySecureStore();
+        const container = store.container(SESSION_CONTAINER);
+        await container.write(SESSION_KEYS.refreshToken, 'refresh-revoked');
+        await container.write(SESSION_KEYS.sessionId, 'session-1');
+        await container.write(SESSION_KEYS.deviceId, 'device-0123456789');
+        scripted.on('POST /auth/refresh', () => ({
+          status,
+          body: { message: 'Sessão expirada.' },
+        }));
+        const { manager } = makeSessionManager(scripted.api, { store });
+        const notifications = countNotifications(manager);
+
+        await startUp(manager);
+
+        expect(manager.session).toBeNull();
+        expect(manager.validated).toBe(false);
+        expect(manager.errorMessage).toBeNull();
+        expect(notifications()).toBeGreaterThan(0);
+        expect(store.peek(SESSION_CONTAINER, SESSION_KEYS.refreshToken)).toBeUndefined();
+        expect(store.peek(SESSION_CONTAINER, SESSION_KEYS.sessionId)).toBeUndefined();
+        expect(store.peek(SESSION_CONTAINER, SESSION_KEYS.deviceId)).toBe('device-0123456789');
+        expect(scripted.requestsTo('GET /auth/me')).toHaveLength(0);
+      },
+    );
+
+    it.each<[string, TestHandler]>([
+      ['times out', () => new Promise(() => {})],
+      ['is answered with 500', () => ({ status: 500, body: { message: 'Falha interna.' } })],
+    ])(
+      'a refresh that %s ends signed out for this run and keeps the refresh token',
+      async (_, handler) => {
+        const store = new MemorySecureStore();
+        await store.container(SESSION_CONTAINER).write(SESSION_KEYS.refreshToken, 'refresh-1');
+        scripted.on('POST /auth/refresh', handler);
+        const { manager } = makeSessionManager(scripted.api, { store });
+
+        await startUp(manager);
+
+        expect(manager.session).toBeNull();
+        expect(manager.validated).toBe(false);
+        expect(scripted.requestsTo('GET /auth/me')).toHaveLength(0);
+        expect(store.peek(SESSION_CONTAINER, SESSION_KEYS.refreshToken)).toBe('refresh-1');
+      },
+    );
+  });
+
+  describe('token refresh', () => {
+    async function signedIn(): Promise<{ manager: SessionManager; store: MemorySecureStore }> {
+      scripted.on('POST /auth/login', () => ({
+        status: 200,
+        body: makeSessionAnswer({ accessToken: 'access-1', refreshToken: 'refresh-1' }),
+      }));
+      const fixture = makeSessionManager(scripted.api);
+      expect(await fixture.manager.signIn('ana@example.com', 'senha-muito-segura')).toBe(true);
+      return fixture;
+    }
+
+    it('three requests refused with 401 at once share one refresh and are resent', async () => {
+      const { store } = await signedIn();
+      const threeRefused = deferred();
+      let refused = 0;
+      scripted.on('GET /drivers', (request) => {
+        if (bearer(request) === 'access-2') return { status: 200, body: { items: [] } };
+        if (++refused === 3) threeRefused.resolve();
+        return { status: 401, body: { message: 'Token expirado.' } };
+      });
+      scripted.on('POST /auth/refresh', async () => {
+        await threeRefused.promise;
+        return {
+          status: 200,
+          body: makeSessionAnswer({ accessToken: 'access-2', refreshToken: 'refresh-2' }),
+        };
+      });
+
+      const answers = await Promise.all([1, 2, 3].map(() => scripted.api.get('/drivers')));
+
+      expect(answers).toEqual([{ items: [] }, { items: [] }, { items: [] }]);
+      expect(scripted.requestsTo('POST /auth/refresh')).toHaveLength(1);
+      expect(store.peek(SESSION_CONTAINER, SESSION_KEYS.refreshToken)).toBe('refresh-2');
+    });
+
+    it('discards the answer of a refresh that was in flight during a sign-out', async () => {
+      const { manager, store } = await signedIn();
+      const release = deferred();
+      scripted.on('POST /auth/refresh', async () => {
+        await release.promise;
+        return {
+          status: 200,
+          body: makeSessionAnswer({ accessToken: 'access-2', refreshToken: 'refresh-2' }),
+        };
+      });
+
+      const refreshing = manager.refreshTokens();
+      await vi.waitFor(() => expect(scripted.requestsTo('POST /auth/refresh')).toHaveLength(1));
+      await manager.signOut();
+      release.resolve();
+
+      expect(await refreshing).toBe(false);
+      expect(bearer(scripted.requestsTo('POST /auth/logout')[0]!)).toBe('access-1');
+      expect(manager.session).toBeNull();
+      expect(manager.accessToken).toBeNull();
+      expect(scripted.api.accessToken).toBeNull();
+      expect(store.peek(SESSION_CONTAINER, SESSION_KEYS.refreshToken)).toBeUndefined();
+      expect(store.peek(SESSION_CONTAINER, SESSION_KEYS.sessionId)).toBeUndefined();
+    });
+  });
+
+  describe('signIn', () => {
+    it('reports a server whose health probe fails without trying to sign in', async () => {
+      scripted.on('GET /health', () => ({ status: 503 }));
+      const { manager } = makeSessionManager(scripted.api);
+
+      expect(await manager.signIn('ana@example.com', 'senha-muito-segura')).toBe(false);
+
+      expect(manager.errorMessage).toBe(SERVER_NOT_RESPONDING);
+      expect(manager.serverReachable).toBe(false);
+      expect(manager.busy).toBe(false);
+      expect(scripted.requestsTo('POST /auth/login')).toHaveLength(0);
+    });
+
+    it('reports a connection lost during the sign-in request', async () => {
+      scripted.on('POST /auth/login', () => {
+        void scripted.server.close();
+        return new Promise(() => {});
+      });
+      const { manager } = makeSessionManager(scripted.api);
+
+      expect(await manager.signIn('ana@example.com', 'senha-muito-segura')).toBe(false);
+
+      expect(manager.errorMessage).toBe(CONNECTION_FAILED);
+      expect(manager.busy).toBe(false);
+      expect(manager.session).toBeNull();
+    });
+
+    it('sends one sign-in request when asked twice in a row', async () => {
+      scripted.on('POST /auth/login', () => ({
+        status: 200,
+        body: makeSessionAnswer({ accessToken: 'access-1', refreshToken: 'refresh-1' }),
+      }));
+      const { manager, store } = makeSessionManager(scripted.api);
+
+      const results = await Promise.all([
+        manager.signIn(' Ana@Example.com ', 'senha-muito-segura'),
+        manager.signIn(' Ana@Example.com ', 'senha-muito-segura'),
+      ]);
+
+      expect(results).toEqual([true, false]);
+      const logins: RecordedRequest[] = scripted.requestsTo('POST /auth/login');
+      expect(logins).toHaveLength(1);
+      expect(jsonBody(logins[0]!)).toMatchObject({
+        email: 'ana@example.com',
+        deviceId: manager.deviceId,
+        deviceName: 'android 14 · Quilmo 2.4.0',
+      });
+      expect(manager.validated).toBe(false);
+      expect(manager.privacyAccepted).toBe(true);
+      expect(scripted.api.accessToken).toBe('access-1');
+      expect(store.peek(SESSION_CONTAINER, SESSION_KEYS.refreshToken)).toBe('refresh-1');
+      expect(store.peek(SESSION_CONTAINER, SESSION_KEYS.accessToken)).toBeUndefined();
+    });
+  });
+});

@@ -1,0 +1,354 @@
+import type { ApiClient } from '../api/api-client';
+import { ApiException } from '../api/api-exception';
+import type { PackageInfo, RandomSource, SecureKeyValueStore } from '../platform/types';
+import { Observable } from '../ui/observable';
+import {
+  getMe,
+  getPrivacyAccepted,
+  postLogin,
+  postLogout,
+  postPasswordResetConfirm,
+  postPasswordResetRequest,
+  postRefresh,
+  postRegisterWithInvite,
+  type DeviceIdentity,
+} from './auth-requests';
+import type { AuthSession } from './auth-session';
+import { deviceName } from './device-name';
+import { SESSION_KEYS, SessionStorage } from './session-storage';
+
+/** The privacy service's recording of the current documents as accepted by the signed-in user. */
+export interface PrivacyAcceptance {
+  acceptCurrentNotices(): Promise<void>;
+}
+
+export interface SessionManagerOptions {
+  readonly api: ApiClient;
+  readonly secureStore: SecureKeyValueStore;
+  readonly random: RandomSource;
+  readonly packageInfo: PackageInfo;
+  readonly privacy: PrivacyAcceptance;
+}
+
+export const SERVER_NOT_RESPONDING =
+  'O servidor não respondeu. Tente novamente em alguns instantes.';
+export const CONNECTION_FAILED = 'Não foi possível conectar ao servidor.';
+export const NO_SESSION_TO_RELEASE = 'Não existe sessão autenticada para liberar.';
+export const SESSION_NOT_READY = 'Sessão ainda não está pronta.';
+export const SESSION_NOT_READY_STATE = 'A sessão ainda não está pronta.';
+
+/**
+ * Who is signed in: the tokens (the refresh token and session id also in secure storage, the
+ * access token in memory only), the flags the user interface routes on, and sign-in, sign-up,
+ * token refresh and sign-out. Listeners are told only where a screen has something new to show.
+ */
+export class SessionManager extends Observable {
+  readonly #api: ApiClient;
+  readonly #storage: SessionStorage;
+  readonly #packageInfo: PackageInfo;
+  readonly #privacy: PrivacyAcceptance;
+
+  #session: AuthSession | null = null;
+  #accessToken: string | null = null;
+  #refreshToken: string | null = null;
+  #sessionId: string | null = null;
+  #deviceId: string | null = null;
+  #busy = false;
+  #validated = false;
+  #privacyAccepted = false;
+  #serverReachable: boolean | null = null;
+  #errorMessage: string | null = null;
+  #pendingRefresh: Promise<boolean> | null = null;
+  #generation = 0;
+
+  constructor(options: SessionManagerOptions) {
+    super();
+    this.#api = options.api;
+    this.#storage = new SessionStorage(options.secureStore, options.random);
+    this.#packageInfo = options.packageInfo;
+    this.#privacy = options.privacy;
+    this.#api.onUnauthorized = this.refreshTokens;
+  }
+
+  get session(): AuthSession | null {
+    return this.#session;
+  }
+  get accessToken(): string | null {
+    return this.#accessToken;
+  }
+  get refreshToken(): string | null {
+    return this.#refreshToken;
+  }
+  get sessionId(): string | null {
+    return this.#sessionId;
+  }
+  get deviceId(): string | null {
+    return this.#deviceId;
+  }
+  /** A sign-in or sign-up request is running. */
+  get busy(): boolean {
+    return this.#busy;
+  }
+  /** The session has been handed to the app. */
+  get validated(): boolean {
+    return this.#validated;
+  }
+  get privacyAccepted(): boolean {
+    return this.#privacyAccepted;
+  }
+  /** Outcome of the last readiness or health probe; `null` until one ran. */
+  get serverReachable(): boolean | null {
+    return this.#serverReachable;
+  }
+  /** Last failure of sign-in or sign-up, shown on the sign-in screen. */
+  get errorMessage(): string | null {
+    return this.#errorMessage;
+  }
+  /** The token refresh in flight, shared by every caller. */
+  get pendingRefresh(): Promise<boolean> | null {
+    return this.#pendingRefresh;
+  }
+  /** Moves on every clear and sign-out; a refresh begun before is discarded. */
+  get generation(): number {
+    return this.#generation;
+  }
+
+  /** Fails when the secure store does not answer. */
+  async prepareStorage(): Promise<void> {
+    this.#errorMessage = null;
+    this.notify();
+    await this.#storage.probe();
+  }
+
+  /** Loads the installation identifier and the stored tokens; an access token is never restored. */
+  async restoreStoredTokens(): Promise<void> {
+    this.#deviceId = await this.#storage.installationId();
+    await this.#storage.deleteAccessToken();
+    this.#accessToken = null;
+    this.#refreshToken = await this.#storage.readMigrating(SESSION_KEYS.refreshToken);
+    this.#sessionId = await this.#storage.readMigrating(SESSION_KEYS.sessionId);
+    this.#api.accessToken = null;
+  }
+
+  /**
+   * Turns the restored refresh token into a validated session. A refusal by the server ends
+   * signed out; any other failure is passed on.
+   */
+  async validateRestoredSession(): Promise<void> {
+    try {
+      if (!this.#refreshToken) {
+        await this.#clearSession();
+      } else if (await this.refreshTokens()) {
+        // The refresh has put the new access token on the client.
+        const generation = this.#generation;
+        const user = await getMe(this.#api);
+        const { accessToken, refreshToken, sessionId } = this;
+        if (generation === this.#generation && accessToken && refreshToken && sessionId) {
+          this.#session = { accessToken, refreshToken, sessionId, user };
+          this.#validated = true;
+          this.#privacyAccepted = await getPrivacyAccepted(this.#api);
+        }
+      }
+    } catch (error) {
+      if (!(error instanceof ApiException)) {
+        this.notify();
+        throw error;
+      }
+      await this.#clearSession();
+    }
+    this.notify();
+  }
+
+  setServerReachable(reachable: boolean): void {
+    if (this.#serverReachable === reachable) return;
+    this.#serverReachable = reachable;
+    this.notify();
+  }
+
+  async testServer(): Promise<void> {
+    this.#serverReachable = await this.#api.probeHealth();
+    this.notify();
+  }
+
+  /**
+   * Signs in; the session stays unvalidated until `releaseSession`. Yields false with the reason
+   * in `errorMessage`, or at once while another sign-in or sign-up runs.
+   */
+  async signIn(email: string, password: string): Promise<boolean> {
+    if (this.#busy) return false;
+    this.#startBusy();
+    try {
+      this.#serverReachable = await this.#api.probeHealth();
+      if (!this.#serverReachable) throw new ApiException(SERVER_NOT_RESPONDING);
+      const answer = await postLogin(this.#api, email, password, await this.#deviceIdentity());
+      await this.#storeTokens(answer);
+      this.#validated = false;
+      this.#privacyAccepted = await getPrivacyAccepted(this.#api);
+      this.#endBusy(null);
+      return true;
+    } catch (error) {
+      this.#endBusy(error instanceof ApiException ? error.message : CONNECTION_FAILED);
+      return false;
+    }
+  }
+
+  /** Creates the account of an invitation and signs it in, unvalidated and without privacy. */
+  async registerWithInvite(token: string, name: string, password: string): Promise<boolean> {
+    if (this.#busy) return false;
+    this.#startBusy();
+    try {
+      const answer = await postRegisterWithInvite(
+        this.#api,
+        token,
+        name,
+        password,
+        await this.#deviceIdentity(),
+      );
+      await this.#storeTokens(answer);
+      this.#validated = false;
+      this.#privacyAccepted = false;
+      this.#endBusy(null);
+      return true;
+    } catch (error) {
+      if (!(error instanceof ApiException)) {
+        this.#endBusy(null);
+        throw error;
+      }
+      this.#endBusy(error.message);
+      return false;
+    }
+  }
+
+  requestPasswordReset(email: string): Promise<void> {
+    return postPasswordResetRequest(this.#api, email);
+  }
+
+  confirmPasswordReset(code: string, email: string, newPassword: string): Promise<void> {
+    return postPasswordResetConfirm(this.#api, code, email, newPassword);
+  }
+
+  /** Hands a signed-in session to the app once its organization is open. */
+  releaseSession(): void {
+    if (!this.#session) throw new Error(NO_SESSION_TO_RELEASE);
+    this.#validated = true;
+    this.#errorMessage = null;
+    this.notify();
+  }
+
+  /** Records the current privacy documents as accepted with the server. */
+  async acceptPrivacyDocuments(): Promise<void> {
+    if (!this.#session || !this.#validated) throw new ApiException(SESSION_NOT_READY);
+    await this.#privacy.acceptCurrentNotices();
+  }
+
+  markPrivacyAccepted(): void {
+    if (!this.#session || !this.#validated) throw new Error(SESSION_NOT_READY_STATE);
+    this.#privacyAccepted = true;
+    this.#errorMessage = null;
+    this.notify();
+  }
+
+  /** Ends the session with the server when it can, and always locally. */
+  async signOut(): Promise<void> {
+    this.#generation++;
+    if (this.#api.accessToken) {
+      try {
+        await postLogout(this.#api);
+      } catch {
+        // The local sign-out does not depend on the server hearing about it.
+      }
+    }
+    await this.#clearSession();
+    this.#errorMessage = null;
+    this.notify();
+  }
+
+  async signOutWithMessage(message: string): Promise<void> {
+    await this.#clearSession();
+    this.#errorMessage = message;
+    this.notify();
+  }
+
+  /**
+   * New tokens for the stored refresh token; concurrent callers share one request. Installed as the
+   * client's `onUnauthorized`, so it is bound to the instance.
+   */
+  refreshTokens = (): Promise<boolean> => {
+    if (this.#pendingRefresh) return this.#pendingRefresh;
+    const pending = this.#refresh();
+    this.#pendingRefresh = pending;
+    void pending.finally(() => {
+      if (this.#pendingRefresh === pending) this.#pendingRefresh = null;
+    });
+    return pending;
+  };
+
+  async #refresh(): Promise<boolean> {
+    const refreshToken = this.#refreshToken;
+    const deviceId = this.#deviceId;
+    if (!refreshToken || !deviceId) return false;
+    const generation = this.#generation;
+    try {
+      const answer = await postRefresh(this.#api, refreshToken, deviceId);
+      if (generation !== this.#generation || this.#refreshToken !== refreshToken) return false;
+      return await this.#storeTokens(answer, generation);
+    } catch (error) {
+      if (
+        error instanceof ApiException &&
+        (error.statusCode === 401 || error.statusCode === 403) &&
+        generation === this.#generation
+      ) {
+        await this.#clearSession().catch(() => undefined);
+        this.notify();
+      }
+      return false;
+    }
+  }
+
+  /**
+   * Stores the refresh token and session id, then takes the answer into memory. Yields false, with
+   * nothing taken, when the session was cleared while storing (the clear also removed what was
+   * written, since storage runs in order).
+   */
+  async #storeTokens(answer: AuthSession, generation = this.#generation): Promise<boolean> {
+    await this.#storage.storeTokens(answer.refreshToken, answer.sessionId);
+    if (generation !== this.#generation) return false;
+    this.#accessToken = answer.accessToken;
+    this.#refreshToken = answer.refreshToken;
+    this.#sessionId = answer.sessionId;
+    this.#session = answer;
+    this.#api.accessToken = answer.accessToken;
+    return true;
+  }
+
+  /** Forgets the session in memory at once, then deletes its tokens from storage. */
+  async #clearSession(): Promise<void> {
+    this.#generation++;
+    this.#api.accessToken = null;
+    this.#accessToken = null;
+    this.#refreshToken = null;
+    this.#sessionId = null;
+    this.#session = null;
+    this.#validated = false;
+    this.#privacyAccepted = false;
+    await this.#storage.deleteTokens();
+  }
+
+  async #deviceIdentity(): Promise<DeviceIdentity> {
+    const deviceId = await this.#storage.installationId();
+    this.#deviceId = deviceId;
+    return { deviceId, deviceName: deviceName(this.#packageInfo) };
+  }
+
+  #startBusy(): void {
+    this.#busy = true;
+    this.#errorMessage = null;
+    this.notify();
+  }
+
+  #endBusy(errorMessage: string | null): void {
+    this.#errorMessage = errorMessage;
+    this.#busy = false;
+    this.notify();
+  }
+}
