@@ -1,0 +1,472 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { calendarDate } from '../domain/calendar-date';
+import type { Driver } from '../domain/driver';
+import type { MaintenanceStatus, VehicleStatus } from '../domain/enums';
+import type { Vehicle } from '../domain/vehicle';
+import type { SqlConnection } from '../platform/types';
+import { makeDriver, makeMaintenanceOrder, makeVehicle } from '../test-support/domain-builders';
+import {
+  createTenantStoreFixture,
+  type TenantStoreFixture,
+} from '../test-support/tenant-store-fixture';
+import { ArgumentError } from './argument-error';
+import { LocalRepository } from './local-repository';
+
+let store: TenantStoreFixture;
+let repository: LocalRepository;
+let db: SqlConnection;
+
+beforeEach(async () => {
+  store = await createTenantStoreFixture();
+  await store.database.open('org-1');
+  db = store.database.connection!;
+  repository = new LocalRepository(store.database, store.clock);
+});
+afterEach(async () => {
+  await store.dispose();
+});
+
+// Builders default to the fixed sample records; these are ordinary ones.
+const driver = (overrides: Partial<Driver> = {}) =>
+  makeDriver({ plate: 'QWE1R23', document: '111.222.333-44', ...overrides });
+const vehicle = (overrides: Partial<Vehicle> = {}) =>
+  makeVehicle({ plate: 'QWE1R23', ...overrides });
+
+function attendanceJson(overrides: Record<string, unknown> = {}) {
+  return {
+    id: 'att-1',
+    driverId: 'drv-1',
+    date: '2026-03-02',
+    status: 'worked',
+    shift: 'am',
+    notes: '',
+    version: 1,
+    ...overrides,
+  };
+}
+
+function maintenanceJson(overrides: Record<string, unknown> = {}) {
+  return {
+    id: 'mnt-1',
+    vehicleId: 'veh-1',
+    type: 'Corretiva',
+    status: 'opened',
+    openedAt: '2026-03-02T11:30:00Z',
+    description: 'Freios',
+    cost: 120,
+    ...overrides,
+  };
+}
+
+const rows = (sql: string) => db.query(sql);
+
+describe('LocalRepository', () => {
+  describe('without an open database', () => {
+    const calls: [string, (repo: LocalRepository) => Promise<unknown>][] = [
+      ['listDrivers', (repo) => repo.listDrivers()],
+      ['listVehicles', (repo) => repo.listVehicles()],
+      ['listMaintenanceOrders', (repo) => repo.listMaintenanceOrders()],
+      ['listAttendanceOnDate', (repo) => repo.listAttendanceOnDate('2026-03-02')],
+      ['listAttendanceOfDriver', (repo) => repo.listAttendanceOfDriver(1)],
+      ['listAllAttendance', (repo) => repo.listAllAttendance()],
+      ['findDriver', (repo) => repo.findDriver(1)],
+      ['findVehicle', (repo) => repo.findVehicle(1)],
+      ['driverKeyByRemoteId', (repo) => repo.driverKeyByRemoteId('x')],
+      ['vehicleKeyByRemoteId', (repo) => repo.vehicleKeyByRemoteId('x')],
+      ['upsertDriver', (repo) => repo.upsertDriver(driver())],
+      ['upsertVehicle', (repo) => repo.upsertVehicle(vehicle())],
+      ['upsertMaintenanceOrder', (repo) => repo.upsertMaintenanceOrder(makeMaintenanceOrder())],
+      ['deleteDriver', (repo) => repo.deleteDriver(1)],
+      ['deleteVehicle', (repo) => repo.deleteVehicle(1)],
+      [
+        'replaceAll',
+        (repo) =>
+          repo.replaceAll({ drivers: [], vehicles: [], attendance: [], maintenanceOrders: [] }),
+      ],
+      ['replaceAttendanceOfDate', (repo) => repo.replaceAttendanceOfDate('2026-03-02', [])],
+      ['replaceFleet', (repo) => repo.replaceFleet([], [])],
+      ['purgeSampleRecords', (repo) => repo.purgeSampleRecords()],
+    ];
+
+    it.each(calls)('%s fails asking to sign in again', async (_name, call) => {
+      await store.database.close();
+      await expect(call(repository)).rejects.toThrow(
+        'Nenhuma empresa está ativa no armazenamento local. Entre novamente.',
+      );
+    });
+  });
+
+  describe('reads', () => {
+    it('lists drivers by name regardless of case and round-trips every field', async () => {
+      const bruno = driver({ remoteId: 'd-b', name: 'Bruno', document: '222' });
+      const ana = driver({ remoteId: 'd-a', name: 'ana', document: '333' });
+      await repository.upsertDriver(bruno);
+      const anaKey = await repository.upsertDriver(ana);
+
+      const listed = await repository.listDrivers();
+
+      expect(listed.map((d) => d.name)).toEqual(['ana', 'Bruno']);
+      expect(await repository.findDriver(anaKey)).toEqual({ ...ana, localId: anaKey });
+      expect(await repository.findDriver(999)).toBeUndefined();
+      expect(await repository.driverKeyByRemoteId('d-a')).toBe(anaKey);
+      expect(await repository.driverKeyByRemoteId('nope')).toBeUndefined();
+    });
+
+    it('fails the whole read when a row cannot be read as its record', async () => {
+      await repository.upsertDriver(driver());
+      await db.exec("UPDATE drivers SET name = X'41'");
+
+      await expect(repository.listDrivers()).rejects.toThrow(TypeError);
+    });
+  });
+
+  describe('upsertDriver', () => {
+    it('refuses a driver without server id', async () => {
+      await expect(repository.upsertDriver(driver({ remoteId: undefined }))).rejects.toThrow(
+        new ArgumentError('remoteId', 'remoteId obrigatório'),
+      );
+    });
+
+    it('updates the row with the same server id', async () => {
+      const key = await repository.upsertDriver(driver({ name: 'Antes' }));
+      const again = await repository.upsertDriver(driver({ name: 'Depois', version: 4 }));
+
+      expect(again).toBe(key);
+      expect(await rows('SELECT id, name, remote_version FROM drivers')).toEqual([
+        { id: key, name: 'Depois', remote_version: 4 },
+      ]);
+    });
+
+    it('folds rows with the same normalised document into the row with the incoming server id', async () => {
+      const other = await repository.upsertDriver(
+        driver({ remoteId: 'd-1', document: '123.456.789-01' }),
+      );
+      const survivor = await repository.upsertDriver(
+        driver({ remoteId: 'd-2', document: '99999', plate: 'ZZZ0Z00' }),
+      );
+      await db.exec(`
+        INSERT INTO attendance (remote_id, driver_id, driver_remote_id, date, status, shift)
+        VALUES ('a-own', ${survivor}, 'd-2', '2026-03-02', 'worked', 'am'),
+               ('a-collides', ${other}, 'd-1', '2026-03-02', 'absent', 'am'),
+               ('a-moves', ${other}, 'd-1', '2026-03-03', 'dayOff', 'am');
+        INSERT INTO vehicles (remote_id, base_id, plate, model, category, fleet_type, status,
+          schedule_anchor, assigned_driver_id, assigned_driver_remote_id)
+        VALUES ('v-1', '', 'VVV1V11', 'Van', 'other', 'fixed', 'available', '2026-03-02', ${other}, 'd-1');
+      `);
+
+      const key = await repository.upsertDriver(
+        driver({ remoteId: 'd-2', document: '123 456 789 01', name: 'Ana nova' }),
+      );
+
+      expect(key).toBe(survivor);
+      expect(await rows('SELECT id, remote_id, name, document_normalized FROM drivers')).toEqual([
+        { id: survivor, remote_id: 'd-2', name: 'Ana nova', document_normalized: '12345678901' },
+      ]);
+      expect(
+        await rows('SELECT remote_id, driver_id, driver_remote_id FROM attendance ORDER BY date'),
+      ).toEqual([
+        { remote_id: 'a-own', driver_id: survivor, driver_remote_id: 'd-2' },
+        { remote_id: 'a-moves', driver_id: survivor, driver_remote_id: 'd-2' },
+      ]);
+      expect(
+        await rows('SELECT assigned_driver_id, assigned_driver_remote_id FROM vehicles'),
+      ).toEqual([{ assigned_driver_id: survivor, assigned_driver_remote_id: 'd-2' }]);
+    });
+  });
+
+  describe('upsertVehicle', () => {
+    it('resolves the assigned driver from its server id and updates by server id', async () => {
+      const driverKey = await repository.upsertDriver(driver({ remoteId: 'd-1' }));
+      const key = await repository.upsertVehicle(
+        vehicle({ assignedDriverRemoteId: 'd-1', assignedDriverLocalId: 999 }),
+      );
+      const again = await repository.upsertVehicle(
+        vehicle({ assignedDriverRemoteId: 'unknown', model: 'Sprinter' }),
+      );
+
+      expect(again).toBe(key);
+      const stored = await repository.findVehicle(key);
+      expect(stored).toMatchObject({ model: 'Sprinter', assignedDriverRemoteId: 'unknown' });
+      expect(stored?.assignedDriverLocalId).toBeUndefined();
+      await repository.upsertVehicle(vehicle({ assignedDriverRemoteId: 'd-1' }));
+      expect((await repository.findVehicle(key))?.assignedDriverLocalId).toBe(driverKey);
+    });
+
+    it('refuses a vehicle without server id', async () => {
+      await expect(repository.upsertVehicle(vehicle({ remoteId: undefined }))).rejects.toThrow(
+        'remoteId obrigatório',
+      );
+    });
+  });
+
+  describe('upsertMaintenanceOrder', () => {
+    async function vehicleWithOrders(
+      status: VehicleStatus,
+      others: readonly MaintenanceStatus[],
+    ): Promise<number> {
+      const key = await repository.upsertVehicle(vehicle({ status }));
+      for (const [index, orderStatus] of others.entries()) {
+        await db.run(
+          `INSERT INTO maintenance_orders (remote_id, vehicle_id, type, status, opened_at, description)
+           VALUES (?, ?, 'Corretiva', ?, '2026-03-01T00:00:00.000Z', '')`,
+          [`other-${index}`, key, orderStatus],
+        );
+      }
+      return key;
+    }
+
+    it.each<[MaintenanceStatus, VehicleStatus, MaintenanceStatus[], VehicleStatus]>([
+      ['completed', 'maintenance', ['completed', 'cancelled'], 'available'],
+      ['completed', 'maintenance', ['completed', 'awaitingPart'], 'maintenance'],
+      ['cancelled', 'blocked', [], 'available'],
+      ['opened', 'available', ['completed'], 'maintenance'],
+      ['ready', 'onRoute', [], 'maintenance'],
+    ])(
+      'saving an order as %s turns a %s vehicle whose other orders are %j into %s',
+      async (saved, before, others, after) => {
+        const key = await vehicleWithOrders(before, others);
+
+        await repository.upsertMaintenanceOrder(
+          makeMaintenanceOrder({ vehicleLocalId: key, vehicleRemoteId: undefined, status: saved }),
+        );
+
+        expect((await repository.findVehicle(key))?.status).toBe(after);
+      },
+    );
+
+    it('attaches the order to the vehicle its server id names, updating by server id', async () => {
+      const named = await repository.upsertVehicle(vehicle({ remoteId: 'veh-1' }));
+      const given = await repository.upsertVehicle(
+        vehicle({ remoteId: 'veh-2', plate: 'OTH2E22' }),
+      );
+
+      const key = await repository.upsertMaintenanceOrder(
+        makeMaintenanceOrder({ vehicleRemoteId: 'veh-1', vehicleLocalId: given }),
+      );
+      expect(await rows('SELECT vehicle_id FROM maintenance_orders')).toEqual([
+        { vehicle_id: named },
+      ]);
+      const again = await repository.upsertMaintenanceOrder(
+        makeMaintenanceOrder({ vehicleRemoteId: 'veh-9', vehicleLocalId: given, cost: 99 }),
+      );
+
+      expect(again).toBe(key);
+      expect(await rows('SELECT vehicle_id, cost FROM maintenance_orders')).toEqual([
+        { vehicle_id: given, cost: 99 },
+      ]);
+      // Only the vehicle the order now belongs to is recomputed.
+      expect((await repository.findVehicle(named))?.status).toBe('maintenance');
+      expect((await repository.findVehicle(given))?.status).toBe('maintenance');
+    });
+  });
+
+  describe('deletes', () => {
+    it('deleting a driver takes its attendance and clears the vehicles that named it', async () => {
+      const key = await repository.upsertDriver(driver({ remoteId: 'drv-1' }));
+      await repository.upsertVehicle(vehicle({ assignedDriverRemoteId: 'drv-1' }));
+      await repository.replaceAttendanceOfDate('2026-03-02', [attendanceJson()]);
+
+      await repository.deleteDriver(key);
+
+      expect(await rows('SELECT COUNT(*) AS n FROM attendance')).toEqual([{ n: 0 }]);
+      expect(await rows('SELECT assigned_driver_id FROM vehicles')).toEqual([
+        { assigned_driver_id: null },
+      ]);
+    });
+
+    it('deleting a vehicle takes its maintenance orders', async () => {
+      const key = await repository.upsertVehicle(vehicle());
+      await repository.upsertMaintenanceOrder(makeMaintenanceOrder({ vehicleLocalId: key }));
+
+      await repository.deleteVehicle(key);
+
+      expect(await rows('SELECT COUNT(*) AS n FROM maintenance_orders')).toEqual([{ n: 0 }]);
+    });
+  });
+
+  describe('replaceAll', () => {
+    it('replaces every table, resolving references and skipping orphans', async () => {
+      await repository.upsertDriver(driver({ remoteId: 'stale', document: '5555555' }));
+
+      await repository.replaceAll({
+        drivers: [driver({ remoteId: 'drv-1' })],
+        vehicles: [
+          vehicle({ remoteId: 'veh-1', assignedDriverRemoteId: 'drv-1', status: 'blocked' }),
+        ],
+        attendance: [
+          attendanceJson({ id: 'att-1', status: 'absent' }),
+          attendanceJson({ id: 'att-2', status: 'worked' }),
+          attendanceJson({ id: 'att-3', driverId: 'no-such-driver' }),
+          attendanceJson({ id: 'att-4', date: '2026-03-03' }),
+        ],
+        maintenanceOrders: [
+          maintenanceJson({ id: 'mnt-1' }),
+          maintenanceJson({ id: 'mnt-2', vehicleId: 'no-such-vehicle' }),
+        ],
+      });
+
+      const [stored] = await repository.listDrivers();
+      expect(stored?.remoteId).toBe('drv-1');
+      const [storedVehicle] = await repository.listVehicles();
+      expect(storedVehicle).toMatchObject({
+        assignedDriverLocalId: stored?.localId,
+        status: 'blocked',
+      });
+      // att-2 has the same driver and date as att-1 and replaces it.
+      expect(
+        await rows('SELECT remote_id, status, driver_id FROM attendance ORDER BY date'),
+      ).toEqual([
+        { remote_id: 'att-2', status: 'worked', driver_id: stored?.localId },
+        { remote_id: 'att-4', status: 'worked', driver_id: stored?.localId },
+      ]);
+      expect(await rows('SELECT remote_id, vehicle_id FROM maintenance_orders')).toEqual([
+        { remote_id: 'mnt-1', vehicle_id: storedVehicle?.localId },
+      ]);
+    });
+
+    it('keeps one row, the later one, for two server drivers with the same normalised document', async () => {
+      await repository.replaceAll({
+        drivers: [
+          driver({ remoteId: 'd-1', document: '123.456.789-01', name: 'Primeiro' }),
+          driver({ remoteId: 'd-2', document: '12345678901', name: 'Segundo' }),
+        ],
+        vehicles: [],
+        attendance: [],
+        maintenanceOrders: [],
+      });
+
+      expect(await rows('SELECT remote_id, name FROM drivers')).toEqual([
+        { remote_id: 'd-2', name: 'Segundo' },
+      ]);
+    });
+
+    it('rolls back entirely on a duplicate plate, keeping the previous content', async () => {
+      const previous = {
+        drivers: [driver({ remoteId: 'drv-1' })],
+        vehicles: [vehicle({ remoteId: 'veh-1' })],
+        attendance: [attendanceJson()],
+        maintenanceOrders: [maintenanceJson()],
+      };
+      await repository.replaceAll(previous);
+      const before = await Promise.all([
+        repository.listDrivers(),
+        repository.listVehicles(),
+        repository.listAllAttendance(),
+        repository.listMaintenanceOrders(),
+      ]);
+
+      await expect(
+        repository.replaceAll({
+          drivers: [driver({ remoteId: 'drv-2', document: '777777' })],
+          vehicles: [
+            vehicle({ remoteId: 'veh-2', plate: 'DUP1C00' }),
+            vehicle({ remoteId: 'veh-3', plate: 'DUP1C00' }),
+          ],
+          attendance: [],
+          maintenanceOrders: [],
+        }),
+      ).rejects.toThrow(/UNIQUE constraint failed: vehicles.plate/);
+
+      const after = await Promise.all([
+        repository.listDrivers(),
+        repository.listVehicles(),
+        repository.listAllAttendance(),
+        repository.listMaintenanceOrders(),
+      ]);
+      expect(after).toEqual(before);
+      expect(before.map((list) => list.length)).toEqual([1, 1, 1, 1]);
+    });
+
+    it('runs as one unit: a read issued meanwhile waits and sees the finished result', async () => {
+      const drivers = Array.from({ length: 50 }, (_, index) =>
+        driver({ remoteId: `d-${index}`, document: `${100000 + index}`, name: `D${index}` }),
+      );
+
+      const replacing = repository.replaceAll({
+        drivers,
+        vehicles: [],
+        attendance: [],
+        maintenanceOrders: [],
+      });
+      const listed = repository.listDrivers();
+      await replacing;
+
+      expect((await listed).length).toBe(50);
+    });
+  });
+
+  describe('replaceAttendanceOfDate', () => {
+    it('replaces that date only', async () => {
+      await repository.upsertDriver(driver({ remoteId: 'drv-1' }));
+      await repository.replaceAttendanceOfDate('2026-03-02', [
+        attendanceJson({ id: 'a-2', date: '2026-03-02' }),
+      ]);
+      await repository.replaceAttendanceOfDate('2026-03-03', [
+        attendanceJson({ id: 'a-3', date: '2026-03-03' }),
+      ]);
+
+      await repository.replaceAttendanceOfDate('2026-03-02', [
+        attendanceJson({ id: 'a-2b', date: '2026-03-02', status: 'absent' }),
+        attendanceJson({ id: 'a-x', driverId: 'unknown' }),
+      ]);
+
+      expect((await repository.listAttendanceOnDate('2026-03-02')).map((a) => a.remoteId)).toEqual([
+        'a-2b',
+      ]);
+      expect((await repository.listAttendanceOnDate('2026-03-03')).map((a) => a.remoteId)).toEqual([
+        'a-3',
+      ]);
+      const all = await repository.listAllAttendance();
+      expect(all.map((a) => a.date)).toEqual([calendarDate(2026, 3, 3), calendarDate(2026, 3, 2)]);
+    });
+  });
+
+  describe('replaceFleet', () => {
+    it('upserts vehicles without deleting any and replaces every maintenance order', async () => {
+      const kept = await repository.upsertVehicle(vehicle({ remoteId: 'veh-1', plate: 'KEP1T00' }));
+      await repository.upsertMaintenanceOrder(
+        makeMaintenanceOrder({ remoteId: 'old', vehicleLocalId: kept }),
+      );
+
+      await repository.replaceFleet(
+        [vehicle({ remoteId: 'veh-2', plate: 'NEW2V00' })],
+        [maintenanceJson({ id: 'mnt-new', vehicleId: 'veh-2' })],
+      );
+
+      expect((await repository.listVehicles()).map((v) => v.plate)).toEqual(['KEP1T00', 'NEW2V00']);
+      expect((await repository.listMaintenanceOrders()).map((o) => o.remoteId)).toEqual([
+        'mnt-new',
+      ]);
+    });
+  });
+
+  describe('purgeSampleRecords', () => {
+    it('removes the sample plates with their orders and the sample documents', async () => {
+      await repository.replaceAll({
+        drivers: [
+          driver({ remoteId: 'd-s1', document: '123.456.789-00' }),
+          driver({ remoteId: 'd-s2', document: '987.654.321-00' }),
+          driver({ remoteId: 'd-real', document: '12345678999' }),
+        ],
+        vehicles: [
+          vehicle({ remoteId: 'v-s1', plate: 'ABC1D23' }),
+          vehicle({ remoteId: 'v-s2', plate: 'DEF4G56' }),
+          vehicle({ remoteId: 'v-real', plate: 'REA1L00' }),
+        ],
+        attendance: [],
+        maintenanceOrders: [
+          maintenanceJson({ id: 'm-s', vehicleId: 'v-s1' }),
+          maintenanceJson({ id: 'm-real', vehicleId: 'v-real' }),
+        ],
+      });
+
+      await repository.purgeSampleRecords();
+
+      expect(await rows('SELECT remote_id FROM drivers')).toEqual([{ remote_id: 'd-real' }]);
+      expect(await rows('SELECT remote_id FROM vehicles')).toEqual([{ remote_id: 'v-real' }]);
+      expect(await rows('SELECT remote_id FROM maintenance_orders')).toEqual([
+        { remote_id: 'm-real' },
+      ]);
+    });
+  });
+});

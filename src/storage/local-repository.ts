@@ -1,0 +1,360 @@
+import { AttendanceRecord } from '../domain/attendance-record';
+import { Driver, documentNormalized } from '../domain/driver';
+import { MaintenanceOrder } from '../domain/maintenance-order';
+import type { Row } from '../domain/parsing';
+import { Vehicle } from '../domain/vehicle';
+import type { Clock, SqlConnection, SqlExecutor } from '../platform/types';
+import { ArgumentError } from './argument-error';
+
+/** The tenant database as the repository sees it: the open connection, if any. */
+export interface OpenTenantDatabase {
+  readonly connection: SqlConnection | undefined;
+}
+
+/** What the server holds for the whole organization, as a full refresh receives it. */
+export interface ServerSnapshot {
+  readonly drivers: readonly Driver[];
+  readonly vehicles: readonly Vehicle[];
+  /** Server attendance objects; each names its driver by `driverId`. */
+  readonly attendance: readonly unknown[];
+  /** Server maintenance-order objects; each names its vehicle by `vehicleId`. */
+  readonly maintenanceOrders: readonly unknown[];
+}
+
+type Table = 'drivers' | 'vehicles' | 'attendance' | 'maintenance_orders';
+
+const openMaintenanceExcluded = ['completed', 'cancelled'] as const;
+const samplePlates = ['ABC1D23', 'DEF4G56'] as const;
+const sampleDocuments = ['123.456.789-00', '987.654.321-00'] as const;
+
+/**
+ * Every read and write of the organization's local tables. Server data is applied by `remoteId`;
+ * each write that touches several rows is one transaction.
+ */
+export class LocalRepository {
+  constructor(
+    private readonly database: OpenTenantDatabase,
+    private readonly clock: Clock,
+  ) {}
+
+  // -------------------------------------------------------------------------------------------
+  // Reads
+
+  async listDrivers(): Promise<Driver[]> {
+    const rows = await this.#db().query('SELECT * FROM drivers ORDER BY name COLLATE NOCASE');
+    return rows.map((row) => Driver.fromRow(row));
+  }
+
+  async listVehicles(): Promise<Vehicle[]> {
+    const rows = await this.#db().query('SELECT * FROM vehicles ORDER BY plate COLLATE NOCASE');
+    return rows.map((row) => this.#vehicleFromRow(row));
+  }
+
+  async listMaintenanceOrders(): Promise<MaintenanceOrder[]> {
+    const rows = await this.#db().query('SELECT * FROM maintenance_orders ORDER BY opened_at DESC');
+    return rows.map((row) => MaintenanceOrder.fromRow(row));
+  }
+
+  /** `date` is YYYY-MM-DD text. */
+  async listAttendanceOnDate(date: string): Promise<AttendanceRecord[]> {
+    const rows = await this.#db().query('SELECT * FROM attendance WHERE date = ?', [date]);
+    return rows.map((row) => AttendanceRecord.fromRow(row));
+  }
+
+  async listAttendanceOfDriver(driverLocalId: number): Promise<AttendanceRecord[]> {
+    const rows = await this.#db().query(
+      'SELECT * FROM attendance WHERE driver_id = ? ORDER BY date DESC',
+      [driverLocalId],
+    );
+    return rows.map((row) => AttendanceRecord.fromRow(row));
+  }
+
+  async listAllAttendance(): Promise<AttendanceRecord[]> {
+    const rows = await this.#db().query('SELECT * FROM attendance ORDER BY date DESC');
+    return rows.map((row) => AttendanceRecord.fromRow(row));
+  }
+
+  async findDriver(localId: number): Promise<Driver | undefined> {
+    const [row] = await this.#db().query('SELECT * FROM drivers WHERE id = ? LIMIT 1', [localId]);
+    return row ? Driver.fromRow(row) : undefined;
+  }
+
+  async findVehicle(localId: number): Promise<Vehicle | undefined> {
+    const [row] = await this.#db().query('SELECT * FROM vehicles WHERE id = ? LIMIT 1', [localId]);
+    return row ? this.#vehicleFromRow(row) : undefined;
+  }
+
+  async driverKeyByRemoteId(remoteId: string): Promise<number | undefined> {
+    return await keyByRemoteId(this.#db(), 'drivers', remoteId);
+  }
+
+  async vehicleKeyByRemoteId(remoteId: string): Promise<number | undefined> {
+    return await keyByRemoteId(this.#db(), 'vehicles', remoteId);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Writes
+
+  /** Stores a driver read from the server; returns its local key. */
+  async upsertDriver(driver: Driver): Promise<number> {
+    return await this.#db().transaction((tx) => upsertDriver(tx, driver));
+  }
+
+  /** Stores a vehicle read from the server; returns its local key. */
+  async upsertVehicle(vehicle: Vehicle): Promise<number> {
+    return await this.#db().transaction(async (tx) => {
+      const driverKey = vehicle.assignedDriverRemoteId
+        ? await keyByRemoteId(tx, 'drivers', vehicle.assignedDriverRemoteId)
+        : undefined;
+      return upsertVehicle(tx, vehicle, driverKey);
+    });
+  }
+
+  /**
+   * Stores a maintenance order read from the server, against the vehicle its `vehicleRemoteId`
+   * names when that vehicle is stored here, else against `order.vehicleLocalId`; then sets that
+   * vehicle's status from its open orders. Returns the order's local key.
+   */
+  async upsertMaintenanceOrder(order: MaintenanceOrder): Promise<number> {
+    const remoteId = requireRemoteId(order.remoteId);
+    return await this.#db().transaction(async (tx) => {
+      const knownVehicle = order.vehicleRemoteId
+        ? await keyByRemoteId(tx, 'vehicles', order.vehicleRemoteId)
+        : undefined;
+      const vehicleKey = knownVehicle ?? order.vehicleLocalId;
+      const row = MaintenanceOrder.toRow({ ...order, vehicleLocalId: vehicleKey });
+      const key = await saveByRemoteId(tx, 'maintenance_orders', remoteId, row);
+      await tx.run(
+        `UPDATE vehicles SET status = CASE WHEN (
+           SELECT COUNT(*) FROM maintenance_orders WHERE vehicle_id = ? AND status NOT IN (?, ?)
+         ) = 0 THEN ? ELSE ? END
+         WHERE id = ?`,
+        [vehicleKey, ...openMaintenanceExcluded, 'available', 'maintenance', vehicleKey],
+      );
+      return key;
+    });
+  }
+
+  /** Its attendance goes with it; vehicles that named it lose their assigned driver. */
+  async deleteDriver(localId: number): Promise<void> {
+    await this.#db().run('DELETE FROM drivers WHERE id = ?', [localId]);
+  }
+
+  /** Its maintenance orders go with it. */
+  async deleteVehicle(localId: number): Promise<void> {
+    await this.#db().run('DELETE FROM vehicles WHERE id = ?', [localId]);
+  }
+
+  /** Replaces every local table with the server's data, in one transaction. */
+  async replaceAll(snapshot: ServerSnapshot): Promise<void> {
+    return await this.#db().transaction(async (tx) => {
+      for (const table of ['maintenance_orders', 'attendance', 'vehicles', 'drivers'] as const) {
+        await tx.exec(`DELETE FROM ${table}`);
+      }
+      for (const driver of snapshot.drivers) await upsertDriver(tx, driver);
+      const driverKeys = await keysByRemoteId(tx, 'drivers');
+      for (const vehicle of snapshot.vehicles) {
+        const remote = vehicle.assignedDriverRemoteId;
+        await upsertVehicle(tx, vehicle, remote === undefined ? undefined : driverKeys.get(remote));
+      }
+      await insertAttendance(tx, snapshot.attendance, driverKeys);
+      await insertMaintenanceOrders(
+        tx,
+        snapshot.maintenanceOrders,
+        await keysByRemoteId(tx, 'vehicles'),
+      );
+    });
+  }
+
+  /** Replaces the attendance of one date (YYYY-MM-DD) with the server's, in one transaction. */
+  async replaceAttendanceOfDate(date: string, attendance: readonly unknown[]): Promise<void> {
+    return await this.#db().transaction(async (tx) => {
+      await tx.run('DELETE FROM attendance WHERE date = ?', [date]);
+      await insertAttendance(tx, attendance, await keysByRemoteId(tx, 'drivers'));
+    });
+  }
+
+  /**
+   * Applies the server's vehicles (none is deleted) and replaces every maintenance order, in one
+   * transaction.
+   */
+  async replaceFleet(
+    vehicles: readonly Vehicle[],
+    maintenanceOrders: readonly unknown[],
+  ): Promise<void> {
+    return await this.#db().transaction(async (tx) => {
+      const driverKeys = await keysByRemoteId(tx, 'drivers');
+      for (const vehicle of vehicles) {
+        const remote = vehicle.assignedDriverRemoteId;
+        await upsertVehicle(tx, vehicle, remote === undefined ? undefined : driverKeys.get(remote));
+      }
+      await tx.exec('DELETE FROM maintenance_orders');
+      await insertMaintenanceOrders(tx, maintenanceOrders, await keysByRemoteId(tx, 'vehicles'));
+    });
+  }
+
+  /** Removes the fixed sample vehicles and drivers that early versions seeded. */
+  async purgeSampleRecords(): Promise<void> {
+    return await this.#db().transaction(async (tx) => {
+      await tx.run(
+        'DELETE FROM maintenance_orders WHERE vehicle_id IN (SELECT id FROM vehicles WHERE plate IN (?, ?))',
+        samplePlates,
+      );
+      await tx.run('DELETE FROM vehicles WHERE plate IN (?, ?)', samplePlates);
+      await tx.run('DELETE FROM drivers WHERE document IN (?, ?)', sampleDocuments);
+    });
+  }
+
+  #db(): SqlConnection {
+    const connection = this.database.connection;
+    if (!connection) {
+      throw new Error('Nenhuma empresa está ativa no armazenamento local. Entre novamente.');
+    }
+    return connection;
+  }
+
+  #vehicleFromRow(row: Row): Vehicle {
+    return Vehicle.fromRow(row, { now: () => this.clock.now() });
+  }
+}
+
+function requireRemoteId(remoteId: string | undefined): string {
+  if (!remoteId) throw new ArgumentError('remoteId', 'remoteId obrigatório');
+  return remoteId;
+}
+
+async function keyByRemoteId(
+  executor: SqlExecutor,
+  table: Table,
+  remoteId: string,
+): Promise<number | undefined> {
+  const [row] = await executor.query(`SELECT id FROM ${table} WHERE remote_id = ? LIMIT 1`, [
+    remoteId,
+  ]);
+  return row ? Number(row.id) : undefined;
+}
+
+/** Local keys by server id, for resolving many references inside one transaction. */
+async function keysByRemoteId(tx: SqlExecutor, table: Table): Promise<Map<string, number>> {
+  const rows = await tx.query(`SELECT id, remote_id FROM ${table} WHERE remote_id IS NOT NULL`);
+  return new Map(rows.map((row) => [String(row.remote_id), Number(row.id)]));
+}
+
+/**
+ * Inserts or updates the driver by server id, folding into it any other row that holds the same
+ * normalised document (their attendance and vehicles move over to the surviving row).
+ */
+async function upsertDriver(tx: SqlExecutor, driver: Driver): Promise<number> {
+  const remoteId = requireRemoteId(driver.remoteId);
+  const matches = await tx.query(
+    `SELECT id FROM drivers WHERE remote_id = ? OR document_normalized = ?
+     ORDER BY CASE WHEN remote_id = ? THEN 0 ELSE 1 END, id ASC`,
+    [remoteId, documentNormalized(driver.document), remoteId],
+  );
+  const row = Driver.toRow(driver);
+  const [survivor, ...others] = matches.map((match) => Number(match.id));
+  if (survivor === undefined) return insertRow(tx, 'drivers', row);
+  for (const other of others) {
+    await tx.run(
+      'UPDATE OR IGNORE attendance SET driver_id = ?, driver_remote_id = ? WHERE driver_id = ?',
+      [survivor, remoteId, other],
+    );
+    await tx.run('DELETE FROM attendance WHERE driver_id = ?', [other]);
+    await tx.run(
+      'UPDATE vehicles SET assigned_driver_id = ?, assigned_driver_remote_id = ? WHERE assigned_driver_id = ?',
+      [survivor, remoteId, other],
+    );
+    await tx.run('DELETE FROM drivers WHERE id = ?', [other]);
+  }
+  await updateRow(tx, 'drivers', survivor, row);
+  return survivor;
+}
+
+async function upsertVehicle(
+  tx: SqlExecutor,
+  vehicle: Vehicle,
+  assignedDriverKey: number | undefined,
+): Promise<number> {
+  const remoteId = requireRemoteId(vehicle.remoteId);
+  const row = Vehicle.toRow({ ...vehicle, assignedDriverLocalId: assignedDriverKey });
+  return saveByRemoteId(tx, 'vehicles', remoteId, row);
+}
+
+async function saveByRemoteId(
+  tx: SqlExecutor,
+  table: Table,
+  remoteId: string,
+  row: Row,
+): Promise<number> {
+  const existing = await keyByRemoteId(tx, table, remoteId);
+  if (existing === undefined) return insertRow(tx, table, row);
+  await updateRow(tx, table, existing, row);
+  return existing;
+}
+
+async function insertAttendance(
+  tx: SqlExecutor,
+  objects: readonly unknown[],
+  driverKeys: ReadonlyMap<string, number>,
+): Promise<void> {
+  for (const json of objects) {
+    const driverKey = referencedKey(json, 'driverId', driverKeys);
+    if (driverKey === undefined) continue;
+    await insertRow(
+      tx,
+      'attendance',
+      AttendanceRecord.toRow(AttendanceRecord.fromJson(json, driverKey)),
+      'replace',
+    );
+  }
+}
+
+async function insertMaintenanceOrders(
+  tx: SqlExecutor,
+  objects: readonly unknown[],
+  vehicleKeys: ReadonlyMap<string, number>,
+): Promise<void> {
+  for (const json of objects) {
+    const vehicleKey = referencedKey(json, 'vehicleId', vehicleKeys);
+    if (vehicleKey === undefined) continue;
+    const row = MaintenanceOrder.toRow(MaintenanceOrder.fromJson(json, vehicleKey));
+    await insertRow(tx, 'maintenance_orders', row, 'replace');
+  }
+}
+
+/** The local key of the record a server object refers to by `field`, when stored here. */
+function referencedKey(
+  json: unknown,
+  field: 'driverId' | 'vehicleId',
+  keys: ReadonlyMap<string, number>,
+): number | undefined {
+  if (typeof json !== 'object' || json === null) return undefined;
+  const remoteId = (json as Record<string, unknown>)[field];
+  return typeof remoteId === 'string' ? keys.get(remoteId) : undefined;
+}
+
+// Column names come from the record mappers of the domain, never from outside input; the SQL
+// text only depends on the table and the mapper, so each statement is prepared once and reused.
+
+async function insertRow(
+  tx: SqlExecutor,
+  table: Table,
+  row: Row,
+  onConflict: 'abort' | 'replace' = 'abort',
+): Promise<number> {
+  const columns = Object.keys(row).filter((column) => column !== 'id');
+  const verb = onConflict === 'replace' ? 'INSERT OR REPLACE' : 'INSERT';
+  const result = await tx.run(
+    `${verb} INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    columns.map((column) => row[column] ?? null),
+  );
+  return result.lastInsertRowid;
+}
+
+async function updateRow(tx: SqlExecutor, table: Table, id: number, row: Row): Promise<void> {
+  const columns = Object.keys(row).filter((column) => column !== 'id');
+  await tx.run(
+    `UPDATE ${table} SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`,
+    [...columns.map((column) => row[column] ?? null), id],
+  );
+}
