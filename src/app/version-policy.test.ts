@@ -1,7 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiException } from '../api/api-exception';
 import { FormatError } from '../domain/format-error';
-import { parseVersionPolicy, readInstalledVersion, validateDownloadUrl } from './version-policy';
+import { header } from '../test-support/https-test-server';
+import { startScriptedApi, type ScriptedApi } from '../test-support/scripted-api';
+import {
+  checkVersion,
+  parseVersionPolicy,
+  readInstalledVersion,
+  validateDownloadUrl,
+} from './version-policy';
 
 const origin = 'https://api.quilmo.app';
 const answer = (overrides: Record<string, unknown> = {}) => ({
@@ -88,4 +95,49 @@ describe('version policy', () => {
       );
     },
   );
+});
+
+describe('checkVersion', () => {
+  let scripted: ScriptedApi;
+  beforeAll(async () => {
+    scripted = await startScriptedApi();
+  });
+  afterAll(() => scripted.close());
+
+  it('sends the installed build in the version headers, never resent after 401', async () => {
+    scripted.on('GET /app/version', () => ({
+      status: 200,
+      body: answer({ downloadUrl: '/download/apk' }),
+    }));
+    const policy = await checkVersion(
+      scripted.api,
+      { buildNumber: 41, versionName: ' 2.4.0 ' },
+      scripted.server.origin,
+    );
+    expect(policy).toMatchObject({ mandatory: true, installedName: '2.4.0', minimumCode: 42 });
+    expect(policy.downloadUrl).toBe(`${scripted.server.origin}/download/apk`);
+    const [request] = scripted.requestsTo('GET /app/version');
+    expect(request && header(request, 'x-app-platform')).toBe('android');
+    expect(request && header(request, 'x-app-version-code')).toBe('41');
+    expect(request && header(request, 'x-app-version-name')).toBe('2.4.0');
+
+    let refreshes = 0;
+    scripted.api.onUnauthorized = () => {
+      refreshes++;
+      return Promise.resolve(true);
+    };
+    scripted.on('GET /app/version', () => ({ status: 401, body: { message: 'Sessão expirada.' } }));
+    await expect(
+      checkVersion(scripted.api, { buildNumber: 41, versionName: '2.4.0' }, scripted.server.origin),
+    ).rejects.toBeInstanceOf(ApiException);
+    expect(refreshes).toBe(0);
+  });
+
+  it('refuses a build number below 1 before asking the server', async () => {
+    const before = scripted.requestsTo('GET /app/version').length;
+    await expect(
+      checkVersion(scripted.api, { buildNumber: 0, versionName: '2.4.0' }, scripted.server.origin),
+    ).rejects.toThrow('Não foi possível identificar a versão instalada.');
+    expect(scripted.requestsTo('GET /app/version')).toHaveLength(before);
+  });
 });

@@ -1,3 +1,5 @@
+import type { ApiClient } from '../api/api-client';
+import { getVersionPolicy } from '../api/endpoints/app-version';
 import { ApiException } from '../api/api-exception';
 import { FormatError } from '../domain/format-error';
 import { parseInteger } from '../domain/parsing';
@@ -13,6 +15,9 @@ export interface VersionPolicy {
   readonly mandatory: boolean;
   readonly updateAvailable: boolean;
 }
+
+/** The platform name the server's version policy is asked for. */
+export const APP_PLATFORM = 'android';
 
 export interface InstalledVersion {
   readonly code: number;
@@ -99,4 +104,19 @@ export function parseVersionPolicy(
     if (error instanceof FormatError) throw new ApiException(error.message, { cause: error });
     throw error;
   }
+}
+
+/** Asks the server which versions it accepts and reads its answer against the installed build. */
+export async function checkVersion(
+  api: ApiClient,
+  packageInfo: Pick<PackageInfo, 'buildNumber' | 'versionName'>,
+  apiOrigin: string,
+): Promise<VersionPolicy> {
+  const installed = readInstalledVersion(packageInfo);
+  const answer = await getVersionPolicy(api, {
+    platform: APP_PLATFORM,
+    versionCode: installed.code,
+    versionName: installed.name,
+  });
+  return parseVersionPolicy(answer, installed, apiOrigin);
 }
