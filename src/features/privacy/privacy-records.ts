@@ -63,7 +63,8 @@ function firstText(source: JsonObject, keys: readonly string[]): string {
     const value = source[key];
     if (value === undefined || value === null) continue;
     if (typeof value === 'string') return value;
-    return typeof value === 'object' ? JSON.stringify(value) : String(value);
+    if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+    return JSON.stringify(value) ?? '';
   }
   return '';
 }
