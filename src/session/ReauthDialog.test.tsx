@@ -47,7 +47,7 @@ function RemoveMember(props: {
       api: props.api,
       prompt,
       texts,
-      send: (headers) => props.api.delete('/users/u-7', headers),
+      send: (reauthToken) => props.api.delete('/users/u-7', { 'X-Reauth-Token': reauthToken }),
     }).then(props.onOutcome, props.onError);
   };
   return (

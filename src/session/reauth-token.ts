@@ -12,7 +12,6 @@ export const REAUTH_ACTIONS = [
 
 export type ReauthAction = (typeof REAUTH_ACTIONS)[number];
 
-export const REAUTH_TOKEN_HEADER = 'X-Reauth-Token';
 export const REAUTH_TOKEN_MISSING = 'O servidor não retornou a autorização de segurança.';
 const MIN_TOKEN_LENGTH = 40;
 
@@ -53,8 +52,8 @@ export interface ReauthorizedRequest<T> {
   readonly api: ApiClient;
   readonly prompt: ReauthPrompt;
   readonly texts: ReauthDialogTexts;
-  /** The protected request; its headers carry the token. */
-  readonly send: (headers: Readonly<Record<string, string>>) => Promise<T>;
+  /** The protected request, sent with the token in its `X-Reauth-Token` header. */
+  readonly send: (reauthToken: string) => Promise<T>;
   /** Asked once the token is in hand: false (the screen has closed) drops it unsent. */
   readonly canSend?: () => boolean;
 }
@@ -73,5 +72,5 @@ export async function sendWithReauthToken<T>(
     request.texts,
   );
   if (token === null || request.canSend?.() === false) return { sent: false };
-  return { sent: true, result: await request.send({ [REAUTH_TOKEN_HEADER]: token }) };
+  return { sent: true, result: await request.send(token) };
 }
