@@ -1,0 +1,122 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { ServerContext } from './context';
+import { errorBody, HttpError } from './errors';
+import { registerAppVersionRoutes } from './routes/app-version';
+import { registerAttendanceRoutes } from './routes/attendance';
+import { registerAuthRoutes } from './routes/auth';
+import { registerBaseRoutes } from './routes/bases';
+import { registerDailyOperationRoutes } from './routes/daily-operations';
+import { registerDevRoutes } from './routes/dev';
+import { registerDriverRoutes } from './routes/drivers';
+import { registerMaintenanceRoutes } from './routes/maintenance';
+import { registerPrivacyRoutes } from './routes/privacy';
+import { registerVehicleRoutes } from './routes/vehicles';
+
+export const API_PREFIX = '/api/v1';
+
+export type BuildOptions = {
+  /** Folder of the built web app; served at "/" when it holds an index.html. */
+  webRoot?: string;
+  logRequests?: boolean;
+};
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function asHttpError(error: FastifyError | HttpError): HttpError {
+  if (error instanceof HttpError) return error;
+  const status = error.statusCode ?? 500;
+  if (status === 413)
+    return new HttpError(413, 'PAYLOAD_TOO_LARGE', 'O conteúdo enviado é grande demais.');
+  if (status >= 400 && status < 500)
+    return new HttpError(status, 'BAD_REQUEST', 'Requisição inválida.');
+  return new HttpError(500, 'INTERNAL_ERROR', 'Erro interno do servidor. Tente novamente.');
+}
+
+export async function buildServer(
+  ctx: ServerContext,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({ logger: options.logRequests === true ? { level: 'info' } : false });
+
+  // The client sends a JSON content type on every request, bodiless GET and DELETE included.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    if (body === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(body as string));
+    } catch {
+      done(
+        new HttpError(400, 'INVALID_JSON', 'O corpo da requisição não é um JSON válido.'),
+        undefined,
+      );
+    }
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    if (path.startsWith('/dev/')) return;
+    const fault = ctx.faults.take(request.method, path);
+    if (fault === undefined) return;
+    if (fault.delayMs > 0) await sleep(fault.delayMs);
+    if (fault.status !== null) {
+      const error = new HttpError(
+        fault.status,
+        'DEV_FAULT',
+        'Falha simulada pelo servidor de desenvolvimento.',
+      );
+      return reply.code(fault.status).send(errorBody(error));
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    const httpError = asHttpError(error);
+    if (httpError.statusCode >= 500)
+      ctx.log(`erro em ${request.method} ${request.url}: ${error.stack ?? error.message}`);
+    return reply.code(httpError.statusCode).send(errorBody(httpError));
+  });
+
+  const webRoot = options.webRoot;
+  const hasWebApp = webRoot !== undefined && existsSync(join(webRoot, 'index.html'));
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const isApi = path.startsWith(`${API_PREFIX}/`) || path.startsWith('/dev/');
+    if (hasWebApp && request.method === 'GET' && !isApi)
+      return reply.type('text/html').sendFile('index.html');
+    return reply
+      .code(404)
+      .send(errorBody(new HttpError(404, 'NOT_FOUND', 'Recurso não encontrado.')));
+  });
+  if (hasWebApp) await app.register(fastifyStatic, { root: webRoot, index: 'index.html' });
+
+  app.get('/health', () => ({ status: 'ok' }));
+  app.get('/ready', () => {
+    ctx.db.prepare('SELECT 1').get();
+    return { status: 'ready' };
+  });
+  app.get('/download/apk', async (_request, reply) =>
+    reply
+      .type('application/vnd.android.package-archive')
+      .header('content-disposition', 'attachment; filename="quilmo-development.apk"')
+      .send('Quilmo: pacote de desenvolvimento (substituto do APK).\n'),
+  );
+
+  registerDevRoutes(app, ctx);
+  await app.register(
+    (api) => {
+      registerAppVersionRoutes(api, ctx);
+      registerAuthRoutes(api, ctx);
+      registerBaseRoutes(api, ctx);
+      registerDriverRoutes(api, ctx);
+      registerVehicleRoutes(api, ctx);
+      registerMaintenanceRoutes(api, ctx);
+      registerAttendanceRoutes(api, ctx);
+      registerDailyOperationRoutes(api, ctx);
+      registerPrivacyRoutes(api, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+  return app;
+}

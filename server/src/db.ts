@@ -1,0 +1,192 @@
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+// One file per data folder. Registry records keep their searchable keys in columns and the rest of
+// the record as JSON in `data`, so that the record's fields can follow the client's without a
+// migration for every field.
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS organizations (
+  id TEXT PRIMARY KEY, name TEXT NOT NULL, cnpj TEXT NOT NULL, created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS users (
+  id TEXT PRIMARY KEY,
+  organization_id TEXT NOT NULL REFERENCES organizations(id),
+  base_id TEXT,
+  name TEXT NOT NULL,
+  email TEXT NOT NULL UNIQUE,
+  role TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  version INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id),
+  device_id TEXT NOT NULL,
+  device_name TEXT NOT NULL,
+  access_hash TEXT NOT NULL UNIQUE,
+  access_expires_at INTEGER NOT NULL,
+  refresh_hash TEXT NOT NULL UNIQUE,
+  refresh_expires_at INTEGER NOT NULL,
+  created_at TEXT NOT NULL,
+  revoked_at TEXT
+);
+CREATE TABLE IF NOT EXISTS reauth_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id),
+  session_id TEXT NOT NULL,
+  action TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at TEXT
+);
+CREATE TABLE IF NOT EXISTS password_resets (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id),
+  code_hash TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  used_at TEXT
+);
+CREATE TABLE IF NOT EXISTS invitations (
+  id TEXT PRIMARY KEY,
+  organization_id TEXT NOT NULL REFERENCES organizations(id),
+  email TEXT NOT NULL,
+  intended_name TEXT,
+  role TEXT NOT NULL,
+  base_id TEXT,
+  token_hash TEXT NOT NULL UNIQUE,
+  status TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS outbox (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  kind TEXT NOT NULL, recipient TEXT NOT NULL, subject TEXT NOT NULL, body TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS bases (
+  id TEXT PRIMARY KEY,
+  organization_id TEXT NOT NULL REFERENCES organizations(id),
+  name TEXT NOT NULL,
+  code TEXT NOT NULL,
+  active INTEGER NOT NULL,
+  version INTEGER NOT NULL,
+  updated_at TEXT NOT NULL,
+  UNIQUE (organization_id, code)
+);
+CREATE TABLE IF NOT EXISTS drivers (
+  id TEXT PRIMARY KEY,
+  organization_id TEXT NOT NULL REFERENCES organizations(id),
+  document_normalized TEXT NOT NULL,
+  version INTEGER NOT NULL,
+  deleted_at TEXT,
+  data TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS drivers_document ON drivers (organization_id, document_normalized);
+CREATE TABLE IF NOT EXISTS vehicles (
+  id TEXT PRIMARY KEY,
+  organization_id TEXT NOT NULL REFERENCES organizations(id),
+  plate TEXT NOT NULL,
+  version INTEGER NOT NULL,
+  deleted_at TEXT,
+  data TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS maintenance_orders (
+  id TEXT PRIMARY KEY,
+  organization_id TEXT NOT NULL REFERENCES organizations(id),
+  vehicle_id TEXT NOT NULL REFERENCES vehicles(id),
+  version INTEGER NOT NULL,
+  opened_at TEXT NOT NULL,
+  deleted_at TEXT,
+  data TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS attendance (
+  id TEXT PRIMARY KEY,
+  organization_id TEXT NOT NULL REFERENCES organizations(id),
+  driver_id TEXT NOT NULL REFERENCES drivers(id),
+  date TEXT NOT NULL,
+  status TEXT NOT NULL,
+  shift TEXT NOT NULL,
+  notes TEXT NOT NULL,
+  automatic_reason TEXT,
+  version INTEGER NOT NULL,
+  UNIQUE (driver_id, date)
+);
+CREATE TABLE IF NOT EXISTS daily_operations (
+  id TEXT PRIMARY KEY,
+  organization_id TEXT NOT NULL REFERENCES organizations(id),
+  vehicle_id TEXT NOT NULL REFERENCES vehicles(id),
+  date TEXT NOT NULL,
+  status TEXT NOT NULL,
+  shift TEXT NOT NULL,
+  actual_driver_id TEXT,
+  notes TEXT NOT NULL,
+  automatic_reason TEXT,
+  version INTEGER NOT NULL,
+  updated_at TEXT NOT NULL,
+  updated_by TEXT,
+  UNIQUE (vehicle_id, date)
+);
+CREATE TABLE IF NOT EXISTS idempotent_answers (
+  organization_id TEXT NOT NULL,
+  idempotency_key TEXT NOT NULL,
+  request_path TEXT NOT NULL,
+  status_code INTEGER NOT NULL,
+  body TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (organization_id, idempotency_key)
+);
+CREATE TABLE IF NOT EXISTS substitutions (
+  id TEXT PRIMARY KEY,
+  organization_id TEXT NOT NULL,
+  vehicle_id TEXT NOT NULL,
+  date TEXT NOT NULL,
+  fixed_driver_id TEXT, fixed_driver_name TEXT,
+  previous_actual_driver_id TEXT, previous_actual_driver_name TEXT,
+  new_actual_driver_id TEXT, new_actual_driver_name TEXT,
+  changed_by_user_id TEXT, changed_by_name TEXT,
+  reason TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS privacy_documents (
+  type TEXT NOT NULL, version TEXT NOT NULL, title TEXT NOT NULL, content_markdown TEXT NOT NULL,
+  is_current INTEGER NOT NULL, published_at TEXT NOT NULL,
+  PRIMARY KEY (type, version)
+);
+CREATE TABLE IF NOT EXISTS privacy_acceptances (
+  user_id TEXT NOT NULL, type TEXT NOT NULL, version TEXT NOT NULL, accepted_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, type, version)
+);
+CREATE TABLE IF NOT EXISTS privacy_requests (
+  id TEXT PRIMARY KEY,
+  organization_id TEXT NOT NULL, user_id TEXT NOT NULL,
+  request_type TEXT NOT NULL, description TEXT, status TEXT NOT NULL,
+  created_at TEXT NOT NULL, due_at TEXT NOT NULL, response_summary TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS privacy_settings (
+  organization_id TEXT PRIMARY KEY, data TEXT NOT NULL, updated_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS privacy_exports (
+  id TEXT PRIMARY KEY,
+  organization_id TEXT NOT NULL, user_id TEXT NOT NULL,
+  export_type TEXT NOT NULL, selected_sheets TEXT NOT NULL, record_counts TEXT NOT NULL,
+  purpose TEXT NOT NULL, device_id TEXT NOT NULL, created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS platform_settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+`;
+
+export function openDatabase(file: string): Db {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function isSeeded(db: Db): boolean {
+  return (db.prepare('SELECT COUNT(*) AS n FROM organizations').get() as { n: number }).n > 0;
+}

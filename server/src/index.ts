@@ -1,0 +1,3 @@
+export { startServer, type RunningServer, type StartOptions } from './start-server';
+export { DEFAULT_DEMO_PASSWORD } from './settings';
+export { DEMO_DOMAIN } from './seed';

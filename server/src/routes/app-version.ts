@@ -1,0 +1,16 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+
+export function registerAppVersionRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get('/app/version', (request) => {
+    const policy = ctx.settings.versionPolicy;
+    const installed = Number(request.headers['x-app-version-code']);
+    const mandatory = Number.isInteger(installed) && installed < policy.minimumVersionCode;
+    return {
+      ...policy,
+      downloadUrl: `${ctx.settings.publicOrigin ?? ctx.origin()}/download/apk`,
+      versionHeaderRequired: false,
+      reason: mandatory ? 'Esta versão do aplicativo não é mais aceita.' : null,
+    };
+  });
+}

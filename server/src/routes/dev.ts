@@ -1,0 +1,49 @@
+import type { FastifyInstance } from 'fastify';
+import { BodyReader } from '../body-reader';
+import type { ServerContext } from '../context';
+
+// Development only: the mail that would have been sent, and the fault switch.
+export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get('/dev/outbox', () => {
+    const rows = ctx.db.prepare('SELECT * FROM outbox ORDER BY id DESC').all() as Record<
+      string,
+      unknown
+    >[];
+    return {
+      messages: rows.map((row) => ({
+        id: row.id,
+        kind: row.kind,
+        to: row.recipient,
+        subject: row.subject,
+        text: row.body,
+        createdAt: row.created_at,
+      })),
+    };
+  });
+
+  app.get('/dev/faults', () => ({ faults: ctx.faults.list() }));
+
+  app.post('/dev/faults', async (request, reply) => {
+    const reader = new BodyReader(request.body);
+    const path = reader.text('path', { max: 500 });
+    const method = reader.optionalText('method', { max: 10 });
+    const count = reader.has('count') ? reader.integer('count', { min: 1, max: 1000 }) : 1;
+    const status = reader.optionalInteger('status', { min: 100, max: 599 });
+    const delayMs = reader.optionalInteger('delayMs', { min: 0, max: 120_000 }) ?? 0;
+    if (status === null && delayMs === 0) reader.fail('status', 'Informe status ou delayMs.');
+    reader.check();
+    ctx.faults.add({
+      path,
+      method: method?.toUpperCase() ?? null,
+      remaining: count,
+      status,
+      delayMs,
+    });
+    return reply.code(201).send({ faults: ctx.faults.list() });
+  });
+
+  app.delete('/dev/faults', () => {
+    ctx.faults.clear();
+    return { faults: [] };
+  });
+}

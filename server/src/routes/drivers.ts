@@ -1,0 +1,90 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { DRIVER_STATUSES, FLEET_TYPES, SHIFTS, VEHICLE_CATEGORIES } from '../enums';
+import { HttpError } from '../errors';
+import type { FieldRules } from '../record-fields';
+import { listRecords, normalizeDocument, updateRecord } from '../records';
+import { CAN } from '../permissions';
+import { checkBaseLink } from './bases';
+import { registerRegistry } from './registry';
+
+export const DRIVER_FIELDS: FieldRules = {
+  baseId: { kind: 'text' },
+  name: { kind: 'text', min: 2, max: 160 },
+  plate: { kind: 'plainText', max: 20 },
+  document: { kind: 'text', max: 40 },
+  birthDate: { kind: 'optionalDate' },
+  cpf: { kind: 'optionalText', max: 20 },
+  cnhNumber: { kind: 'optionalText', max: 40 },
+  cnhRegistration: { kind: 'optionalText', max: 40 },
+  cnhValidUntil: { kind: 'optionalDate' },
+  cnhCategory: { kind: 'optionalText', max: 5 },
+  documentUploadId: { kind: 'optionalText', max: 200 },
+  phone1: { kind: 'text', max: 40 },
+  phone2: { kind: 'plainText', max: 40 },
+  postalCode: { kind: 'optionalText', max: 20 },
+  street: { kind: 'optionalText', max: 200 },
+  streetNumber: { kind: 'optionalText', max: 20 },
+  addressComplement: { kind: 'optionalText', max: 120 },
+  neighborhood: { kind: 'optionalText', max: 120 },
+  city: { kind: 'optionalText', max: 120 },
+  state: { kind: 'optionalText', max: 2 },
+  shift: { kind: 'enum', members: SHIFTS },
+  fleetType: { kind: 'enum', members: FLEET_TYPES },
+  vehicleCategory: { kind: 'enum', members: VEHICLE_CATEGORIES },
+  status: { kind: 'enum', members: DRIVER_STATUSES },
+  scheduleAnchor: { kind: 'date' },
+  cycleWorkingSunday: { kind: 'flag', fallback: true },
+  availableForOffer: { kind: 'flag', fallback: true },
+  notes: { kind: 'plainText', max: 2000 },
+};
+
+function checkDocumentFree(
+  ctx: ServerContext,
+  organizationId: string,
+  document: string,
+  exceptId: string | null,
+): void {
+  const clash = ctx.db
+    .prepare(
+      `SELECT id FROM drivers
+        WHERE organization_id = ? AND document_normalized = ? AND deleted_at IS NULL AND id IS NOT ?`,
+    )
+    .get(organizationId, normalizeDocument(document), exceptId) as { id: string } | undefined;
+  if (clash !== undefined) {
+    throw new HttpError(
+      409,
+      'DOCUMENT_DUPLICATE',
+      'Já existe um motorista cadastrado com este documento.',
+      {
+        existingDriverId: clash.id,
+      },
+    );
+  }
+}
+
+/** Removing a driver releases the plates that had them as fixed driver. */
+function releasePlates(ctx: ServerContext, organizationId: string, driverId: string): void {
+  for (const vehicle of listRecords(ctx, 'vehicles', organizationId, 'id')) {
+    if (vehicle.data.assignedDriverId === driverId) {
+      updateRecord(ctx, 'vehicles', vehicle, { ...vehicle.data, assignedDriverId: null });
+    }
+  }
+}
+
+export function registerDriverRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  registerRegistry(app, ctx, {
+    path: '/drivers',
+    table: 'drivers',
+    fields: DRIVER_FIELDS,
+    orderBy: "lower(json_extract(data, '$.name'))",
+    writeRoles: CAN.manageRegistry,
+    notFoundMessage: 'Motorista não encontrado.',
+    check: (context, organizationId, data, current) => {
+      checkBaseLink(context, organizationId, data.baseId, current?.data.baseId);
+      if (typeof data.state === 'string') data.state = data.state.toUpperCase();
+      checkDocumentFree(context, organizationId, String(data.document), current?.id ?? null);
+    },
+    onRemove: (context, record) => releasePlates(context, record.organizationId, record.id),
+  });
+}

@@ -1,0 +1,501 @@
+import { nowIso, type ServerContext } from './context';
+import { buildEntry, driversById } from './daily-entries';
+import { addDays, localIsoDate, weekday } from './dates';
+import { FLEET_TYPES, SHIFTS, VEHICLE_CATEGORIES, type DRIVER_STATUSES } from './enums';
+import { createInvitation } from './invitations';
+import { ROLES } from './permissions';
+import { insertRecord, listRecords, type StoredRecord } from './records';
+import { writeSettings } from './routes/privacy';
+import { isPlannedDayOff } from './schedule';
+import { hashPassword } from './secrets';
+
+export const DEMO_DOMAIN = 'demo.quilmo.example';
+
+/** Small deterministic generator, so that every fresh start shows the same demo data. */
+function random(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+}
+
+const FIRST_NAMES = [
+  'Ana',
+  'Bruno',
+  'Carla',
+  'Diego',
+  'Elaine',
+  'Fábio',
+  'Gabriela',
+  'Henrique',
+  'Isabela',
+  'João',
+  'Karina',
+  'Lucas',
+  'Mariana',
+  'Nelson',
+  'Olívia',
+  'Paulo',
+  'Quitéria',
+  'Rafael',
+  'Sabrina',
+  'Tiago',
+];
+const LAST_NAMES = [
+  'Almeida',
+  'Barbosa',
+  'Cardoso',
+  'Dias',
+  'Esteves',
+  'Ferreira',
+  'Gomes',
+  'Holanda',
+  'Ibrahim',
+  'Jardim',
+  'Lima',
+  'Moraes',
+  'Nogueira',
+  'Oliveira',
+  'Pereira',
+  'Queiroz',
+  'Ribeiro',
+  'Santos',
+  'Teixeira',
+  'Vieira',
+];
+const MODELS = [
+  'Fiat Ducato',
+  'Renault Master',
+  'Mercedes-Benz Sprinter',
+  'Fiat Fiorino',
+  'Volkswagen Delivery 9.170',
+  'Peugeot Expert',
+  'Iveco Daily',
+];
+const ROLE_NAMES: Record<string, string> = {
+  master: 'Conta Master',
+  admin: 'Adriana Administradora',
+  manager: 'Gustavo Gerente',
+  supervisor: 'Sílvia Supervisora',
+  dispatcher: 'Diogo Despachante',
+  operator: 'Otávio Operador',
+  maintenance: 'Marcos Manutenção',
+  viewer: 'Vera Consulta',
+};
+
+const PRIVACY_NOTICE = `# Aviso de Privacidade
+
+O Quilmo trata dados pessoais de usuários, motoristas e colaboradores para executar a gestão operacional contratada pela empresa.
+
+## Dados tratados
+- Identificação e contato: nome, documento, telefone e e-mail.
+- Dados de habilitação (CNH) e de veículos (CRLV-e), quando enviados.
+- Escalas, presença, faltas, operação diária e manutenção.
+
+## Direitos do titular
+Você pode solicitar confirmação, acesso, correção, informações sobre compartilhamento, oposição e, quando aplicável, anonimização, bloqueio ou eliminação.`;
+
+const TERMS_OF_USE = `# Termos de Uso
+
+Ao usar o Quilmo você concorda em utilizar os dados da empresa somente para finalidades profissionais autorizadas.
+
+1. Mantenha sua senha em sigilo e não compartilhe o acesso.
+2. Exporte relatórios apenas quando necessário e elimine as cópias que deixarem de ser usadas.
+3. Registre as informações da operação com fidelidade.`;
+
+function insertOrganization(ctx: ServerContext, name: string, cnpj: string): string {
+  const id = crypto.randomUUID();
+  ctx.db
+    .prepare('INSERT INTO organizations (id, name, cnpj, created_at) VALUES (?, ?, ?, ?)')
+    .run(id, name, cnpj, nowIso(ctx));
+  return id;
+}
+
+function insertBase(
+  ctx: ServerContext,
+  organizationId: string,
+  name: string,
+  code: string,
+  active: boolean,
+): string {
+  const id = crypto.randomUUID();
+  ctx.db
+    .prepare(
+      'INSERT INTO bases (id, organization_id, name, code, active, version, updated_at) VALUES (?, ?, ?, ?, ?, 1, ?)',
+    )
+    .run(id, organizationId, name, code, active ? 1 : 0, nowIso(ctx));
+  return id;
+}
+
+async function insertUser(
+  ctx: ServerContext,
+  user: {
+    organizationId: string;
+    baseId: string | null;
+    name: string;
+    email: string;
+    role: string;
+  },
+): Promise<void> {
+  ctx.db
+    .prepare(
+      'INSERT INTO users (id, organization_id, base_id, name, email, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    )
+    .run(
+      crypto.randomUUID(),
+      user.organizationId,
+      user.baseId,
+      user.name,
+      user.email,
+      user.role,
+      await hashPassword(ctx.settings.demoPassword),
+      nowIso(ctx),
+    );
+}
+
+function pick<T>(list: readonly T[], index: number): T {
+  return list[index % list.length] as T;
+}
+
+function plateOf(index: number): string {
+  const letters = [...'ABCDEFGHJKLMNPRSTUVWXYZ'];
+  return `Q${pick(letters, index)}${pick(letters, index * 7 + 3)}${index % 10}${pick(letters, index * 3)}${String(10 + ((index * 37) % 90))}`;
+}
+
+function driverData(
+  baseId: string,
+  index: number,
+  anchor: string,
+  today: string,
+  rand: () => number,
+): Record<string, unknown> {
+  const first = pick(FIRST_NAMES, index);
+  const middle = pick(LAST_NAMES, index + 7);
+  const last = pick(
+    LAST_NAMES,
+    index * 3 +
+      Math.floor(index / 20) +
+      (pick(LAST_NAMES, index * 3 + Math.floor(index / 20)) === middle ? 1 : 0),
+  );
+  const cpf = String(30_000_000_000 + index * 7_919_113).padStart(11, '0');
+  const status =
+    index === 5 || index === 17
+      ? 'leave'
+      : index === 11
+        ? 'vacation'
+        : index === 23
+          ? 'blocked'
+          : index === 39
+            ? 'inactive'
+            : 'active';
+  return {
+    baseId,
+    name: `${first} ${middle} ${last}`,
+    plate: '',
+    document: `${cpf.slice(0, 3)}.${cpf.slice(3, 6)}.${cpf.slice(6, 9)}-${cpf.slice(9)}`,
+    birthDate: addDays('1975-01-01', Math.floor(rand() * 9000)),
+    cpf,
+    cnhNumber: String(4_000_000_000 + index * 104_729),
+    cnhRegistration: String(70_000_000_000 + index * 15_485_863),
+    cnhValidUntil: addDays(today, 60 + Math.floor(rand() * 1500)),
+    cnhCategory: index % 6 === 0 ? 'AD' : index % 3 === 0 ? 'C' : 'B',
+    documentUploadId: null,
+    phone1: `(11) 9${String(8000_0000 + index * 1237).slice(0, 4)}-${String(1000 + index * 71).slice(-4)}`,
+    phone2: index % 4 === 0 ? `(11) 3${String(200 + index)}-${String(4000 + index)}` : '',
+    postalCode: index % 5 === 0 ? null : `0${String(1000 + index * 13).slice(0, 4)}-000`,
+    street: index % 5 === 0 ? null : `Rua ${pick(LAST_NAMES, index + 2)}`,
+    streetNumber: index % 5 === 0 ? null : String(10 + index * 3),
+    addressComplement: index % 7 === 0 ? 'Apto 12' : null,
+    neighborhood: index % 5 === 0 ? null : 'Centro',
+    city: index % 5 === 0 ? null : 'São Paulo',
+    state: index % 5 === 0 ? null : 'SP',
+    shift: pick(SHIFTS, index),
+    fleetType: index % 4 === 3 ? FLEET_TYPES[1] : FLEET_TYPES[0],
+    vehicleCategory: pick(VEHICLE_CATEGORIES, index % 6),
+    status: status satisfies (typeof DRIVER_STATUSES)[number],
+    scheduleAnchor: anchor,
+    cycleWorkingSunday: index % 2 === 0,
+    availableForOffer: true,
+    notes: index % 9 === 0 ? 'Prefere rotas da zona norte.' : '',
+  };
+}
+
+function seedAttendance(
+  ctx: ServerContext,
+  organizationId: string,
+  drivers: StoredRecord[],
+  today: string,
+  rand: () => number,
+): void {
+  const insert = ctx.db.prepare(
+    `INSERT INTO attendance (id, organization_id, driver_id, date, status, shift, notes, automatic_reason, version)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)`,
+  );
+  for (const driver of drivers) {
+    if (driver.data.status === 'inactive') continue;
+    const schedule = {
+      scheduleAnchor: String(driver.data.scheduleAnchor),
+      cycleWorkingSunday: driver.data.cycleWorkingSunday === true,
+    };
+    for (let back = 30; back >= 1; back--) {
+      const date = addDays(today, -back);
+      const roll = rand();
+      const [status, reason] =
+        driver.data.status === 'leave'
+          ? ['leave', 'Motorista afastado.']
+          : isPlannedDayOff(date, schedule)
+            ? ['dayOff', 'Folga prevista pela escala 6x1.']
+            : roll < 0.05
+              ? ['absent', null]
+              : roll < 0.08
+                ? ['excusedAbsence', null]
+                : ['worked', null];
+      insert.run(
+        crypto.randomUUID(),
+        organizationId,
+        driver.id,
+        date,
+        status,
+        driver.data.shift,
+        status === 'excusedAbsence' ? 'Atestado apresentado.' : '',
+        reason,
+      );
+    }
+  }
+}
+
+function seedOperations(
+  ctx: ServerContext,
+  organizationId: string,
+  userId: string,
+  today: string,
+  rand: () => number,
+): void {
+  const drivers = driversById(ctx, organizationId);
+  const spare = [...drivers.values()].filter(
+    (driver) => driver.data.status === 'active' && driver.data.plate === '',
+  );
+  const vehicles = listRecords(ctx, 'vehicles', organizationId, 'lower(plate)').filter(
+    (vehicle) => vehicle.data.status !== 'inactive',
+  );
+  const insert = ctx.db.prepare(
+    `INSERT INTO daily_operations (id, organization_id, vehicle_id, date, status, shift, actual_driver_id, notes, automatic_reason, version, updated_at, updated_by)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+  );
+  const substitution = ctx.db.prepare(
+    `INSERT INTO substitutions (id, organization_id, vehicle_id, date, fixed_driver_id, fixed_driver_name, previous_actual_driver_id,
+       previous_actual_driver_name, new_actual_driver_id, new_actual_driver_name, changed_by_user_id, changed_by_name, reason, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (let back = 7; back >= 1; back--) {
+    const date = addDays(today, -back);
+    for (const vehicle of vehicles) {
+      const entry = buildEntry(ctx, vehicle, date, undefined, drivers);
+      let { status, actualDriverId, automaticReason } = entry;
+      let notes = '';
+      if (status === 'notRun') {
+        const substitute = rand() < 0.1 ? spare[Math.floor(rand() * spare.length)] : undefined;
+        status = rand() < 0.05 ? 'absent' : 'ran';
+        if (status === 'absent') actualDriverId = null;
+        if (substitute !== undefined && status === 'ran') {
+          actualDriverId = substitute.id;
+          notes = 'Cobertura do motorista fixo.';
+          substitution.run(
+            crypto.randomUUID(),
+            organizationId,
+            vehicle.id,
+            date,
+            entry.fixedDriverId,
+            entry.fixedDriverName,
+            entry.actualDriverId,
+            entry.actualDriverName,
+            substitute.id,
+            String(substitute.data.name),
+            userId,
+            ROLE_NAMES.supervisor,
+            'Cobertura de folga',
+            `${date}T09:00:00.000Z`,
+          );
+        }
+        automaticReason = null;
+      }
+      insert.run(
+        crypto.randomUUID(),
+        organizationId,
+        vehicle.id,
+        date,
+        status,
+        entry.shift,
+        actualDriverId,
+        notes,
+        automaticReason,
+        `${date}T20:00:00.000Z`,
+        userId,
+      );
+    }
+  }
+}
+
+/** Fills an empty database with the demo organization, its accounts and a second, smaller one. */
+export async function seedDemoData(ctx: ServerContext): Promise<void> {
+  const rand = random(7);
+  const today = localIsoDate(ctx.clock.now());
+  const anchor = addDays(today, -(weekday(today) - 1) - 28);
+  const organizationId = insertOrganization(ctx, 'Quilmo Demonstração Logística', '11222333000181');
+  const centre = insertBase(ctx, organizationId, 'Base Centro', 'CTR01', true);
+  const north = insertBase(ctx, organizationId, 'Base Norte', 'NRT01', false);
+  for (const role of ROLES) {
+    await insertUser(ctx, {
+      organizationId,
+      baseId: role === 'dispatcher' ? centre : null,
+      name: ROLE_NAMES[role] ?? role,
+      email: `${role}@${DEMO_DOMAIN}`,
+      role,
+    });
+  }
+  const supervisorId = (
+    ctx.db
+      .prepare("SELECT id FROM users WHERE role = 'supervisor' AND organization_id = ?")
+      .get(organizationId) as { id: string }
+  ).id;
+
+  ctx.db.transaction(() => {
+    const drivers = Array.from({ length: 40 }, (_, index) =>
+      insertRecord(
+        ctx,
+        'drivers',
+        organizationId,
+        driverData(index >= 38 ? north : centre, index, anchor, today, rand),
+      ),
+    );
+    for (let index = 0; index < 30; index++) {
+      const fixed = index < 25 ? drivers[index] : undefined;
+      const plate = plateOf(index);
+      if (fixed !== undefined) {
+        ctx.db
+          .prepare("UPDATE drivers SET data = json_set(data, '$.plate', ?) WHERE id = ?")
+          .run(plate, fixed.id);
+      }
+      insertRecord(ctx, 'vehicles', organizationId, {
+        baseId: index >= 28 ? north : centre,
+        plate,
+        model: pick(MODELS, index),
+        chassis: `9BW${String(100_000_000_000 + index * 7_777_777).slice(0, 14)}`,
+        renavam: String(10_000_000_000 + index * 3_141_592),
+        manufactureYear: 2016 + (index % 8),
+        modelYear: 2017 + (index % 8),
+        documentUploadId: null,
+        category: pick(VEHICLE_CATEGORIES, index % 6),
+        fleetType: index % 4 === 3 ? 'contractor' : 'fixed',
+        status: index === 2 ? 'maintenance' : 'available',
+        mileage: 20_000 + index * 4_321,
+        scheduleAnchor: anchor,
+        cycleWorkingSunday: index % 2 === 0,
+        assignedDriverId: fixed?.id ?? null,
+        notes: '',
+      });
+    }
+    const vehicles = listRecords(ctx, 'vehicles', organizationId, 'lower(plate)');
+    const inWorkshop = vehicles.find(
+      (vehicle) => vehicle.data.status === 'maintenance',
+    ) as StoredRecord;
+    const now = ctx.clock.now();
+    insertRecord(ctx, 'maintenance_orders', organizationId, {
+      vehicleId: inWorkshop.id,
+      type: 'Revisão preventiva',
+      status: 'inProgress',
+      openedAt: new Date(now.getTime() - 3 * 86_400_000).toISOString(),
+      dueAt: new Date(now.getTime() + 2 * 86_400_000).toISOString(),
+      description: 'Troca de óleo, filtros e pastilhas de freio.',
+      cost: 1250.5,
+    });
+    insertRecord(ctx, 'maintenance_orders', organizationId, {
+      vehicleId: (vehicles[5] as StoredRecord).id,
+      type: 'Troca de pneus',
+      status: 'completed',
+      openedAt: new Date(now.getTime() - 20 * 86_400_000).toISOString(),
+      dueAt: null,
+      description: 'Substituição dos quatro pneus.',
+      cost: 2400,
+    });
+    seedAttendance(ctx, organizationId, drivers, today, rand);
+    seedOperations(ctx, organizationId, supervisorId, today, rand);
+
+    writeSettings(ctx, organizationId, {
+      controllerName: 'Quilmo Demonstração Logística Ltda.',
+      controllerDocument: '11.222.333/0001-81',
+      privacyEmail: `privacidade@${DEMO_DOMAIN}`,
+      privacyPhone: '(11) 4000-1234',
+      dpoName: 'Daniela Encarregada',
+      dpoEmail: `dpo@${DEMO_DOMAIN}`,
+      operationalRetentionDays: 1825,
+      auditRetentionDays: 1825,
+      securityEventRetentionDays: 365,
+      exportLogRetentionDays: 365,
+    });
+    const published = nowIso(ctx);
+    const document = ctx.db.prepare(
+      'INSERT INTO privacy_documents (type, version, title, content_markdown, is_current, published_at) VALUES (?, ?, ?, ?, 1, ?)',
+    );
+    document.run('privacy_notice', '2026.1', 'Aviso de Privacidade', PRIVACY_NOTICE, published);
+    document.run('terms_of_use', '2026.1', 'Termos de Uso', TERMS_OF_USE, published);
+    ctx.db.prepare("INSERT INTO platform_settings (key, value) VALUES ('operator_contact', ?)").run(
+      JSON.stringify({
+        operatorName: 'Quilmo Tecnologia Ltda.',
+        operatorDocument: '44.555.666/0001-77',
+        email: 'privacidade@quilmo.example',
+        privacyPhone: '(11) 4000-9999',
+        dpoName: 'Equipe de Privacidade Quilmo',
+        dpoEmail: 'dpo@quilmo.example',
+      }),
+    );
+  })();
+
+  const otherId = insertOrganization(ctx, 'Transportes Serra Azul', '22333444000150');
+  const otherBase = insertBase(ctx, otherId, 'Base Serra', 'SRA01', true);
+  await insertUser(ctx, {
+    organizationId: otherId,
+    baseId: null,
+    name: 'Sérgio Administrador',
+    email: `admin@serra.${DEMO_DOMAIN}`,
+    role: 'admin',
+  });
+  ctx.db.transaction(() => {
+    for (let index = 0; index < 3; index++) {
+      const driver = insertRecord(
+        ctx,
+        'drivers',
+        otherId,
+        driverData(otherBase, 100 + index, anchor, today, rand),
+      );
+      insertRecord(ctx, 'vehicles', otherId, {
+        baseId: otherBase,
+        plate: `SRA${index}B${String(20 + index)}`,
+        model: pick(MODELS, index + 2),
+        chassis: null,
+        renavam: null,
+        manufactureYear: 2020,
+        modelYear: 2021,
+        documentUploadId: null,
+        category: 'mediumVan',
+        fleetType: 'fixed',
+        status: 'available',
+        mileage: 15_000,
+        scheduleAnchor: anchor,
+        cycleWorkingSunday: true,
+        assignedDriverId: driver.id,
+        notes: '',
+      });
+    }
+  })();
+  createInvitation(ctx, {
+    organizationId,
+    email: `convidado@${DEMO_DOMAIN}`,
+    intendedName: 'Pessoa Convidada',
+    role: 'operator',
+    baseId: centre,
+  });
+}

@@ -1,0 +1,135 @@
+import type { FastifyRequest } from 'fastify';
+import type { AuthUser } from './auth';
+import { nowIso, nowMs, type ServerContext } from './context';
+import { HttpError } from './errors';
+import { newToken, sha256 } from './secrets';
+
+export type IssuedTokens = { accessToken: string; refreshToken: string; sessionId: string };
+
+export function createSession(
+  ctx: ServerContext,
+  userId: string,
+  deviceId: string,
+  deviceName: string,
+): IssuedTokens {
+  const tokens = {
+    accessToken: newToken(),
+    refreshToken: newToken(),
+    sessionId: crypto.randomUUID(),
+  };
+  const now = nowMs(ctx);
+  ctx.db
+    .prepare(
+      `INSERT INTO sessions (id, user_id, device_id, device_name, access_hash, access_expires_at, refresh_hash,
+         refresh_expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      tokens.sessionId,
+      userId,
+      deviceId,
+      deviceName,
+      sha256(tokens.accessToken),
+      now + ctx.settings.accessTokenTtlSeconds * 1000,
+      sha256(tokens.refreshToken),
+      now + ctx.settings.refreshTokenTtlSeconds * 1000,
+      nowIso(ctx),
+    );
+  return tokens;
+}
+
+/**
+ * Swaps a refresh token for a new pair; the old refresh token and access token stop working at once.
+ * Returns the session's user id, or undefined when the token is unknown, used, expired or belongs to
+ * another device.
+ */
+export function rotateSession(
+  ctx: ServerContext,
+  refreshToken: string,
+  deviceId: string,
+): { userId: string; tokens: IssuedTokens } | undefined {
+  return ctx.db.transaction(() => {
+    const session = ctx.db
+      .prepare(
+        `SELECT id, user_id, device_id FROM sessions
+          WHERE refresh_hash = ? AND revoked_at IS NULL AND refresh_expires_at > ?`,
+      )
+      .get(sha256(refreshToken), nowMs(ctx)) as
+      { id: string; user_id: string; device_id: string } | undefined;
+    if (session === undefined || session.device_id !== deviceId) return undefined;
+    const tokens = { accessToken: newToken(), refreshToken: newToken(), sessionId: session.id };
+    const now = nowMs(ctx);
+    ctx.db
+      .prepare(
+        `UPDATE sessions SET access_hash = ?, access_expires_at = ?, refresh_hash = ?, refresh_expires_at = ?
+          WHERE id = ?`,
+      )
+      .run(
+        sha256(tokens.accessToken),
+        now + ctx.settings.accessTokenTtlSeconds * 1000,
+        sha256(tokens.refreshToken),
+        now + ctx.settings.refreshTokenTtlSeconds * 1000,
+        session.id,
+      );
+    return { userId: session.user_id, tokens };
+  })();
+}
+
+export function revokeSession(ctx: ServerContext, sessionId: string): void {
+  ctx.db
+    .prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
+    .run(nowIso(ctx), sessionId);
+}
+
+export function revokeUserSessions(ctx: ServerContext, userId: string): void {
+  ctx.db
+    .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
+    .run(nowIso(ctx), userId);
+}
+
+export const REAUTH_ACTIONS = [
+  'user.delete',
+  'user.role_change',
+  'user.access_change',
+  'organization.delete',
+  'document.export',
+] as const;
+export type ReauthAction = (typeof REAUTH_ACTIONS)[number];
+
+export function issueReauthToken(ctx: ServerContext, user: AuthUser, action: ReauthAction): string {
+  const token = newToken();
+  ctx.db
+    .prepare(
+      'INSERT INTO reauth_tokens (token_hash, user_id, session_id, action, expires_at) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(
+      sha256(token),
+      user.id,
+      user.sessionId,
+      action,
+      nowMs(ctx) + ctx.settings.reauthTokenTtlSeconds * 1000,
+    );
+  return token;
+}
+
+/**
+ * Spends the `X-Reauth-Token` of a protected request: it must have been issued to this user's
+ * session for this action, be unexpired and never used before.
+ */
+export function consumeReauthToken(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  user: AuthUser,
+  action: ReauthAction,
+): void {
+  const header = request.headers['x-reauth-token'];
+  const token = typeof header === 'string' ? header : '';
+  const spent = ctx.db
+    .prepare(
+      `UPDATE reauth_tokens SET used_at = ?
+        WHERE token_hash = ? AND user_id = ? AND session_id = ? AND action = ? AND used_at IS NULL AND expires_at > ?`,
+    )
+    .run(nowIso(ctx), sha256(token), user.id, user.sessionId, action, nowMs(ctx));
+  if (spent.changes !== 1) {
+    throw new HttpError(403, 'REAUTH_REQUIRED', 'Confirme sua senha novamente para continuar.');
+  }
+}
