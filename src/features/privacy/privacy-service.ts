@@ -1,5 +1,11 @@
 import type { ApiClient } from '../../api/api-client';
 import { ApiException } from '../../api/api-exception';
+import {
+  getCurrentPublicNotices,
+  getPrivacyContact,
+  getPrivacyStatus,
+  postPrivacyAcceptances,
+} from '../../api/endpoints/privacy';
 import type { PrivacyAcceptance } from '../../session/session-manager';
 import {
   readPrivacyContact,
@@ -17,19 +23,15 @@ export class PrivacyService implements PrivacyAcceptance {
   constructor(private readonly api: ApiClient) {}
 
   async fetchStatus(): Promise<PrivacyStatus> {
-    return readPrivacyStatus(await this.api.get('/privacy/status'));
+    return readPrivacyStatus(await getPrivacyStatus(this.api));
   }
 
-  /** Public: answered without a signed-in user, so a 401 is final. */
   async fetchPublicNotices(): Promise<PrivacyDocument[]> {
-    return readPrivacyDocuments(
-      await this.api.get('/privacy/public/notices/current', { retry: false }),
-    );
+    return readPrivacyDocuments(await getCurrentPublicNotices(this.api));
   }
 
   async fetchPublicContact(): Promise<PrivacyContact> {
-    const payload = await this.api.get('/privacy/public/contact', { retry: false });
-    return readPrivacyContact(payload.contact);
+    return readPrivacyContact((await getPrivacyContact(this.api)).contact);
   }
 
   /**
@@ -39,8 +41,6 @@ export class PrivacyService implements PrivacyAcceptance {
   async acceptCurrentNotices(): Promise<void> {
     const notices = await this.fetchPublicNotices();
     if (notices.length < 2) throw new ApiException(NOTICES_UNAVAILABLE);
-    await this.api.post('/privacy/acceptances', {
-      documents: notices.map(({ type, version }) => ({ type, version })),
-    });
+    await postPrivacyAcceptances(this.api, notices);
   }
 }
