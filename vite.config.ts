@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { makeBuildConfig } from './build-config';
+import { makeBuildConfig } from './build-config.ts';
 
 export default defineConfig(({ mode }) => {
   const config = makeBuildConfig(mode === 'development' ? 'development' : 'production');

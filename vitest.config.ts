@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { makeBuildConfig } from './build-config';
+import { makeBuildConfig } from './build-config.ts';
 
 const define = { __QUILMO_BUILD__: JSON.stringify(makeBuildConfig('development')) };
 
