@@ -1,0 +1,242 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyRequest } from 'fastify';
+import { findUser } from '../auth';
+import { consumeReauthToken } from '../sessions';
+import {
+  demoEmail,
+  DEVICE_ID,
+  startTestServer,
+  TEST_PASSWORD,
+  type TestServer,
+} from '../testing/test-server';
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await startTestServer({ accessTokenTtlSeconds: 60 });
+});
+afterAll(() => t.close());
+
+async function latestOutboxText(kind: string): Promise<string> {
+  const { body } = await t.call('GET', '/dev/outbox');
+  const message = (body.messages as { kind: string; text: string }[]).find(
+    (entry) => entry.kind === kind,
+  );
+  if (message === undefined) throw new Error(`no ${kind} message`);
+  return message.text;
+}
+
+describe('login and session', () => {
+  it('answers the session with a user whose organization and role are set', async () => {
+    const session = await t.login(demoEmail('operator'));
+    expect(session.user).toMatchObject({
+      email: demoEmail('operator'),
+      role: 'operator',
+      baseId: null,
+    });
+    expect(typeof session.user.organizationId).toBe('string');
+    expect(session.accessToken).not.toBe(session.refreshToken);
+    const me = await t.call('GET', '/api/v1/auth/me', { token: session.accessToken });
+    expect(me.body.user).toMatchObject({ email: demoEmail('operator') });
+  });
+
+  it.each([
+    ['wrong password', { email: demoEmail('admin'), password: 'errada-errada-123' }],
+    ['unknown account', { email: 'ninguem@example.com', password: TEST_PASSWORD }],
+  ])('refuses a %s with the same envelope', async (_case, credentials) => {
+    const answer = await t.call('POST', '/api/v1/auth/login', {
+      body: { ...credentials, deviceId: DEVICE_ID },
+    });
+    expect(answer.status).toBe(401);
+    expect(answer.body).toEqual({
+      error: { code: 'INVALID_CREDENTIALS', message: 'E-mail ou senha inválidos.' },
+    });
+  });
+
+  it('reads the e-mail case-insensitively', async () => {
+    await expect(t.login(' ADMIN@demo.quilmo.example ')).resolves.toHaveProperty('accessToken');
+  });
+
+  it('refuses a login without fields with validation details', async () => {
+    const answer = await t.call('POST', '/api/v1/auth/login', { body: {} });
+    expect(answer.status).toBe(400);
+    const error = answer.body.error as { message: string; details: { path: string[] }[] };
+    expect(error.message).toBe('Dados inválidos');
+    expect(error.details.map((detail) => detail.path.join('.'))).toEqual([
+      'email',
+      'password',
+      'deviceId',
+    ]);
+  });
+
+  it('lets the access token expire after its lifetime', async () => {
+    const { accessToken } = await t.login(demoEmail('viewer'));
+    t.clock.advanceSeconds(61);
+    const answer = await t.call('GET', '/api/v1/auth/me', { token: accessToken });
+    expect(answer.status).toBe(401);
+    expect((answer.body.error as { message: string }).message).toBe(
+      'Sessão expirada. Entre novamente.',
+    );
+  });
+});
+
+describe('refresh', () => {
+  it('rotates both tokens: the old refresh and access tokens stop working', async () => {
+    const first = await t.login(demoEmail('manager'));
+    const refreshed = await t.call('POST', '/api/v1/auth/refresh', {
+      body: { refreshToken: first.refreshToken, deviceId: DEVICE_ID },
+    });
+    expect(refreshed.status).toBe(200);
+    const second = refreshed.body as {
+      accessToken: string;
+      refreshToken: string;
+      sessionId: string;
+    };
+    expect(second.refreshToken).not.toBe(first.refreshToken);
+    expect((await t.call('GET', '/api/v1/auth/me', { token: second.accessToken })).status).toBe(
+      200,
+    );
+    expect((await t.call('GET', '/api/v1/auth/me', { token: first.accessToken })).status).toBe(401);
+    const replay = await t.call('POST', '/api/v1/auth/refresh', {
+      body: { refreshToken: first.refreshToken, deviceId: DEVICE_ID },
+    });
+    expect(replay.status).toBe(401);
+  });
+
+  it('refuses a refresh token presented by another device', async () => {
+    const session = await t.login(demoEmail('manager'));
+    const answer = await t.call('POST', '/api/v1/auth/refresh', {
+      body: { refreshToken: session.refreshToken, deviceId: 'outro-aparelho' },
+    });
+    expect(answer.status).toBe(401);
+  });
+
+  it('stops refreshing after logout', async () => {
+    const session = await t.login(demoEmail('supervisor'));
+    expect(
+      (await t.call('POST', '/api/v1/auth/logout', { token: session.accessToken, body: {} }))
+        .status,
+    ).toBe(200);
+    expect((await t.call('GET', '/api/v1/auth/me', { token: session.accessToken })).status).toBe(
+      401,
+    );
+    const answer = await t.call('POST', '/api/v1/auth/refresh', {
+      body: { refreshToken: session.refreshToken, deviceId: DEVICE_ID },
+    });
+    expect(answer.status).toBe(401);
+  });
+});
+
+describe('password reset', () => {
+  it('answers the same for unknown addresses and writes no mail for them', async () => {
+    const before = ((await t.call('GET', '/dev/outbox')).body.messages as unknown[]).length;
+    const answer = await t.call('POST', '/api/v1/auth/password-reset/request', {
+      body: { email: 'ninguem@example.com' },
+    });
+    expect(answer.status).toBe(200);
+    expect(((await t.call('GET', '/dev/outbox')).body.messages as unknown[]).length).toBe(before);
+  });
+
+  it('changes the password with the 6-digit code from the outbox, once', async () => {
+    const email = demoEmail('dispatcher');
+    const old = await t.login(email);
+    await t.call('POST', '/api/v1/auth/password-reset/request', { body: { email } });
+    const code = /(\d{6})/.exec(await latestOutboxText('password-reset'))?.[1] ?? '';
+    const wrong = code === '000000' ? '111111' : '000000';
+    const refused = await t.call('POST', '/api/v1/auth/password-reset/confirm', {
+      body: { email, code: wrong, newPassword: 'nova-senha-segura-1' },
+    });
+    expect(refused.status).toBe(400);
+    expect((refused.body.error as { code: string }).code).toBe('RESET_CODE_INVALID');
+    const confirm = { email, code, newPassword: 'nova-senha-segura-1' };
+    expect(
+      (await t.call('POST', '/api/v1/auth/password-reset/confirm', { body: confirm })).status,
+    ).toBe(200);
+    expect(
+      (await t.call('POST', '/api/v1/auth/password-reset/confirm', { body: confirm })).status,
+    ).toBe(400);
+    await expect(t.login(email, 'nova-senha-segura-1')).resolves.toHaveProperty('accessToken');
+    expect((await t.call('GET', '/api/v1/auth/me', { token: old.accessToken })).status).toBe(401);
+  });
+
+  it('gives up on a code after five wrong guesses', async () => {
+    const email = demoEmail('maintenance');
+    await t.call('POST', '/api/v1/auth/password-reset/request', { body: { email } });
+    const code = /(\d{6})/.exec(await latestOutboxText('password-reset'))?.[1] ?? '';
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let attempt = 0; attempt < 5; attempt++) {
+      await t.call('POST', '/api/v1/auth/password-reset/confirm', {
+        body: { email, code: wrong, newPassword: 'nova-senha-segura-2' },
+      });
+    }
+    const answer = await t.call('POST', '/api/v1/auth/password-reset/confirm', {
+      body: { email, code, newPassword: 'nova-senha-segura-2' },
+    });
+    expect(answer.status).toBe(400);
+  });
+});
+
+describe('register with invitation', () => {
+  it('creates the account of the seeded invitation once', async () => {
+    const token = /token=([\w-]+)/.exec(await latestOutboxText('invitation'))?.[1] ?? '';
+    const body = {
+      token,
+      name: 'Pessoa Convidada',
+      password: 'senha-do-convidado-1',
+      deviceId: DEVICE_ID,
+      deviceName: 'teste',
+    };
+    const created = await t.call('POST', '/api/v1/auth/register-with-invite', { body });
+    expect(created.status).toBe(201);
+    expect(created.body.user).toMatchObject({ role: 'operator', name: 'Pessoa Convidada' });
+    expect(typeof created.body.accessToken).toBe('string');
+    const again = await t.call('POST', '/api/v1/auth/register-with-invite', { body });
+    expect(again.status).toBe(400);
+    expect(again.body.error).toMatchObject({
+      code: 'INVITATION_INVALID',
+      message: 'Convite inválido ou expirado.',
+    });
+  });
+});
+
+describe('re-authentication', () => {
+  it('issues a long token for a known action and refuses a wrong password without 401', async () => {
+    const token = await t.tokenOf('admin');
+    const issued = await t.call('POST', '/api/v1/auth/reauth', {
+      token,
+      body: { password: TEST_PASSWORD, action: 'user.delete' },
+    });
+    expect(issued.status).toBe(200);
+    expect((issued.body.token as string).length).toBeGreaterThanOrEqual(40);
+    const wrong = await t.call('POST', '/api/v1/auth/reauth', {
+      token,
+      body: { password: 'errada', action: 'user.delete' },
+    });
+    expect(wrong.status).toBe(403);
+    const unknown = await t.call('POST', '/api/v1/auth/reauth', {
+      token,
+      body: { password: TEST_PASSWORD, action: 'tudo' },
+    });
+    expect(unknown.status).toBe(400);
+  });
+
+  it('lets a token be spent once, for its own action only', async () => {
+    const token = await t.tokenOf('admin');
+    const ctx = t.server.context;
+    const user = findUser(ctx, { headers: { authorization: `Bearer ${token}` } } as FastifyRequest);
+    if (user === undefined) throw new Error('signed-in user expected');
+    const issued = await t.call('POST', '/api/v1/auth/reauth', {
+      token,
+      body: { password: TEST_PASSWORD, action: 'organization.delete' },
+    });
+    const request = {
+      headers: { 'x-reauth-token': issued.body.token as string },
+    } as FastifyRequest;
+    expect(() => consumeReauthToken(ctx, request, user, 'user.delete')).toThrow(
+      'Confirme sua senha',
+    );
+    expect(() => consumeReauthToken(ctx, request, user, 'organization.delete')).not.toThrow();
+    expect(() => consumeReauthToken(ctx, request, user, 'organization.delete')).toThrow(
+      'Confirme sua senha',
+    );
+  });
+});
