@@ -1,0 +1,141 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SqlcipherEngine } from '../src/platform/node/sqlcipher-engine';
+
+let server: ViteDevServer;
+let browser: Browser;
+let page: Page;
+let pageUrl: string;
+let directory: string;
+
+beforeAll(async () => {
+  server = await createServer({
+    root: process.cwd(),
+    logLevel: 'error',
+    server: { port: 0, host: '127.0.0.1', strictPort: false },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (!address || typeof address === 'string') throw new Error('servidor sem porta');
+  pageUrl = `http://127.0.0.1:${address.port}/e2e/storage/index.html`;
+  browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  page = await (await browser.newContext()).newPage();
+  directory = await mkdtemp(join(tmpdir(), 'quilmo-e2e-store-'));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (directory) await rm(directory, { recursive: true, force: true });
+});
+
+async function load(): Promise<void> {
+  await page.goto(pageUrl);
+  await page.waitForFunction(() => 'storageHarness' in window);
+}
+
+describe('browser storage engine', () => {
+  it('keeps an encrypted tenant database across reloads in SQLCipher 4 format', async () => {
+    await load();
+    const opened = await page.evaluate(() => window.storageHarness.openTenant('org-web'));
+    expect(opened.encryptedPath).toBe('/quilmo_tenant_b3JnLXdlYg.secure.db');
+    expect(opened.tenant).toEqual([{ organization_id: 'org-web' }]);
+    expect(String(opened.cipherVersion[0]?.cipher_version)).not.toBe('');
+    await page.evaluate(() =>
+      window.storageHarness.saveDriver('d-web', 'Motorista Navegador', '321.654.987-00'),
+    );
+
+    await page.reload();
+    await page.waitForFunction(() => 'storageHarness' in window);
+    await page.evaluate(() => window.storageHarness.openTenant('org-web'));
+
+    expect(await page.evaluate(() => window.storageHarness.driverNames())).toEqual([
+      'Motorista Navegador',
+    ]);
+    const key = await page.evaluate(() => window.storageHarness.databaseKey('org-web'));
+    expect(key).toMatch(/^[0-9a-f]{64}$/);
+    const wrongKey = await page.evaluate(
+      (path) => window.storageHarness.openWithKey(path, '0'.repeat(64)),
+      opened.encryptedPath,
+    );
+    expect(wrongKey?.code).toBe('SQLITE_NOTADB');
+
+    const bytes = Buffer.from(
+      await page.evaluate((path) => window.storageHarness.exportFile(path), opened.encryptedPath),
+    );
+    expect(bytes.subarray(0, 16).toString('latin1')).not.toBe('SQLite format 3\0');
+    expect(bytes.includes(Buffer.from('Motorista Navegador'))).toBe(false);
+    expect(bytes.includes(Buffer.from('org-web'))).toBe(false);
+
+    // The same file, copied out of the browser, opens in SQLCipher itself with the same key.
+    const copy = join(directory, 'from-browser.secure.db');
+    await writeFile(copy, bytes);
+    const node = await new SqlcipherEngine(directory).open(copy, { key: key! });
+    try {
+      expect(await node.query('SELECT remote_id, name, document_normalized FROM drivers')).toEqual([
+        { remote_id: 'd-web', name: 'Motorista Navegador', document_normalized: '32165498700' },
+      ]);
+      expect(await node.query('SELECT organization_id FROM tenant_context')).toEqual([
+        { organization_id: 'org-web' },
+      ]);
+      expect(await node.query('PRAGMA user_version')).toEqual([{ user_version: 8 }]);
+    } finally {
+      await node.close();
+    }
+  });
+});
+
+describe('browser secure store', () => {
+  it('keeps sealed values across reloads', async () => {
+    await load();
+    await page.evaluate(() =>
+      window.storageHarness.secureWrite('quilmo_session_v1', 'token', 'abc'),
+    );
+    await page.reload();
+    await page.waitForFunction(() => 'storageHarness' in window);
+
+    expect(
+      await page.evaluate(() =>
+        window.storageHarness.secureRead('quilmo_session_v1', 'token', 'discard'),
+      ),
+    ).toEqual({ value: 'abc' });
+  });
+
+  it('discards an unreadable session value but reports and keeps an unreadable database key', async () => {
+    await load();
+    await page.evaluate(async () => {
+      await window.storageHarness.secureWrite('session', 'token', 'abc');
+      await window.storageHarness.secureWrite('keys', 'db-key', 'f'.repeat(64));
+      await window.storageHarness.corrupt('session', 'token');
+      await window.storageHarness.corrupt('keys', 'db-key');
+    });
+
+    const session = await page.evaluate(async () => [
+      await window.storageHarness.secureRead('session', 'token', 'discard'),
+      await window.storageHarness.secureRead('session', 'token', 'fail'),
+    ]);
+    expect(session).toEqual([{ value: null }, { value: null }]);
+
+    const keys = await page.evaluate(async () => [
+      await window.storageHarness.secureRead('keys', 'db-key', 'fail'),
+      await window.storageHarness.secureRead('keys', 'db-key', 'fail'),
+    ]);
+    expect(keys).toEqual([
+      { error: 'O valor seguro db-key não pôde ser lido.' },
+      { error: 'O valor seguro db-key não pôde ser lido.' },
+    ]);
+  });
+});

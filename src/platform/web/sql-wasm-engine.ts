@@ -1,0 +1,118 @@
+import { ExclusiveSqlConnection, type RawSqlConnection } from '../sql-exclusive-connection';
+import type {
+  SqlConnection,
+  SqlEngine,
+  SqlOpenOptions,
+  SqlParams,
+  SqlRow,
+  SqlRunResult,
+} from '../types';
+import type {
+  SqlWorkerOp,
+  SqlWorkerReply,
+  SqlWorkerRequest,
+  SqlWorkerResults,
+} from './sql-worker-protocol';
+
+type RequestBody = SqlWorkerRequest extends infer R
+  ? R extends { readonly id: number }
+    ? Omit<R, 'id'>
+    : never
+  : never;
+
+/** An error raised inside the database worker, with SQLite's result code name when it had one. */
+export class SqlWorkerError extends Error {
+  constructor(
+    message: string,
+    readonly code: string | undefined,
+  ) {
+    super(message);
+    this.name = 'SqlWorkerError';
+  }
+}
+
+/**
+ * SQLite3 Multiple Ciphers (WASM) in a dedicated worker, storing SQLCipher 4 files in the origin
+ * private file system. File names are the pool's absolute names ("/name.db").
+ */
+export class WasmSqlEngine implements SqlEngine {
+  readonly #worker: Worker;
+  readonly #pending = new Map<
+    number,
+    { resolve(value: unknown): void; reject(error: Error): void }
+  >();
+  #nextId = 1;
+
+  constructor(worker?: Worker) {
+    this.#worker =
+      worker ?? new Worker(new URL('./sql-worker.ts', import.meta.url), { type: 'module' });
+    this.#worker.onmessage = (event: MessageEvent<SqlWorkerReply>) => {
+      const reply = event.data;
+      const pending = this.#pending.get(reply.id);
+      if (!pending) return;
+      this.#pending.delete(reply.id);
+      if (reply.ok) pending.resolve(reply.result);
+      else pending.reject(new SqlWorkerError(reply.message, reply.code));
+    };
+  }
+
+  databasesDirectory(): Promise<string> {
+    return Promise.resolve('/');
+  }
+
+  async open(path: string, options: SqlOpenOptions): Promise<SqlConnection> {
+    const db = await this.#call<'open'>({ op: 'open', path, ...options });
+    return new ExclusiveSqlConnection(new WorkerConnection(db, (body) => this.#call(body)));
+  }
+
+  exists(path: string): Promise<boolean> {
+    return this.#call<'exists'>({ op: 'exists', path });
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    await this.#call<'delete'>({ op: 'delete', path });
+  }
+
+  async readHeader(path: string, length: number): Promise<Uint8Array> {
+    return (await this.exportFile(path)).subarray(0, length);
+  }
+
+  /** The file's bytes as SQLite wrote them (for copying a database out of the browser). */
+  exportFile(path: string): Promise<Uint8Array> {
+    return this.#call<'export'>({ op: 'export', path });
+  }
+
+  #call<K extends SqlWorkerOp>(body: RequestBody): Promise<SqlWorkerResults[K]> {
+    const id = this.#nextId++;
+    return new Promise((resolve, reject) => {
+      this.#pending.set(id, { resolve: resolve, reject });
+      this.#worker.postMessage({ ...body, id });
+    });
+  }
+}
+
+type Call = <K extends SqlWorkerOp>(body: RequestBody) => Promise<SqlWorkerResults[K]>;
+
+/** One database opened in the worker; the worker runs its requests in the order they arrive. */
+class WorkerConnection implements RawSqlConnection {
+  constructor(
+    private readonly db: number,
+    private readonly call: Call,
+  ) {}
+
+  async exec(sql: string): Promise<void> {
+    await this.call<'exec'>({ op: 'exec', db: this.db, sql });
+  }
+
+  run(sql: string, params: SqlParams = []): Promise<SqlRunResult> {
+    return this.call<'run'>({ op: 'run', db: this.db, sql, params });
+  }
+
+  query(sql: string, params: SqlParams = []): Promise<SqlRow[]> {
+    return this.call<'query'>({ op: 'query', db: this.db, sql, params });
+  }
+
+  async close(): Promise<void> {
+    await this.call<'close'>({ op: 'close', db: this.db });
+  }
+}

@@ -1,0 +1,168 @@
+/// <reference lib="webworker" />
+// The database worker: SQLite3 Multiple Ciphers (WASM) on the OPFS "sahpool" VFS, writing the
+// SQLCipher 4 file format. Requests are handled strictly one after the other.
+import sqlite3InitModule from '@evolu/sqlite-wasm';
+import type { SqlParams, SqlRow } from '../types';
+import type { SqlWorkerReply, SqlWorkerRequest, SqlWorkerResults } from './sql-worker-protocol';
+
+type Sqlite3Static = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Database = InstanceType<Sqlite3Static['oo1']['DB']>;
+type SAHPoolUtil = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
+
+const poolVfs = 'opfs-sahpool';
+// The cipher layer wraps the pool VFS under this name; the plain names refuse a key.
+const cipherVfs = `multipleciphers-${poolVfs}`;
+const companionSuffixes = ['-wal', '-shm', '-journal'];
+
+interface Engine {
+  readonly sqlite3: Sqlite3Static;
+  readonly pool: SAHPoolUtil;
+}
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const databases = new Map<number, Database>();
+let nextDatabase = 1;
+let chain: Promise<unknown> = Promise.resolve();
+const engine = start();
+
+let sqlite3Api: Sqlite3Static | undefined;
+
+async function start(): Promise<Engine> {
+  const sqlite3 = await sqlite3InitModule();
+  sqlite3Api = sqlite3;
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: poolVfs });
+  if (!sqlite3.capi.sqlite3_vfs_find(cipherVfs)) {
+    const rc = (sqlite3.capi as unknown as CipherApi).sqlite3mc_vfs_create(poolVfs, 0);
+    if (rc !== 0)
+      throw new Error(`Não foi possível preparar a criptografia do banco local (${rc}).`);
+  }
+  return { sqlite3, pool };
+}
+
+interface CipherApi {
+  sqlite3mc_vfs_create(vfs: string, makeDefault: number): number;
+  sqlite3mc_version(): string;
+}
+
+scope.onmessage = (event: MessageEvent<SqlWorkerRequest>) => {
+  const request = event.data;
+  chain = chain.then(async () => {
+    let reply: SqlWorkerReply;
+    try {
+      reply = { id: request.id, ok: true, result: await handle(request) };
+    } catch (error) {
+      reply = { id: request.id, ok: false, ...describe(error) };
+    }
+    scope.postMessage(reply);
+  });
+};
+
+async function handle(
+  request: SqlWorkerRequest,
+): Promise<SqlWorkerResults[SqlWorkerRequest['op']]> {
+  const { sqlite3, pool } = await engine;
+  switch (request.op) {
+    case 'open':
+      return open(sqlite3, request.path, request.key, request.readOnly ?? false);
+    case 'exec':
+      execute(sqlite3, database(request.db), request.sql, []);
+      return null;
+    case 'run': {
+      const db = database(request.db);
+      execute(sqlite3, db, request.sql, request.params);
+      return {
+        changes: db.changes(),
+        lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
+      };
+    }
+    case 'query':
+      return execute(sqlite3, database(request.db), request.sql, request.params);
+    case 'close':
+      database(request.db).close();
+      databases.delete(request.db);
+      return null;
+    case 'exists':
+      return pool.getFileNames().includes(request.path);
+    case 'delete':
+      for (const file of [request.path, ...companionSuffixes.map((s) => request.path + s)]) {
+        pool.unlink(file);
+      }
+      return null;
+    case 'export':
+      return pool.exportFile(request.path);
+  }
+}
+
+function open(
+  sqlite3: Sqlite3Static,
+  path: string,
+  key: string | undefined,
+  readOnly: boolean,
+): number {
+  const db = new sqlite3.oo1.DB({ filename: path, flags: readOnly ? 'r' : 'c', vfs: cipherVfs });
+  try {
+    if (key !== undefined) {
+      // SQLCipher 4 page format, so that the same file opens in SQLCipher itself.
+      db.exec("PRAGMA cipher = 'sqlcipher'");
+      db.exec('PRAGMA legacy = 4');
+      db.exec(`PRAGMA key = '${key.replaceAll("'", "''")}'`);
+    }
+    // The key is checked on the first page read: a wrong one fails the open (SQLITE_NOTADB).
+    db.exec('SELECT count(*) FROM sqlite_master');
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const id = nextDatabase++;
+  databases.set(id, db);
+  return id;
+}
+
+function database(id: number): Database {
+  const db = databases.get(id);
+  if (!db) throw new Error('A conexão com o banco local está fechada.');
+  return db;
+}
+
+/**
+ * The store speaks SQLCipher's pragmas; this engine names two of them differently. The cipher
+ * version comes from the library's version function, memory wiping is `memory_security`.
+ */
+function execute(sqlite3: Sqlite3Static, db: Database, sql: string, params: SqlParams): SqlRow[] {
+  const normalized = sql.trim().replace(/\s+/g, ' ').replace(/;$/, '').toLowerCase();
+  if (normalized === 'pragma cipher_version') {
+    return [{ cipher_version: (sqlite3.capi as unknown as CipherApi).sqlite3mc_version() }];
+  }
+  const mapped = /^pragma cipher_memory_security ?= ?(on|off)$/.exec(normalized);
+  const statement = mapped ? `PRAGMA memory_security = ${mapped[1]}` : sql;
+  const rows: SqlRow[] = [];
+  db.exec({
+    sql: statement,
+    bind: params.length > 0 ? params : undefined,
+    rowMode: 'object',
+    resultRows: rows,
+  });
+  return rows.map(fromEngine);
+}
+
+function fromEngine(row: SqlRow): SqlRow {
+  const converted: SqlRow = {};
+  for (const [column, value] of Object.entries(row)) {
+    converted[column] =
+      typeof value === 'bigint' &&
+      value <= BigInt(Number.MAX_SAFE_INTEGER) &&
+      value >= BigInt(Number.MIN_SAFE_INTEGER)
+        ? Number(value)
+        : value;
+  }
+  return converted;
+}
+
+function describe(error: unknown): { message: string; code?: string } {
+  if (!(error instanceof Error)) return { message: String(error) };
+  const resultCode = (error as { resultCode?: number }).resultCode;
+  // Callers look at the primary code only (SQLITE_NOTADB for a wrong key, and so on).
+  const code =
+    resultCode === undefined ? undefined : sqlite3Api?.capi.sqlite3_js_rc_str(resultCode & 0xff);
+  return { message: error.message, code };
+}
