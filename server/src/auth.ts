@@ -22,14 +22,17 @@ type UserRow = {
   role: string;
 };
 
-function bearerToken(request: FastifyRequest): string | undefined {
+function bearerToken(request: Pick<FastifyRequest, 'headers'>): string | undefined {
   const header = request.headers.authorization;
   const match = header === undefined ? null : /^Bearer\s+(\S+)$/i.exec(header);
   return match?.[1];
 }
 
 /** The signed-in user of the request, or undefined when no valid access token came with it. */
-export function findUser(ctx: ServerContext, request: FastifyRequest): AuthUser | undefined {
+export function findUser(
+  ctx: ServerContext,
+  request: Pick<FastifyRequest, 'headers'>,
+): AuthUser | undefined {
   const token = bearerToken(request);
   if (token === undefined) return undefined;
   const row = ctx.db
@@ -42,7 +45,10 @@ export function findUser(ctx: ServerContext, request: FastifyRequest): AuthUser 
   return row === undefined ? undefined : { ...userFromRow(row), sessionId: row.session_id };
 }
 
-export function requireUser(ctx: ServerContext, request: FastifyRequest): AuthUser {
+export function requireUser(
+  ctx: ServerContext,
+  request: Pick<FastifyRequest, 'headers'>,
+): AuthUser {
   const user = findUser(ctx, request);
   if (user === undefined) throw unauthorized();
   return user;

@@ -117,7 +117,7 @@ export function issueReauthToken(ctx: ServerContext, user: AuthUser, action: Rea
  */
 export function consumeReauthToken(
   ctx: ServerContext,
-  request: FastifyRequest,
+  request: Pick<FastifyRequest, 'headers'>,
   user: AuthUser,
   action: ReauthAction,
 ): void {

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyRequest } from 'fastify';
 import { findUser } from '../auth';
 import { consumeReauthToken } from '../sessions';
 import {
@@ -222,7 +221,7 @@ describe('re-authentication', () => {
   it('lets a token be spent once, for its own action only', async () => {
     const token = await t.tokenOf('admin');
     const ctx = t.server.context;
-    const user = findUser(ctx, { headers: { authorization: `Bearer ${token}` } } as FastifyRequest);
+    const user = findUser(ctx, { headers: { authorization: `Bearer ${token}` } });
     if (user === undefined) throw new Error('signed-in user expected');
     const issued = await t.call('POST', '/api/v1/auth/reauth', {
       token,
@@ -230,7 +229,7 @@ describe('re-authentication', () => {
     });
     const request = {
       headers: { 'x-reauth-token': issued.body.token as string },
-    } as FastifyRequest;
+    };
     expect(() => consumeReauthToken(ctx, request, user, 'user.delete')).toThrow(
       'Confirme sua senha',
     );

@@ -1,0 +1,267 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing/test-server';
+
+type Entry = Record<string, unknown> & { vehicleId: string; status: string; version: number };
+type Item = Record<string, unknown> & { id: string; version: number };
+
+const TODAY = '2026-03-04';
+let t: TestServer;
+let admin: string;
+beforeAll(async () => {
+  t = await startTestServer({}, new Date(`${TODAY}T12:00:00`));
+  admin = await t.tokenOf('admin');
+});
+afterAll(() => t.close());
+
+async function entries(date: string): Promise<Entry[]> {
+  const answer = await t.call('GET', `/api/v1/daily-operations?date=${date}`, { token: admin });
+  expect(answer.status).toBe(200);
+  return answer.body.items as Entry[];
+}
+
+async function put(entry: Entry, body: Record<string, unknown>, date = TODAY) {
+  return t.call('PUT', `/api/v1/daily-operations/${entry.vehicleId}/${date}`, {
+    token: admin,
+    body,
+  });
+}
+
+let keyCounter = 0;
+const newKey = () => `app:test:${TODAY}:${++keyCounter}`;
+
+describe('derived entries', () => {
+  it('gives one entry per active plate with the automatic status of each', async () => {
+    const list = await entries(TODAY);
+    expect(list).toHaveLength(30);
+    const plates = list.map((entry) => String(entry.plate));
+    expect(plates).toEqual([...plates].sort((a, b) => a.localeCompare(b)));
+    expect(list.filter((entry) => entry.status === 'noDriver')).toHaveLength(5);
+    expect(list.find((entry) => entry.status === 'maintenance')).toMatchObject({
+      vehicleStatus: 'maintenance',
+      automaticReason: 'Placa com ordem de manutenção aberta.',
+      actualDriverId: null,
+    });
+    expect(
+      list.every((entry) => entry.saved === false && entry.version === 0 && entry.id === null),
+    ).toBe(true);
+  });
+
+  it('keeps the seeded operations of the last days as saved entries', async () => {
+    const list = await entries('2026-03-03');
+    expect(list.every((entry) => entry.saved === true && entry.version === 1)).toBe(true);
+    expect(list.some((entry) => entry.status === 'ran')).toBe(true);
+  });
+
+  it('marks the planned day off from the plate schedule', async () => {
+    const drivers = (await t.call('GET', '/api/v1/drivers?pageSize=200', { token: admin })).body
+      .items as Item[];
+    const driver = drivers.find((item) => item.status === 'active') as Item;
+    const created = await t.call('POST', '/api/v1/vehicles', {
+      token: admin,
+      body: {
+        baseId: driver.baseId,
+        plate: 'tst1a23',
+        model: 'Van de teste',
+        category: 'mediumVan',
+        fleetType: 'fixed',
+        status: 'available',
+        mileage: 0,
+        scheduleAnchor: '2026-03-02',
+        cycleWorkingSunday: true,
+        assignedDriverId: driver.id,
+      },
+    });
+    expect(created.body.item).toMatchObject({ plate: 'TST1A23' });
+    const vehicleId = (created.body.item as Item).id;
+    const of = async (date: string) =>
+      (await entries(date)).find((entry) => entry.vehicleId === vehicleId) as Entry;
+    expect(await of('2026-03-02')).toMatchObject({
+      status: 'dayOff',
+      plannedDayOff: true,
+      automaticReason: 'Folga prevista pela escala 6x1.',
+    });
+    expect(await of('2026-03-08')).toMatchObject({
+      plannedDayOff: false,
+      status: 'notRun',
+      actualDriverId: driver.id,
+    });
+    expect(await of('2026-03-15')).toMatchObject({ status: 'dayOff', plannedDayOff: true });
+  });
+
+  it('refuses a date that is not a calendar day', async () => {
+    const answer = await t.call('GET', '/api/v1/daily-operations?date=2026-02-30', {
+      token: admin,
+    });
+    expect(answer.status).toBe(400);
+  });
+});
+
+describe('saving a plate day', () => {
+  it('replays the first answer for a repeated idempotency key', async () => {
+    const entry = (await entries(TODAY)).find((item) => item.status === 'notRun') as Entry;
+    const key = newKey();
+    const first = await put(entry, {
+      status: 'ran',
+      shift: 'sd',
+      actualDriverId: entry.fixedDriverId,
+      notes: ' ok ',
+      version: null,
+      idempotencyKey: key,
+    });
+    expect(first.status).toBe(200);
+    expect(first.body.item).toMatchObject({
+      status: 'ran',
+      shift: 'sd',
+      notes: 'ok',
+      version: 1,
+      saved: true,
+      automaticReason: null,
+    });
+    const again = await put(entry, {
+      status: 'absent',
+      shift: 'am',
+      actualDriverId: null,
+      notes: '',
+      version: null,
+      idempotencyKey: key,
+    });
+    expect(again.status).toBe(200);
+    expect(again.body).toEqual(first.body);
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
+    expect((await entries(TODAY)).find((item) => item.vehicleId === entry.vehicleId)).toMatchObject(
+      { status: 'ran', version: 1 },
+    );
+  });
+
+  it('refuses a stale version and a key reused for another plate', async () => {
+    const [a, b] = (await entries(TODAY)).filter((item) => item.status === 'notRun') as [
+      Entry,
+      Entry,
+    ];
+    const key = newKey();
+    await put(a, {
+      status: 'notRun',
+      shift: 'am',
+      actualDriverId: null,
+      notes: '',
+      version: 0,
+      idempotencyKey: key,
+    });
+    const stale = await put(a, {
+      status: 'ran',
+      shift: 'am',
+      actualDriverId: a.fixedDriverId,
+      notes: '',
+      version: 0,
+      idempotencyKey: newKey(),
+    });
+    expect(stale.status).toBe(409);
+    expect((stale.body.error as { code: string }).code).toBe('VERSION_CONFLICT');
+    const reused = await put(b, {
+      status: 'notRun',
+      shift: 'am',
+      actualDriverId: null,
+      notes: '',
+      version: 0,
+      idempotencyKey: key,
+    });
+    expect(reused.status).toBe(409);
+    expect((reused.body.error as { code: string }).code).toBe('IDEMPOTENCY_KEY_REUSED');
+  });
+
+  it('does not keep a refused answer, so the same key works once the version is right', async () => {
+    const entry = (await entries(TODAY)).find((item) => item.status === 'notRun') as Entry;
+    await put(entry, {
+      status: 'notRun',
+      shift: 'am',
+      actualDriverId: null,
+      notes: '',
+      version: 0,
+      idempotencyKey: newKey(),
+    });
+    const key = newKey();
+    const body = {
+      status: 'ran',
+      shift: 'am',
+      actualDriverId: entry.fixedDriverId,
+      notes: '',
+      idempotencyKey: key,
+    };
+    expect((await put(entry, { ...body, version: 0 })).status).toBe(409);
+    expect((await put(entry, { ...body, version: 1 })).body.item).toMatchObject({
+      version: 2,
+      status: 'ran',
+    });
+  });
+
+  it('records a substitution when the actual driver changes', async () => {
+    const list = await entries(TODAY);
+    const entry = list.find((item) => item.status === 'notRun') as Entry;
+    const other = list.find(
+      (item) => item.fixedDriverId !== null && item.fixedDriverId !== entry.fixedDriverId,
+    ) as Entry;
+    await put(entry, {
+      status: 'ran',
+      shift: 'am',
+      actualDriverId: other.fixedDriverId,
+      notes: 'Cobertura',
+      version: 0,
+      idempotencyKey: newKey(),
+    });
+    const history = await t.call(
+      'GET',
+      `/api/v1/daily-operations/${entry.vehicleId}/substitutions`,
+      { token: admin },
+    );
+    expect((history.body.items as unknown[])[0]).toMatchObject({
+      vehicleId: entry.vehicleId,
+      date: TODAY,
+      previousActualDriverId: entry.fixedDriverId,
+      previousActualDriverName: entry.fixedDriverName,
+      newActualDriverName: other.fixedDriverName,
+      changedByName: 'Adriana Administradora',
+      reason: 'Cobertura',
+    });
+  });
+
+  it('opens a maintenance order when a plate is saved as maintenance', async () => {
+    const entry = (await entries(TODAY)).find((item) => item.status === 'notRun') as Entry;
+    const saved = await put(entry, {
+      status: 'maintenance',
+      shift: 'am',
+      actualDriverId: null,
+      notes: 'Pneu furado',
+      version: 0,
+      idempotencyKey: newKey(),
+    });
+    expect(saved.body.item).toMatchObject({ status: 'maintenance', vehicleStatus: 'maintenance' });
+    const orders = (await t.call('GET', '/api/v1/maintenance?pageSize=200', { token: admin })).body
+      .items as Item[];
+    const order = orders.find((item) => item.vehicleId === entry.vehicleId) as Item;
+    expect(order).toMatchObject({ status: 'opened', description: 'Pneu furado' });
+    expect(
+      (await entries('2026-03-05')).find((item) => item.vehicleId === entry.vehicleId)?.status,
+    ).toBe('maintenance');
+    const closed = await t.call('PATCH', `/api/v1/maintenance/${order.id}`, {
+      token: admin,
+      body: { ...order, status: 'completed' },
+    });
+    expect(closed.status).toBe(200);
+    expect(
+      (await t.call('GET', `/api/v1/vehicles/${entry.vehicleId}`, { token: admin })).body.item,
+    ).toMatchObject({ status: 'available' });
+  });
+
+  it.each([
+    ['"ran" without a driver', 'admin', { status: 'ran', shift: 'am', actualDriverId: null }, 400],
+    ['an unknown status', 'admin', { status: 'Ran', shift: 'am', actualDriverId: null }, 400],
+    ['a viewer', 'viewer', { status: 'notRun', shift: 'am', actualDriverId: null }, 403],
+  ])('refuses %s', async (_case, role, fields, status) => {
+    const entry = (await entries('2026-03-20'))[0] as Entry;
+    const answer = await t.call('PUT', `/api/v1/daily-operations/${entry.vehicleId}/2026-03-20`, {
+      token: await t.tokenOf(role),
+      body: { ...fields, notes: '', version: 0, idempotencyKey: newKey() },
+    });
+    expect(answer.status).toBe(status);
+  });
+});

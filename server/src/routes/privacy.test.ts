@@ -1,0 +1,156 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing/test-server';
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await startTestServer({}, new Date('2026-03-04T12:00:00'));
+});
+afterAll(() => t.close());
+
+type Document = { type: string; version: string; title: string; contentMarkdown: string };
+
+describe('notices and acceptance', () => {
+  it('publishes two current documents and the operator contact without sign-in', async () => {
+    const notices = await t.call('GET', '/api/v1/privacy/public/notices/current');
+    const documents = notices.body.documents as Document[];
+    expect(documents.map((document) => document.type).sort()).toEqual([
+      'privacy_notice',
+      'terms_of_use',
+    ]);
+    expect(documents.every((document) => document.contentMarkdown.startsWith('# '))).toBe(true);
+    const contact = await t.call('GET', '/api/v1/privacy/public/contact');
+    expect(contact.body.contact).toMatchObject({ operatorName: 'Quilmo Tecnologia Ltda.' });
+  });
+
+  it('reports currentAccepted only after every current version was accepted', async () => {
+    const token = await t.tokenOf('operator');
+    const status = await t.call('GET', '/api/v1/privacy/status', { token });
+    expect(status.body).toMatchObject({
+      currentAccepted: false,
+      controller: { controllerName: 'Quilmo Demonstração Logística Ltda.' },
+    });
+    const documents = (status.body.documents as Document[]).map(({ type, version }) => ({
+      type,
+      version,
+    }));
+    const partial = await t.call('POST', '/api/v1/privacy/acceptances', {
+      token,
+      body: { documents: documents.slice(0, 1) },
+    });
+    expect(partial.status).toBe(409);
+    expect(
+      (await t.call('POST', '/api/v1/privacy/acceptances', { token, body: { documents } })).status,
+    ).toBe(201);
+    expect((await t.call('GET', '/api/v1/privacy/status', { token })).body.currentAccepted).toBe(
+      true,
+    );
+    expect(
+      (await t.call('GET', '/api/v1/privacy/status', { token: await t.tokenOf('viewer') })).body
+        .currentAccepted,
+    ).toBe(false);
+  });
+});
+
+describe('requests', () => {
+  it('registers a request with a protocol and a due date, visible to its author only', async () => {
+    const token = await t.tokenOf('dispatcher');
+    const created = await t.call('POST', '/api/v1/privacy/requests', {
+      token,
+      body: { requestType: 'access', description: ' meus dados ' },
+    });
+    expect(created.status).toBe(201);
+    const list = await t.call('GET', '/api/v1/privacy/requests', { token });
+    expect(list.body.requests).toEqual([
+      expect.objectContaining({
+        requestType: 'access',
+        status: 'open',
+        description: 'meus dados',
+        dueAt: '2026-03-19',
+        responseSummary: '',
+      }),
+    ]);
+    expect((list.body.requests as { id: string }[])[0]?.id).toMatch(/^LGPD-20260304-/);
+    expect(
+      (await t.call('GET', '/api/v1/privacy/requests', { token: await t.tokenOf('viewer') })).body
+        .requests,
+    ).toEqual([]);
+  });
+
+  it('refuses an unknown request type', async () => {
+    const answer = await t.call('POST', '/api/v1/privacy/requests', {
+      token: await t.tokenOf('viewer'),
+      body: { requestType: 'tudo' },
+    });
+    expect(answer.status).toBe(400);
+  });
+});
+
+describe('settings and exports', () => {
+  const settings = {
+    controllerName: 'Empresa',
+    controllerDocument: '11.222.333/0001-81',
+    privacyEmail: 'lgpd@empresa.example',
+    privacyPhone: '',
+    dpoName: '',
+    dpoEmail: '',
+    operationalRetentionDays: 30,
+    auditRetentionDays: 7300,
+    securityEventRetentionDays: 365,
+    exportLogRetentionDays: 3650,
+  };
+
+  it('saves settings within the allowed ranges', async () => {
+    const token = await t.tokenOf('manager');
+    const saved = await t.call('PUT', '/api/v1/privacy/settings', { token, body: settings });
+    expect(saved.body.settings).toEqual(settings);
+    expect((await t.call('GET', '/api/v1/privacy/settings', { token })).body.settings).toEqual(
+      settings,
+    );
+  });
+
+  it.each([
+    ['auditRetentionDays', 89, 'Use um valor entre 90 e 7300'],
+    ['operationalRetentionDays', 7301, 'Use um valor entre 30 e 7300'],
+    ['dpoEmail', 'abc', 'E-mail inválido'],
+  ])('refuses %s = %s', async (key, value, message) => {
+    const answer = await t.call('PUT', '/api/v1/privacy/settings', {
+      token: await t.tokenOf('manager'),
+      body: { ...settings, [key]: value },
+    });
+    expect(answer.status).toBe(400);
+    expect((answer.body.error as { details: unknown[] }).details[0]).toEqual({
+      path: [key],
+      message,
+    });
+  });
+
+  it('keeps settings and exports to managers', async () => {
+    const viewer = await t.tokenOf('viewer');
+    expect(
+      (await t.call('PUT', '/api/v1/privacy/settings', { token: viewer, body: settings })).status,
+    ).toBe(403);
+    expect(
+      (await t.call('POST', '/api/v1/privacy/exports', { token: viewer, body: {} })).status,
+    ).toBe(403);
+  });
+
+  it('registers an export and refuses unknown sheets', async () => {
+    const token = await t.tokenOf('supervisor');
+    const body = {
+      exportType: 'operational_xlsx',
+      selectedSheets: ['summary', 'vehicles'],
+      recordCounts: { summary: 1, vehicles: 30 },
+      purpose: 'Relatório semanal',
+      deviceId: 'aparelho',
+    };
+    expect((await t.call('POST', '/api/v1/privacy/exports', { token, body })).status).toBe(201);
+    const bad = await t.call('POST', '/api/v1/privacy/exports', {
+      token,
+      body: { ...body, selectedSheets: ['planilha'] },
+    });
+    expect(bad.status).toBe(400);
+    expect((bad.body.error as { details: { path: string[] }[] }).details[0]?.path).toEqual([
+      'selectedSheets',
+    ]);
+  });
+});
