@@ -9,7 +9,7 @@ export type ServerContext = {
   settings: ServerSettings;
   clock: Clock;
   faults: FaultSwitch;
-  /** Origin of the running server, known once it listens. */
+  /** Origin the app reaches the server at (update downloads, invitation links). */
   origin: () => string;
   /** Where notable events (mail written to the outbox) are printed. */
   log: (line: string) => void;

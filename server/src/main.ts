@@ -39,6 +39,7 @@ const server = await startServer({
       ? {}
       : { latestVersionName: values['latest-version-name'] }),
   },
+  publicOrigin: process.env.QUILMO_DEV_API_ORIGIN,
   log: (line) => console.log(line),
   logRequests: values['log-requests'],
 });

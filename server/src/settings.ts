@@ -12,8 +12,6 @@ export type ServerSettings = {
   passwordResetTtlSeconds: number;
   versionPolicy: VersionPolicy;
   demoPassword: string;
-  /** Origin the app is told to download updates from; `http://localhost:<port>` when absent. */
-  publicOrigin?: string;
 };
 
 export const DEFAULT_DEMO_PASSWORD = 'Quilmo-demo-2026';

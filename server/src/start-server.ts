@@ -22,6 +22,11 @@ export type StartOptions = {
   accessTokenTtlSeconds?: number;
   versionPolicy?: Partial<VersionPolicy>;
   demoPassword?: string;
+  /**
+   * Origin the app was built to reach the server at, used in update and invitation links;
+   * default `http://localhost:<port>`.
+   */
+  publicOrigin?: string;
   /** Built web app to serve at "/"; default dist/development of the repository. */
   webRoot?: string;
   clock?: Clock;
@@ -81,10 +86,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     await app.listen({ host: 'localhost', port: options.port ?? 8080 });
     const address = app.server.address();
     const port = typeof address === 'object' && address !== null ? address.port : 0;
-    origin = `http://localhost:${port}`;
+    origin = options.publicOrigin ?? `http://localhost:${port}`;
     if (!isSeeded(db)) await seedDemoData(context);
     return {
-      url: origin,
+      url: `http://localhost:${port}`,
       port,
       dataDir,
       settings,

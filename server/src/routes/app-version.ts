@@ -8,7 +8,7 @@ export function registerAppVersionRoutes(app: FastifyInstance, ctx: ServerContex
     const mandatory = Number.isInteger(installed) && installed < policy.minimumVersionCode;
     return {
       ...policy,
-      downloadUrl: `${ctx.settings.publicOrigin ?? ctx.origin()}/download/apk`,
+      downloadUrl: `${ctx.origin()}/download/apk`,
       versionHeaderRequired: false,
       reason: mandatory ? 'Esta versão do aplicativo não é mais aceita.' : null,
     };

@@ -15,8 +15,11 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-async function latestOutboxText(kind: string): Promise<string> {
-  const { body } = await t.call('GET', '/dev/outbox');
+async function latestOutboxText(kind: string, to?: string): Promise<string> {
+  const { body } = await t.call(
+    'GET',
+    `/dev/outbox${to === undefined ? '' : `?to=${encodeURIComponent(to)}`}`,
+  );
   const message = (body.messages as { kind: string; text: string }[]).find(
     (entry) => entry.kind === kind,
   );
@@ -139,7 +142,8 @@ describe('password reset', () => {
     const email = demoEmail('dispatcher');
     const old = await t.login(email);
     await t.call('POST', '/api/v1/auth/password-reset/request', { body: { email } });
-    const code = /(\d{6})/.exec(await latestOutboxText('password-reset'))?.[1] ?? '';
+    const code =
+      /(\d{6})/.exec(await latestOutboxText('password-reset', email.toUpperCase()))?.[1] ?? '';
     const wrong = code === '000000' ? '111111' : '000000';
     const refused = await t.call('POST', '/api/v1/auth/password-reset/confirm', {
       body: { email, code: wrong, newPassword: 'nova-senha-segura-1' },

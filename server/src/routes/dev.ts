@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { BodyReader } from '../body-reader';
 import type { ServerContext } from '../context';
+import { queryOf } from '../envelope';
 
 // Development only: the mail that would have been sent, and the fault switch.
 export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/dev/outbox', () => {
-    const rows = ctx.db.prepare('SELECT * FROM outbox ORDER BY id DESC').all() as Record<
-      string,
-      unknown
-    >[];
+  app.get('/dev/outbox', (request) => {
+    const to = queryOf(request).to;
+    const recipient = typeof to === 'string' ? to.trim().toLowerCase() : null;
+    const rows = ctx.db
+      .prepare('SELECT * FROM outbox WHERE ? IS NULL OR recipient = ? ORDER BY id DESC')
+      .all(recipient, recipient) as Record<string, unknown>[];
     return {
       messages: rows.map((row) => ({
         id: row.id,
