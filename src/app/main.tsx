@@ -1,36 +1,42 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
-import { appTheme } from './theme';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { ptBR as datePtBR } from 'date-fns/locale/pt-BR';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ServicesProvider } from '../ui/services-context';
+import { AppRoot } from './AppRoot';
+import { loadBrandingImages } from './branding';
 import { buildConfig } from './config';
+import { createPlatform } from './create-platform';
+import { createServices } from './create-services';
+import { appTheme } from './theme';
 
-function StartupPlaceholder() {
-  return (
-    <Box sx={{ minHeight: '100vh', display: 'grid', placeItems: 'center', textAlign: 'center' }}>
-      <Box>
-        <Typography variant="h4" component="h1" gutterBottom>
-          Quilmo
-        </Typography>
-        <CircularProgress />
-        <Typography variant="body2" sx={{ mt: 2 }}>
-          Versão {buildConfig.versionName} ({buildConfig.buildNumber})
-        </Typography>
-      </Box>
-    </Box>
+async function start(): Promise<void> {
+  const element = document.getElementById('root');
+  if (!element) throw new Error('Elemento raiz ausente.');
+  document.title = 'Quilmo';
+  const platform = createPlatform(buildConfig);
+  const { services, integrityOk } = await createServices(buildConfig, platform);
+  createRoot(element).render(
+    <StrictMode>
+      <ThemeProvider theme={appTheme}>
+        <CssBaseline />
+        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={datePtBR}>
+          <ServicesProvider services={services}>
+            <AppRoot
+              config={buildConfig}
+              packageInfo={platform.packageInfo}
+              appLinks={platform.appLinks}
+              integrityOk={integrityOk}
+              loadBranding={loadBrandingImages}
+            />
+          </ServicesProvider>
+        </LocalizationProvider>
+      </ThemeProvider>
+    </StrictMode>,
   );
 }
 
-const root = document.getElementById('root');
-if (!root) throw new Error('Elemento raiz ausente.');
-createRoot(root).render(
-  <StrictMode>
-    <ThemeProvider theme={appTheme}>
-      <CssBaseline />
-      <StartupPlaceholder />
-    </ThemeProvider>
-  </StrictMode>,
-);
+void start();

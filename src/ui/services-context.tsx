@@ -1,5 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { ApiClient } from '../api/api-client';
+import type { NativeHostChannels } from '../app/native-host-channels';
+import type { PrivacyService } from '../features/privacy/privacy-service';
 import type { SessionManager } from '../session/session-manager';
 import type { DataController } from '../sync/data-controller';
 import type { Clipboard, Clock, FilePicker, FileStore, RandomSource } from '../platform/types';
@@ -11,6 +13,8 @@ export interface AppServices {
   readonly api: ApiClient;
   readonly session: SessionManager;
   readonly data: DataController;
+  readonly privacy: PrivacyService;
+  readonly hostChannels: NativeHostChannels;
   readonly notices: NoticeService;
   readonly navigator: Navigator;
   readonly clock: Clock;
@@ -22,7 +26,13 @@ export interface AppServices {
 
 const ServicesContext = createContext<AppServices | null>(null);
 
-export function ServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
+export function ServicesProvider({
+  services,
+  children,
+}: {
+  services: AppServices;
+  children: ReactNode;
+}) {
   return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
 }
 

@@ -1,0 +1,114 @@
+// Builds the web app for a loopback port, serves it with the development API server on that port
+// (test mode: temporary database with demo data) and drives it with Chromium.
+import { spawn } from 'node:child_process';
+import { mkdir } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startServer, type RunningServer } from '../../server/src/index';
+
+const REPOSITORY_ROOT = join(import.meta.dirname, '..', '..');
+const WEB_ROOT = join(REPOSITORY_ROOT, 'dist', 'e2e');
+export const SCREENSHOT_DIR = join(REPOSITORY_ROOT, 'test-results', 'screenshots');
+export const DEMO_PASSWORD = 'senha-e2e-Quilmo-2026';
+
+function freeLoopbackPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, 'localhost', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** The bundle bakes its API origin in, so it is built for the port the server will take. */
+function buildWebApp(apiOrigin: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const vite = join(REPOSITORY_ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
+    const child = spawn(
+      process.execPath,
+      [
+        vite,
+        'build',
+        '--mode',
+        'development',
+        '--outDir',
+        WEB_ROOT,
+        '--emptyOutDir',
+        '--logLevel',
+        'warn',
+      ],
+      {
+        cwd: REPOSITORY_ROOT,
+        env: { ...process.env, QUILMO_DEV_API_ORIGIN: apiOrigin },
+        stdio: ['ignore', 'inherit', 'inherit'],
+      },
+    );
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`vite build terminou com ${String(code)}`)),
+    );
+  });
+}
+
+export interface AppUnderTest {
+  readonly origin: string;
+  readonly server: RunningServer;
+  /** A fresh browser profile (empty storage) with one page. */
+  newPage(): Promise<{ context: BrowserContext; page: Page }>;
+  /** Makes the next `count` requests to `path` answer `status`. */
+  fault(path: string, status: number, count?: number): Promise<void>;
+  screenshot(page: Page, name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startAppUnderTest(): Promise<AppUnderTest> {
+  const port = await freeLoopbackPort();
+  const origin = `http://localhost:${port}`;
+  await buildWebApp(origin);
+  const server = await startServer({ port, webRoot: WEB_ROOT, demoPassword: DEMO_PASSWORD });
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
+    });
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+  await mkdir(SCREENSHOT_DIR, { recursive: true });
+  return {
+    origin,
+    server,
+    async newPage() {
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      return { context, page: await context.newPage() };
+    },
+    async fault(path, status, count = 1) {
+      const response = await fetch(`${origin}/dev/faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ path, status, count }),
+      });
+      if (response.status !== 201)
+        throw new Error(`falha ao programar ${path}: ${response.status}`);
+    },
+    async screenshot(page, name) {
+      await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`), fullPage: true });
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}

@@ -1,0 +1,141 @@
+import Box from '@mui/material/Box';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import GppBad from '@mui/icons-material/GppBad';
+import { useEffect, useMemo, useState } from 'react';
+import type { AppLinks, PackageInfo } from '../platform/types';
+import { InvitationSignUpScreen } from '../session/InvitationSignUpScreen';
+import { InvitationLinkHandler } from '../session/invitation-link';
+import { SignInScreen } from '../session/SignInScreen';
+import { useServices } from '../ui/services-context';
+import { AppBootstrap } from './app-bootstrap';
+import { AppShell } from './AppShell';
+import type { BuildConfig } from './config';
+import { checkConnectionConfiguration } from './connection-configuration';
+import { HomeRouter } from './HomeRouter';
+import { LocalDataFailureScreen } from './LocalDataFailureScreen';
+import { NavigatorStack } from './NavigatorStack';
+import { NoticeSnackbar } from './NoticeSnackbar';
+import { PrivacyGatePlaceholder } from './PrivacyGatePlaceholder';
+import { SecureScreenSync } from './secure-screen-sync';
+import { StartupScreen } from './StartupScreen';
+import { UpdateDownload } from './update-download';
+import { checkVersion } from './version-policy';
+
+export interface AppRootProps {
+  readonly config: BuildConfig;
+  readonly packageInfo: PackageInfo;
+  readonly appLinks: AppLinks;
+  /** False when the install-integrity report could not be obtained: the app goes no further. */
+  readonly integrityOk: boolean;
+  /** Loads the startup images into the image cache. */
+  readonly loadBranding: () => Promise<void>;
+}
+
+/** The root of the user interface: the integrity block, or the startup screen and what follows. */
+export function AppRoot(props: AppRootProps) {
+  return props.integrityOk ? <StartedRoot {...props} /> : <IntegrityBlockedScreen />;
+}
+
+function StartedRoot({ config, packageInfo, appLinks, loadBranding }: AppRootProps) {
+  const services = useServices();
+  const { api, session, data, notices, navigator, hostChannels, clock } = services;
+  const [bootstrap, setBootstrap] = useState<AppBootstrap | null>(null);
+  const updates = useMemo(
+    () => new UpdateDownload({ channels: hostChannels, notices, apiOrigin: config.apiOrigin }),
+    [hostChannels, notices, config.apiOrigin],
+  );
+
+  // The startup run begins once the first frame of the startup screen is on screen; a run still
+  // in flight when the root goes away changes nothing more.
+  useEffect(() => {
+    const run = new AppBootstrap({
+      session,
+      data,
+      loadBranding,
+      checkConfiguration: () => void checkConnectionConfiguration(config),
+      checkVersion: () => checkVersion(api, packageInfo, config.apiOrigin),
+      probeReady: () => api.probeReady(),
+      clock,
+    });
+    // The run is made by the effect that owns its lifetime, so that a remount gets a fresh one.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setBootstrap(run);
+    const frame = requestAnimationFrame(() => void run.run());
+    return () => {
+      cancelAnimationFrame(frame);
+      run.dispose();
+    };
+  }, [api, session, data, loadBranding, config, packageInfo, clock]);
+
+  useEffect(() => {
+    const sync = new SecureScreenSync(session, hostChannels);
+    sync.start();
+    return () => sync.stop();
+  }, [session, hostChannels]);
+
+  useEffect(() => {
+    if (!bootstrap) return;
+    const links = new InvitationLinkHandler({
+      host: config,
+      scheduleAfterFrame: (callback) => void requestAnimationFrame(callback),
+      isFullySignedIn: () =>
+        Boolean(session.session && session.validated && session.privacyAccepted),
+      // Pushed screens are drawn above the home, which exists once startup is ready.
+      isNavigatorReady: () => bootstrap.ready,
+      openSignUp: (token) =>
+        navigator.push((close) => <InvitationSignUpScreen linkToken={token} onClose={close} />),
+    });
+    const unsubscribe = appLinks.subscribe((link) => links.handleInvitationLink(link));
+    appLinks.initialLink().then(
+      (link) => {
+        if (link) links.handleInvitationLink(link);
+      },
+      () => {},
+    );
+    return () => {
+      unsubscribe();
+      links.dispose();
+    };
+  }, [bootstrap, appLinks, config, navigator, session]);
+
+  if (!bootstrap) return null;
+  return (
+    <>
+      <StartupScreen
+        bootstrap={bootstrap}
+        updates={updates}
+        renderHome={() => (
+          <HomeRouter
+            session={session}
+            data={data}
+            screens={{
+              localDataFailure: () => <LocalDataFailureScreen data={data} />,
+              shell: () => <AppShell data={data} session={session} />,
+              privacyGate: () => <PrivacyGatePlaceholder />,
+              signIn: () => <SignInScreen />,
+            }}
+          />
+        )}
+      />
+      <NavigatorStack navigator={navigator} />
+      <NoticeSnackbar notices={notices} />
+    </>
+  );
+}
+
+function IntegrityBlockedScreen() {
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3 }}>
+      <Stack spacing={2} sx={{ alignItems: 'center', textAlign: 'center', maxWidth: 440 }}>
+        <GppBad color="error" sx={{ fontSize: 56 }} />
+        <Typography variant="h5" component="h1">
+          Instalação não verificada
+        </Typography>
+        <Typography color="text.secondary">
+          Não foi possível verificar a integridade desta instalação do Quilmo.
+        </Typography>
+      </Stack>
+    </Box>
+  );
+}

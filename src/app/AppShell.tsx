@@ -1,0 +1,90 @@
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Paper from '@mui/material/Paper';
+import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
+import MoreHoriz from '@mui/icons-material/MoreHoriz';
+import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
+import type { ReactNode } from 'react';
+import { useObservable } from '../ui/observable';
+import { Dashboard } from './Dashboard';
+import { MoreMenu, type MoreMenuActions } from './MoreMenu';
+import { PendingScreen } from './PendingScreen';
+import { selectTab, type ShellData, type ShellSession } from './shell-ports';
+
+export interface AppShellProps {
+  readonly data: ShellData;
+  readonly session: ShellSession;
+  readonly actions?: MoreMenuActions;
+}
+
+interface Tab {
+  readonly label: string;
+  readonly icon: ReactNode;
+  readonly content: ReactNode;
+}
+
+/**
+ * The signed-in home: five tabs along the bottom. Every tab stays mounted while another is shown
+ * and scrolls in its own container, so each keeps its state and scroll position.
+ */
+export function AppShell({ data, session, actions = {} }: AppShellProps) {
+  useObservable(data);
+  const tabs: readonly Tab[] = [
+    {
+      label: 'Início',
+      icon: <HomeOutlined />,
+      content: <Dashboard data={data} onOpenMaintenance={actions.openMaintenance} />,
+    },
+    {
+      label: 'Motoristas',
+      icon: <PeopleOutlined />,
+      content: <PendingScreen title="Motoristas" />,
+    },
+    {
+      label: 'Operação',
+      icon: <AssignmentOutlined />,
+      content: <PendingScreen title="Operação" />,
+    },
+    {
+      label: 'Veículos',
+      icon: <LocalShippingOutlined />,
+      content: <PendingScreen title="Veículos" />,
+    },
+    {
+      label: 'Mais',
+      icon: <MoreHoriz />,
+      content: <MoreMenu data={data} session={session} actions={actions} />,
+    },
+  ];
+  const selected = Math.min(Math.max(data.selectedTab, 0), tabs.length - 1);
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      {tabs.map((tab, index) => (
+        <Box
+          key={tab.label}
+          role="tabpanel"
+          aria-label={tab.label}
+          hidden={index !== selected}
+          sx={{ flex: 1, overflowY: 'auto', display: index === selected ? 'block' : 'none' }}
+        >
+          {tab.content}
+        </Box>
+      ))}
+      <Paper component="nav" elevation={3} sx={{ flexShrink: 0 }}>
+        <BottomNavigation
+          showLabels
+          value={selected}
+          onChange={(_event, index: number) => selectTab(data, index)}
+        >
+          {tabs.map((tab) => (
+            <BottomNavigationAction key={tab.label} label={tab.label} icon={tab.icon} />
+          ))}
+        </BottomNavigation>
+      </Paper>
+    </Box>
+  );
+}

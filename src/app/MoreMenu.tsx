@@ -1,0 +1,186 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Stack from '@mui/material/Stack';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ApartmentOutlined from '@mui/icons-material/ApartmentOutlined';
+import BuildOutlined from '@mui/icons-material/BuildOutlined';
+import CloudDone from '@mui/icons-material/CloudDone';
+import CloudOff from '@mui/icons-material/CloudOff';
+import Logout from '@mui/icons-material/Logout';
+import Person from '@mui/icons-material/Person';
+import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
+import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
+import Sync from '@mui/icons-material/Sync';
+import TableChartOutlined from '@mui/icons-material/TableChartOutlined';
+import { useState, type ReactNode } from 'react';
+import { isManagerRole, isMaster, roleTitle } from '../session/roles';
+import { useMounted } from '../ui/use-mounted';
+import { useObservable } from '../ui/observable';
+import type { ShellData, ShellSession } from './shell-ports';
+
+/**
+ * Where the menu's entries lead. An entry without its destination (a screen this version does
+ * not have yet) is shown disabled.
+ */
+export interface MoreMenuActions {
+  readonly openMaintenance?: () => void;
+  readonly exportReport?: () => Promise<void>;
+  readonly openBases?: () => void;
+  readonly openOrganizations?: () => void;
+  readonly openPrivacyCentre?: () => void;
+}
+
+export interface MoreMenuProps {
+  readonly data: ShellData;
+  readonly session: ShellSession;
+  readonly actions?: MoreMenuActions;
+}
+
+/** "Mais ferramentas": the signed-in user, the server status and the further tools by role. */
+export function MoreMenu({ data, session, actions = {} }: MoreMenuProps) {
+  useObservable(data);
+  useObservable(session);
+  const isMounted = useMounted();
+  const [preparingReport, setPreparingReport] = useState(false);
+  const user = session.session?.user;
+  const role = user?.role ?? '';
+  const manager = isManagerRole(role);
+  const displayName = !user ? 'Usuário' : isMaster(role) ? 'Conta Master' : user.name;
+
+  const signOut = async () => {
+    await data.reset();
+    await session.signOut();
+  };
+
+  const exportReport = async () => {
+    if (preparingReport || !actions.exportReport) return;
+    setPreparingReport(true);
+    try {
+      await actions.exportReport();
+    } finally {
+      if (isMounted()) setPreparingReport(false);
+    }
+  };
+
+  const syncSubtitle =
+    data.notice ||
+    (data.serverOnline
+      ? 'Motoristas, veículos, operação e manutenção sincronizados.'
+      : 'Toque para atualizar os dados do servidor.');
+
+  return (
+    <Box>
+      <Toolbar>
+        <Typography variant="h6" component="h1">
+          Mais ferramentas
+        </Typography>
+      </Toolbar>
+      <Stack spacing={2} sx={{ px: 2, pb: 2, maxWidth: 800, mx: 'auto' }}>
+        <Card variant="outlined">
+          <CardContent sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+            <Person color="primary" fontSize="large" />
+            <Box sx={{ flexGrow: 1, minWidth: 0 }}>
+              <Typography variant="subtitle1" sx={{ fontWeight: 600 }} noWrap>
+                {displayName}
+              </Typography>
+              {user && (
+                <Typography variant="body2" color="text.secondary" noWrap>
+                  {`${user.email} · ${roleTitle(role)}`}
+                </Typography>
+              )}
+            </Box>
+            <Button variant="outlined" startIcon={<Logout />} onClick={() => void signOut()}>
+              Sair
+            </Button>
+          </CardContent>
+        </Card>
+
+        <Card variant="outlined">
+          <CardContent sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+            {session.serverReachable ? <CloudDone color="success" /> : <CloudOff color="error" />}
+            <Typography sx={{ flexGrow: 1 }}>
+              {session.serverReachable ? 'Servidor conectado' : 'Servidor indisponível'}
+            </Typography>
+            <Button onClick={() => void session.testServer()}>Testar</Button>
+          </CardContent>
+        </Card>
+
+        <Card variant="outlined">
+          <List disablePadding aria-label="Ferramentas">
+            <MenuEntry
+              icon={<BuildOutlined />}
+              title="Manutenções"
+              subtitle="Ordens, indisponibilidade automática e histórico da frota."
+              onSelect={actions.openMaintenance}
+            />
+            {manager && (
+              <>
+                <MenuEntry
+                  icon={<TableChartOutlined />}
+                  title={
+                    preparingReport ? 'Preparando relatório Excel...' : 'Exportar relatório Excel'
+                  }
+                  subtitle="Gere uma pasta de trabalho profissional (.xlsx) com as abas operacionais escolhidas."
+                  onSelect={
+                    actions.exportReport && !preparingReport ? () => void exportReport() : undefined
+                  }
+                />
+                <MenuEntry
+                  icon={<PlaceOutlined />}
+                  title="Bases operacionais"
+                  subtitle="Separe usuários, motoristas e veículos por base de atuação."
+                  onSelect={actions.openBases}
+                />
+                <MenuEntry
+                  icon={<ApartmentOutlined />}
+                  title="Empresas, membros e convites"
+                  subtitle={
+                    isMaster(role)
+                      ? 'Cadastre empresas, informe CNPJ e gerencie todos os membros.'
+                      : 'Visualize os membros, altere cargos permitidos e envie convites.'
+                  }
+                  onSelect={actions.openOrganizations}
+                />
+              </>
+            )}
+            <MenuEntry
+              icon={<PrivacyTipOutlined />}
+              title="Privacidade e LGPD"
+              subtitle="Aviso de privacidade, termos e solicitações do titular."
+              onSelect={actions.openPrivacyCentre}
+            />
+            <MenuEntry
+              icon={<Sync />}
+              title={data.isSyncing ? 'Sincronizando...' : 'Sincronização central'}
+              subtitle={syncSubtitle}
+              onSelect={data.isSyncing ? undefined : () => void data.refreshAll()}
+            />
+          </List>
+        </Card>
+      </Stack>
+    </Box>
+  );
+}
+
+interface MenuEntryProps {
+  readonly icon: ReactNode;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly onSelect: (() => void) | undefined;
+}
+
+function MenuEntry({ icon, title, subtitle, onSelect }: MenuEntryProps) {
+  return (
+    <ListItemButton disabled={!onSelect} onClick={onSelect}>
+      <ListItemIcon>{icon}</ListItemIcon>
+      <ListItemText primary={title} secondary={subtitle} />
+    </ListItemButton>
+  );
+}

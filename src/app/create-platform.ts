@@ -1,0 +1,33 @@
+import type { Platform } from '../platform/types';
+import { createFetchHttpEngine } from '../platform/web/fetch-http-engine';
+import { IndexedDbSecureStore } from '../platform/web/indexeddb-secure-store';
+import { InputFilePicker } from '../platform/web/input-file-picker';
+import { OpfsFileStore } from '../platform/web/opfs-file-store';
+import { WasmSqlEngine } from '../platform/web/sql-wasm-engine';
+import { WebHostChannels } from '../platform/web/web-host-channels';
+import {
+  browserClipboard,
+  browserClock,
+  browserPackageInfo,
+  locationAppLinks,
+  webRandom,
+} from '../platform/web/web-small-services';
+import type { BuildConfig } from './config';
+
+/** The one place that picks the platform implementation the app runs on. */
+export function createPlatform(config: Pick<BuildConfig, 'versionName' | 'buildNumber'>): Platform {
+  const files = new OpfsFileStore();
+  return {
+    secureStore: new IndexedDbSecureStore(),
+    sqlEngine: new WasmSqlEngine(),
+    httpEngineFactory: createFetchHttpEngine,
+    hostChannels: new WebHostChannels(files),
+    files,
+    filePicker: new InputFilePicker(),
+    clipboard: browserClipboard,
+    appLinks: locationAppLinks,
+    packageInfo: browserPackageInfo(config.versionName, config.buildNumber),
+    random: webRandom,
+    clock: browserClock,
+  };
+}

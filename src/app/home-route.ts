@@ -1,0 +1,19 @@
+export type HomeRoute = 'localDataFailure' | 'shell' | 'privacyGate' | 'signIn';
+
+export interface HomeRouteState {
+  readonly session: {
+    readonly session: unknown;
+    readonly validated: boolean;
+    readonly privacyAccepted: boolean;
+  };
+  readonly data: { readonly localDataFailure: string | null | undefined };
+}
+
+/** Which screen is home once startup is ready; picked again whenever session or data notify. */
+export function homeRoute({ session, data }: HomeRouteState): HomeRoute {
+  if (data.localDataFailure) return 'localDataFailure';
+  const validated = Boolean(session.session) && session.validated;
+  if (validated && session.privacyAccepted) return 'shell';
+  if (validated) return 'privacyGate';
+  return 'signIn';
+}

@@ -1,0 +1,34 @@
+import type { AttendanceRecord } from '../domain/attendance-record';
+import type { CalendarDate } from '../domain/calendar-date';
+import type { Driver } from '../domain/driver';
+import type { Vehicle } from '../domain/vehicle';
+import type { SessionUser } from '../session/session-user';
+import type { Observable } from '../ui/observable';
+
+/** What the home shell reads and asks of the data controller. */
+export interface ShellData extends Observable {
+  /** The home shell's current tab; setting it notifies. */
+  selectedTab: number;
+  readonly isSyncing: boolean;
+  readonly serverOnline: boolean;
+  readonly notice: string | null | undefined;
+  readonly selectedOperationDate: CalendarDate;
+  readonly drivers: readonly Driver[];
+  readonly vehicles: readonly Vehicle[];
+  readonly attendanceOfDay: readonly AttendanceRecord[];
+  refreshAll(): Promise<boolean>;
+  reset(): Promise<void>;
+}
+
+/** What the home shell reads and asks of the session. */
+export interface ShellSession extends Observable {
+  readonly session: { readonly user: SessionUser } | null | undefined;
+  readonly serverReachable: boolean | null | undefined;
+  testServer(): Promise<void>;
+  signOut(): Promise<void>;
+}
+
+/** Shows another tab of the home shell. */
+export function selectTab(data: Pick<ShellData, 'selectedTab'>, index: number): void {
+  data.selectedTab = index;
+}
