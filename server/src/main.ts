@@ -3,7 +3,6 @@
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { sha256 } from './secrets';
-import { DEFAULT_DEMO_PASSWORD } from './settings';
 import { REPOSITORY_ROOT, startServer } from './start-server';
 
 const { values } = parseArgs({
@@ -65,9 +64,10 @@ const pendingLinks = (
   )
   .map((match) => match[1]);
 
+// The password is the one in effect when the data was seeded; --reset seeds again.
 const passwordSource =
   process.env.QUILMO_DEMO_PASSWORD === undefined
-    ? `padrão; defina QUILMO_DEMO_PASSWORD para outra (padrão ${DEFAULT_DEMO_PASSWORD})`
+    ? 'padrão; QUILMO_DEMO_PASSWORD com --reset troca'
     : 'de QUILMO_DEMO_PASSWORD';
 console.log(`
 Servidor de desenvolvimento do Quilmo em ${server.url}
@@ -75,9 +75,9 @@ Servidor de desenvolvimento do Quilmo em ${server.url}
   Dados:    ${server.dataDir}
   Versão:   mínima ${settings.versionPolicy.minimumVersionCode}, mais recente ${settings.versionPolicy.latestVersionCode} (${settings.versionPolicy.latestVersionName})
 
-Contas de demonstração (senha ${passwordSource}; vale a senha da primeira carga dos dados):
+Contas de demonstração:
 ${accounts.map((account) => `  ${account.role.padEnd(12)} ${account.email}`).join('\n')}
-  senha        ${settings.demoPassword}
+  senha        ${settings.demoPassword} (${passwordSource})
 ${pendingLinks.length > 0 ? `\nConvites pendentes:\n${pendingLinks.map((link) => `  ${link}`).join('\n')}\n` : ''}
 Caixa de saída (códigos e convites): GET ${server.url}/dev/outbox
 `);
