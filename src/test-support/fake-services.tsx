@@ -6,6 +6,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import { vi } from 'vitest';
 import { ApiException } from '../api/api-exception';
 import { appTheme } from '../app/theme';
+import type { PrivacyStatus } from '../features/privacy/privacy-records';
+import type { PrivacyService } from '../features/privacy/privacy-service';
 import type { AuthSession } from '../session/auth-session';
 import type { SessionManager } from '../session/session-manager';
 import type { DataController } from '../sync/data-controller';
@@ -137,6 +139,13 @@ export class FakeData extends Observable {
   }
 }
 
+/** The privacy status the gate loads, scripted. */
+export class FakePrivacy {
+  readonly fetchStatus = vi.fn((): Promise<PrivacyStatus> =>
+    Promise.reject(new Error('Status de privacidade não roteirizado.')),
+  );
+}
+
 function NavigatorOutlet({ navigator }: { navigator: Navigator }) {
   useObservable(navigator);
   return (
@@ -151,6 +160,7 @@ function NavigatorOutlet({ navigator }: { navigator: Navigator }) {
 export interface ScreenServices {
   readonly session: FakeSession;
   readonly data: FakeData;
+  readonly privacy: FakePrivacy;
   readonly notices: NoticeService;
   readonly navigator: Navigator;
 }
@@ -158,18 +168,20 @@ export interface ScreenServices {
 /** Renders a screen (and whatever it pushes on the navigator) with fake session and data. */
 export function renderWithServices(
   screen: ReactElement,
-  services: Partial<Pick<ScreenServices, 'session' | 'data'>> = {},
+  services: Partial<Pick<ScreenServices, 'session' | 'data' | 'privacy'>> = {},
 ): ScreenServices & ReturnType<typeof render> {
   const clock = new FakeClock();
   const fakes: ScreenServices = {
     session: services.session ?? new FakeSession(),
     data: services.data ?? new FakeData(),
+    privacy: services.privacy ?? new FakePrivacy(),
     notices: new NoticeService(clock),
     navigator: new Navigator(),
   };
   const appServices = {
     session: fakes.session as unknown as SessionManager,
     data: fakes.data as unknown as DataController,
+    privacy: fakes.privacy as unknown as PrivacyService,
     notices: fakes.notices,
     navigator: fakes.navigator,
     clock,
