@@ -324,6 +324,50 @@ describe('LocalRepository', () => {
       ]);
     });
 
+    it.each([
+      [
+        'same server id on another date',
+        [
+          { id: 'a', date: '2026-03-02', status: 'absent' },
+          { id: 'a', date: '2026-03-03', status: 'worked' },
+        ],
+        [{ remote_id: 'a', date: '2026-03-03', status: 'worked' }],
+      ],
+      [
+        'one row conflicting with two earlier ones',
+        [
+          { id: 'a', date: '2026-03-02', status: 'absent' },
+          { id: 'b', date: '2026-03-03', status: 'dayOff' },
+          { id: 'a', date: '2026-03-03', status: 'worked' },
+          { id: 'c', date: '2026-03-02', status: 'leave' },
+        ],
+        [
+          { remote_id: 'a', date: '2026-03-03', status: 'worked' },
+          { remote_id: 'c', date: '2026-03-02', status: 'leave' },
+        ],
+      ],
+    ])(
+      'lets a later attendance object replace earlier ones: %s',
+      async (_case, objects, expected) => {
+        await repository.replaceAll({
+          drivers: [driver({ remoteId: 'drv-1' })],
+          vehicles: [vehicle({ remoteId: 'veh-1' })],
+          attendance: objects.map((object) => attendanceJson(object)),
+          maintenanceOrders: [
+            maintenanceJson({ id: 'm', cost: 1 }),
+            maintenanceJson({ id: 'm', cost: 2 }),
+          ],
+        });
+
+        expect(
+          await rows('SELECT remote_id, date, status FROM attendance ORDER BY remote_id'),
+        ).toEqual(expected);
+        expect(await rows('SELECT remote_id, cost FROM maintenance_orders')).toEqual([
+          { remote_id: 'm', cost: 2 },
+        ]);
+      },
+    );
+
     it('keeps one row, the later one, for two server drivers with the same normalised document', async () => {
       await repository.replaceAll({
         drivers: [

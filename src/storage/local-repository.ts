@@ -157,7 +157,7 @@ export class LocalRepository {
         const remote = vehicle.assignedDriverRemoteId;
         await upsertVehicle(tx, vehicle, remote === undefined ? undefined : driverKeys.get(remote));
       }
-      await insertAttendance(tx, snapshot.attendance, driverKeys);
+      await insertAttendance(tx, snapshot.attendance, driverKeys, true);
       await insertMaintenanceOrders(
         tx,
         snapshot.maintenanceOrders,
@@ -170,7 +170,7 @@ export class LocalRepository {
   async replaceAttendanceOfDate(date: string, attendance: readonly unknown[]): Promise<void> {
     return await this.#db().transaction(async (tx) => {
       await tx.run('DELETE FROM attendance WHERE date = ?', [date]);
-      await insertAttendance(tx, attendance, await keysByRemoteId(tx, 'drivers'));
+      await insertAttendance(tx, attendance, await keysByRemoteId(tx, 'drivers'), false);
     });
   }
 
@@ -292,34 +292,77 @@ async function saveByRemoteId(
   return existing;
 }
 
+/**
+ * Inserts server attendance objects whose driver is stored here; a row that conflicts with one
+ * already stored (same `remote_id`, or same driver and date) replaces it. `intoEmptyTable` says
+ * that the table holds none of the rows these could conflict with (they were just deleted), so
+ * the replacing can be worked out before writing and every row is a plain insert: SQLCipher
+ * spends several times longer on INSERT OR REPLACE than on INSERT.
+ */
 async function insertAttendance(
   tx: SqlExecutor,
   objects: readonly unknown[],
   driverKeys: ReadonlyMap<string, number>,
+  intoEmptyTable: boolean,
 ): Promise<void> {
+  const rows: Row[] = [];
   for (const json of objects) {
     const driverKey = referencedKey(json, 'driverId', driverKeys);
-    if (driverKey === undefined) continue;
-    await insertRow(
-      tx,
-      'attendance',
-      AttendanceRecord.toRow(AttendanceRecord.fromJson(json, driverKey)),
-      'replace',
-    );
+    if (driverKey !== undefined) {
+      rows.push(AttendanceRecord.toRow(AttendanceRecord.fromJson(json, driverKey)));
+    }
   }
+  if (!intoEmptyTable) {
+    for (const row of rows) await insertRow(tx, 'attendance', row, 'replace');
+    return;
+  }
+  const survivors = lastWins(rows, (row) => [
+    ...(row.remote_id === null ? [] : [`remote:${String(row.remote_id)}`]),
+    `day:${String(row.driver_id)}:${String(row.date)}`,
+  ]);
+  for (const row of survivors) await insertRow(tx, 'attendance', row);
 }
 
+/** Inserts server maintenance objects whose vehicle is stored here, into an emptied table. */
 async function insertMaintenanceOrders(
   tx: SqlExecutor,
   objects: readonly unknown[],
   vehicleKeys: ReadonlyMap<string, number>,
 ): Promise<void> {
+  const rows: Row[] = [];
   for (const json of objects) {
     const vehicleKey = referencedKey(json, 'vehicleId', vehicleKeys);
-    if (vehicleKey === undefined) continue;
-    const row = MaintenanceOrder.toRow(MaintenanceOrder.fromJson(json, vehicleKey));
-    await insertRow(tx, 'maintenance_orders', row, 'replace');
+    if (vehicleKey !== undefined) {
+      rows.push(MaintenanceOrder.toRow(MaintenanceOrder.fromJson(json, vehicleKey)));
+    }
   }
+  const survivors = lastWins(rows, (row) =>
+    row.remote_id === null ? [] : [`remote:${String(row.remote_id)}`],
+  );
+  for (const row of survivors) await insertRow(tx, 'maintenance_orders', row);
+}
+
+/**
+ * The rows an empty table would hold after INSERT OR REPLACE of `rows` one after another: a row
+ * removes every earlier row that shares one of its unique keys.
+ */
+function lastWins(rows: readonly Row[], uniqueKeys: (row: Row) => string[]): Row[] {
+  const survivors = new Map<number, Row>();
+  const keysOf = new Map<number, string[]>();
+  const ownerOf = new Map<string, number>();
+  rows.forEach((row, index) => {
+    const keys = uniqueKeys(row);
+    for (const key of keys) {
+      const earlier = ownerOf.get(key);
+      if (earlier === undefined) continue;
+      survivors.delete(earlier);
+      for (const earlierKey of keysOf.get(earlier) ?? []) ownerOf.delete(earlierKey);
+    }
+    for (const key of keys) ownerOf.set(key, index);
+    keysOf.set(index, keys);
+    survivors.set(index, row);
+  });
+  return [...survivors.values()];
 }
 
 /** The local key of the record a server object refers to by `field`, when stored here. */
