@@ -1,0 +1,85 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { makeAttendance, makeDriver, makeVehicle } from '../test-support/domain-builders';
+import { FakeShellData, FakeShellSession } from '../test-support/shell-fakes';
+import { AppShell } from './AppShell';
+
+function figure(label: string): string | null {
+  return within(screen.getByRole('listitem', { name: label }))
+    .getAllByRole('paragraph')
+    .at(-1)!.textContent;
+}
+
+describe('home shell and dashboard', () => {
+  it('shows the figures of the day and the attention rows', () => {
+    const data = new FakeShellData();
+    data.drivers = [1, 2, 3].map((localId) => makeDriver({ localId }));
+    data.vehicles = [makeVehicle({ status: 'maintenance' })];
+    data.attendanceOfDay = [makeAttendance({ driverLocalId: 1, status: 'worked', shift: 'sd' })];
+    render(<AppShell data={data} session={new FakeShellSession().signInAs({})} />);
+
+    expect(screen.getByText('Terça-feira')).toBeInTheDocument();
+    expect(screen.getByText('03/03/2026')).toBeInTheDocument();
+    expect(screen.getByText('Sincronizado')).toBeInTheDocument();
+    expect(['Motoristas', 'Disponíveis', 'Rodaram', 'Faltas'].map(figure)).toEqual([
+      '3',
+      '2',
+      '1',
+      '0',
+    ]);
+    expect(screen.getByText('2 aguardando confirmação')).toBeInTheDocument();
+    expect(screen.getByText('1 veículos em manutenção')).toBeInTheDocument();
+    expect(screen.getByText('Fora da disponibilidade operacional.')).toBeInTheDocument();
+    expect(screen.queryByText('Tudo em ordem')).not.toBeInTheDocument();
+    expect(screen.getByText('1 no dia')).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: 'Turno SD' })).toHaveAttribute(
+      'aria-valuenow',
+      '100',
+    );
+  });
+
+  it('shows "Tudo em ordem", "Local" and empty shift bars on a quiet day', () => {
+    const data = new FakeShellData();
+    data.serverOnline = false;
+    render(<AppShell data={data} session={new FakeShellSession().signInAs({})} />);
+    expect(screen.getByText('Tudo em ordem')).toBeInTheDocument();
+    expect(screen.getByText('Local')).toBeInTheDocument();
+    expect(screen.getByText('Nenhum bloqueio de frota.')).toBeInTheDocument();
+    for (const shift of ['AM', 'SD', 'SDE']) {
+      expect(screen.getByRole('progressbar', { name: `Turno ${shift}` })).toHaveAttribute(
+        'aria-valuenow',
+        '0',
+      );
+    }
+  });
+
+  it('disables "Atualizar" while syncing and runs a refresh otherwise', () => {
+    const data = new FakeShellData();
+    render(<AppShell data={data} session={new FakeShellSession().signInAs({})} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Atualizar' }));
+    expect(data.calls).toEqual(['refreshAll']);
+    act(() => {
+      data.isSyncing = true;
+      data.changed();
+    });
+    expect(screen.getByRole('button', { name: 'Atualizar' })).toBeDisabled();
+  });
+
+  it('keeps every tab mounted while another is shown, and the attention row opens Operação', () => {
+    const data = new FakeShellData();
+    data.drivers = [makeDriver({ localId: 1 })];
+    render(<AppShell data={data} session={new FakeShellSession().signInAs({})} />);
+    const home = screen.getByRole('tabpanel', { name: 'Início' });
+    fireEvent.click(screen.getByText('1 aguardando confirmação'));
+    expect(data.selectedTab).toBe(2);
+    expect(home).not.toBeVisible();
+    expect(home).toBeInTheDocument();
+    expect(screen.getByRole('tabpanel', { name: 'Operação' })).toBeVisible();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Mais' }));
+    expect(data.selectedTab).toBe(4);
+    expect(screen.getByRole('heading', { name: 'Mais ferramentas' })).toBeVisible();
+    expect(home).toBeInTheDocument();
+    expect(home).toHaveTextContent('1 aguardando confirmação');
+  });
+});
