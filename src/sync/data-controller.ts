@@ -2,7 +2,11 @@ import type { ApiClient } from '../api/api-client';
 import { ApiException } from '../api/api-exception';
 import { listAttendance, listAttendanceHistory } from '../api/endpoints/attendance';
 import { listBases } from '../api/endpoints/bases';
-import { listDailyOperations } from '../api/endpoints/daily-operations';
+import {
+  listDailyOperations,
+  listSubstitutions,
+  putDailyOperation,
+} from '../api/endpoints/daily-operations';
 import { deleteDriver, listDrivers } from '../api/endpoints/drivers';
 import { listMaintenanceOrders } from '../api/endpoints/maintenance';
 import { deleteVehicle, listVehicles } from '../api/endpoints/vehicles';
@@ -11,11 +15,13 @@ import { AttendanceRecord } from '../domain/attendance-record';
 import { dateOf, isSameDate, localDateOf, type CalendarDate } from '../domain/calendar-date';
 import { formatIsoDate } from '../domain/date-format';
 import { Driver } from '../domain/driver';
+import type { DailyOperationStatus, OperationShift } from '../domain/enums';
 import type { MaintenanceOrder } from '../domain/maintenance-order';
 import { OperationalBase } from '../domain/operational-base';
 import { ScheduleCalculator } from '../domain/schedule-calculator';
 import { Vehicle } from '../domain/vehicle';
 import { DailyOperationEntry } from '../features/operation/daily-operation-entry';
+import { PlateSubstitution } from '../features/operation/plate-substitution';
 import type { Clock } from '../platform/types';
 import type { LocalRepository } from '../storage/local-repository';
 import type { TenantDatabase } from '../storage/tenant-database';
@@ -28,6 +34,21 @@ export const DATA_CONTROLLER_TEXTS = {
   driverNotSynced: 'Motorista ainda não sincronizado. Atualize os dados e tente novamente.',
   vehicleNotSynced: 'Placa ainda não sincronizada. Atualize os dados e tente novamente.',
 } as const;
+
+export const OPERATION_SAVE_TEXTS = {
+  saveInProgress: 'Esta placa já está sendo salva. Aguarde a conclusão.',
+  ranWithoutDriver: 'Informe o motorista real do dia para marcar Rodou.',
+  maintenanceNotUpdated:
+    'A operação foi salva, mas a ordem de manutenção ainda não foi atualizada: ',
+} as const;
+
+/** What the user chose for one plate's day. */
+export interface DailyOperationEdit {
+  readonly status: DailyOperationStatus;
+  readonly shift: OperationShift;
+  readonly actualDriverId: string | undefined;
+  readonly notes: string;
+}
 
 /** The tenant database as the controller drives it. */
 export type ControllerDatabase = Pick<TenantDatabase, 'open' | 'close' | 'connection'>;
@@ -426,6 +447,73 @@ export class DataController extends Observable {
     if (isSameDate(date, this.#selectedOperationDate)) this.#operations = operations;
     this.#serverOnline = true;
     this.notify();
+  }
+
+  isSavingVehicle(vehicleId: string): boolean {
+    return this.#savingVehicleIds.has(vehicleId);
+  }
+
+  /**
+   * Saves one plate's day. The plate is marked as saving before the first await, so a second
+   * save of it fails with `SAVE_IN_PROGRESS`; its idempotency key survives a failed or timed-out
+   * attempt, so the retry is recognised by the server even when the values changed.
+   */
+  async saveDailyOperation(entry: DailyOperationEntry, edit: DailyOperationEdit): Promise<void> {
+    this.ensureOrganizationReady();
+    if (this.#savingVehicleIds.has(entry.vehicleId)) {
+      throw new ApiException(OPERATION_SAVE_TEXTS.saveInProgress, { code: 'SAVE_IN_PROGRESS' });
+    }
+    if (edit.status === 'ran' && !edit.actualDriverId) {
+      throw new ApiException(OPERATION_SAVE_TEXTS.ranWithoutDriver);
+    }
+    const epoch = this.#epoch;
+    this.#savingVehicleIds.add(entry.vehicleId);
+    const idempotencyKey = this.idempotencyKeyFor(entry.vehicleId, entry.date);
+    this.notify();
+
+    try {
+      const entryDate = formatIsoDate(entry.date);
+      await putDailyOperation(this.#api, entry.vehicleId, entryDate, {
+        status: edit.status,
+        shift: edit.shift,
+        actualDriverId: edit.status === 'noDriver' ? null : (edit.actualDriverId ?? null),
+        notes: edit.notes.trim(),
+        version: entry.version ?? null,
+        idempotencyKey,
+      });
+      const operationsOfEntryDate = await this.#fetchOperations(entryDate);
+      if (epoch !== this.#epoch) return;
+      this.forgetIdempotencyKey(entry.vehicleId, entry.date);
+
+      const selected = this.#selectedOperationDate;
+      const operations = isSameDate(selected, entry.date)
+        ? operationsOfEntryDate
+        : await this.#fetchOperations(formatIsoDate(selected));
+      if (epoch !== this.#epoch) return;
+      if (isSameDate(selected, this.#selectedOperationDate)) this.#operations = operations;
+
+      if (edit.status === 'maintenance') {
+        try {
+          await this.refreshMaintenance();
+          this.#notice = undefined;
+        } catch (error) {
+          if (!(error instanceof ApiException)) throw error;
+          this.#notice = OPERATION_SAVE_TEXTS.maintenanceNotUpdated + error.message;
+        }
+      }
+      this.#serverOnline = true;
+    } finally {
+      // After a reset the set was emptied and may already hold a save of the new organization.
+      if (epoch === this.#epoch) this.#savingVehicleIds.delete(entry.vehicleId);
+      this.notify();
+    }
+  }
+
+  /** The changes of a plate's actual driver recorded by the server, in its order. */
+  async fetchSubstitutions(vehicleId: string): Promise<PlateSubstitution[]> {
+    this.ensureOrganizationReady();
+    const items = await listSubstitutions(this.#api, vehicleId);
+    return items.map((json) => PlateSubstitution.fromJson(json));
   }
 
   /**

@@ -1,0 +1,251 @@
+// saveDailyOperation against a scripted HTTPS server: the per-plate guard, the idempotency key's
+// life across failures, and what is reloaded after a save.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiException } from '../api/api-exception';
+import { DailyOperationEntry } from '../features/operation/daily-operation-entry';
+import { LocalRepository } from '../storage/local-repository';
+import { makeMaintenanceOrder, makeVehicle } from '../test-support/domain-builders';
+import {
+  maintenanceJson,
+  operationJson,
+  organizationRoutes,
+  pagedList,
+  vehicleJson,
+  type OrganizationData,
+} from '../test-support/organization-api';
+import {
+  jsonBody,
+  startScriptedApi,
+  type RecordedRequest,
+  type ScriptedApi,
+  type TestHandler,
+} from '../test-support/scripted-api';
+import {
+  createTenantStoreFixture,
+  type TenantStoreFixture,
+} from '../test-support/tenant-store-fixture';
+import { DataController, OPERATION_SAVE_TEXTS, type DailyOperationEdit } from './data-controller';
+
+const PUT_FIRST = 'PUT /daily-operations/veh-1/2026-03-02';
+const PUT_SECOND = 'PUT /daily-operations/veh-2/2026-03-02';
+
+const firstJson = operationJson({ id: 'op-1', vehicleId: 'veh-1', plate: 'QWE1R23', version: 3 });
+const secondJson = operationJson({ id: 'op-2', vehicleId: 'veh-2', plate: 'RTY4U56' });
+
+const organization: OrganizationData = {
+  vehicles: [vehicleJson(makeVehicle({ remoteId: 'veh-1', plate: 'QWE1R23' }))],
+  operations: [firstJson, secondJson],
+};
+
+const ran: DailyOperationEdit = {
+  status: 'ran',
+  shift: 'sd',
+  actualDriverId: 'drv-2',
+  notes: '  trocou de rota  ',
+};
+
+let store: TenantStoreFixture;
+let server: ScriptedApi;
+let controller: DataController;
+
+/** A PUT that answers the saved item, after `hold` when one is given. */
+function acceptPut(hold?: Promise<void>): TestHandler {
+  return async (request) => {
+    await hold;
+    return { status: 200, body: { item: { ...firstJson, ...(jsonBody(request) as object) } } };
+  };
+}
+
+function sentKey(request: RecordedRequest | undefined): unknown {
+  return (jsonBody(request!) as { idempotencyKey: unknown }).idempotencyKey;
+}
+
+function entryOf(json: typeof firstJson): DailyOperationEntry {
+  return DailyOperationEntry.fromJson(json);
+}
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(condition()).toBe(true);
+}
+
+async function startController(timeLimitMs?: number): Promise<void> {
+  server = await startScriptedApi({ timeLimitMs });
+  server.api.accessToken = 'token-1';
+  controller = new DataController({
+    api: server.api,
+    database: store.database,
+    repository: new LocalRepository(store.database, store.clock),
+    clock: store.clock,
+  });
+  for (const [key, handler] of organizationRoutes(organization)) server.on(key, handler);
+  await controller.openOrganization('org-1');
+  expect(await controller.refreshAll()).toBe(true);
+  server.server.requests.length = 0;
+}
+
+beforeEach(async () => {
+  store = await createTenantStoreFixture();
+});
+
+afterEach(async () => {
+  await server?.close();
+  await store.dispose();
+});
+
+describe('DataController.saveDailyOperation', () => {
+  it('sends the body with trimmed notes and the loaded version, then reloads the date', async () => {
+    await startController();
+    server.on(PUT_FIRST, acceptPut());
+
+    await controller.saveDailyOperation(entryOf(firstJson), ran);
+
+    const [put] = server.requestsTo(PUT_FIRST);
+    expect(jsonBody(put!)).toEqual({
+      status: 'ran',
+      shift: 'sd',
+      actualDriverId: 'drv-2',
+      notes: 'trocou de rota',
+      version: 3,
+      idempotencyKey: 'app:veh-1:2026-03-02:1772452800000000',
+    });
+    expect(server.requestsTo('GET /daily-operations')).toHaveLength(1);
+    expect(controller.idempotencyKeys.size).toBe(0);
+    expect(controller.isSavingVehicle('veh-1')).toBe(false);
+    expect(controller.serverOnline).toBe(true);
+  });
+
+  it('sends no driver for "Sem motorista" even when one had been chosen', async () => {
+    await startController();
+    server.on(PUT_FIRST, acceptPut());
+
+    await controller.saveDailyOperation(entryOf(firstJson), { ...ran, status: 'noDriver' });
+
+    expect(jsonBody(server.requestsTo(PUT_FIRST)[0]!)).toMatchObject({ actualDriverId: null });
+  });
+
+  it('refuses "Rodou" without a driver before any request and keeps no key', async () => {
+    await startController();
+
+    await expect(
+      controller.saveDailyOperation(entryOf(firstJson), { ...ran, actualDriverId: undefined }),
+    ).rejects.toThrow(OPERATION_SAVE_TEXTS.ranWithoutDriver);
+
+    expect(server.server.requests).toHaveLength(0);
+    expect(controller.idempotencyKeys.size).toBe(0);
+    expect(controller.savingVehicleIds.size).toBe(0);
+  });
+
+  it('keeps the key of a timed-out save and sends it again with changed values', async () => {
+    await startController(300);
+    const slowAnswer = new Promise<void>((resolve) => setTimeout(resolve, 1500));
+    server.on(PUT_FIRST, acceptPut(slowAnswer));
+    const before = controller.operations;
+
+    const timedOut = await controller.saveDailyOperation(entryOf(firstJson), ran).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(timedOut).toMatchObject({ name: 'HttpEngineError', kind: 'timeout' });
+    expect(controller.operations).toBe(before);
+    expect(controller.isSavingVehicle('veh-1')).toBe(false);
+    const kept = controller.idempotencyKeys.get('veh-1:2026-03-02');
+    expect(kept).toBe(sentKey(server.requestsTo(PUT_FIRST)[0]));
+
+    await store.clock.advance(5);
+    server.on(PUT_FIRST, acceptPut());
+    await controller.saveDailyOperation(entryOf(firstJson), {
+      ...ran,
+      status: 'absent',
+      actualDriverId: 'drv-1',
+    });
+    expect(sentKey(server.requestsTo(PUT_FIRST)[1])).toBe(kept);
+    expect(jsonBody(server.requestsTo(PUT_FIRST)[1]!)).toMatchObject({ status: 'absent' });
+
+    // The save went through: the next one of that plate and date is a new save.
+    await store.clock.advance(5);
+    await controller.saveDailyOperation(entryOf(firstJson), ran);
+    const third = sentKey(server.requestsTo(PUT_FIRST)[2]);
+    expect(third).not.toBe(kept);
+    expect(third).toMatch(/^app:veh-1:2026-03-02:\d+$/);
+  });
+
+  it('keeps the key when the reload after the PUT fails', async () => {
+    await startController();
+    server.on(PUT_FIRST, acceptPut());
+    server.on('GET /daily-operations', () => ({ status: 503, body: { message: 'Fora do ar.' } }));
+
+    await expect(controller.saveDailyOperation(entryOf(firstJson), ran)).rejects.toThrow(
+      ApiException,
+    );
+
+    expect(controller.idempotencyKeys.get('veh-1:2026-03-02')).toBe(
+      sentKey(server.requestsTo(PUT_FIRST)[0]),
+    );
+  });
+
+  it('saves two plates at the same time and refuses a second save of one of them', async () => {
+    await startController();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.on(PUT_FIRST, acceptPut(held));
+    server.on(PUT_SECOND, acceptPut(held));
+    let notified = 0;
+    controller.subscribe(() => notified++);
+
+    const first = controller.saveDailyOperation(entryOf(firstJson), ran);
+    const second = controller.saveDailyOperation(entryOf(secondJson), ran);
+    expect([...controller.savingVehicleIds]).toEqual(['veh-1', 'veh-2']);
+    expect(notified).toBe(2);
+    const again = controller.saveDailyOperation(entryOf(firstJson), ran);
+    await expect(again).rejects.toMatchObject({
+      message: OPERATION_SAVE_TEXTS.saveInProgress,
+      code: 'SAVE_IN_PROGRESS',
+    });
+
+    await waitFor(
+      () => server.requestsTo(PUT_FIRST).length === 1 && server.requestsTo(PUT_SECOND).length === 1,
+    );
+    release();
+    await Promise.all([first, second]);
+
+    expect(controller.savingVehicleIds.size).toBe(0);
+    expect(server.requestsTo(PUT_FIRST)).toHaveLength(1);
+  });
+
+  describe('with status "Manutenção"', () => {
+    const inMaintenance = vehicleJson(
+      makeVehicle({ remoteId: 'veh-1', plate: 'QWE1R23', status: 'maintenance' }),
+    );
+    const order = maintenanceJson(
+      makeMaintenanceOrder({ remoteId: 'mnt-9', vehicleRemoteId: 'veh-1' }),
+    );
+
+    it('reloads the fleet and the maintenance orders', async () => {
+      await startController();
+      server.on(PUT_FIRST, acceptPut());
+      server.on('GET /vehicles', pagedList([inMaintenance]));
+      server.on('GET /maintenance', pagedList([order]));
+
+      await controller.saveDailyOperation(entryOf(firstJson), { ...ran, status: 'maintenance' });
+
+      expect(controller.vehicles.map((vehicle) => vehicle.status)).toEqual(['maintenance']);
+      expect(controller.maintenanceOrders.map((item) => item.remoteId)).toEqual(['mnt-9']);
+      expect(controller.notice).toBeUndefined();
+    });
+
+    it('counts as saved when the maintenance reload fails, with a notice', async () => {
+      await startController();
+      server.on(PUT_FIRST, acceptPut());
+      server.on('GET /maintenance', () => ({ status: 503, body: { message: 'Fora do ar.' } }));
+
+      await controller.saveDailyOperation(entryOf(firstJson), { ...ran, status: 'maintenance' });
+
+      expect(controller.notice).toMatch(
+        new RegExp(`^${OPERATION_SAVE_TEXTS.maintenanceNotUpdated}.+`),
+      );
+      expect(controller.idempotencyKeys.size).toBe(0);
+      expect(controller.serverOnline).toBe(true);
+    });
+  });
+});
