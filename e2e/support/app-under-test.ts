@@ -59,8 +59,8 @@ export interface AppUnderTest {
   readonly server: RunningServer;
   /** A fresh browser profile (empty storage) with one page. */
   newPage(): Promise<{ context: BrowserContext; page: Page }>;
-  /** Makes the next `count` requests to `path` answer `status`. */
-  fault(path: string, status: number, count?: number): Promise<void>;
+  /** Makes the next `count` requests to `path` answer `status`, or wait `delayMs` first. */
+  fault(path: string, fault: { status?: number; delayMs?: number; count?: number }): Promise<void>;
   screenshot(page: Page, name: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -94,11 +94,11 @@ export async function startAppUnderTest(): Promise<AppUnderTest> {
       const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
       return { context, page: await context.newPage() };
     },
-    async fault(path, status, count = 1) {
+    async fault(path, fault) {
       const response = await fetch(`${origin}/dev/faults`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ path, status, count }),
+        body: JSON.stringify({ path, ...fault }),
       });
       if (response.status !== 201)
         throw new Error(`falha ao programar ${path}: ${response.status}`);

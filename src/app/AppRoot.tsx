@@ -3,6 +3,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import GppBad from '@mui/icons-material/GppBad';
 import { useEffect, useMemo, useState } from 'react';
+import { PrivacyGateScreen } from '../features/privacy/PrivacyGateScreen';
 import type { AppLinks, PackageInfo } from '../platform/types';
 import { InvitationSignUpScreen } from '../session/InvitationSignUpScreen';
 import { InvitationLinkHandler } from '../session/invitation-link';
@@ -16,7 +17,6 @@ import { HomeRouter } from './HomeRouter';
 import { LocalDataFailureScreen } from './LocalDataFailureScreen';
 import { NavigatorStack } from './NavigatorStack';
 import { NoticeSnackbar } from './NoticeSnackbar';
-import { PrivacyGatePlaceholder } from './PrivacyGatePlaceholder';
 import { SecureScreenSync } from './secure-screen-sync';
 import { StartupScreen } from './StartupScreen';
 import { UpdateDownload } from './update-download';
@@ -112,7 +112,7 @@ function StartedRoot({ config, packageInfo, appLinks, loadBranding }: AppRootPro
             screens={{
               localDataFailure: () => <LocalDataFailureScreen data={data} />,
               shell: () => <AppShell data={data} session={session} />,
-              privacyGate: () => <PrivacyGatePlaceholder />,
+              privacyGate: () => <PrivacyGateScreen />,
               signIn: () => <SignInScreen />,
             }}
           />
