@@ -16,6 +16,8 @@ afterAll(async () => {
 
 type Json = Record<string, unknown>;
 
+const adminEmail = `admin@${DEMO_DOMAIN}`;
+
 async function api(path: string, init: { token?: string; body?: unknown } = {}): Promise<Json> {
   const response = await fetch(`${app.origin}/api/v1${path}`, {
     method: init.body === undefined ? 'GET' : 'POST',
@@ -92,13 +94,43 @@ async function signIn(page: Page, email: string, password: string): Promise<void
   await page.getByRole('button', { name: 'Entrar' }).click();
 }
 
+/**
+ * The demo data holds attendance of past days only; a few records of today give the dashboard
+ * figures other than zero to show.
+ */
+function recordTodaysAttendance(): void {
+  const { db } = app.server.context;
+  const { organization_id: organizationId } = db
+    .prepare('SELECT organization_id FROM users WHERE email = ?')
+    .get(adminEmail) as { organization_id: string };
+  const drivers = db
+    .prepare(
+      "SELECT id FROM drivers WHERE organization_id = ? AND json_extract(data, '$.status') = 'active' ORDER BY id LIMIT 4",
+    )
+    .all(organizationId) as { id: string }[];
+  const insert = db.prepare(
+    `INSERT INTO attendance (id, organization_id, driver_id, date, status, shift, notes, automatic_reason, version)
+     VALUES (?, ?, ?, ?, ?, ?, '', NULL, 1)`,
+  );
+  const statuses = [
+    ['worked', 'am'],
+    ['worked', 'sd'],
+    ['worked', 'am'],
+    ['absent', 'sde'],
+  ] as const;
+  drivers.forEach((driver, index) => {
+    const [status, shift] = statuses[index] ?? statuses[0];
+    insert.run(`e2e-att-${index}`, organizationId, driver.id, localIsoToday(), status, shift);
+  });
+}
+
 const signInTitle = 'Acesso à operação central';
-const adminEmail = `admin@${DEMO_DOMAIN}`;
 
 describe('startup, sign-in and home', () => {
   let page: Page;
 
   it('signs in on a first start, passes the privacy gate and shows the server’s figures', async () => {
+    recordTodaysAttendance();
     ({ page } = await app.newPage());
     // Holding /ready for a moment keeps the startup card on screen long enough to look at.
     await app.fault('/ready', { delayMs: 1500 });
@@ -120,7 +152,10 @@ describe('startup, sign-in and home', () => {
 
     await page.getByText('Distribuição por operação').waitFor();
     await expect.poll(() => page.getByText('Sincronizado', { exact: true }).isVisible()).toBe(true);
-    expect(await figuresOnScreen(page)).toEqual(await expectedFigures(adminEmail));
+    const expected = await expectedFigures(adminEmail);
+    expect(expected.slice(2)).toEqual(['3', '1']);
+    expect(await figuresOnScreen(page)).toEqual(expected);
+    expect(await page.getByText('3 no dia').isVisible()).toBe(true);
     await app.screenshot(page, '04-dashboard');
   });
 

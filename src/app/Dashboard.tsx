@@ -161,7 +161,7 @@ export function Dashboard({ data, onOpenMaintenance }: DashboardProps) {
                     variant="determinate"
                     value={share}
                     aria-label={`Turno ${label}`}
-                    sx={{ flexGrow: 1, height: 10, borderRadius: 5 }}
+                    sx={{ flexGrow: 1, height: 10, borderRadius: 5, bgcolor: 'action.hover' }}
                   />
                   <Typography sx={{ width: 32, textAlign: 'right' }}>{count}</Typography>
                 </Box>

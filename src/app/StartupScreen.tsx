@@ -64,7 +64,8 @@ export function StartupScreen({ bootstrap, updates, renderHome }: StartupScreenP
         pb: 8,
         backgroundImage: `url(${loadingUrl})`,
         backgroundSize: 'cover',
-        backgroundPosition: 'center',
+        // The mark sits in the upper third of the image; keep it in view on wide screens.
+        backgroundPosition: 'center 30%',
         bgcolor: 'primary.dark',
       }}
     >
