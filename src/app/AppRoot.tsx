@@ -5,6 +5,7 @@ import GppBad from '@mui/icons-material/GppBad';
 import { useEffect, useMemo, useState } from 'react';
 import { PrivacyGateScreen } from '../features/privacy/PrivacyGateScreen';
 import type { AppLinks, PackageInfo } from '../platform/types';
+import { OperationBoard } from '../features/operation/OperationBoard';
 import { InvitationSignUpScreen } from '../session/InvitationSignUpScreen';
 import { InvitationLinkHandler } from '../session/invitation-link';
 import { SignInScreen } from '../session/SignInScreen';
@@ -111,7 +112,9 @@ function StartedRoot({ config, packageInfo, appLinks, loadBranding }: AppRootPro
             data={data}
             screens={{
               localDataFailure: () => <LocalDataFailureScreen data={data} />,
-              shell: () => <AppShell data={data} session={session} />,
+              shell: () => (
+                <AppShell data={data} session={session} operationBoard={<OperationBoard />} />
+              ),
               privacyGate: () => <PrivacyGateScreen />,
               signIn: () => <SignInScreen />,
             }}

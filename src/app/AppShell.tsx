@@ -18,6 +18,8 @@ export interface AppShellProps {
   readonly data: ShellData;
   readonly session: ShellSession;
   readonly actions?: MoreMenuActions;
+  /** The screen of the "Operação" tab. */
+  readonly operationBoard?: ReactNode;
 }
 
 interface Tab {
@@ -30,7 +32,7 @@ interface Tab {
  * The signed-in home: five tabs along the bottom. Every tab stays mounted while another is shown
  * and scrolls in its own container, so each keeps its state and scroll position.
  */
-export function AppShell({ data, session, actions = {} }: AppShellProps) {
+export function AppShell({ data, session, actions = {}, operationBoard }: AppShellProps) {
   useObservable(data);
   const tabs: readonly Tab[] = [
     {
@@ -46,7 +48,7 @@ export function AppShell({ data, session, actions = {} }: AppShellProps) {
     {
       label: 'Operação',
       icon: <AssignmentOutlined />,
-      content: <PendingScreen title="Operação" />,
+      content: operationBoard ?? <PendingScreen title="Operação" />,
     },
     {
       label: 'Veículos',

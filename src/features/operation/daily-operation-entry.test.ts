@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { calendarDate } from '../../domain/calendar-date';
 import { operationJson } from '../../test-support/organization-api';
-import { DailyOperationEntry } from './daily-operation-entry';
+import { DailyOperationEntry, isSameEntry } from './daily-operation-entry';
 
 describe('DailyOperationEntry.fromJson', () => {
   it('reads every kept field', () => {
@@ -58,5 +58,25 @@ describe('DailyOperationEntry.fromJson', () => {
     expect(() => DailyOperationEntry.fromJson({ ...operationJson(), ...overrides })).toThrow(
       message,
     );
+  });
+});
+
+describe('isSameEntry', () => {
+  const read = (overrides: Record<string, unknown> = {}) =>
+    DailyOperationEntry.fromJson({ ...operationJson(), ...overrides });
+
+  it('treats two readings of the same answer as the same entry', () => {
+    expect(isSameEntry(read(), read())).toBe(true);
+  });
+
+  it.each([
+    ['status', { status: 'absent' }],
+    ['actual driver name', { actualDriverName: 'Carlos Dias' }],
+    ['version', { version: 2 }],
+    ['date', { date: '2026-03-03' }],
+    ['update time', { updatedAt: '2026-03-02T10:00:01Z' }],
+    ['missing update time', { updatedAt: null }],
+  ])('tells entries apart by %s', (_field, overrides) => {
+    expect(isSameEntry(read(), read(overrides))).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
-import type { CalendarDate, DateTime } from '../../domain/calendar-date';
+import { isSameDate, type CalendarDate, type DateTime } from '../../domain/calendar-date';
+import { formatIsoDateTime } from '../../domain/date-format';
 import { DailyOperationStatus, OperationShift, VehicleStatus } from '../../domain/enums';
 import { FieldReader } from '../../domain/parsing';
 
@@ -56,3 +57,37 @@ function fromJson(json: unknown): DailyOperationEntry {
 
 /** Reads `DailyOperationEntry` from server JSON. */
 export const DailyOperationEntry = Object.freeze({ fromJson });
+
+const COMPARED_FIELDS = [
+  'vehicleId',
+  'plate',
+  'model',
+  'vehicleStatus',
+  'fixedDriverId',
+  'fixedDriverName',
+  'actualDriverId',
+  'actualDriverName',
+  'shift',
+  'status',
+  'notes',
+  'automaticReason',
+  'plannedDayOff',
+  'version',
+  'saved',
+] as const satisfies readonly (keyof DailyOperationEntry)[];
+
+/**
+ * Whether two readings of an entry hold the same values. Every reload parses fresh objects, so
+ * the board compares by value to redraw only the plates that changed.
+ */
+export function isSameEntry(a: DailyOperationEntry, b: DailyOperationEntry): boolean {
+  if (a === b) return true;
+  return (
+    COMPARED_FIELDS.every((field) => a[field] === b[field]) &&
+    isSameDate(a.date, b.date) &&
+    (a.updatedAt === undefined
+      ? b.updatedAt === undefined
+      : b.updatedAt !== undefined &&
+        formatIsoDateTime(a.updatedAt) === formatIsoDateTime(b.updatedAt))
+  );
+}

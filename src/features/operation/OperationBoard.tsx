@@ -1,0 +1,149 @@
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import Refresh from '@mui/icons-material/Refresh';
+import { useCallback, useMemo, useState } from 'react';
+import type { CalendarDate } from '../../domain/calendar-date';
+import type { Vehicle } from '../../domain/vehicle';
+import { useObservable } from '../../ui/observable';
+import { useServices } from '../../ui/services-context';
+import { useMounted } from '../../ui/use-mounted';
+import type { DailyOperationEntry } from './daily-operation-entry';
+import { OperationDateCard } from './OperationDateCard';
+import { OperationEditorSheet } from './OperationEditorSheet';
+import { OperationEntryCard } from './OperationEntryCard';
+import { PullDownRefresh } from './PullDownRefresh';
+import { ShiftSummaryCard } from './ShiftSummaryCard';
+import { SubstitutionsDialog } from './SubstitutionsDialog';
+
+export const BOARD_TEXTS = {
+  title: 'Operação diária por placa',
+  refresh: 'Atualizar placas',
+  refreshFailed: 'Falha ao atualizar: ',
+  empty:
+    'Nenhuma placa ativa carregada.\nAtualize a operação ou verifique a conexão com o servidor.',
+  vehicleNotSynced: 'Sincronize a frota para editar esta placa.',
+} as const;
+
+export interface OperationBoardProps {
+  /** Opens the vehicle editor; while absent, plates in the fleet list cannot be edited here. */
+  readonly onEditVehicle?: (vehicle: Vehicle) => void;
+}
+
+type Overlay =
+  | { readonly kind: 'editor'; readonly entry: DailyOperationEntry }
+  | { readonly kind: 'substitutions'; readonly entry: DailyOperationEntry };
+
+/** The day's plates with their status, the shift counts, and the way into editing each plate. */
+export function OperationBoard({ onEditVehicle }: OperationBoardProps) {
+  const { data, notices } = useServices();
+  useObservable(data);
+  const isMounted = useMounted();
+  const [overlay, setOverlay] = useState<Overlay | null>(null);
+
+  const operations = data.operations;
+  const vehicles = data.vehicles;
+  const vehiclesById = useMemo(() => {
+    const byId = new Map<string, Vehicle>();
+    for (const vehicle of vehicles) if (vehicle.remoteId) byId.set(vehicle.remoteId, vehicle);
+    return byId;
+  }, [vehicles]);
+
+  const refresh = () => {
+    data.reloadOperations().catch((error: unknown) => {
+      if (isMounted()) notices.show(BOARD_TEXTS.refreshFailed + messageOf(error));
+    });
+  };
+  const pickDate = (date: CalendarDate) => {
+    // A failure is in `notice` (server) or leaves the list empty (unreadable answer).
+    data.changeOperationDate(date).catch(() => {});
+  };
+
+  const editOperation = useCallback(
+    (entry: DailyOperationEntry) => setOverlay({ kind: 'editor', entry }),
+    [],
+  );
+  const showSubstitutions = useCallback(
+    (entry: DailyOperationEntry) => setOverlay({ kind: 'substitutions', entry }),
+    [],
+  );
+  const editFixedDriver = useCallback(
+    (entry: DailyOperationEntry) => {
+      const vehicle = vehiclesById.get(entry.vehicleId);
+      if (!vehicle) notices.show(BOARD_TEXTS.vehicleNotSynced);
+      else onEditVehicle?.(vehicle);
+    },
+    [vehiclesById, notices, onEditVehicle],
+  );
+  const closeOverlay = useCallback(() => setOverlay(null), []);
+
+  return (
+    <Stack sx={{ height: '100%' }}>
+      <Toolbar>
+        <Typography variant="h6" component="h1" sx={{ flex: 1 }} noWrap>
+          {BOARD_TEXTS.title}
+        </Typography>
+        <Tooltip title={BOARD_TEXTS.refresh}>
+          <span>
+            <IconButton
+              aria-label={BOARD_TEXTS.refresh}
+              disabled={data.isSyncing}
+              onClick={refresh}
+            >
+              <Refresh />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </Toolbar>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <PullDownRefresh onRefresh={() => data.reloadOperations()}>
+          <Stack spacing={1.5} sx={{ px: 2, pb: 3 }}>
+            <OperationDateCard date={data.selectedOperationDate} onPick={pickDate} />
+            <ShiftSummaryCard entries={operations} />
+            {data.notice && (
+              <Alert severity="error" icon={false} role="status">
+                {data.notice}
+              </Alert>
+            )}
+            {operations.length === 0 ? (
+              <Typography
+                color="text.secondary"
+                sx={{ textAlign: 'center', whiteSpace: 'pre-line', py: 4 }}
+              >
+                {BOARD_TEXTS.empty}
+              </Typography>
+            ) : (
+              operations.map((entry) => (
+                <OperationEntryCard
+                  key={entry.vehicleId}
+                  entry={entry}
+                  saving={data.isSavingVehicle(entry.vehicleId)}
+                  canEditFixedDriver={
+                    onEditVehicle !== undefined || !vehiclesById.has(entry.vehicleId)
+                  }
+                  onEditOperation={editOperation}
+                  onEditFixedDriver={editFixedDriver}
+                  onShowSubstitutions={showSubstitutions}
+                />
+              ))
+            )}
+          </Stack>
+        </PullDownRefresh>
+      </Box>
+      {overlay?.kind === 'editor' && (
+        <OperationEditorSheet entry={overlay.entry} onClose={closeOverlay} />
+      )}
+      {overlay?.kind === 'substitutions' && (
+        <SubstitutionsDialog entry={overlay.entry} onClose={closeOverlay} />
+      )}
+    </Stack>
+  );
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
