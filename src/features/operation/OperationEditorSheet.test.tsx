@@ -1,0 +1,216 @@
+// The editor sheet on a real DataController whose server is scripted over HTTPS.
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appTheme } from '../../app/theme';
+import { LocalRepository } from '../../storage/local-repository';
+import { DataController } from '../../sync/data-controller';
+import { makeDriver } from '../../test-support/domain-builders';
+import { driverJson, operationJson, organizationRoutes } from '../../test-support/organization-api';
+import {
+  jsonBody,
+  startScriptedApi,
+  type ScriptedApi,
+  type TestHandler,
+} from '../../test-support/scripted-api';
+import {
+  createTenantStoreFixture,
+  type TenantStoreFixture,
+} from '../../test-support/tenant-store-fixture';
+import { Navigator } from '../../ui/navigator';
+import { NoticeService } from '../../ui/notice-service';
+import { ServicesProvider, type AppServices } from '../../ui/services-context';
+import { DailyOperationEntry } from './daily-operation-entry';
+import { OperationEditorSheet } from './OperationEditorSheet';
+
+const PUT = 'PUT /daily-operations/veh-1/2026-03-02';
+
+const entryJson = operationJson({
+  vehicleId: 'veh-1',
+  plate: 'QWE1R23',
+  actualDriverId: 'drv-1',
+  actualDriverName: 'Bruna Lima',
+  status: 'ran',
+  shift: 'am',
+  notes: 'Rota 4',
+});
+const drivers = [
+  makeDriver({ remoteId: 'drv-1', name: 'Bruna Lima', shift: 'am', document: '111' }),
+  makeDriver({ remoteId: 'drv-2', name: 'Carlos Dias', shift: 'sd', document: '222' }),
+  makeDriver({ remoteId: 'drv-3', name: 'Dora Saiu', status: 'inactive', document: '333' }),
+];
+
+let store: TenantStoreFixture;
+let server: ScriptedApi;
+let controller: DataController;
+let notices: NoticeService;
+
+function acceptPut(hold?: Promise<void>): TestHandler {
+  return async (request) => {
+    await hold;
+    return { status: 200, body: { item: { ...entryJson, ...(jsonBody(request) as object) } } };
+  };
+}
+
+function putBodies(): Record<string, unknown>[] {
+  return server.requestsTo(PUT).map((request) => jsonBody(request) as Record<string, unknown>);
+}
+
+beforeEach(async () => {
+  store = await createTenantStoreFixture();
+  server = await startScriptedApi();
+  server.api.accessToken = 'token-1';
+  controller = new DataController({
+    api: server.api,
+    database: store.database,
+    repository: new LocalRepository(store.database, store.clock),
+    clock: store.clock,
+  });
+  notices = new NoticeService(store.clock);
+  for (const [key, handler] of organizationRoutes({
+    drivers: drivers.map(driverJson),
+    operations: [entryJson],
+  })) {
+    server.on(key, handler);
+  }
+  await controller.openOrganization('org-1');
+  expect(await controller.refreshAll()).toBe(true);
+});
+
+afterEach(async () => {
+  await server.close();
+  await store.dispose();
+});
+
+function openSheet(json = entryJson): { closed: () => number } {
+  let closes = 0;
+  const services = { data: controller, notices, navigator: new Navigator(), clock: store.clock };
+  render(
+    <ThemeProvider theme={appTheme}>
+      <ServicesProvider services={services as unknown as AppServices}>
+        <OperationEditorSheet entry={DailyOperationEntry.fromJson(json)} onClose={() => closes++} />
+      </ServicesProvider>
+    </ThemeProvider>,
+  );
+  return { closed: () => closes };
+}
+
+function field(name: string): HTMLElement {
+  return screen.getByRole('combobox', { name });
+}
+
+function choose(name: string, option: string): void {
+  fireEvent.mouseDown(field(name));
+  fireEvent.click(within(screen.getByRole('listbox')).getByRole('option', { name: option }));
+}
+
+const saveButton = () => screen.getByRole('button', { name: 'Salvar uma vez' });
+
+describe('OperationEditorSheet', () => {
+  it('shows the plate, the fixed driver and the eligible drivers with their shifts', () => {
+    openSheet();
+
+    expect(screen.getByText('QWE1R23 · 02/03/2026')).toBeInTheDocument();
+    expect(screen.getByText('Fixo: Bruna Lima')).toBeInTheDocument();
+    expect(field('Motorista real do dia')).toHaveTextContent('Bruna Lima · AM');
+    fireEvent.mouseDown(field('Motorista real do dia'));
+    expect(
+      within(screen.getByRole('listbox'))
+        .getAllByRole('option')
+        .map((option) => option.textContent),
+    ).toEqual(['Sem motorista', 'Bruna Lima · AM', 'Carlos Dias · SD']);
+  });
+
+  it('opens with "Sem motorista" when the actual driver was dismissed', () => {
+    openSheet({ ...entryJson, actualDriverId: 'drv-3', actualDriverName: 'Dora Saiu' });
+
+    expect(field('Motorista real do dia')).toHaveTextContent('Sem motorista');
+  });
+
+  it('clears and disables the driver for "Sem motorista" and sends no driver', async () => {
+    server.on(PUT, acceptPut());
+    const sheet = openSheet();
+    choose('Motorista real do dia', 'Carlos Dias · SD');
+
+    choose('Situação', 'Sem motorista');
+
+    expect(field('Motorista real do dia')).toHaveTextContent('Sem motorista');
+    expect(field('Motorista real do dia')).toHaveAttribute('aria-disabled', 'true');
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(sheet.closed()).toBe(1));
+    expect(putBodies()[0]).toMatchObject({ status: 'noDriver', actualDriverId: null });
+    expect(notices.current?.message).toBe('Operação salva com sucesso.');
+  });
+
+  it('sends the notes trimmed, with the chosen shift and driver', async () => {
+    server.on(PUT, acceptPut());
+    const sheet = openSheet();
+    choose('Turno', 'SDE');
+    choose('Motorista real do dia', 'Carlos Dias · SD');
+    fireEvent.change(screen.getByRole('textbox', { name: 'Observações' }), {
+      target: { value: '   pneu trocado \n ' },
+    });
+
+    fireEvent.click(saveButton());
+
+    await waitFor(() => expect(sheet.closed()).toBe(1));
+    expect(putBodies()[0]).toMatchObject({
+      status: 'ran',
+      shift: 'sde',
+      actualDriverId: 'drv-2',
+      notes: 'pneu trocado',
+    });
+  });
+
+  it('lets a second press reach the controller, which refuses it while the first runs', async () => {
+    let release = () => {};
+    server.on(PUT, acceptPut(new Promise<void>((resolve) => (release = resolve))));
+    const sheet = openSheet();
+
+    fireEvent.click(saveButton());
+    expect(saveButton()).toBeEnabled();
+    fireEvent.click(saveButton());
+
+    await waitFor(() =>
+      expect(notices.current?.message).toBe(
+        'Não foi possível salvar: Esta placa já está sendo salva. Aguarde a conclusão.',
+      ),
+    );
+    // Redrawn after the refusal: the plate is saving, so everything is disabled.
+    expect(saveButton()).toBeDisabled();
+    expect(field('Situação')).toHaveAttribute('aria-disabled', 'true');
+    await waitFor(() => expect(server.requestsTo(PUT)).toHaveLength(1));
+    release();
+    await waitFor(() => expect(sheet.closed()).toBe(1));
+    expect(notices.current?.message).toBe('Operação salva com sucesso.');
+  });
+
+  it('stays open with the choices kept when the save fails', async () => {
+    server.on(PUT, () => ({ status: 503, body: { message: 'Servidor em manutenção.' } }));
+    const sheet = openSheet();
+    choose('Situação', 'Falta');
+
+    fireEvent.click(saveButton());
+
+    await waitFor(() => expect(notices.current?.message).toMatch(/^Não foi possível salvar: .+/));
+    await act(() => Promise.resolve());
+    expect(sheet.closed()).toBe(0);
+    expect(field('Situação')).toHaveTextContent('Falta');
+    expect(saveButton()).toBeEnabled();
+    expect(controller.operations[0]?.status).toBe('ran');
+  });
+
+  it('refuses "Rodou" without a driver before sending anything', async () => {
+    openSheet();
+    choose('Motorista real do dia', 'Sem motorista');
+
+    fireEvent.click(saveButton());
+
+    await waitFor(() =>
+      expect(notices.current?.message).toBe(
+        'Não foi possível salvar: Informe o motorista real do dia para marcar Rodou.',
+      ),
+    );
+    expect(server.requestsTo(PUT)).toHaveLength(0);
+  });
+});
