@@ -313,14 +313,14 @@ async function insertAttendance(
     }
   }
   if (!intoEmptyTable) {
-    for (const row of rows) await insertRow(tx, 'attendance', row, 'replace');
+    await insertRows(tx, 'attendance', rows, 'replace');
     return;
   }
   const survivors = lastWins(rows, (row) => [
     ...(row.remote_id === null ? [] : [`remote:${String(row.remote_id)}`]),
     `day:${String(row.driver_id)}:${String(row.date)}`,
   ]);
-  for (const row of survivors) await insertRow(tx, 'attendance', row);
+  await insertRows(tx, 'attendance', survivors);
 }
 
 /** Inserts server maintenance objects whose vehicle is stored here, into an emptied table. */
@@ -339,7 +339,7 @@ async function insertMaintenanceOrders(
   const survivors = lastWins(rows, (row) =>
     row.remote_id === null ? [] : [`remote:${String(row.remote_id)}`],
   );
-  for (const row of survivors) await insertRow(tx, 'maintenance_orders', row);
+  await insertRows(tx, 'maintenance_orders', survivors);
 }
 
 /**
@@ -392,6 +392,33 @@ async function insertRow(
     columns.map((column) => row[column] ?? null),
   );
   return result.lastInsertRowid;
+}
+
+/** Rows in flight at once while bulk inserting; enough to keep the engine busy. */
+const insertWindow = 64;
+
+/**
+ * Inserts many rows in order without waiting for each one: the connection runs its statements in
+ * the order issued, so the next rows are prepared while the engine writes the previous ones. The
+ * first failure stops issuing and is rethrown once the rows in flight have settled.
+ */
+async function insertRows(
+  tx: SqlExecutor,
+  table: Table,
+  rows: readonly Row[],
+  onConflict: 'abort' | 'replace' = 'abort',
+): Promise<void> {
+  const inFlight: Promise<number>[] = [];
+  try {
+    for (const row of rows) {
+      inFlight.push(insertRow(tx, table, row, onConflict));
+      if (inFlight.length >= insertWindow) await inFlight.shift();
+    }
+    await Promise.all(inFlight);
+  } catch (error) {
+    await Promise.allSettled(inFlight);
+    throw error;
+  }
 }
 
 async function updateRow(tx: SqlExecutor, table: Table, id: number, row: Row): Promise<void> {

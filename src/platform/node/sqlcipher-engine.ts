@@ -76,8 +76,10 @@ function quoteText(text: string): string {
 
 /**
  * The native connection. Calls are chained so that they reach SQLite strictly in the order they
- * were made, and prepared statements are kept per SQL text so that loops of the same statement
- * (bulk replaces) skip preparing it again.
+ * were made. Write statements are kept prepared per SQL text, so that loops of the same statement
+ * (bulk replaces) skip preparing it again. Queries are prepared and finalized on every call: with
+ * finished SELECT statements kept alive on the connection, its later inserts were measured to run
+ * about twice as slow.
  */
 class NativeConnection implements RawSqlConnection {
   #chain: Promise<unknown> = Promise.resolve();
@@ -107,14 +109,14 @@ class NativeConnection implements RawSqlConnection {
   }
 
   query(sql: string, params: SqlParams = []): Promise<SqlRow[]> {
-    return this.#next(async () => {
-      const statement = await this.#prepare(sql);
-      return new Promise<SqlRow[]>((resolve, reject) => {
-        statement.all(toNative(params), (error: Error | null, rows: SqlRow[]) =>
-          error ? reject(error) : resolve(rows),
-        );
-      });
-    });
+    return this.#next(
+      () =>
+        new Promise<SqlRow[]>((resolve, reject) => {
+          this.db.all(sql, toNative(params), (error: Error | null, rows: SqlRow[]) =>
+            error ? reject(error) : resolve(rows),
+          );
+        }),
+    );
   }
 
   close(): Promise<void> {
