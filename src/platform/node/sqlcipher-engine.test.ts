@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -90,6 +91,16 @@ describe('SqlcipherEngine connection', () => {
     const [row] = await db.query('SELECT * FROM v');
     expect(row).toMatchObject({ a: 'ção', b: 2.5, c: null, e: 7 });
     expect(Array.from(row?.d as Uint8Array)).toEqual([0, 255]);
+  });
+});
+
+describe('SqlcipherEngine with a wrong key', () => {
+  it('fails with SQLITE_NOTADB and keeps SQLCipher from logging the failed HMAC check', () => {
+    const script = join(import.meta.dirname, '../../test-support/sqlcipher-wrong-key.ts');
+    const child = spawnSync('npx', ['tsx', script, directory], { encoding: 'utf8' });
+
+    expect(child.stdout.trim()).toBe('SQLITE_NOTADB');
+    expect(child.stderr).not.toMatch(/hmac check failed/i);
   });
 });
 
