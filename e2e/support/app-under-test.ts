@@ -1,14 +1,15 @@
 // Builds the web app for a loopback port, serves it with the development API server on that port
 // (test mode: temporary database with demo data) and drives it with Chromium.
 import { spawn } from 'node:child_process';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../../server/src/index';
 
 const REPOSITORY_ROOT = join(import.meta.dirname, '..', '..');
-const WEB_ROOT = join(REPOSITORY_ROOT, 'dist', 'e2e');
+// One folder per run: browser tests of other files or other checkouts may build at the same time.
+const WEB_ROOTS = join(REPOSITORY_ROOT, 'dist', 'e2e');
 export const SCREENSHOT_DIR = join(REPOSITORY_ROOT, 'test-results', 'screenshots');
 export const DEMO_PASSWORD = 'senha-e2e-Quilmo-2026';
 
@@ -25,7 +26,7 @@ function freeLoopbackPort(): Promise<number> {
 }
 
 /** The bundle bakes its API origin in, so it is built for the port the server will take. */
-function buildWebApp(apiOrigin: string): Promise<void> {
+function buildWebApp(apiOrigin: string, outDir: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const vite = join(REPOSITORY_ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
     const child = spawn(
@@ -36,7 +37,7 @@ function buildWebApp(apiOrigin: string): Promise<void> {
         '--mode',
         'development',
         '--outDir',
-        WEB_ROOT,
+        outDir,
         '--emptyOutDir',
         '--logLevel',
         'warn',
@@ -68,8 +69,9 @@ export interface AppUnderTest {
 export async function startAppUnderTest(): Promise<AppUnderTest> {
   const port = await freeLoopbackPort();
   const origin = `http://localhost:${port}`;
-  await buildWebApp(origin);
-  const server = await startServer({ port, webRoot: WEB_ROOT, demoPassword: DEMO_PASSWORD });
+  const webRoot = join(WEB_ROOTS, String(port));
+  await buildWebApp(origin, webRoot);
+  const server = await startServer({ port, webRoot, demoPassword: DEMO_PASSWORD });
   let browser: Browser;
   try {
     browser = await chromium.launch({
@@ -109,6 +111,7 @@ export async function startAppUnderTest(): Promise<AppUnderTest> {
     async close() {
       await browser.close();
       await server.close();
+      await rm(webRoot, { recursive: true, force: true });
     },
   };
 }
