@@ -384,6 +384,37 @@ describe('LocalRepository', () => {
       ]);
     });
 
+    it('updates a vehicle listed twice with the same server id, and refuses a driver without one', async () => {
+      await repository.replaceAll({
+        drivers: [driver({ remoteId: 'drv-1' })],
+        vehicles: [
+          vehicle({ remoteId: 'veh-1', plate: 'OLD1P00', model: 'Antigo' }),
+          vehicle({
+            remoteId: 'veh-1',
+            plate: 'NEW1P00',
+            model: 'Novo',
+            assignedDriverRemoteId: 'drv-1',
+          }),
+        ],
+        attendance: [],
+        maintenanceOrders: [maintenanceJson({ vehicleId: 'veh-1' })],
+      });
+      expect(
+        await rows('SELECT plate, model, assigned_driver_id IS NOT NULL AS assigned FROM vehicles'),
+      ).toEqual([{ plate: 'NEW1P00', model: 'Novo', assigned: 1 }]);
+      expect(await rows('SELECT COUNT(*) AS n FROM maintenance_orders')).toEqual([{ n: 1 }]);
+
+      await expect(
+        repository.replaceAll({
+          drivers: [driver({ remoteId: undefined })],
+          vehicles: [],
+          attendance: [],
+          maintenanceOrders: [],
+        }),
+      ).rejects.toThrow('remoteId obrigatório');
+      expect(await rows('SELECT COUNT(*) AS n FROM vehicles')).toEqual([{ n: 1 }]);
+    });
+
     it('rolls back entirely on a duplicate plate, keeping the previous content', async () => {
       const previous = {
         drivers: [driver({ remoteId: 'drv-1' })],

@@ -151,18 +151,33 @@ export class LocalRepository {
       for (const table of ['maintenance_orders', 'attendance', 'vehicles', 'drivers'] as const) {
         await tx.exec(`DELETE FROM ${table}`);
       }
-      for (const driver of snapshot.drivers) await upsertDriver(tx, driver);
+      // With every table empty, upserting the drivers in order comes down to this: a driver
+      // replaces each earlier one that has its server id or its normalised document (there is
+      // no attendance or vehicle yet for the merge to move).
+      const drivers = lastWins(
+        snapshot.drivers.map((driver) => {
+          requireRemoteId(driver.remoteId);
+          return Driver.toRow(driver);
+        }),
+        (row) => [`remote:${String(row.remote_id)}`, `document:${String(row.document_normalized)}`],
+      );
+      await insertRows(tx, 'drivers', drivers);
       const driverKeys = await keysByRemoteId(tx, 'drivers');
+      // The vehicles stored so far are exactly the ones inserted here, so their keys are known.
+      const vehicleKeys = new Map<string, number>();
       for (const vehicle of snapshot.vehicles) {
-        const remote = vehicle.assignedDriverRemoteId;
-        await upsertVehicle(tx, vehicle, remote === undefined ? undefined : driverKeys.get(remote));
+        const remoteId = requireRemoteId(vehicle.remoteId);
+        const assigned = vehicle.assignedDriverRemoteId;
+        const row = Vehicle.toRow({
+          ...vehicle,
+          assignedDriverLocalId: assigned === undefined ? undefined : driverKeys.get(assigned),
+        });
+        const existing = vehicleKeys.get(remoteId);
+        if (existing === undefined) vehicleKeys.set(remoteId, await insertRow(tx, 'vehicles', row));
+        else await updateRow(tx, 'vehicles', existing, row);
       }
       await insertAttendance(tx, snapshot.attendance, driverKeys, true);
-      await insertMaintenanceOrders(
-        tx,
-        snapshot.maintenanceOrders,
-        await keysByRemoteId(tx, 'vehicles'),
-      );
+      await insertMaintenanceOrders(tx, snapshot.maintenanceOrders, vehicleKeys);
     });
   }
 
@@ -385,22 +400,33 @@ async function insertRow(
   row: Row,
   onConflict: 'abort' | 'replace' = 'abort',
 ): Promise<number> {
-  const columns = Object.keys(row).filter((column) => column !== 'id');
-  const verb = onConflict === 'replace' ? 'INSERT OR REPLACE' : 'INSERT';
+  const { sql, columns } = insertStatement(table, row, onConflict);
   const result = await tx.run(
-    `${verb} INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    sql,
     columns.map((column) => row[column] ?? null),
   );
   return result.lastInsertRowid;
+}
+
+function insertStatement(
+  table: Table,
+  row: Row,
+  onConflict: 'abort' | 'replace',
+): { sql: string; columns: string[] } {
+  const columns = Object.keys(row).filter((column) => column !== 'id');
+  const verb = onConflict === 'replace' ? 'INSERT OR REPLACE' : 'INSERT';
+  const values = columns.map(() => '?').join(', ');
+  return { sql: `${verb} INTO ${table} (${columns.join(', ')}) VALUES (${values})`, columns };
 }
 
 /** Rows in flight at once while bulk inserting; enough to keep the engine busy. */
 const insertWindow = 64;
 
 /**
- * Inserts many rows in order without waiting for each one: the connection runs its statements in
- * the order issued, so the next rows are prepared while the engine writes the previous ones. The
- * first failure stops issuing and is rethrown once the rows in flight have settled.
+ * Inserts many rows of one mapper (all with the same columns) in order, without waiting for each
+ * one: the connection runs statements in the order issued, so the next rows are handed over
+ * while the engine writes the previous ones. The first failure stops issuing and is rethrown
+ * once the rows in flight have settled.
  */
 async function insertRows(
   tx: SqlExecutor,
@@ -408,10 +434,19 @@ async function insertRows(
   rows: readonly Row[],
   onConflict: 'abort' | 'replace' = 'abort',
 ): Promise<void> {
-  const inFlight: Promise<number>[] = [];
+  const [first] = rows;
+  if (!first) return;
+  const { sql, columns } = insertStatement(table, first, onConflict);
+  const inFlight: Promise<unknown>[] = [];
   try {
     for (const row of rows) {
-      inFlight.push(insertRow(tx, table, row, onConflict));
+      const pending = tx.run(
+        sql,
+        columns.map((column) => row[column] ?? null),
+      );
+      // Observed below; until then a failure must not count as an unhandled rejection.
+      pending.catch(() => undefined);
+      inFlight.push(pending);
       if (inFlight.length >= insertWindow) await inFlight.shift();
     }
     await Promise.all(inFlight);
