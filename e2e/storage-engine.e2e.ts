@@ -54,6 +54,8 @@ describe('browser storage engine', () => {
     expect(opened.encryptedPath).toBe('/quilmo_tenant_b3JnLXdlYg.secure.db');
     expect(opened.tenant).toEqual([{ organization_id: 'org-web' }]);
     expect(String(opened.cipherVersion[0]?.cipher_version)).not.toBe('');
+    expect(opened.secureDelete).toEqual([{ secure_delete: 1 }]);
+    expect(Object.values(opened.cipher[0] ?? {})).toEqual(['sqlcipher']);
     await page.evaluate(() =>
       window.storageHarness.saveDriver('d-web', 'Motorista Navegador', '321.654.987-00'),
     );

@@ -36,6 +36,8 @@ const harness = {
       encryptedPath,
       cipherVersion: await database.connection!.query('PRAGMA cipher_version'),
       tenant: await database.connection!.query('SELECT organization_id FROM tenant_context'),
+      secureDelete: await database.connection!.query('PRAGMA secure_delete'),
+      cipher: await database.connection!.query('PRAGMA cipher'),
     };
   },
   async saveDriver(remoteId: string, name: string, document: string) {

@@ -126,7 +126,9 @@ function database(id: number): Database {
 
 /**
  * The store speaks SQLCipher's pragmas; this engine names two of them differently. The cipher
- * version comes from the library's version function, memory wiping is `memory_security`.
+ * version comes from the library's version function; memory wiping is `memory_security`, which
+ * the 2.2.4 build does not know yet, so SQLite ignores it like any unknown pragma until a build
+ * that has it is installed (WASM memory cannot be locked against swapping in any case).
  */
 function execute(sqlite3: Sqlite3Static, db: Database, sql: string, params: SqlParams): SqlRow[] {
   const normalized = sql.trim().replace(/\s+/g, ' ').replace(/;$/, '').toLowerCase();
