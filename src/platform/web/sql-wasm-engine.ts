@@ -54,6 +54,16 @@ export class WasmSqlEngine implements SqlEngine {
       if (reply.ok) pending.resolve(reply.result);
       else pending.reject(new SqlWorkerError(reply.message, reply.code));
     };
+    // A worker that fails to load or crashes answers nothing more: fail what is waiting.
+    this.#worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      const error = new SqlWorkerError(
+        `O banco local do navegador falhou: ${event.message || 'erro no worker'}`,
+        undefined,
+      );
+      for (const pending of this.#pending.values()) pending.reject(error);
+      this.#pending.clear();
+    };
   }
 
   databasesDirectory(): Promise<string> {
