@@ -210,6 +210,22 @@ describe('daily operation board', () => {
     await page.getByRole('button', { name: 'Operação', exact: true }).click();
   });
 
+  it('reloads the plates when the list is pulled down with the mouse', async () => {
+    const reloads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/v1/daily-operations?')) reloads.push(request.url());
+    });
+    const list = board().getByTestId('pull-down-refresh');
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 140, { steps: 8 });
+    await page.mouse.up();
+
+    await expect.poll(() => reloads.length).toBe(1);
+    expect(reloads[0]).toContain(`date=${isoDay}`);
+  });
+
   it('keeps the sheet open with "Não foi possível salvar: " when the server fails the PUT', async () => {
     const plate = String(ranPlate.plate);
     await app.fault(`/api/v1/daily-operations/${String(ranPlate.vehicleId)}/${isoDay}`, {
