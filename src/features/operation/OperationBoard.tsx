@@ -13,6 +13,7 @@ import { useObservable } from '../../ui/observable';
 import { useServices } from '../../ui/services-context';
 import { useMounted } from '../../ui/use-mounted';
 import type { DailyOperationEntry } from './daily-operation-entry';
+import { failureText } from './failure-text';
 import { OperationDateCard } from './OperationDateCard';
 import { OperationEditorSheet } from './OperationEditorSheet';
 import { OperationEntryCard } from './OperationEntryCard';
@@ -55,7 +56,7 @@ export function OperationBoard({ onEditVehicle }: OperationBoardProps) {
 
   const refresh = () => {
     data.reloadOperations().catch((error: unknown) => {
-      if (isMounted()) notices.show(BOARD_TEXTS.refreshFailed + messageOf(error));
+      if (isMounted()) notices.show(BOARD_TEXTS.refreshFailed + failureText(error));
     });
   };
   const pickDate = (date: CalendarDate) => {
@@ -142,8 +143,4 @@ export function OperationBoard({ onEditVehicle }: OperationBoardProps) {
       )}
     </Stack>
   );
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

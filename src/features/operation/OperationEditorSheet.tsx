@@ -11,6 +11,7 @@ import { DailyOperationStatus, OperationShift } from '../../domain/enums';
 import { useMounted } from '../../ui/use-mounted';
 import { useServices } from '../../ui/services-context';
 import type { DailyOperationEntry } from './daily-operation-entry';
+import { failureText } from './failure-text';
 import {
   eligibleDrivers,
   initialEditorState,
@@ -57,7 +58,7 @@ export const OperationEditorSheet = memo(function OperationEditorSheet({
       },
       (error: unknown) => {
         if (!isMounted()) return;
-        notices.show(SAVE_FAILURE_PREFIX + errorMessage(error));
+        notices.show(SAVE_FAILURE_PREFIX + failureText(error));
         redraw((count) => count + 1);
       },
     );
@@ -142,7 +143,3 @@ export const OperationEditorSheet = memo(function OperationEditorSheet({
     </Drawer>
   );
 });
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

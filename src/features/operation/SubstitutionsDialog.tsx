@@ -16,6 +16,7 @@ import { Fragment, useEffect, useState } from 'react';
 import { formatDateForDisplay } from '../../domain/date-format';
 import { useServices } from '../../ui/services-context';
 import type { DailyOperationEntry } from './daily-operation-entry';
+import { failureText } from './failure-text';
 import type { PlateSubstitution } from './plate-substitution';
 
 type Listing =
@@ -37,12 +38,7 @@ export function SubstitutionsDialog({ entry, onClose }: SubstitutionsDialogProps
     let shown = true;
     data.fetchSubstitutions(entry.vehicleId).then(
       (items) => shown && setListing({ kind: 'loaded', items }),
-      (error: unknown) =>
-        shown &&
-        setListing({
-          kind: 'failed',
-          message: error instanceof Error ? error.message : String(error),
-        }),
+      (error: unknown) => shown && setListing({ kind: 'failed', message: failureText(error) }),
     );
     return () => {
       shown = false;

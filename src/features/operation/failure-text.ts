@@ -1,0 +1,11 @@
+import { HttpEngineError } from '../../platform/types';
+import { CONNECTION_FAILED } from '../../session/session-manager';
+
+/**
+ * The text shown after a failure's prefix. Transport faults (time limit, network, TLS) carry
+ * the engine's technical message, so the user sees the connection text instead.
+ */
+export function failureText(error: unknown): string {
+  if (error instanceof HttpEngineError) return CONNECTION_FAILED;
+  return error instanceof Error ? error.message : String(error);
+}
