@@ -116,8 +116,9 @@ export class LocalRepository {
    * vehicle's status from its open orders. Returns the order's local key.
    */
   async upsertMaintenanceOrder(order: MaintenanceOrder): Promise<number> {
+    const db = this.#db();
     const remoteId = requireRemoteId(order.remoteId);
-    return await this.#db().transaction(async (tx) => {
+    return await db.transaction(async (tx) => {
       const knownVehicle = order.vehicleRemoteId
         ? await keyByRemoteId(tx, 'vehicles', order.vehicleRemoteId)
         : undefined;
