@@ -129,7 +129,11 @@ export class HostChannelError extends Error {
 
 /** Method channels served by the host application: one call, one reply. */
 export interface HostChannels {
-  invoke(channel: HostChannelName, method: string, args?: Readonly<Record<string, unknown>>): Promise<unknown>;
+  invoke(
+    channel: HostChannelName,
+    method: string,
+    args?: Readonly<Record<string, unknown>>,
+  ): Promise<unknown>;
 }
 
 // ---------------------------------------------------------------------------------------------
