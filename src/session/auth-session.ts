@@ -1,5 +1,5 @@
 import { ApiException } from '../api/api-exception';
-import type { JsonObject } from '../api/json-object';
+import { isJsonObject, type JsonObject } from '../api/json-object';
 import { readSessionUser, type SessionUser } from './session-user';
 
 /** The tokens and user of one signed-in device session. */
@@ -29,4 +29,16 @@ export function readSessionAnswer(payload: JsonObject): AuthSession {
     throw new ApiException(INCOMPLETE_SESSION_ANSWER);
   }
   return { accessToken, refreshToken, sessionId, user };
+}
+
+export const INVALID_SESSION = 'Sessão inválida.';
+
+/** Reads the `user` of the `/auth/me` answer. */
+export function readMeAnswer(payload: JsonObject): SessionUser {
+  if (!isJsonObject(payload.user)) throw new ApiException(INVALID_SESSION);
+  try {
+    return readSessionUser(payload.user);
+  } catch (cause) {
+    throw new ApiException(INVALID_SESSION, { cause });
+  }
 }

@@ -1,5 +1,6 @@
 import type { ApiClient } from '../api/api-client';
 import { ApiException } from '../api/api-exception';
+import { postReauth } from '../api/endpoints/auth';
 
 /** The protected actions the server issues re-authentication tokens for. */
 export const REAUTH_ACTIONS = [
@@ -37,7 +38,7 @@ export async function requestReauthToken(
 ): Promise<string | null> {
   const password = await prompt.askPassword(texts);
   if (!password) return null;
-  const { token } = await api.post('/auth/reauth', { password, action });
+  const { token } = await postReauth(api, password, action);
   if (typeof token !== 'string' || token.length < MIN_TOKEN_LENGTH) {
     throw new ApiException(REAUTH_TOKEN_MISSING);
   }

@@ -4,7 +4,6 @@ import type { PackageInfo, RandomSource, SecureKeyValueStore } from '../platform
 import { Observable } from '../ui/observable';
 import {
   getMe,
-  getPrivacyAccepted,
   postLogin,
   postLogout,
   postPasswordResetConfirm,
@@ -12,8 +11,9 @@ import {
   postRefresh,
   postRegisterWithInvite,
   type DeviceIdentity,
-} from './auth-requests';
-import type { AuthSession } from './auth-session';
+} from '../api/endpoints/auth';
+import { getPrivacyStatus } from '../api/endpoints/privacy';
+import { readMeAnswer, readSessionAnswer, type AuthSession } from './auth-session';
 import { deviceName } from './device-name';
 import { SESSION_KEYS, SessionStorage } from './session-storage';
 
@@ -141,12 +141,12 @@ export class SessionManager extends Observable {
       } else if (await this.refreshTokens()) {
         // The refresh has put the new access token on the client.
         const generation = this.#generation;
-        const user = await getMe(this.#api);
+        const user = readMeAnswer(await getMe(this.#api));
         const { accessToken, refreshToken, sessionId } = this;
         if (generation === this.#generation && accessToken && refreshToken && sessionId) {
           this.#session = { accessToken, refreshToken, sessionId, user };
           this.#validated = true;
-          this.#privacyAccepted = await getPrivacyAccepted(this.#api);
+          this.#privacyAccepted = await this.#fetchPrivacyAccepted();
         }
       }
     } catch (error) {
@@ -180,10 +180,11 @@ export class SessionManager extends Observable {
     try {
       this.#serverReachable = await this.#api.probeHealth();
       if (!this.#serverReachable) throw new ApiException(SERVER_NOT_RESPONDING);
-      const answer = await postLogin(this.#api, email, password, await this.#deviceIdentity());
+      const device = await this.#deviceIdentity();
+      const answer = readSessionAnswer(await postLogin(this.#api, email, password, device));
       await this.#storeTokens(answer);
       this.#validated = false;
-      this.#privacyAccepted = await getPrivacyAccepted(this.#api);
+      this.#privacyAccepted = await this.#fetchPrivacyAccepted();
       this.#endBusy(null);
       return true;
     } catch (error) {
@@ -197,12 +198,9 @@ export class SessionManager extends Observable {
     if (this.#busy) return false;
     this.#startBusy();
     try {
-      const answer = await postRegisterWithInvite(
-        this.#api,
-        token,
-        name,
-        password,
-        await this.#deviceIdentity(),
+      const device = await this.#deviceIdentity();
+      const answer = readSessionAnswer(
+        await postRegisterWithInvite(this.#api, { token, name, password }, device),
       );
       await this.#storeTokens(answer);
       this.#validated = false;
@@ -224,7 +222,7 @@ export class SessionManager extends Observable {
   }
 
   confirmPasswordReset(code: string, email: string, newPassword: string): Promise<void> {
-    return postPasswordResetConfirm(this.#api, code, email, newPassword);
+    return postPasswordResetConfirm(this.#api, { code, email, newPassword });
   }
 
   /** Hands a signed-in session to the app once its organization is open. */
@@ -289,7 +287,7 @@ export class SessionManager extends Observable {
     if (!refreshToken || !deviceId) return false;
     const generation = this.#generation;
     try {
-      const answer = await postRefresh(this.#api, refreshToken, deviceId);
+      const answer = readSessionAnswer(await postRefresh(this.#api, refreshToken, deviceId));
       if (generation !== this.#generation || this.#refreshToken !== refreshToken) return false;
       return await this.#storeTokens(answer, generation);
     } catch (error) {
@@ -332,6 +330,12 @@ export class SessionManager extends Observable {
     this.#validated = false;
     this.#privacyAccepted = false;
     await this.#storage.deleteTokens();
+  }
+
+  /** `currentAccepted` of the privacy status; anything but `true` is not accepted. */
+  async #fetchPrivacyAccepted(): Promise<boolean> {
+    const { currentAccepted } = await getPrivacyStatus(this.#api);
+    return currentAccepted === true;
   }
 
   async #deviceIdentity(): Promise<DeviceIdentity> {

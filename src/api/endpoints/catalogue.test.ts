@@ -13,6 +13,16 @@ import { ApiClient } from '../api-client';
 import { ApiException } from '../api-exception';
 import { PinnedTransport } from '../pinned-transport';
 import { getVersionPolicy } from './app-version';
+import {
+  getMe,
+  postLogin,
+  postLogout,
+  postPasswordResetConfirm,
+  postPasswordResetRequest,
+  postReauth,
+  postRefresh,
+  postRegisterWithInvite,
+} from './auth';
 import { listAttendance, listAttendanceHistory } from './attendance';
 import { createBase, listBases, updateBase } from './bases';
 import { listDailyOperations, listSubstitutions, putDailyOperation } from './daily-operations';
@@ -58,6 +68,7 @@ let server: HttpsTestServer;
 let engine: NodeHttpEngine | undefined;
 const TICKET = 't'.repeat(40);
 const REAUTH = 'r'.repeat(40);
+const DEVICE = { deviceName: 'android 14', deviceId: 'dev-1' };
 
 beforeAll(async () => {
   server = await startHttpsTestServer(ca.issueServerCertificate(['127.0.0.1']));
@@ -92,6 +103,52 @@ const ROWS: [string, Call, string, boolean, unknown][] = [
     'GET /api/v1/app/version',
     false,
     undefined,
+  ],
+  [
+    'postLogin',
+    (api) => postLogin(api, ' Ana@Example.COM ', ' senha ', DEVICE),
+    'POST /api/v1/auth/login',
+    false,
+    { email: 'ana@example.com', password: ' senha ', deviceId: 'dev-1', deviceName: 'android 14' },
+  ],
+  [
+    'postRegisterWithInvite',
+    (api) =>
+      postRegisterWithInvite(api, { token: ' tok ', name: ' Ana ', password: ' senha ' }, DEVICE),
+    'POST /api/v1/auth/register-with-invite',
+    false,
+    { token: 'tok', name: 'Ana', password: ' senha ', deviceId: 'dev-1', deviceName: 'android 14' },
+  ],
+  [
+    'postRefresh',
+    (api) => postRefresh(api, 'refresh-1', 'dev-1'),
+    'POST /api/v1/auth/refresh',
+    false,
+    { refreshToken: 'refresh-1', deviceId: 'dev-1' },
+  ],
+  ['postLogout', postLogout, 'POST /api/v1/auth/logout', false, {}],
+  ['getMe', getMe, 'GET /api/v1/auth/me', true, undefined],
+  [
+    'postPasswordResetRequest',
+    (api) => postPasswordResetRequest(api, ' Ana@Example.com'),
+    'POST /api/v1/auth/password-reset/request',
+    false,
+    { email: 'ana@example.com' },
+  ],
+  [
+    'postPasswordResetConfirm',
+    (api) =>
+      postPasswordResetConfirm(api, { newPassword: ' nova ', code: ' 123456 ', email: 'A@B.com' }),
+    'POST /api/v1/auth/password-reset/confirm',
+    false,
+    { email: 'a@b.com', code: '123456', newPassword: ' nova ' },
+  ],
+  [
+    'postReauth',
+    (api) => postReauth(api, ' senha ', 'user.delete'),
+    'POST /api/v1/auth/reauth',
+    true,
+    { password: ' senha ', action: 'user.delete' },
   ],
   ['listDrivers', listDrivers, 'GET /api/v1/drivers?page=1&pageSize=200', true, undefined],
   ['getDriver', (api) => getDriver(api, 'd/1'), 'GET /api/v1/drivers/d%2F1', true, undefined],

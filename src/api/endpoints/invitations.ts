@@ -2,6 +2,7 @@ import type { ApiClient } from '../api-client';
 import { ApiException } from '../api-exception';
 import type { JsonObject } from '../json-object';
 import { readItem, readItems } from '../response-readers';
+import { normalizeEmail } from './normalize-email';
 import { segment } from './path-segment';
 
 export interface InvitationInput {
@@ -25,7 +26,7 @@ function optionalText(value: string | null | undefined): string | undefined {
 export function invitationBody(input: InvitationInput): Record<string, unknown> {
   const name = input.newOrganization?.name.trim() ?? '';
   const cnpj = input.newOrganization?.cnpj.replace(/\D/g, '') ?? '';
-  const body: Record<string, unknown> = { email: input.email.trim().toLowerCase() };
+  const body: Record<string, unknown> = { email: normalizeEmail(input.email) };
   const intendedName = optionalText(input.intendedName);
   if (intendedName !== undefined) body.intendedName = intendedName;
   body.role = input.role;
