@@ -2,7 +2,13 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nodeRandom } from '../platform/node/node-small-services';
-import type { SecureContainer, SecureKeyValueStore } from '../platform/types';
+import type {
+  SecureContainer,
+  SecureKeyValueStore,
+  SqlConnection,
+  SqlEngine,
+  SqlRow,
+} from '../platform/types';
 import {
   createTenantStoreFixture,
   type TenantStoreFixture,
@@ -126,6 +132,41 @@ describe('TenantDatabase', () => {
       );
     });
 
+    it.each([
+      [
+        'an engine without SQLCipher',
+        { 'PRAGMA cipher_version': [[]] },
+        'SQLCipher não está ativo no armazenamento local.',
+      ],
+      [
+        'secure delete left off',
+        { 'PRAGMA secure_delete = ON': [[{ secure_delete: 0 }]] },
+        'O banco criptografado não confirmou a exclusão segura.',
+      ],
+      [
+        'no cipher at the encryption check',
+        { 'PRAGMA cipher_version': [undefined, [{ cipher_version: '' }]] },
+        'O armazenamento local não está criptografado.',
+      ],
+    ])('refuses to open with %s, leaving nothing open', async (_case, answers, message) => {
+      const connections: SqlConnection[] = [];
+      const engine = answeringEngine(store.engine, answers, connections);
+      const database = new TenantDatabase(
+        engine,
+        new DatabaseKeyManager(store.secureStore, engine, nodeRandom),
+        store.clock,
+      );
+
+      await expect(database.open('org-1')).rejects.toThrow(message);
+
+      expect(database.connection).toBeUndefined();
+      expect(database.organizationId).toBeUndefined();
+      expect(connections).not.toEqual([]);
+      for (const connection of connections) {
+        await expect(connection.query('SELECT 1')).rejects.toThrow(/fechada/);
+      }
+    });
+
     it('closes the open organization before opening another one', async () => {
       await store.database.open('org-1');
       const first = store.database.connection!;
@@ -225,6 +266,32 @@ describe('DatabaseKeyManager', () => {
     expect(existsSync(encryptedPath)).toBe(false);
   });
 });
+
+/**
+ * The real engine, except that the listed statements get the given answers, one per call in
+ * order (`undefined` lets that call through to SQLCipher). Every opened connection is recorded.
+ */
+function answeringEngine(
+  engine: SqlEngine,
+  answers: Readonly<Record<string, readonly (SqlRow[] | undefined)[]>>,
+  connections: SqlConnection[],
+): SqlEngine {
+  const calls = new Map<string, number>();
+  const answering = Object.create(engine) as SqlEngine;
+  answering.open = async (path, options) => {
+    const connection = await engine.open(path, options);
+    connections.push(connection);
+    const query = connection.query.bind(connection);
+    connection.query = (sql, params) => {
+      const call = calls.get(sql) ?? 0;
+      calls.set(sql, call + 1);
+      const answer = answers[sql]?.[call];
+      return answer ? Promise.resolve(answer) : query(sql, params);
+    };
+    return connection;
+  };
+  return answering;
+}
 
 /** A store whose database-key namespace silently keeps only part of each written value. */
 function lossyKeyStore(inner: SecureKeyValueStore): SecureKeyValueStore {
