@@ -69,6 +69,19 @@ describe('MoreMenu', () => {
     expect(log).toEqual(['reset', 'signOut']);
   });
 
+  it('signs out even when closing the local data fails', async () => {
+    const log: string[] = [];
+    const data = new FakeShellData();
+    data.reset = () => Promise.reject(new Error('disk I/O error'));
+    const session = new FakeShellSession(log).signInAs({});
+    render(<MoreMenu data={data} session={session} />);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Sair' }));
+      await Promise.resolve();
+    });
+    expect(log).toEqual(['signOut']);
+  });
+
   it('tells the sync state: syncing is not tappable, a notice replaces the subtitle', () => {
     const data = new FakeShellData();
     data.serverOnline = false;

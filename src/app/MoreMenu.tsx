@@ -54,8 +54,9 @@ export function MoreMenu({ data, session, actions = {} }: MoreMenuProps) {
   const manager = isManagerRole(role);
   const displayName = !user ? 'Usuário' : isMaster(role) ? 'Conta Master' : user.name;
 
+  // The user asked to leave: a database that fails to close must not keep the session open.
   const signOut = async () => {
-    await data.reset();
+    await data.reset().catch(() => undefined);
     await session.signOut();
   };
 
@@ -91,7 +92,11 @@ export function MoreMenu({ data, session, actions = {} }: MoreMenuProps) {
                 {displayName}
               </Typography>
               {user && (
-                <Typography variant="body2" color="text.secondary" noWrap>
+                <Typography
+                  variant="body2"
+                  color="text.secondary"
+                  sx={{ overflowWrap: 'anywhere' }}
+                >
                   {`${user.email} · ${roleTitle(role)}`}
                 </Typography>
               )}
