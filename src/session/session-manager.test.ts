@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore } from '../platform/node/memory-secure-store';
+import { nodeRandom } from '../platform/node/node-small-services';
+import type { SecureKeyValueStore } from '../platform/types';
 import {
   bearer,
   jsonBody,
@@ -12,9 +14,10 @@ import {
   makeSessionAnswer,
   makeSessionManager,
   makeUserJson,
+  testPackageInfo,
 } from '../test-support/session-fixture';
-import { CONNECTION_FAILED, SERVER_NOT_RESPONDING, type SessionManager } from './session-manager';
-import { SESSION_CONTAINER, SESSION_KEYS } from './session-storage';
+import { CONNECTION_FAILED, SERVER_NOT_RESPONDING, SessionManager } from './session-manager';
+import { MIGRATION_FAILED, SESSION_CONTAINER, SESSION_KEYS } from './session-storage';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const LEGACY = null;
@@ -298,5 +301,117 @@ describe('SessionManager', () => {
       expect(store.peek(SESSION_CONTAINER, SESSION_KEYS.refreshToken)).toBe('refresh-1');
       expect(store.peek(SESSION_CONTAINER, SESSION_KEYS.accessToken)).toBeUndefined();
     });
+  });
+
+  it('fails startup and keeps the legacy value when the session container does not keep it', async () => {
+    const store = new MemorySecureStore();
+    await store.container(LEGACY).write(SESSION_KEYS.refreshToken, 'refresh-legacy');
+    // A session container whose writes are lost, as a broken keystore would behave.
+    const lossy: SecureKeyValueStore = {
+      container: (name, options) => {
+        const container = store.container(name, options);
+        if (name !== SESSION_CONTAINER) return container;
+        return { ...container, write: () => Promise.resolve() };
+      },
+    };
+    const manager = new SessionManager({
+      api: scripted.api,
+      secureStore: lossy,
+      random: nodeRandom,
+      packageInfo: testPackageInfo,
+      privacy: { acceptCurrentNotices: () => Promise.resolve() },
+    });
+
+    await expect(manager.restoreStoredTokens()).rejects.toThrow(MIGRATION_FAILED);
+    expect(store.peek(LEGACY, SESSION_KEYS.refreshToken)).toBe('refresh-legacy');
+  });
+
+  it('leaves nobody signed in when sign-in fails after the tokens were issued', async () => {
+    scripted.on('POST /auth/login', () => ({
+      status: 200,
+      body: makeSessionAnswer({ accessToken: 'access-1', refreshToken: 'refresh-1' }),
+    }));
+    scripted.on('GET /privacy/status', () => ({
+      status: 500,
+      body: { message: 'Falha interna.' },
+    }));
+    const { manager, store } = makeSessionManager(scripted.api);
+
+    expect(await manager.signIn('ana@example.com', 'senha-muito-segura')).toBe(false);
+
+    expect(manager.errorMessage).toBe('Falha interna.');
+    expect(manager.session).toBeNull();
+    expect(scripted.api.accessToken).toBeNull();
+    expect(store.peek(SESSION_CONTAINER, SESSION_KEYS.refreshToken)).toBeUndefined();
+    expect(store.peek(SESSION_CONTAINER, SESSION_KEYS.deviceId)).toBe(manager.deviceId);
+  });
+
+  describe('signOut', () => {
+    it('sends no logout without an access token, and clears everything when the server is gone', async () => {
+      const { manager: signedOut } = makeSessionManager(scripted.api);
+      await signedOut.signOut();
+      expect(scripted.requestsTo('POST /auth/logout')).toHaveLength(0);
+
+      scripted.on('POST /auth/login', () => ({
+        status: 200,
+        body: makeSessionAnswer({ accessToken: 'access-1', refreshToken: 'refresh-1' }),
+      }));
+      const { manager, store } = makeSessionManager(scripted.api);
+      expect(await manager.signIn('ana@example.com', 'senha-muito-segura')).toBe(true);
+      const deviceId = manager.deviceId;
+      scripted.on('POST /auth/logout', () => {
+        void scripted.server.close();
+        return new Promise(() => {});
+      });
+
+      await manager.signOut();
+
+      expect(manager.session).toBeNull();
+      expect(scripted.api.accessToken).toBeNull();
+      expect(store.peek(SESSION_CONTAINER, SESSION_KEYS.refreshToken)).toBeUndefined();
+      expect(store.peek(SESSION_CONTAINER, SESSION_KEYS.sessionId)).toBeUndefined();
+      expect(store.peek(SESSION_CONTAINER, SESSION_KEYS.deviceId)).toBe(deviceId);
+    });
+  });
+
+  it('tells its listeners only where the screens have something new to show', async () => {
+    scripted.on('POST /auth/login', () => ({
+      status: 200,
+      body: makeSessionAnswer({ accessToken: 'access-1', refreshToken: 'refresh-1' }),
+    }));
+    scripted.on('GET /drivers', (request) =>
+      bearer(request) === 'access-2'
+        ? { status: 200, body: { items: [] } }
+        : { status: 401, body: {} },
+    );
+    answerRefreshWith('access-2', 'refresh-2');
+    const { manager } = makeSessionManager(scripted.api, {
+      privacy: { acceptCurrentNotices: () => Promise.resolve() },
+    });
+    const notifications = countNotifications(manager);
+    const steps: [string, () => Promise<unknown> | void, number][] = [
+      ['prepareStorage', () => manager.prepareStorage(), 1],
+      ['restoreStoredTokens', () => manager.restoreStoredTokens(), 0],
+      ['validateRestoredSession', () => manager.validateRestoredSession(), 1],
+      ['setServerReachable', () => manager.setServerReachable(true), 1],
+      ['setServerReachable, same value', () => manager.setServerReachable(true), 0],
+      ['testServer', () => manager.testServer(), 1],
+      ['signIn', () => manager.signIn('ana@example.com', 'senha-muito-segura'), 2],
+      ['releaseSession', () => manager.releaseSession(), 1],
+      ['refresh after a 401', () => scripted.api.get('/drivers'), 0],
+      ['acceptPrivacyDocuments', () => manager.acceptPrivacyDocuments(), 0],
+      ['markPrivacyAccepted', () => manager.markPrivacyAccepted(), 1],
+      ['requestPasswordReset', () => manager.requestPasswordReset('a@b.com').catch(() => {}), 0],
+      ['signOutWithMessage', () => manager.signOutWithMessage('Sem dados.'), 1],
+      ['signOut', () => manager.signOut(), 1],
+    ];
+    const counted: [string, number][] = [];
+    for (const [name, step] of steps) {
+      const before = notifications();
+      await step();
+      counted.push([name, notifications() - before]);
+    }
+
+    expect(counted).toEqual(steps.map(([name, , expected]) => [name, expected]));
   });
 });

@@ -177,17 +177,20 @@ export class SessionManager extends Observable {
   async signIn(email: string, password: string): Promise<boolean> {
     if (this.#busy) return false;
     this.#startBusy();
+    let tokensStored = false;
     try {
       this.#serverReachable = await this.#api.probeHealth();
       if (!this.#serverReachable) throw new ApiException(SERVER_NOT_RESPONDING);
       const device = await this.#deviceIdentity();
       const answer = readSessionAnswer(await postLogin(this.#api, email, password, device));
-      await this.#storeTokens(answer);
+      tokensStored = await this.#storeTokens(answer);
       this.#validated = false;
       this.#privacyAccepted = await this.#fetchPrivacyAccepted();
       this.#endBusy(null);
       return true;
     } catch (error) {
+      // A sign-in reported as failed leaves nobody signed in, now or at the next start.
+      if (tokensStored) await this.#clearSession().catch(() => undefined);
       this.#endBusy(error instanceof ApiException ? error.message : CONNECTION_FAILED);
       return false;
     }
