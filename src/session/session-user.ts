@@ -1,6 +1,5 @@
 import { isJsonObject } from '../api/json-object';
 import { FormatError } from '../domain/format-error';
-import { isSecureScreenRequired } from './roles';
 
 /** The screen-capture policy the server sets for a user; only `secureScreenRequired` is acted on. */
 export interface AppSecurityPolicy {
@@ -59,16 +58,4 @@ export function readSessionUser(value: unknown): SessionUser {
     role: requiredText(value, 'role'),
     ...(policy ? { appSecurityPolicy: policy } : {}),
   };
-}
-
-/** The secure-screen rule applied to who is signed in (`null`: nobody). */
-export function isSecureScreenRequiredFor(user: SessionUser | null): boolean {
-  return isSecureScreenRequired(
-    user && {
-      role: user.role,
-      ...(user.appSecurityPolicy
-        ? { secureScreenRequired: user.appSecurityPolicy.secureScreenRequired }
-        : {}),
-    },
-  );
 }
