@@ -15,6 +15,7 @@ import {
   maintenanceJson,
   operationJson,
   organizationRoutes,
+  pagedList,
   type OrganizationData,
 } from '../test-support/organization-api';
 import {
@@ -276,6 +277,26 @@ describe('DataController', () => {
 
       expect(await tableContents()).toEqual(before);
       expect(controller.drivers).toHaveLength(2);
+    });
+
+    it('loads the operations of a date picked while it ran, not of the date it started with', async () => {
+      await controller.openOrganization('org-1');
+      const gate = deferred();
+      const maintenance = pagedList(organization.maintenance!);
+      server.on('GET /maintenance', async (request) => {
+        await gate.promise;
+        return maintenance(request);
+      });
+      const refresh = controller.refreshAll();
+      await waitFor(() => routesRequested().includes('GET /maintenance'));
+      await controller.changeOperationDate(march3);
+
+      gate.release();
+
+      expect(await refresh).toBe(true);
+      expect(controller.selectedOperationDate).toEqual(march3);
+      expect(controller.operations.map((entry) => entry.date)).toEqual([march3]);
+      expect(controller.attendanceOfDay.map((record) => record.remoteId)).toEqual(['att-3']);
     });
 
     it('drops the answer of a refresh whose organization was closed meanwhile', async () => {

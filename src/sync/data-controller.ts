@@ -283,12 +283,21 @@ export class DataController extends Observable {
       if (epoch !== this.#epoch) return false;
 
       await this.repository.replaceAll({ drivers, vehicles, attendance, maintenanceOrders });
+      // A date picked while the lists were loading is the one on screen: its attendance, which
+      // the replacement just dropped, and its operations are what the board must show.
+      const shown = this.#selectedOperationDate;
+      const shownIso = formatIsoDate(shown);
+      if (shownIso !== date) {
+        const attendanceShown = await listAttendance(api, shownIso);
+        if (epoch !== this.#epoch) return false;
+        await this.repository.replaceAttendanceOfDate(shownIso, attendanceShown);
+      }
       this.#bases = bases;
       await this.reloadLocal();
-      const operations = await this.#fetchOperations(date);
+      const operations = await this.#fetchOperations(shownIso);
       if (epoch !== this.#epoch) return false;
 
-      this.#operations = operations;
+      if (isSameDate(shown, this.#selectedOperationDate)) this.#operations = operations;
       this.#serverOnline = true;
       this.#loadedOnce = true;
       this.#isSyncing = false;
