@@ -27,10 +27,12 @@ import {
 import { startScriptedApi } from '../src/test-support/scripted-api';
 import { createTenantStoreFixture } from '../src/test-support/tenant-store-fixture';
 
-const DRIVERS = 10_000;
-const PLATES = 10_000;
+// QUILMO_BENCH_SCALE shrinks the data for a quick look (0.1 is a tenth of every table).
+const scale = Number(process.env.QUILMO_BENCH_SCALE ?? '1');
+const DRIVERS = Math.max(1, Math.round(10_000 * scale));
+const PLATES = Math.max(1, Math.round(10_000 * scale));
 const ATTENDANCE_DAYS = 10;
-const ORDERS = 10_000;
+const ORDERS = Math.max(1, Math.round(10_000 * scale));
 
 const selectedDate = calendarDate(2026, 3, 2);
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
