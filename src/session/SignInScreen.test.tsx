@@ -149,6 +149,20 @@ describe('SignInScreen', () => {
     expect(screen.getByLabelText('Link ou código do convite')).toBeInTheDocument();
   });
 
+  it('opens the privacy centre from "Aviso de Privacidade e direitos"', async () => {
+    const opened: string[] = [];
+    renderWithServices(<SignInScreen onOpenPrivacyCentre={() => opened.push('privacy')} />);
+    await userEvent
+      .setup()
+      .click(screen.getByRole('button', { name: 'Aviso de Privacidade e direitos' }));
+    expect(opened).toEqual(['privacy']);
+  });
+
+  it('disables "Aviso de Privacidade e direitos" in a version without the privacy centre', () => {
+    renderWithServices(<SignInScreen />);
+    expect(screen.getByRole('button', { name: 'Aviso de Privacidade e direitos' })).toBeDisabled();
+  });
+
   it('offers the e-mail and password to the browser as a sign-in form', () => {
     renderWithServices(<Root />);
     expect(screen.getByLabelText('E-mail')).toHaveAttribute('type', 'email');

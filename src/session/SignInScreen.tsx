@@ -18,7 +18,7 @@ import { PasswordResetScreen } from './PasswordResetScreen';
 import { signInAndLoad, validateSignIn, type SignInFieldErrors } from './sign-in-flow';
 
 export interface SignInScreenProps {
-  /** Opens the privacy centre with nobody signed in; the button does nothing without it. */
+  /** Opens the privacy centre with nobody signed in; without it the button is disabled. */
   readonly onOpenPrivacyCentre?: () => void;
 }
 
@@ -152,7 +152,7 @@ export function SignInScreen({ onOpenPrivacyCentre }: SignInScreenProps) {
         <Button disabled={locked} onClick={openInvitation}>
           Recebi um convite
         </Button>
-        <Button disabled={locked} onClick={() => onOpenPrivacyCentre?.()}>
+        <Button disabled={locked || !onOpenPrivacyCentre} onClick={onOpenPrivacyCentre}>
           Aviso de Privacidade e direitos
         </Button>
       </Stack>
