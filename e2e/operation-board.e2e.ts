@@ -119,7 +119,11 @@ describe('daily operation board', () => {
     await page.getByRole('button', { name: 'Operação', exact: true }).click();
     await board().getByText('Operação diária por placa').waitFor();
     await board().getByText('Data da operação').click();
-    await page.getByRole('gridcell', { name: String(workDay.getDate()), exact: true }).click();
+    const dayCell = page.getByRole('gridcell', { name: String(workDay.getDate()), exact: true });
+    await dayCell.waitFor();
+    await page.waitForTimeout(400);
+    await app.screenshot(page, 'operation-00-date-picker');
+    await dayCell.click();
     await page.getByRole('button', { name: 'OK' }).click();
     await board().getByText(shownDay).waitFor();
 
