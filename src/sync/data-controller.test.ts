@@ -379,8 +379,11 @@ describe('DataController', () => {
       ]);
     });
 
-    it('passes on an unreadable entry and leaves the operations empty', async () => {
+    it('passes on an unreadable entry, leaving no operations and the stored attendance of the date', async () => {
       await openAndRefresh();
+      await controller.repository.replaceAttendanceOfDate('2026-03-03', [
+        organization.attendance![2],
+      ]);
       server.on('GET /daily-operations', () => ({
         status: 200,
         body: { items: [operationJson({ date: '2026-03-03', scheduleAnchor: null })] },
@@ -388,6 +391,7 @@ describe('DataController', () => {
 
       await expect(controller.changeOperationDate(march3)).rejects.toThrow('Data ausente');
       expect(controller.operations).toEqual([]);
+      expect(controller.attendanceOfDay.map((record) => record.remoteId)).toEqual(['att-3']);
     });
   });
 

@@ -355,6 +355,7 @@ export class DataController extends Observable {
     this.#operations = [];
     this.notify();
 
+    let fault: unknown;
     if (this.#api.accessToken) {
       const [operations, attendance] = await Promise.allSettled([
         this.#fetchOperations(isoDate),
@@ -366,26 +367,27 @@ export class DataController extends Observable {
       const refusal = failures.find(
         (reason): reason is ApiException => reason instanceof ApiException,
       );
-      const fault = failures.find((reason) => !(reason instanceof ApiException));
+      fault = failures.find((reason) => !(reason instanceof ApiException));
       if (refusal) {
         this.#serverOnline = false;
         this.#notice = refusal.message;
       }
-      if (fault !== undefined) {
-        this.notify();
-        throw fault as Error;
+      if (epoch !== this.#epoch) {
+        if (fault !== undefined) throw fault as Error;
+        return;
       }
       if (operations.status === 'fulfilled' && attendance.status === 'fulfilled') {
-        if (epoch !== this.#epoch) return;
         if (isStillShown()) this.#operations = operations.value;
         await this.repository.replaceAttendanceOfDate(isoDate, attendance.value);
         this.#serverOnline = true;
       }
     }
 
+    // Also after a transport fault: the list of the previous date must not stay under the new one.
     const stored = await this.repository.listAttendanceOnDate(isoDate);
     if (isStillShown()) this.#attendanceOfDay = stored;
     this.notify();
+    if (fault !== undefined) throw fault as Error;
   }
 
   /** Applies the server's vehicles and maintenance orders and re-reads both lists. */
