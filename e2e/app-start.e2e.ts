@@ -193,6 +193,9 @@ describe('startup, sign-in and home', () => {
     const message = String((refusal.error as Json).message);
     expect(message).not.toBe('');
     await fresh.getByText(message, { exact: true }).waitFor();
+    // The form is usable again for the next attempt.
+    await expect.poll(() => fresh.getByRole('button', { name: 'Entrar' }).isEnabled()).toBe(true);
+    await fresh.waitForTimeout(300);
     await app.screenshot(fresh, '07-sign-in-refused');
     await context.close();
   });
