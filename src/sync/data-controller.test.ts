@@ -1,5 +1,5 @@
 import { writeFile } from 'node:fs/promises';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { calendarDate } from '../domain/calendar-date';
 import { Driver } from '../domain/driver';
 import { LocalRepository } from '../storage/local-repository';
@@ -496,6 +496,19 @@ describe('DataController', () => {
       });
       expect(controller.idempotencyKeys.size).toBe(0);
       expect(store.database.connection).toBeUndefined();
+    });
+
+    it('still tells the screens the lists are gone when closing the file fails', async () => {
+      await openAndRefresh();
+      vi.spyOn(store.database, 'close').mockRejectedValueOnce(new Error('disco indisponível'));
+      let notified = 0;
+      controller.subscribe(() => notified++);
+
+      await expect(controller.reset()).rejects.toThrow('disco indisponível');
+
+      expect(notified).toBe(1);
+      expect(controller.drivers).toEqual([]);
+      expect(controller.openOrganizationId).toBeUndefined();
     });
   });
 

@@ -256,8 +256,12 @@ export class DataController extends Observable {
     this.#adminError = undefined;
     this.#selectedTab = 0;
     this.#clearLists();
-    await this.#database.close();
-    this.notify();
+    try {
+      await this.#database.close();
+    } finally {
+      // The lists are already cleared: screens must see that even when closing the file failed.
+      this.notify();
+    }
   }
 
   /**
