@@ -5,6 +5,7 @@ import type { Row } from '../domain/parsing';
 import { Vehicle } from '../domain/vehicle';
 import type { Clock, SqlConnection, SqlExecutor } from '../platform/types';
 import { ArgumentError } from './argument-error';
+import { insertRow, insertRows, type Table } from './insert-rows';
 
 /** The tenant database as the repository sees it: the open connection, if any. */
 export interface OpenTenantDatabase {
@@ -20,8 +21,6 @@ export interface ServerSnapshot {
   /** Server maintenance-order objects; each names its vehicle by `vehicleId`. */
   readonly maintenanceOrders: readonly unknown[];
 }
-
-type Table = 'drivers' | 'vehicles' | 'attendance' | 'maintenance_orders';
 
 const openMaintenanceExcluded = ['completed', 'cancelled'] as const;
 const samplePlates = ['ABC1D23', 'DEF4G56'] as const;
@@ -164,19 +163,8 @@ export class LocalRepository {
       );
       await insertRows(tx, 'drivers', drivers);
       const driverKeys = await keysByRemoteId(tx, 'drivers');
-      // The vehicles stored so far are exactly the ones inserted here, so their keys are known.
-      const vehicleKeys = new Map<string, number>();
-      for (const vehicle of snapshot.vehicles) {
-        const remoteId = requireRemoteId(vehicle.remoteId);
-        const assigned = vehicle.assignedDriverRemoteId;
-        const row = Vehicle.toRow({
-          ...vehicle,
-          assignedDriverLocalId: assigned === undefined ? undefined : driverKeys.get(assigned),
-        });
-        const existing = vehicleKeys.get(remoteId);
-        if (existing === undefined) vehicleKeys.set(remoteId, await insertRow(tx, 'vehicles', row));
-        else await updateRow(tx, 'vehicles', existing, row);
-      }
+      await saveVehicles(tx, snapshot.vehicles, driverKeys);
+      const vehicleKeys = await keysByRemoteId(tx, 'vehicles');
       await insertAttendance(tx, snapshot.attendance, driverKeys, true);
       await insertMaintenanceOrders(tx, snapshot.maintenanceOrders, vehicleKeys);
     });
@@ -199,11 +187,7 @@ export class LocalRepository {
     maintenanceOrders: readonly unknown[],
   ): Promise<void> {
     return await this.#db().transaction(async (tx) => {
-      const driverKeys = await keysByRemoteId(tx, 'drivers');
-      for (const vehicle of vehicles) {
-        const remote = vehicle.assignedDriverRemoteId;
-        await upsertVehicle(tx, vehicle, remote === undefined ? undefined : driverKeys.get(remote));
-      }
+      await saveVehicles(tx, vehicles, await keysByRemoteId(tx, 'drivers'));
       await tx.exec('DELETE FROM maintenance_orders');
       await insertMaintenanceOrders(tx, maintenanceOrders, await keysByRemoteId(tx, 'vehicles'));
     });
@@ -309,6 +293,26 @@ async function saveByRemoteId(
 }
 
 /**
+ * Inserts or updates the vehicles by server id, in order: a vehicle listed again rewrites the
+ * row of its first listing, and a plate held by another row fails the statement.
+ */
+async function saveVehicles(
+  tx: SqlExecutor,
+  vehicles: readonly Vehicle[],
+  driverKeys: ReadonlyMap<string, number>,
+): Promise<void> {
+  const rows = vehicles.map((vehicle) => {
+    requireRemoteId(vehicle.remoteId);
+    const assigned = vehicle.assignedDriverRemoteId;
+    return Vehicle.toRow({
+      ...vehicle,
+      assignedDriverLocalId: assigned === undefined ? undefined : driverKeys.get(assigned),
+    });
+  });
+  await insertRows(tx, 'vehicles', rows, 'updateByRemoteId');
+}
+
+/**
  * Inserts server attendance objects whose driver is stored here; a row that conflicts with one
  * already stored (same `remote_id`, or same driver and date) replaces it. `intoEmptyTable` says
  * that the table holds none of the rows these could conflict with (they were just deleted), so
@@ -390,71 +394,6 @@ function referencedKey(
   if (typeof json !== 'object' || json === null) return undefined;
   const remoteId = (json as Record<string, unknown>)[field];
   return typeof remoteId === 'string' ? keys.get(remoteId) : undefined;
-}
-
-// Column names come from the record mappers of the domain, never from outside input; the SQL
-// text only depends on the table and the mapper, so each statement is prepared once and reused.
-
-async function insertRow(
-  tx: SqlExecutor,
-  table: Table,
-  row: Row,
-  onConflict: 'abort' | 'replace' = 'abort',
-): Promise<number> {
-  const { sql, columns } = insertStatement(table, row, onConflict);
-  const result = await tx.run(
-    sql,
-    columns.map((column) => row[column] ?? null),
-  );
-  return result.lastInsertRowid;
-}
-
-function insertStatement(
-  table: Table,
-  row: Row,
-  onConflict: 'abort' | 'replace',
-): { sql: string; columns: string[] } {
-  const columns = Object.keys(row).filter((column) => column !== 'id');
-  const verb = onConflict === 'replace' ? 'INSERT OR REPLACE' : 'INSERT';
-  const values = columns.map(() => '?').join(', ');
-  return { sql: `${verb} INTO ${table} (${columns.join(', ')}) VALUES (${values})`, columns };
-}
-
-/** Rows in flight at once while bulk inserting; enough to keep the engine busy. */
-const insertWindow = 64;
-
-/**
- * Inserts many rows of one mapper (all with the same columns) in order, without waiting for each
- * one: the connection runs statements in the order issued, so the next rows are handed over
- * while the engine writes the previous ones. The first failure stops issuing and is rethrown
- * once the rows in flight have settled.
- */
-async function insertRows(
-  tx: SqlExecutor,
-  table: Table,
-  rows: readonly Row[],
-  onConflict: 'abort' | 'replace' = 'abort',
-): Promise<void> {
-  const [first] = rows;
-  if (!first) return;
-  const { sql, columns } = insertStatement(table, first, onConflict);
-  const inFlight: Promise<unknown>[] = [];
-  try {
-    for (const row of rows) {
-      const pending = tx.run(
-        sql,
-        columns.map((column) => row[column] ?? null),
-      );
-      // Observed below; until then a failure must not count as an unhandled rejection.
-      pending.catch(() => undefined);
-      inFlight.push(pending);
-      if (inFlight.length >= insertWindow) await inFlight.shift();
-    }
-    await Promise.all(inFlight);
-  } catch (error) {
-    await Promise.allSettled(inFlight);
-    throw error;
-  }
 }
 
 async function updateRow(tx: SqlExecutor, table: Table, id: number, row: Row): Promise<void> {
