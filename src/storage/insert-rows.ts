@@ -11,9 +11,9 @@ export type Table = 'drivers' | 'vehicles' | 'attendance' | 'maintenance_orders'
  */
 export type InsertConflict = 'abort' | 'replace' | 'updateByRemoteId';
 
-// Both engines are built with a limit of 32766 bound parameters per statement; a statement stays
-// far below it. Past a few hundred rows a longer statement saves nothing measurable.
-const maxParametersPerStatement = 999;
+// Both engines (the node SQLCipher build and the WASM one) are compiled with a limit of 32766
+// bound parameters per statement; a statement stays under half of it.
+const maxParametersPerStatement = 16_000;
 const maxRowsPerStatement = 500;
 
 /** Rows of `columnCount` columns that one INSERT statement carries. */

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AttendanceRecord } from '../domain/attendance-record';
 import { calendarDate } from '../domain/calendar-date';
-import type { Driver } from '../domain/driver';
+import { Driver } from '../domain/driver';
 import type { MaintenanceStatus, VehicleStatus } from '../domain/enums';
-import type { Vehicle } from '../domain/vehicle';
+import { MaintenanceOrder } from '../domain/maintenance-order';
+import type { Row } from '../domain/parsing';
+import { Vehicle } from '../domain/vehicle';
 import type { SqlConnection } from '../platform/types';
 import { makeDriver, makeMaintenanceOrder, makeVehicle } from '../test-support/domain-builders';
 import {
@@ -10,6 +13,7 @@ import {
   type TenantStoreFixture,
 } from '../test-support/tenant-store-fixture';
 import { ArgumentError } from './argument-error';
+import { rowsPerStatement } from './insert-rows';
 import { LocalRepository } from './local-repository';
 
 let store: TenantStoreFixture;
@@ -467,6 +471,178 @@ describe('LocalRepository', () => {
       await replacing;
 
       expect((await listed).length).toBe(50);
+    });
+  });
+
+  describe('bulk writes across statement boundaries', () => {
+    const perStatement = (row: Row) =>
+      rowsPerStatement(Object.keys(row).filter((column) => column !== 'id').length);
+    const chunk = {
+      drivers: perStatement(Driver.toRow(driver())),
+      vehicles: perStatement(Vehicle.toRow(vehicle())),
+      attendance: perStatement(
+        AttendanceRecord.toRow(AttendanceRecord.fromJson(attendanceJson(), 1)),
+      ),
+      maintenance: perStatement(
+        MaintenanceOrder.toRow(MaintenanceOrder.fromJson(maintenanceJson(), 1)),
+      ),
+    };
+    const manyDrivers = (count: number) =>
+      Array.from({ length: count }, (_, i) =>
+        driver({ remoteId: `d-${i}`, document: `${10_000_000 + i}`, name: `D${i}` }),
+      );
+    const manyVehicles = (count: number, drivers: number) =>
+      Array.from({ length: count }, (_, i) =>
+        vehicle({
+          remoteId: `v-${i}`,
+          plate: `PLT${i}`,
+          assignedDriverRemoteId: `d-${i % drivers}`,
+        }),
+      );
+
+    it.each([0, 1])(
+      'replaceAll stores every table of one full statement plus %i rows, in order and linked',
+      async (extra) => {
+        const n = {
+          drivers: chunk.drivers + extra,
+          vehicles: chunk.vehicles + extra,
+          attendance: chunk.attendance + extra,
+          maintenance: chunk.maintenance + extra,
+        };
+        await repository.replaceAll({
+          drivers: manyDrivers(n.drivers),
+          vehicles: manyVehicles(n.vehicles, n.drivers),
+          attendance: Array.from({ length: n.attendance }, (_, i) =>
+            attendanceJson({
+              id: `a-${i}`,
+              driverId: `d-${i % n.drivers}`,
+              date: `2026-03-${String(1 + Math.floor(i / n.drivers)).padStart(2, '0')}`,
+            }),
+          ),
+          maintenanceOrders: Array.from({ length: n.maintenance }, (_, i) =>
+            maintenanceJson({ id: `m-${i}`, vehicleId: `v-${i % n.vehicles}` }),
+          ),
+        });
+
+        const range = (count: number) => Array.from({ length: count }, (_, i) => i);
+        expect(await rows('SELECT remote_id FROM drivers ORDER BY id')).toEqual(
+          range(n.drivers).map((i) => ({ remote_id: `d-${i}` })),
+        );
+        expect(
+          await rows(`SELECT v.remote_id, d.remote_id AS driver FROM vehicles v
+                      JOIN drivers d ON d.id = v.assigned_driver_id ORDER BY v.id`),
+        ).toEqual(
+          range(n.vehicles).map((i) => ({ remote_id: `v-${i}`, driver: `d-${i % n.drivers}` })),
+        );
+        expect(
+          await rows(`SELECT a.remote_id, d.remote_id AS driver FROM attendance a
+                      JOIN drivers d ON d.id = a.driver_id ORDER BY a.id`),
+        ).toEqual(
+          range(n.attendance).map((i) => ({ remote_id: `a-${i}`, driver: `d-${i % n.drivers}` })),
+        );
+        expect(
+          await rows(`SELECT m.remote_id, v.remote_id AS vehicle FROM maintenance_orders m
+                      JOIN vehicles v ON v.id = m.vehicle_id ORDER BY m.id`),
+        ).toEqual(
+          range(n.maintenance).map((i) => ({
+            remote_id: `m-${i}`,
+            vehicle: `v-${i % n.vehicles}`,
+          })),
+        );
+      },
+    );
+
+    it('replaceAll rewrites the first row of a vehicle listed again in a later statement', async () => {
+      const vehicles = manyVehicles(chunk.vehicles, 1);
+      await repository.replaceAll({
+        drivers: manyDrivers(1),
+        vehicles: [...vehicles, vehicle({ remoteId: 'v-0', plate: 'NEW0P00', model: 'Novo' })],
+        attendance: [],
+        maintenanceOrders: [maintenanceJson({ vehicleId: 'v-0' })],
+      });
+
+      const [first] = await rows(
+        'SELECT remote_id, plate, model FROM vehicles ORDER BY id LIMIT 1',
+      );
+      expect(first).toEqual({ remote_id: 'v-0', plate: 'NEW0P00', model: 'Novo' });
+      expect(await rows('SELECT COUNT(*) AS n FROM vehicles')).toEqual([{ n: chunk.vehicles }]);
+      expect(
+        await rows(
+          'SELECT v.remote_id FROM maintenance_orders m JOIN vehicles v ON v.id = m.vehicle_id',
+        ),
+      ).toEqual([{ remote_id: 'v-0' }]);
+    });
+
+    it('replaceAll rolls back everything on a duplicate plate in a later statement', async () => {
+      await repository.replaceAll({
+        drivers: [driver({ remoteId: 'drv-1' })],
+        vehicles: [vehicle({ remoteId: 'veh-1' })],
+        attendance: [attendanceJson()],
+        maintenanceOrders: [maintenanceJson()],
+      });
+      const contents = () =>
+        Promise.all([
+          rows('SELECT * FROM drivers'),
+          rows('SELECT * FROM vehicles'),
+          rows('SELECT * FROM attendance'),
+          rows('SELECT * FROM maintenance_orders'),
+        ]);
+      const before = await contents();
+
+      await expect(
+        repository.replaceAll({
+          drivers: manyDrivers(chunk.drivers + 1),
+          vehicles: [
+            ...manyVehicles(chunk.vehicles, chunk.drivers + 1),
+            vehicle({ remoteId: 'v-dup', plate: 'PLT0' }),
+          ],
+          attendance: [],
+          maintenanceOrders: [],
+        }),
+      ).rejects.toThrow(/UNIQUE constraint failed: vehicles.plate/);
+
+      expect(await contents()).toEqual(before);
+    });
+
+    it('replaceAttendanceOfDate lets a row of a later statement replace one of an earlier', async () => {
+      await repository.replaceAll({
+        drivers: manyDrivers(chunk.attendance),
+        vehicles: [],
+        attendance: [],
+        maintenanceOrders: [],
+      });
+      const objects = Array.from({ length: chunk.attendance }, (_, i) =>
+        attendanceJson({ id: `a-${i}`, driverId: `d-${i}` }),
+      );
+
+      await repository.replaceAttendanceOfDate('2026-03-02', [
+        ...objects,
+        attendanceJson({ id: 'a-again', driverId: 'd-0', status: 'absent' }),
+      ]);
+
+      const stored = await repository.listAttendanceOnDate('2026-03-02');
+      expect(stored).toHaveLength(chunk.attendance);
+      expect(stored.filter((a) => a.remoteId === 'a-0' || a.remoteId === 'a-again')).toMatchObject([
+        { remoteId: 'a-again', status: 'absent' },
+      ]);
+    });
+
+    it('replaceFleet updates a stored vehicle listed in a later statement, keeping its key', async () => {
+      const kept = await repository.upsertVehicle(
+        vehicle({ remoteId: 'v-kept', plate: 'KEP1T00' }),
+      );
+      await repository.upsertDriver(driver({ remoteId: 'd-0' }));
+
+      await repository.replaceFleet(
+        [...manyVehicles(chunk.vehicles, 1), vehicle({ remoteId: 'v-kept', plate: 'KEP2T00' })],
+        [maintenanceJson({ vehicleId: 'v-kept' })],
+      );
+
+      expect(await repository.findVehicle(kept)).toMatchObject({ plate: 'KEP2T00' });
+      expect(await rows('SELECT COUNT(*) AS n FROM vehicles')).toEqual([{ n: chunk.vehicles + 1 }]);
+      expect(await rows('SELECT vehicle_id FROM maintenance_orders')).toEqual([
+        { vehicle_id: kept },
+      ]);
     });
   });
 
