@@ -3,19 +3,22 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../api/api-exception';
 import { DailyOperationEntry } from '../features/operation/daily-operation-entry';
-import { LocalRepository } from '../storage/local-repository';
 import { makeMaintenanceOrder, makeVehicle } from '../test-support/domain-builders';
 import {
   maintenanceJson,
   operationJson,
-  organizationRoutes,
   pagedList,
   vehicleJson,
   type OrganizationData,
 } from '../test-support/organization-api';
 import {
+  acceptOperationPut,
+  loadOrganization,
+  serveOrganization,
+  startControllerFixture,
+} from '../test-support/controller-fixture';
+import {
   jsonBody,
-  startScriptedApi,
   type RecordedRequest,
   type ScriptedApi,
   type TestHandler,
@@ -24,7 +27,8 @@ import {
   createTenantStoreFixture,
   type TenantStoreFixture,
 } from '../test-support/tenant-store-fixture';
-import { DataController, OPERATION_SAVE_TEXTS, type DailyOperationEdit } from './data-controller';
+import type { DataController } from './data-controller';
+import { OPERATION_SAVE_TEXTS, type DailyOperationEdit } from './data-controller';
 
 const PUT_FIRST = 'PUT /daily-operations/veh-1/2026-03-02';
 const PUT_SECOND = 'PUT /daily-operations/veh-2/2026-03-02';
@@ -49,12 +53,7 @@ let server: ScriptedApi;
 let controller: DataController;
 
 /** A PUT that answers the saved item, after `hold` when one is given. */
-function acceptPut(hold?: Promise<void>): TestHandler {
-  return async (request) => {
-    await hold;
-    return { status: 200, body: { item: { ...firstJson, ...(jsonBody(request) as object) } } };
-  };
-}
+const acceptPut = (hold?: Promise<void>): TestHandler => acceptOperationPut(firstJson, hold);
 
 function sentKey(request: RecordedRequest | undefined): unknown {
   return (jsonBody(request!) as { idempotencyKey: unknown }).idempotencyKey;
@@ -70,18 +69,9 @@ async function waitFor(condition: () => boolean): Promise<void> {
 }
 
 async function startController(timeLimitMs?: number): Promise<void> {
-  server = await startScriptedApi({ timeLimitMs });
-  server.api.accessToken = 'token-1';
-  controller = new DataController({
-    api: server.api,
-    database: store.database,
-    repository: new LocalRepository(store.database, store.clock),
-    clock: store.clock,
-  });
-  for (const [key, handler] of organizationRoutes(organization)) server.on(key, handler);
-  await controller.openOrganization('org-1');
-  expect(await controller.refreshAll()).toBe(true);
-  server.server.requests.length = 0;
+  ({ server, controller } = await startControllerFixture({ store, timeLimitMs }));
+  serveOrganization(server, organization);
+  await loadOrganization({ store, server, controller });
 }
 
 beforeEach(async () => {

@@ -2,7 +2,6 @@ import { writeFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { calendarDate } from '../domain/calendar-date';
 import { Driver } from '../domain/driver';
-import { LocalRepository } from '../storage/local-repository';
 import {
   makeAttendance,
   makeDriver,
@@ -10,26 +9,23 @@ import {
   makeVehicle,
 } from '../test-support/domain-builders';
 import {
+  loadOrganization,
+  serveOrganization,
+  startControllerFixture,
+} from '../test-support/controller-fixture';
+import {
   attendanceJson,
   driverJson,
   maintenanceJson,
   operationJson,
   organizationRoutes,
   pagedList,
+  vehicleJson,
   type OrganizationData,
 } from '../test-support/organization-api';
-import {
-  routeKey,
-  startScriptedApi,
-  type ScriptedApi,
-  type TestReply,
-} from '../test-support/scripted-api';
-import {
-  createTenantStoreFixture,
-  type TenantStoreFixture,
-} from '../test-support/tenant-store-fixture';
-import { vehicleJson } from '../test-support/organization-api';
-import { DATA_CONTROLLER_TEXTS, DataController } from './data-controller';
+import { routeKey, type ScriptedApi, type TestReply } from '../test-support/scripted-api';
+import type { TenantStoreFixture } from '../test-support/tenant-store-fixture';
+import { DATA_CONTROLLER_TEXTS, type DataController } from './data-controller';
 
 const march2 = calendarDate(2026, 3, 2);
 const march3 = calendarDate(2026, 3, 3);
@@ -80,10 +76,6 @@ let server: ScriptedApi;
 let controller: DataController;
 let notifications: number;
 
-function serve(data: OrganizationData): void {
-  for (const [key, handler] of organizationRoutes(data)) server.on(key, handler);
-}
-
 function routesRequested(): string[] {
   return server.server.requests.map(routeKey);
 }
@@ -108,25 +100,13 @@ async function insertUnsyncedDriver(): Promise<number> {
   return result.lastInsertRowid;
 }
 
-async function openAndRefresh(): Promise<void> {
-  await controller.openOrganization('org-1');
-  expect(await controller.refreshAll()).toBe(true);
-  server.server.requests.length = 0;
-}
+const openAndRefresh = (): Promise<void> => loadOrganization({ store, server, controller });
 
 beforeEach(async () => {
-  store = await createTenantStoreFixture();
-  server = await startScriptedApi();
-  server.api.accessToken = 'token-1';
-  controller = new DataController({
-    api: server.api,
-    database: store.database,
-    repository: new LocalRepository(store.database, store.clock),
-    clock: store.clock,
-  });
+  ({ store, server, controller } = await startControllerFixture());
   notifications = 0;
   controller.subscribe(() => notifications++);
-  serve(organization);
+  serveOrganization(server, organization);
 });
 
 afterEach(async () => {
@@ -259,7 +239,7 @@ describe('DataController', () => {
       [
         'the transaction fails on a duplicate plate',
         () =>
-          serve({
+          serveOrganization(server, {
             ...organization,
             vehicles: [
               vehicleJson(makeVehicle({ remoteId: 'veh-7', plate: 'ZZZ9Z99' })),
@@ -270,7 +250,7 @@ describe('DataController', () => {
     ])('leaves the local tables as they were when %s', async (_case, breakServer) => {
       await openAndRefresh();
       const before = await tableContents();
-      serve({ ...organization, drivers: [driverJson(bruna)], attendance: [] });
+      serveOrganization(server, { ...organization, drivers: [driverJson(bruna)], attendance: [] });
       breakServer();
 
       expect(await controller.refreshAll()).toBe(false);
@@ -535,7 +515,7 @@ describe('DataController', () => {
       await openAndRefresh();
       server.on('GET /attendance', () => refusal('Falhou.'));
       await controller.changeOperationDate(march2);
-      serve({
+      serveOrganization(server, {
         ...organization,
         maintenance: [
           maintenanceJson(makeMaintenanceOrder({ remoteId: 'mnt-2', vehicleRemoteId: 'veh-1' })),
@@ -636,7 +616,7 @@ describe('DataController', () => {
       await openAndRefresh();
       server.on('DELETE /vehicles/veh-2', () => ({ status: 200, body: {} }));
       const key = controller.vehicles.find((vehicle) => vehicle.remoteId === 'veh-2')!.localId!;
-      serve({ ...organization, operations: [organization.operations![0]!] });
+      serveOrganization(server, { ...organization, operations: [organization.operations![0]!] });
 
       await controller.deleteVehicle(key);
 

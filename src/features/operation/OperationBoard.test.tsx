@@ -4,19 +4,16 @@ import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appTheme } from '../../app/theme';
 import type { Clipboard } from '../../platform/types';
-import { LocalRepository } from '../../storage/local-repository';
-import { DataController } from '../../sync/data-controller';
+import type { DataController } from '../../sync/data-controller';
+import {
+  loadOrganization,
+  serveOrganization,
+  startControllerFixture,
+} from '../../test-support/controller-fixture';
 import { makeVehicle } from '../../test-support/domain-builders';
-import {
-  operationJson,
-  organizationRoutes,
-  vehicleJson,
-} from '../../test-support/organization-api';
-import { startScriptedApi, type ScriptedApi } from '../../test-support/scripted-api';
-import {
-  createTenantStoreFixture,
-  type TenantStoreFixture,
-} from '../../test-support/tenant-store-fixture';
+import { operationJson, vehicleJson } from '../../test-support/organization-api';
+import type { ScriptedApi } from '../../test-support/scripted-api';
+import type { TenantStoreFixture } from '../../test-support/tenant-store-fixture';
 import { Navigator } from '../../ui/navigator';
 import { NoticeService } from '../../ui/notice-service';
 import { ServicesProvider, type AppServices } from '../../ui/services-context';
@@ -48,25 +45,14 @@ let notices: NoticeService;
 let copied: string[];
 
 beforeEach(async () => {
-  store = await createTenantStoreFixture();
-  server = await startScriptedApi();
-  server.api.accessToken = 'token-1';
-  controller = new DataController({
-    api: server.api,
-    database: store.database,
-    repository: new LocalRepository(store.database, store.clock),
-    clock: store.clock,
-  });
+  ({ store, server, controller } = await startControllerFixture());
   notices = new NoticeService(store.clock);
   copied = [];
-  for (const [key, handler] of organizationRoutes({
+  serveOrganization(server, {
     vehicles: [vehicleJson(makeVehicle({ remoteId: 'veh-1', plate: 'QWE1R23' }))],
     operations: [withDriver, withoutDriver],
-  })) {
-    server.on(key, handler);
-  }
-  await controller.openOrganization('org-1');
-  expect(await controller.refreshAll()).toBe(true);
+  });
+  await loadOrganization({ store, server, controller });
 });
 
 afterEach(async () => {

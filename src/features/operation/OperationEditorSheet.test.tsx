@@ -3,20 +3,17 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appTheme } from '../../app/theme';
-import { LocalRepository } from '../../storage/local-repository';
-import { DataController } from '../../sync/data-controller';
+import type { DataController } from '../../sync/data-controller';
+import {
+  acceptOperationPut,
+  loadOrganization,
+  serveOrganization,
+  startControllerFixture,
+} from '../../test-support/controller-fixture';
 import { makeDriver } from '../../test-support/domain-builders';
-import { driverJson, operationJson, organizationRoutes } from '../../test-support/organization-api';
-import {
-  jsonBody,
-  startScriptedApi,
-  type ScriptedApi,
-  type TestHandler,
-} from '../../test-support/scripted-api';
-import {
-  createTenantStoreFixture,
-  type TenantStoreFixture,
-} from '../../test-support/tenant-store-fixture';
+import { driverJson, operationJson } from '../../test-support/organization-api';
+import { jsonBody, type ScriptedApi, type TestHandler } from '../../test-support/scripted-api';
+import type { TenantStoreFixture } from '../../test-support/tenant-store-fixture';
 import { Navigator } from '../../ui/navigator';
 import { NoticeService } from '../../ui/notice-service';
 import { ServicesProvider, type AppServices } from '../../ui/services-context';
@@ -45,36 +42,17 @@ let server: ScriptedApi;
 let controller: DataController;
 let notices: NoticeService;
 
-function acceptPut(hold?: Promise<void>): TestHandler {
-  return async (request) => {
-    await hold;
-    return { status: 200, body: { item: { ...entryJson, ...(jsonBody(request) as object) } } };
-  };
-}
+const acceptPut = (hold?: Promise<void>): TestHandler => acceptOperationPut(entryJson, hold);
 
 function putBodies(): Record<string, unknown>[] {
   return server.requestsTo(PUT).map((request) => jsonBody(request) as Record<string, unknown>);
 }
 
 beforeEach(async () => {
-  store = await createTenantStoreFixture();
-  server = await startScriptedApi();
-  server.api.accessToken = 'token-1';
-  controller = new DataController({
-    api: server.api,
-    database: store.database,
-    repository: new LocalRepository(store.database, store.clock),
-    clock: store.clock,
-  });
+  ({ store, server, controller } = await startControllerFixture());
   notices = new NoticeService(store.clock);
-  for (const [key, handler] of organizationRoutes({
-    drivers: drivers.map(driverJson),
-    operations: [entryJson],
-  })) {
-    server.on(key, handler);
-  }
-  await controller.openOrganization('org-1');
-  expect(await controller.refreshAll()).toBe(true);
+  serveOrganization(server, { drivers: drivers.map(driverJson), operations: [entryJson] });
+  await loadOrganization({ store, server, controller });
 });
 
 afterEach(async () => {
