@@ -12,6 +12,7 @@ import { ApiException } from '../api/api-exception';
 import { useServices } from '../ui/services-context';
 import { useMounted } from '../ui/use-mounted';
 import { PasswordField } from './PasswordField';
+import { EmailField } from './EmailField';
 import { CONNECTION_FAILED } from './session-manager';
 import { ScreenTitleBar } from './ScreenTitleBar';
 
@@ -99,17 +100,7 @@ export function PasswordResetScreen({ initialEmail, onClose }: PasswordResetScre
     <Box>
       <ScreenTitleBar title="Redefinir senha" onBack={onClose} />
       <Stack spacing={2} sx={{ p: 3, maxWidth: 480, mx: 'auto' }}>
-        <TextField
-          label="E-mail"
-          type="email"
-          autoComplete="username"
-          value={email}
-          onChange={(event) => setEmail(event.target.value)}
-          error={errors.email !== undefined}
-          helperText={errors.email}
-          fullWidth
-          slotProps={{ htmlInput: { inputMode: 'email' } }}
-        />
+        <EmailField value={email} onChange={setEmail} error={errors.email} />
         {!codeSent ? (
           <Button variant="contained" disabled={sending} onClick={sendCode}>
             {sending ? 'Enviando...' : 'Enviar código'}

@@ -4,7 +4,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CloudDone from '@mui/icons-material/CloudDone';
 import CloudOff from '@mui/icons-material/CloudOff';
@@ -14,6 +13,7 @@ import { useServices } from '../ui/services-context';
 import { useMounted } from '../ui/use-mounted';
 import { InvitationSignUpScreen } from './InvitationSignUpScreen';
 import { PasswordField } from './PasswordField';
+import { EmailField } from './EmailField';
 import { PasswordResetScreen } from './PasswordResetScreen';
 import { signInAndLoad, validateSignIn, type SignInFieldErrors } from './sign-in-flow';
 
@@ -105,21 +105,11 @@ export function SignInScreen({ onOpenPrivacyCentre }: SignInScreenProps) {
           Acesso à operação central
         </Typography>
         <ServerBadge reachable={session.serverReachable === true} />
-        <TextField
-          label="E-mail"
-          type="email"
-          autoComplete="username"
+        <EmailField
           value={email}
-          onChange={(event) => setEmail(event.target.value)}
-          error={errors.email !== undefined}
-          helperText={errors.email}
-          fullWidth
-          onKeyDown={(event) => {
-            if (event.key !== 'Enter') return;
-            event.preventDefault();
-            passwordInput.current?.focus();
-          }}
-          slotProps={{ htmlInput: { inputMode: 'email', enterKeyHint: 'next' } }}
+          onChange={setEmail}
+          error={errors.email}
+          onNext={() => passwordInput.current?.focus()}
         />
         <PasswordField
           label="Senha"
