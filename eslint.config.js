@@ -9,11 +9,17 @@ import globals from 'globals';
 const platformImpl = ['**/platform/web/**', '**/platform/capacitor/**', '**/platform/node/**'];
 const platformPackages = ['undici', '@journeyapps/*', '@evolu/*', '@capacitor/*', '@capawesome/*', '@aparajita/*', 'node:*'];
 const services = ['**/session/**', '**/sync/**', '**/reports/**'];
-const screens = ['**/features/**', '**/app/**', '**/ui/**'];
+const features = ['**/features/**'];
+const app = ['**/app/**'];
 const layers = [
-  { files: ['src/domain/**'], banned: ['**/api/**', '**/storage/**', '**/platform/**', ...services, ...screens, 'react', '@mui/*'] },
-  { files: ['src/api/**', 'src/storage/**'], banned: [...services, ...screens] },
-  { files: ['src/session/**', 'src/sync/**', 'src/reports/**', 'src/features/**', 'src/ui/**', 'src/app/**'], banned: [] },
+  { files: ['src/domain/**'], banned: ['**/api/**', '**/storage/**', '**/platform/**', ...services, ...features, ...app, '**/ui/**', 'react', '@mui/*'] },
+  { files: ['src/api/**', 'src/storage/**'], banned: [...services, ...features, ...app, '**/ui/**'] },
+  // Services never reach up into the screens; records they share with screens live in domain/.
+  { files: ['src/session/**', 'src/sync/**', 'src/reports/**'], banned: [...features, ...app] },
+  // Shared widgets and the service binding sit under every screen and every service.
+  { files: ['src/ui/**'], banned: [...services, ...features, ...app] },
+  { files: ['src/features/**'], banned: app },
+  { files: ['src/app/**'], banned: [] },
 ];
 // Tests, test helpers and the entry point's platform choice may name platform implementations.
 const exempt = ['src/platform/**', 'src/app/main.tsx', 'src/app/create-platform.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test-support/**'];

@@ -33,7 +33,7 @@ async function main(): Promise<void> {
   const { act, createElement, Profiler } = await import('react');
   const { createRoot } = await import('react-dom/client');
   const { calendarDate } = await import('../src/domain/calendar-date');
-  const { DailyOperationEntry } = await import('../src/features/operation/daily-operation-entry');
+  const { DailyOperationEntry } = await import('../src/domain/daily-operation-entry');
   const { OperationBoard } = await import('../src/features/operation/OperationBoard');
   const { operationJson } = await import('../src/test-support/organization-api');
   const { Observable } = await import('../src/ui/observable');

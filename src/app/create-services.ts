@@ -9,7 +9,7 @@ import { TenantDatabase } from '../storage/tenant-database';
 import { DataController } from '../sync/data-controller';
 import { Navigator } from '../ui/navigator';
 import { NoticeService } from '../ui/notice-service';
-import type { AppServices } from '../ui/services-context';
+import type { AppServices } from './app-services';
 import { appHeaders } from './app-headers';
 import type { BuildConfig } from './config';
 import { NativeHostChannels } from './native-host-channels';

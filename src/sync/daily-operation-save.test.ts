@@ -2,7 +2,7 @@
 // life across failures, and what is reloaded after a save.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../api/api-exception';
-import { DailyOperationEntry } from '../features/operation/daily-operation-entry';
+import { DailyOperationEntry } from '../domain/daily-operation-entry';
 import { makeMaintenanceOrder, makeVehicle } from '../test-support/domain-builders';
 import {
   maintenanceJson,
@@ -28,7 +28,7 @@ import {
   type TenantStoreFixture,
 } from '../test-support/tenant-store-fixture';
 import type { DataController } from './data-controller';
-import { OPERATION_SAVE_TEXTS, type DailyOperationEdit } from './data-controller';
+import { OPERATION_SAVE_TEXTS, type DailyOperationEdit } from './operation-sync';
 
 const PUT_FIRST = 'PUT /daily-operations/veh-1/2026-03-02';
 const PUT_SECOND = 'PUT /daily-operations/veh-2/2026-03-02';

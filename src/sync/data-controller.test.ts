@@ -25,7 +25,8 @@ import {
 } from '../test-support/organization-api';
 import { routeKey, type ScriptedApi, type TestReply } from '../test-support/scripted-api';
 import type { TenantStoreFixture } from '../test-support/tenant-store-fixture';
-import { DATA_CONTROLLER_TEXTS, type DataController } from './data-controller';
+import { DATA_CONTROLLER_TEXTS } from './controller-context';
+import type { DataController } from './data-controller';
 
 const march2 = calendarDate(2026, 3, 2);
 const march3 = calendarDate(2026, 3, 3);

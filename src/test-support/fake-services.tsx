@@ -14,7 +14,8 @@ import type { DataController } from '../sync/data-controller';
 import { Navigator } from '../ui/navigator';
 import { NoticeService } from '../ui/notice-service';
 import { Observable, useObservable } from '../ui/observable';
-import { ServicesProvider, type AppServices } from '../ui/services-context';
+import type { AppServices } from '../app/app-services';
+import { ServicesProvider } from '../ui/services-context';
 import { FakeClock } from './fake-clock';
 import { makeUserJson } from './session-fixture';
 

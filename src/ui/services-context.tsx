@@ -1,42 +1,41 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { ApiClient } from '../api/api-client';
-import type { NativeHostChannels } from '../app/native-host-channels';
-import type { PrivacyService } from '../features/privacy/privacy-service';
-import type { SessionManager } from '../session/session-manager';
-import type { DataController } from '../sync/data-controller';
-import type { Clipboard, Clock, FilePicker, FileStore, RandomSource } from '../platform/types';
+import type { Clipboard, Clock } from '../platform/types';
 import type { Navigator } from './navigator';
 import type { NoticeService } from './notice-service';
 
-/** The long-lived services the entry point builds once and hands to every screen. */
-export interface AppServices {
-  readonly api: ApiClient;
-  readonly session: SessionManager;
-  readonly data: DataController;
-  readonly privacy: PrivacyService;
-  readonly hostChannels: NativeHostChannels;
+/** What the shared widgets of this folder read from the services. */
+export interface UiServices {
   readonly notices: NoticeService;
   readonly navigator: Navigator;
   readonly clock: Clock;
   readonly clipboard: Clipboard;
-  readonly files: FileStore;
-  readonly filePicker: FilePicker;
-  readonly random: RandomSource;
 }
 
-const ServicesContext = createContext<AppServices | null>(null);
+/**
+ * The composition root registers the type of the services it builds here (a declaration merged
+ * into this interface as `services`), so every screen gets the full type from `useServices()`
+ * while this folder names nothing of the layers above it.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ServicesRegistry {}
+
+export type Services = ServicesRegistry extends { services: infer S extends UiServices }
+  ? S
+  : UiServices;
+
+const ServicesContext = createContext<Services | null>(null);
 
 export function ServicesProvider({
   services,
   children,
 }: {
-  services: AppServices;
+  services: Services;
   children: ReactNode;
 }) {
   return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
 }
 
-export function useServices(): AppServices {
+export function useServices(): Services {
   const services = useContext(ServicesContext);
   if (!services) throw new Error('Os serviços do aplicativo não foram fornecidos.');
   return services;

@@ -16,7 +16,8 @@ import type { ScriptedApi } from '../../test-support/scripted-api';
 import type { TenantStoreFixture } from '../../test-support/tenant-store-fixture';
 import { Navigator } from '../../ui/navigator';
 import { NoticeService } from '../../ui/notice-service';
-import { ServicesProvider, type AppServices } from '../../ui/services-context';
+import type { AppServices } from '../../app/app-services';
+import { ServicesProvider } from '../../ui/services-context';
 import { OperationBoard } from './OperationBoard';
 
 const withDriver = operationJson({

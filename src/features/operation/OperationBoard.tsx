@@ -12,7 +12,7 @@ import type { Vehicle } from '../../domain/vehicle';
 import { useObservable } from '../../ui/observable';
 import { useServices } from '../../ui/services-context';
 import { useMounted } from '../../ui/use-mounted';
-import type { DailyOperationEntry } from './daily-operation-entry';
+import type { DailyOperationEntry } from '../../domain/daily-operation-entry';
 import { failureText } from './failure-text';
 import { OperationDateCard } from './OperationDateCard';
 import { OperationEditorSheet } from './OperationEditorSheet';

@@ -16,8 +16,9 @@ import { jsonBody, type ScriptedApi, type TestHandler } from '../../test-support
 import type { TenantStoreFixture } from '../../test-support/tenant-store-fixture';
 import { Navigator } from '../../ui/navigator';
 import { NoticeService } from '../../ui/notice-service';
-import { ServicesProvider, type AppServices } from '../../ui/services-context';
-import { DailyOperationEntry } from './daily-operation-entry';
+import type { AppServices } from '../../app/app-services';
+import { ServicesProvider } from '../../ui/services-context';
+import { DailyOperationEntry } from '../../domain/daily-operation-entry';
 import { OperationEditorSheet } from './OperationEditorSheet';
 
 const PUT = 'PUT /daily-operations/veh-1/2026-03-02';

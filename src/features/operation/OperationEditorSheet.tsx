@@ -10,7 +10,7 @@ import { formatDateForDisplay } from '../../domain/date-format';
 import { DailyOperationStatus, OperationShift } from '../../domain/enums';
 import { useMounted } from '../../ui/use-mounted';
 import { useServices } from '../../ui/services-context';
-import type { DailyOperationEntry } from './daily-operation-entry';
+import type { DailyOperationEntry } from '../../domain/daily-operation-entry';
 import { failureText } from './failure-text';
 import {
   eligibleDrivers,

@@ -17,7 +17,7 @@ import Schedule from '@mui/icons-material/Schedule';
 import type { ReactNode } from 'react';
 import { memo } from 'react';
 import { useServices } from '../../ui/services-context';
-import { isSameEntry, type DailyOperationEntry } from './daily-operation-entry';
+import { isSameEntry, type DailyOperationEntry } from '../../domain/daily-operation-entry';
 import { PLANNED_DAY_OFF_COLOUR, shiftLabel, statusColour, statusLabel } from './operation-labels';
 import { StatusPill } from './StatusPill';
 

@@ -2,7 +2,7 @@ import Card from '@mui/material/Card';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { OperationShift } from '../../domain/enums';
-import type { DailyOperationEntry } from './daily-operation-entry';
+import type { DailyOperationEntry } from '../../domain/daily-operation-entry';
 import { ranCount, shiftLabel } from './operation-labels';
 
 /** How many plates ran in each shift. */

@@ -15,9 +15,9 @@ import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import { Fragment, useEffect, useState } from 'react';
 import { formatDateForDisplay } from '../../domain/date-format';
 import { useServices } from '../../ui/services-context';
-import type { DailyOperationEntry } from './daily-operation-entry';
+import type { DailyOperationEntry } from '../../domain/daily-operation-entry';
 import { failureText } from './failure-text';
-import type { PlateSubstitution } from './plate-substitution';
+import type { PlateSubstitution } from '../../domain/plate-substitution';
 
 type Listing =
   | { readonly kind: 'loading' }

@@ -1,6 +1,6 @@
 import type { Driver } from '../../domain/driver';
 import type { DailyOperationStatus, OperationShift } from '../../domain/enums';
-import type { DailyOperationEntry } from './daily-operation-entry';
+import type { DailyOperationEntry } from '../../domain/daily-operation-entry';
 
 /** The choices of the operation editor while it is open. */
 export interface OperationEditorState {

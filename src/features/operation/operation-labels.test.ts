@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DailyOperationStatus, OperationShift } from '../../domain/enums';
 import { operationJson } from '../../test-support/organization-api';
-import { DailyOperationEntry } from './daily-operation-entry';
+import { DailyOperationEntry } from '../../domain/daily-operation-entry';
 import { ranCount, shiftLabel, statusColour, statusLabel } from './operation-labels';
 
 describe('operation labels', () => {

@@ -1,5 +1,5 @@
 import { DailyOperationStatus, OperationShift } from '../../domain/enums';
-import type { DailyOperationEntry } from './daily-operation-entry';
+import type { DailyOperationEntry } from '../../domain/daily-operation-entry';
 
 const STATUS_COLOURS: Readonly<Record<DailyOperationStatus, string>> = {
   ran: '#388E3C',

@@ -1,5 +1,5 @@
-import type { CalendarDate } from '../../domain/calendar-date';
-import { FieldReader } from '../../domain/parsing';
+import type { CalendarDate } from './calendar-date';
+import { FieldReader } from './parsing';
 
 /** One change of a plate's actual driver, as the server recorded it. */
 export interface PlateSubstitution {

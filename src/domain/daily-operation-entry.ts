@@ -1,7 +1,7 @@
-import { isSameDate, type CalendarDate, type DateTime } from '../../domain/calendar-date';
-import { formatIsoDateTime } from '../../domain/date-format';
-import { DailyOperationStatus, OperationShift, VehicleStatus } from '../../domain/enums';
-import { FieldReader } from '../../domain/parsing';
+import { isSameDate, type CalendarDate, type DateTime } from './calendar-date';
+import { formatIsoDateTime } from './date-format';
+import { DailyOperationStatus, OperationShift, VehicleStatus } from './enums';
+import { FieldReader } from './parsing';
 
 /** One plate's operation on one date, as the server derives it. */
 export interface DailyOperationEntry {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calendarDate } from '../../domain/calendar-date';
+import { calendarDate } from './calendar-date';
 import { PlateSubstitution } from './plate-substitution';
 
 const substitution = {

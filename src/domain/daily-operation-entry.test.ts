@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { calendarDate } from '../../domain/calendar-date';
-import { operationJson } from '../../test-support/organization-api';
+import { calendarDate } from './calendar-date';
+import { operationJson } from '../test-support/organization-api';
 import { DailyOperationEntry, isSameEntry } from './daily-operation-entry';
 
 describe('DailyOperationEntry.fromJson', () => {

@@ -1,0 +1,94 @@
+import type { JsonObject } from '../api/json-object';
+import type { AttendanceRecord } from '../domain/attendance-record';
+import type { CalendarDate } from '../domain/calendar-date';
+import type { DailyOperationEntry } from '../domain/daily-operation-entry';
+import type { Driver } from '../domain/driver';
+import type { MaintenanceOrder } from '../domain/maintenance-order';
+import type { OperationalBase } from '../domain/operational-base';
+import type { Vehicle } from '../domain/vehicle';
+
+/**
+ * Everything the data controller holds. The controller exposes it read-only; its operations,
+ * which live in one module per area, change it and then notify.
+ */
+export interface ControllerState {
+  openOrganizationId: string | undefined;
+  loadedOnce: boolean;
+  isSyncing: boolean;
+  serverOnline: boolean;
+  localDataFailure: string | undefined;
+  notice: string | undefined;
+  selectedOperationDate: CalendarDate;
+  selectedTab: number;
+  /**
+   * Moves on whenever the open organization's data is dropped (reset, another organization). A
+   * request that started under an older epoch must not write its answer into the new one.
+   */
+  epoch: number;
+
+  bases: readonly OperationalBase[];
+  drivers: readonly Driver[];
+  vehicles: readonly Vehicle[];
+  maintenanceOrders: readonly MaintenanceOrder[];
+  attendanceOfDay: readonly AttendanceRecord[];
+  operations: readonly DailyOperationEntry[];
+  readonly savingVehicleIds: Set<string>;
+  readonly idempotencyKeys: Map<string, string>;
+
+  organizations: readonly JsonObject[];
+  members: readonly JsonObject[];
+  invitations: readonly JsonObject[];
+  allowedInvitationRoles: readonly string[];
+  canCreateOrganization: boolean;
+  invitationServerAvailable: boolean;
+  adminBusy: boolean;
+  adminError: string | undefined;
+}
+
+export function initialControllerState(selectedOperationDate: CalendarDate): ControllerState {
+  return {
+    openOrganizationId: undefined,
+    loadedOnce: false,
+    isSyncing: false,
+    serverOnline: false,
+    localDataFailure: undefined,
+    notice: undefined,
+    selectedOperationDate,
+    selectedTab: 0,
+    epoch: 0,
+    bases: [],
+    drivers: [],
+    vehicles: [],
+    maintenanceOrders: [],
+    attendanceOfDay: [],
+    operations: [],
+    savingVehicleIds: new Set(),
+    idempotencyKeys: new Map(),
+    organizations: [],
+    members: [],
+    invitations: [],
+    allowedInvitationRoles: [],
+    canCreateOrganization: false,
+    invitationServerAvailable: false,
+    adminBusy: false,
+    adminError: undefined,
+  };
+}
+
+/** Empties every working list, as when the organization's data is dropped. */
+export function clearLists(state: ControllerState): void {
+  state.bases = [];
+  state.drivers = [];
+  state.vehicles = [];
+  state.maintenanceOrders = [];
+  state.attendanceOfDay = [];
+  state.operations = [];
+  state.organizations = [];
+  state.members = [];
+  state.invitations = [];
+  state.allowedInvitationRoles = [];
+  state.canCreateOrganization = false;
+  state.invitationServerAvailable = false;
+  state.savingVehicleIds.clear();
+  state.idempotencyKeys.clear();
+}

@@ -1,0 +1,194 @@
+import { ApiException } from '../api/api-exception';
+import { listAttendance } from '../api/endpoints/attendance';
+import { listSubstitutions, putDailyOperation } from '../api/endpoints/daily-operations';
+import { dateOf, isSameDate, type CalendarDate } from '../domain/calendar-date';
+import type { DailyOperationEntry } from '../domain/daily-operation-entry';
+import { formatIsoDate } from '../domain/date-format';
+import type { DailyOperationStatus, OperationShift } from '../domain/enums';
+import { PlateSubstitution } from '../domain/plate-substitution';
+import { fetchOperations, isStale, type ControllerContext } from './controller-context';
+import { refreshMaintenance } from './maintenance-sync';
+
+export const OPERATION_SAVE_TEXTS = {
+  saveInProgress: 'Esta placa já está sendo salva. Aguarde a conclusão.',
+  ranWithoutDriver: 'Informe o motorista real do dia para marcar Rodou.',
+  maintenanceNotUpdated:
+    'A operação foi salva, mas a ordem de manutenção ainda não foi atualizada: ',
+} as const;
+
+/** What the user chose for one plate's day. */
+export interface DailyOperationEdit {
+  readonly status: DailyOperationStatus;
+  readonly shift: OperationShift;
+  readonly actualDriverId: string | undefined;
+  readonly notes: string;
+}
+
+/** Fetches the operations of the selected date again; a failure changes nothing. */
+export async function reloadOperations(context: ControllerContext): Promise<void> {
+  const { state } = context;
+  context.ensureOrganizationReady();
+  const date = state.selectedOperationDate;
+  const operations = await fetchOperations(context.api, formatIsoDate(date));
+  // A date picked meanwhile has its own load; this answer belongs to the old date.
+  if (isSameDate(date, state.selectedOperationDate)) state.operations = operations;
+  state.serverOnline = true;
+  context.notify();
+}
+
+/**
+ * Shows another date: its operations and attendance are fetched together when signed in, and
+ * the stored attendance of the date is shown even when the server failed.
+ */
+export async function changeOperationDate(
+  context: ControllerContext,
+  picked: CalendarDate,
+): Promise<void> {
+  const { api, repository, state } = context;
+  const date = dateOf(picked);
+  const isoDate = formatIsoDate(date);
+  const epoch = state.epoch;
+  const isStillShown = () =>
+    !isStale(context, epoch) && isSameDate(date, state.selectedOperationDate);
+  state.selectedOperationDate = date;
+  state.operations = [];
+  context.notify();
+
+  let fault: unknown;
+  if (api.accessToken) {
+    const [operations, attendance] = await Promise.allSettled([
+      fetchOperations(api, isoDate),
+      listAttendance(api, isoDate),
+    ]);
+    const failures = [operations, attendance].flatMap((result) =>
+      result.status === 'rejected' ? [result.reason as unknown] : [],
+    );
+    const refusal = failures.find(
+      (reason): reason is ApiException => reason instanceof ApiException,
+    );
+    fault = failures.find((reason) => !(reason instanceof ApiException));
+    if (refusal) {
+      state.serverOnline = false;
+      state.notice = refusal.message;
+    }
+    if (isStale(context, epoch)) {
+      if (fault !== undefined) throw fault as Error;
+      return;
+    }
+    if (operations.status === 'fulfilled' && attendance.status === 'fulfilled') {
+      if (isStillShown()) state.operations = operations.value;
+      await repository.replaceAttendanceOfDate(isoDate, attendance.value);
+      state.serverOnline = true;
+    }
+  }
+
+  // Also after a transport fault: the list of the previous date must not stay under the new one.
+  const stored = await repository.listAttendanceOnDate(isoDate);
+  if (isStillShown()) state.attendanceOfDay = stored;
+  context.notify();
+  if (fault !== undefined) throw fault as Error;
+}
+
+/**
+ * Saves one plate's day. The plate is marked as saving before the first await, so a second
+ * save of it fails with `SAVE_IN_PROGRESS`; its idempotency key survives a failed or timed-out
+ * attempt, so the retry is recognised by the server even when the values changed.
+ */
+export async function saveDailyOperation(
+  context: ControllerContext,
+  entry: DailyOperationEntry,
+  edit: DailyOperationEdit,
+): Promise<void> {
+  const { api, state } = context;
+  context.ensureOrganizationReady();
+  if (state.savingVehicleIds.has(entry.vehicleId)) {
+    throw new ApiException(OPERATION_SAVE_TEXTS.saveInProgress, { code: 'SAVE_IN_PROGRESS' });
+  }
+  if (edit.status === 'ran' && !edit.actualDriverId) {
+    throw new ApiException(OPERATION_SAVE_TEXTS.ranWithoutDriver);
+  }
+  const epoch = state.epoch;
+  state.savingVehicleIds.add(entry.vehicleId);
+  const idempotencyKey = idempotencyKeyFor(context, entry.vehicleId, entry.date);
+  context.notify();
+
+  try {
+    const entryDate = formatIsoDate(entry.date);
+    await putDailyOperation(api, entry.vehicleId, entryDate, {
+      status: edit.status,
+      shift: edit.shift,
+      actualDriverId: edit.status === 'noDriver' ? null : (edit.actualDriverId ?? null),
+      notes: edit.notes.trim(),
+      version: entry.version ?? null,
+      idempotencyKey,
+    });
+    const operationsOfEntryDate = await fetchOperations(api, entryDate);
+    if (isStale(context, epoch)) return;
+    forgetIdempotencyKey(context, entry.vehicleId, entry.date);
+
+    const selected = state.selectedOperationDate;
+    const operations = isSameDate(selected, entry.date)
+      ? operationsOfEntryDate
+      : await fetchOperations(api, formatIsoDate(selected));
+    if (isStale(context, epoch)) return;
+    if (isSameDate(selected, state.selectedOperationDate)) state.operations = operations;
+
+    if (edit.status === 'maintenance') {
+      try {
+        await refreshMaintenance(context);
+        state.notice = undefined;
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        state.notice = OPERATION_SAVE_TEXTS.maintenanceNotUpdated + error.message;
+      }
+    }
+    state.serverOnline = true;
+  } finally {
+    // After a reset the set was emptied and may already hold a save of the new organization.
+    if (!isStale(context, epoch)) state.savingVehicleIds.delete(entry.vehicleId);
+    context.notify();
+  }
+}
+
+/** The changes of a plate's actual driver recorded by the server, in its order. */
+export async function fetchSubstitutions(
+  context: ControllerContext,
+  vehicleId: string,
+): Promise<PlateSubstitution[]> {
+  context.ensureOrganizationReady();
+  const items = await listSubstitutions(context.api, vehicleId);
+  return items.map((json) => PlateSubstitution.fromJson(json));
+}
+
+/**
+ * The idempotency key of the unfinished save of one plate's day: created on the first attempt
+ * ("app:", vehicle id, date, microseconds since the epoch) and reused by every retry.
+ */
+export function idempotencyKeyFor(
+  context: ControllerContext,
+  vehicleId: string,
+  date: CalendarDate,
+): string {
+  const keys = context.state.idempotencyKeys;
+  const slot = idempotencySlot(vehicleId, date);
+  let key = keys.get(slot);
+  if (key === undefined) {
+    const micros = BigInt(context.clock.now().getTime()) * 1000n;
+    key = `app:${slot}:${micros}`;
+    keys.set(slot, key);
+  }
+  return key;
+}
+
+/** Drops the key once the save it belonged to succeeded. */
+export function forgetIdempotencyKey(
+  context: ControllerContext,
+  vehicleId: string,
+  date: CalendarDate,
+): void {
+  context.state.idempotencyKeys.delete(idempotencySlot(vehicleId, date));
+}
+
+function idempotencySlot(vehicleId: string, date: CalendarDate): string {
+  return `${vehicleId}:${formatIsoDate(date)}`;
+}

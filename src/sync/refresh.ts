@@ -1,0 +1,89 @@
+import { ApiException } from '../api/api-exception';
+import { listAttendance } from '../api/endpoints/attendance';
+import { listBases } from '../api/endpoints/bases';
+import { listDrivers } from '../api/endpoints/drivers';
+import { listMaintenanceOrders } from '../api/endpoints/maintenance';
+import { listVehicles } from '../api/endpoints/vehicles';
+import { isSameDate } from '../domain/calendar-date';
+import { formatIsoDate } from '../domain/date-format';
+import { Driver } from '../domain/driver';
+import { OperationalBase } from '../domain/operational-base';
+import {
+  DATA_CONTROLLER_TEXTS,
+  fetchOperations,
+  isStale,
+  readVehicle,
+  type ControllerContext,
+} from './controller-context';
+import { clearLists } from './controller-state';
+
+/**
+ * Reloads every list from the server into the local store. Returns false, without raising, when
+ * it cannot start (no token, another refresh running, no organization open) or when it failed;
+ * the failure's text is then in `notice`.
+ */
+export async function refreshAll(context: ControllerContext): Promise<boolean> {
+  const { api, repository, state } = context;
+  if (!api.accessToken || state.isSyncing || !context.isOpen()) return false;
+  const epoch = state.epoch;
+  const date = formatIsoDate(state.selectedOperationDate);
+  state.isSyncing = true;
+  state.notice = undefined;
+  context.notify();
+
+  try {
+    const bases = (await listBases(api)).map((json) => OperationalBase.fromJson(json));
+    const drivers = (await listDrivers(api)).map((json) => Driver.fromJson(json));
+    const vehicles = (await listVehicles(api)).map((json) => readVehicle(json, context.clock));
+    const attendance = await listAttendance(api, date);
+    const maintenanceOrders = await listMaintenanceOrders(api);
+    if (isStale(context, epoch)) return false;
+
+    await repository.replaceAll({ drivers, vehicles, attendance, maintenanceOrders });
+    // A date picked while the lists were loading is the one on screen: its attendance, which
+    // the replacement just dropped, and its operations are what the board must show.
+    const shown = state.selectedOperationDate;
+    const shownIso = formatIsoDate(shown);
+    if (shownIso !== date) {
+      const attendanceShown = await listAttendance(api, shownIso);
+      if (isStale(context, epoch)) return false;
+      await repository.replaceAttendanceOfDate(shownIso, attendanceShown);
+    }
+    state.bases = bases;
+    await reloadLocal(context);
+    const operations = await fetchOperations(api, shownIso);
+    if (isStale(context, epoch)) return false;
+
+    if (isSameDate(shown, state.selectedOperationDate)) state.operations = operations;
+    state.serverOnline = true;
+    state.loadedOnce = true;
+    state.isSyncing = false;
+    context.notify();
+    return true;
+  } catch (error) {
+    if (isStale(context, epoch)) return false;
+    state.serverOnline = false;
+    state.notice =
+      error instanceof ApiException ? error.message : DATA_CONTROLLER_TEXTS.refreshFailed;
+    if (!state.loadedOnce) clearLists(state);
+    state.isSyncing = false;
+    context.notify();
+    return false;
+  }
+}
+
+/** Re-reads drivers, vehicles, maintenance orders and the day's attendance from the store. */
+export async function reloadLocal(context: ControllerContext): Promise<void> {
+  const { repository, state } = context;
+  if (!context.isOpen()) {
+    clearLists(state);
+  } else {
+    state.drivers = await repository.listDrivers();
+    state.vehicles = await repository.listVehicles();
+    state.maintenanceOrders = await repository.listMaintenanceOrders();
+    state.attendanceOfDay = await repository.listAttendanceOnDate(
+      formatIsoDate(state.selectedOperationDate),
+    );
+  }
+  context.notify();
+}
