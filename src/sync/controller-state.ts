@@ -34,6 +34,8 @@ export interface ControllerState {
   operations: readonly DailyOperationEntry[];
   readonly savingVehicleIds: Set<string>;
   readonly idempotencyKeys: Map<string, string>;
+  /** The values each key of `idempotencyKeys` was first sent with, as JSON. */
+  readonly idempotencyValues: Map<string, string>;
 
   organizations: readonly JsonObject[];
   members: readonly JsonObject[];
@@ -64,6 +66,7 @@ export function initialControllerState(selectedOperationDate: CalendarDate): Con
     operations: [],
     savingVehicleIds: new Set(),
     idempotencyKeys: new Map(),
+    idempotencyValues: new Map(),
     organizations: [],
     members: [],
     invitations: [],
@@ -91,4 +94,5 @@ export function clearLists(state: ControllerState): void {
   state.invitationServerAvailable = false;
   state.savingVehicleIds.clear();
   state.idempotencyKeys.clear();
+  state.idempotencyValues.clear();
 }

@@ -3,8 +3,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../api/api-exception';
 import { DailyOperationEntry } from '../domain/daily-operation-entry';
-import { makeMaintenanceOrder, makeVehicle } from '../test-support/domain-builders';
 import {
+  makeAttendance,
+  makeDriver,
+  makeMaintenanceOrder,
+  makeVehicle,
+} from '../test-support/domain-builders';
+import {
+  attendanceJson,
+  driverJson,
+  listByDate,
   maintenanceJson,
   operationJson,
   pagedList,
@@ -37,6 +45,7 @@ const firstJson = operationJson({ id: 'op-1', vehicleId: 'veh-1', plate: 'QWE1R2
 const secondJson = operationJson({ id: 'op-2', vehicleId: 'veh-2', plate: 'RTY4U56' });
 
 const organization: OrganizationData = {
+  drivers: [driverJson(makeDriver({ remoteId: 'drv-2', name: 'Bruna Dias' }))],
   vehicles: [vehicleJson(makeVehicle({ remoteId: 'veh-1', plate: 'QWE1R23' }))],
   operations: [firstJson, secondJson],
 };
@@ -126,7 +135,7 @@ describe('DataController.saveDailyOperation', () => {
     expect(controller.savingVehicleIds.size).toBe(0);
   });
 
-  it('keeps the key of a timed-out save and sends it again with changed values', async () => {
+  it('sends the key of a timed-out save again when the retry has the same values', async () => {
     await startController(300);
     const slowAnswer = new Promise<void>((resolve) => setTimeout(resolve, 1500));
     server.on(PUT_FIRST, acceptPut(slowAnswer));
@@ -144,13 +153,8 @@ describe('DataController.saveDailyOperation', () => {
 
     await store.clock.advance(5);
     server.on(PUT_FIRST, acceptPut());
-    await controller.saveDailyOperation(entryOf(firstJson), {
-      ...ran,
-      status: 'absent',
-      actualDriverId: 'drv-1',
-    });
+    await controller.saveDailyOperation(entryOf(firstJson), ran);
     expect(sentKey(server.requestsTo(PUT_FIRST)[1])).toBe(kept);
-    expect(jsonBody(server.requestsTo(PUT_FIRST)[1]!)).toMatchObject({ status: 'absent' });
 
     // The save went through: the next one of that plate and date is a new save.
     await store.clock.advance(5);
@@ -158,6 +162,91 @@ describe('DataController.saveDailyOperation', () => {
     const third = sentKey(server.requestsTo(PUT_FIRST)[2]);
     expect(third).not.toBe(kept);
     expect(third).toMatch(/^app:veh-1:2026-03-02:\d+$/);
+  });
+
+  describe('when the server applied a save whose answer was lost', () => {
+    const conflict = 'Esta operação foi alterada por outra pessoa. Atualize e tente novamente.';
+
+    /**
+     * A server that keeps the plate's version and its idempotency keys, replaying a key only for
+     * the values it came with. Its first answer arrives after the client stopped waiting.
+     */
+    function applyingServer(): TestHandler {
+      let version = 3;
+      const applied = new Map<string, string>();
+      let calls = 0;
+      return async (request) => {
+        calls++;
+        const { idempotencyKey, ...values } = jsonBody(request) as Record<string, unknown>;
+        const sent = JSON.stringify(values);
+        const key = String(idempotencyKey);
+        const earlier = applied.get(key);
+        if (earlier !== undefined && earlier !== sent) {
+          return {
+            status: 422,
+            body: { code: 'IDEMPOTENCY_KEY_REUSED', message: 'Outros valores.' },
+          };
+        }
+        if (earlier === undefined) {
+          if (values.version !== version) return { status: 409, body: { message: conflict } };
+          version++;
+          applied.set(key, sent);
+        }
+        if (calls === 1) await new Promise((resolve) => setTimeout(resolve, 1500));
+        return { status: 200, body: { item: { ...firstJson, ...values, version } } };
+      };
+    }
+
+    it('refuses a retry with changed values as a conflict instead of reporting success', async () => {
+      await startController(300);
+      server.on(PUT_FIRST, applyingServer());
+      await expect(controller.saveDailyOperation(entryOf(firstJson), ran)).rejects.toMatchObject({
+        kind: 'timeout',
+      });
+
+      await store.clock.advance(5);
+      const changed = { ...ran, status: 'absent' as const, actualDriverId: 'drv-1' };
+      await expect(
+        controller.saveDailyOperation(entryOf(firstJson), changed),
+      ).rejects.toMatchObject({ name: 'ApiException', statusCode: 409, message: conflict });
+
+      const [first, retry] = server.requestsTo(PUT_FIRST);
+      expect(sentKey(retry)).not.toBe(sentKey(first));
+      expect(jsonBody(retry!)).toMatchObject({ status: 'absent', version: 3 });
+    });
+
+    it('completes a retry with the same values through the replayed answer', async () => {
+      await startController(300);
+      server.on(PUT_FIRST, applyingServer());
+      await expect(controller.saveDailyOperation(entryOf(firstJson), ran)).rejects.toMatchObject({
+        kind: 'timeout',
+      });
+
+      await controller.saveDailyOperation(entryOf(firstJson), ran);
+
+      expect(controller.idempotencyKeys.size).toBe(0);
+    });
+  });
+
+  it('re-reads the attendance of the saved date for the dashboard', async () => {
+    await startController();
+    server.on(PUT_FIRST, acceptPut());
+    const worked = attendanceJson(
+      makeAttendance({
+        remoteId: 'att-1',
+        driverRemoteId: 'drv-2',
+        date: entryOf(firstJson).date,
+        status: 'worked',
+        shift: 'sd',
+      }),
+    );
+    server.on('GET /attendance', listByDate([worked]));
+
+    await controller.saveDailyOperation(entryOf(firstJson), ran);
+
+    expect(controller.attendanceOfDay.map((record) => [record.remoteId, record.status])).toEqual([
+      ['att-1', 'worked'],
+    ]);
   });
 
   it('keeps the key when the reload after the PUT fails', async () => {

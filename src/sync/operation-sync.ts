@@ -91,8 +91,10 @@ export async function changeOperationDate(
 
 /**
  * Saves one plate's day. The plate is marked as saving before the first await, so a second
- * save of it fails with `SAVE_IN_PROGRESS`; its idempotency key survives a failed or timed-out
- * attempt, so the retry is recognised by the server even when the values changed.
+ * save of it fails with `SAVE_IN_PROGRESS`. Its idempotency key survives a failed or timed-out
+ * attempt and is sent again by a retry with the same values, which the server recognises; a retry
+ * with other values is another save, with a new key and the loaded version, so an earlier attempt
+ * that did land makes the server refuse it as a conflict instead of replaying the old answer.
  */
 export async function saveDailyOperation(
   context: ControllerContext,
@@ -109,19 +111,19 @@ export async function saveDailyOperation(
   }
   const epoch = state.epoch;
   state.savingVehicleIds.add(entry.vehicleId);
-  const idempotencyKey = idempotencyKeyFor(context, entry.vehicleId, entry.date);
+  const values = {
+    status: edit.status,
+    shift: edit.shift,
+    actualDriverId: edit.status === 'noDriver' ? null : (edit.actualDriverId ?? null),
+    notes: edit.notes.trim(),
+    version: entry.version ?? null,
+  };
+  const idempotencyKey = idempotencyKeyForValues(context, entry.vehicleId, entry.date, values);
   context.notify();
 
   try {
     const entryDate = formatIsoDate(entry.date);
-    await putDailyOperation(api, entry.vehicleId, entryDate, {
-      status: edit.status,
-      shift: edit.shift,
-      actualDriverId: edit.status === 'noDriver' ? null : (edit.actualDriverId ?? null),
-      notes: edit.notes.trim(),
-      version: entry.version ?? null,
-      idempotencyKey,
-    });
+    await putDailyOperation(api, entry.vehicleId, entryDate, { ...values, idempotencyKey });
     const operationsOfEntryDate = await fetchOperations(api, entryDate);
     if (isStale(context, epoch)) return;
     forgetIdempotencyKey(context, entry.vehicleId, entry.date);
@@ -132,6 +134,8 @@ export async function saveDailyOperation(
       : await fetchOperations(api, formatIsoDate(selected));
     if (isStale(context, epoch)) return;
     if (isSameDate(selected, state.selectedOperationDate)) state.operations = operations;
+    await rereadAttendance(context, entry.date, epoch);
+    if (isStale(context, epoch)) return;
 
     if (edit.status === 'maintenance') {
       try {
@@ -186,7 +190,51 @@ export function forgetIdempotencyKey(
   vehicleId: string,
   date: CalendarDate,
 ): void {
-  context.state.idempotencyKeys.delete(idempotencySlot(vehicleId, date));
+  const slot = idempotencySlot(vehicleId, date);
+  context.state.idempotencyKeys.delete(slot);
+  context.state.idempotencyValues.delete(slot);
+}
+
+/** A key belongs to the values it was first sent with; other values start a new save. */
+function idempotencyKeyForValues(
+  context: ControllerContext,
+  vehicleId: string,
+  date: CalendarDate,
+  values: object,
+): string {
+  const slot = idempotencySlot(vehicleId, date);
+  const sent = JSON.stringify(values);
+  if (context.state.idempotencyValues.get(slot) !== sent) {
+    forgetIdempotencyKey(context, vehicleId, date);
+  }
+  const key = idempotencyKeyFor(context, vehicleId, date);
+  context.state.idempotencyValues.set(slot, sent);
+  return key;
+}
+
+/**
+ * The server derives the drivers' attendance of a date from its saved days, and the dashboard
+ * counts it. The save has landed by now, so a failure here only leaves the stored attendance
+ * until the next refresh.
+ */
+async function rereadAttendance(
+  context: ControllerContext,
+  date: CalendarDate,
+  epoch: number,
+): Promise<void> {
+  const { repository, state } = context;
+  const isoDate = formatIsoDate(date);
+  try {
+    const attendance = await listAttendance(context.api, isoDate);
+    if (isStale(context, epoch)) return;
+    await repository.replaceAttendanceOfDate(isoDate, attendance);
+    const stored = await repository.listAttendanceOnDate(isoDate);
+    if (!isStale(context, epoch) && isSameDate(date, state.selectedOperationDate)) {
+      state.attendanceOfDay = stored;
+    }
+  } catch {
+    // Kept as stored: see above.
+  }
 }
 
 function idempotencySlot(vehicleId: string, date: CalendarDate): string {
