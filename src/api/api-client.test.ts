@@ -8,6 +8,7 @@ import {
   type RecordedRequest,
   type TestReply,
 } from '../test-support/https-test-server';
+import { HeldAnswers } from '../test-support/held-answers';
 import { makeTestCertificateAuthority } from '../test-support/test-certificates';
 import { ApiClient } from './api-client';
 import { ApiException } from './api-exception';
@@ -298,6 +299,48 @@ describe('ApiClient', () => {
             .map((r) => header(r, 'authorization')),
         ).toEqual(['Bearer old', 'Bearer new']);
       }
+    });
+
+    describe('a 401 for a token older than the current one', () => {
+      async function lateRefusal(currentToken: string | null) {
+        const late = new HeldAnswers();
+        server.handler = (request) =>
+          header(request, 'authorization') === 'Bearer new'
+            ? { status: 200, body: { path: request.url } }
+            : late.hold(request, { status: 401, body: { message: 'Token expirado.' } });
+        const client = makeClient();
+        client.accessToken = 'old';
+        let refreshes = 0;
+        client.onUnauthorized = () => Promise.resolve(++refreshes > 0);
+        const outcome = client.get('/a').then(
+          (answer) => answer,
+          (error: unknown) => error,
+        );
+        await late.heldCount(1);
+        // Another request's refresh has replaced the token while this one was on its way.
+        client.accessToken = currentToken;
+        late.open();
+        const authorizations = () =>
+          server.requests.map((request) => header(request, 'authorization'));
+        return { outcome: await outcome, refreshes, authorizations: authorizations() };
+      }
+
+      it('is resent once with the current token, without another refresh', async () => {
+        expect(await lateRefusal('new')).toEqual({
+          outcome: { path: '/api/v1/a' },
+          refreshes: 0,
+          authorizations: ['Bearer old', 'Bearer new'],
+        });
+      });
+
+      it('is final when the session has ended since', async () => {
+        const { outcome, refreshes, authorizations } = await lateRefusal(null);
+        expect(outcome).toMatchObject({ statusCode: 401, message: 'Token expirado.' });
+        expect({ refreshes, authorizations }).toEqual({
+          refreshes: 0,
+          authorizations: ['Bearer old'],
+        });
+      });
     });
 
     it('takes a 401 on the resend as final', async () => {
