@@ -234,10 +234,20 @@ export class ApiClient {
     return decodeResponse(response);
   }
 
-  /** Sends once and, on 401 with retry on, once more after a successful token refresh. */
+  /**
+   * Sends once and, on 401 with retry on, once more with a current token. Only a 401 for the
+   * token the client still holds asks for a refresh; one for a token that a refresh has replaced
+   * since the request left is resent with the current token, so a burst of 401s, late answers
+   * included, costs one refresh.
+   */
   async #exchange(exchange: Exchange, retry: boolean): Promise<HttpResponse> {
+    const sentWith = this.#bearerToken();
     const first = await this.#send(exchange);
     if (!retry || first.status !== 401 || !this.onUnauthorized) return first;
+    if (this.#bearerToken() !== sentWith) {
+      // Without a current token the session has ended since: the 401 stands.
+      return this.#bearerToken() ? this.#send(exchange) : first;
+    }
     let refreshed: boolean;
     try {
       refreshed = await this.onUnauthorized();
@@ -247,6 +257,11 @@ export class ApiClient {
     }
     // The second attempt rebuilds its headers, so it carries the refreshed token.
     return refreshed ? this.#send(exchange) : first;
+  }
+
+  /** The token the next request carries; an empty one is none. */
+  #bearerToken(): string | null {
+    return this.accessToken || null;
   }
 
   #send(exchange: Exchange): Promise<HttpResponse> {
@@ -267,7 +282,8 @@ export class ApiClient {
     put('content-type', 'application/json; charset=utf-8');
     for (const [name, value] of Object.entries(this.#appHeaders)) put(name, value);
     for (const [name, value] of Object.entries(exchange.extraHeaders ?? {})) put(name, value);
-    if (this.accessToken) put('authorization', `Bearer ${this.accessToken}`);
+    const token = this.#bearerToken();
+    if (token) put('authorization', `Bearer ${token}`);
     for (const [name, value] of Object.entries(exchange.finalHeaders ?? {})) put(name, value);
     return [...headers.values()];
   }
