@@ -343,6 +343,40 @@ describe('ApiClient', () => {
       });
     });
 
+    type StepUpCall = (client: ApiClient, headers: Record<string, string>) => Promise<unknown>;
+    // Header names in several spellings: the client recognises the step-up header in any case.
+    it.each<[string, string, StepUpCall]>([
+      [
+        'post',
+        'X-Reauth-Token',
+        (client, headers) => client.post('/documents/export-ticket', {}, { headers }),
+      ],
+      ['patch', 'x-reauth-token', (client, headers) => client.patch('/users/u1', {}, headers)],
+      ['delete', 'X-Reauth-Token', (client, headers) => client.delete('/users/u1', headers)],
+      [
+        'deleteWithBody',
+        'X-REAUTH-TOKEN',
+        (client, headers) => client.deleteWithBody('/organizations/o1', {}, headers),
+      ],
+    ])(
+      'never resends a %s carrying %s, yet refreshes for the requests after it',
+      async (_name, headerName, call) => {
+        const refreshes = { count: 0 };
+        tokenServer({ refreshes });
+        const client = makeClient();
+        client.accessToken = 'old';
+        installRefresh(client);
+
+        const error = await rejection(call(client, { [headerName]: 'r'.repeat(40) }));
+
+        expect(error.statusCode).toBe(401);
+        expect(refreshes.count).toBe(1);
+        const sent = server.requests.filter((request) => request.url !== '/api/v1/auth/refresh');
+        expect(sent.map((request) => header(request, 'x-reauth-token'))).toEqual(['r'.repeat(40)]);
+        expect(await client.get('/drivers')).toEqual({ path: '/api/v1/drivers' });
+      },
+    );
+
     it('takes a 401 on the resend as final', async () => {
       const refreshes = { count: 0 };
       tokenServer({ refreshes, secondAnswer: 401 });
