@@ -364,7 +364,7 @@ describe('SessionManager', () => {
       expect(jsonBody(logins[0]!)).toMatchObject({
         email: 'ana@example.com',
         deviceId: manager.deviceId,
-        deviceName: 'android 14 · Quilmo 2.4.0',
+        deviceName: 'Android 14 · Quilmo 2.4.0',
       });
       expect(manager.validated).toBe(false);
       expect(manager.privacyAccepted).toBe(true);
