@@ -8,6 +8,7 @@ import {
   type RecordedRequest,
   type TestReply,
 } from '../test-support/https-test-server';
+import { HeldAnswers } from '../test-support/held-answers';
 import { makeTestCertificateAuthority } from '../test-support/test-certificates';
 import { ApiClient } from './api-client';
 import { ApiException } from './api-exception';
@@ -299,6 +300,82 @@ describe('ApiClient', () => {
         ).toEqual(['Bearer old', 'Bearer new']);
       }
     });
+
+    describe('a 401 for a token older than the current one', () => {
+      async function lateRefusal(currentToken: string | null) {
+        const late = new HeldAnswers();
+        server.handler = (request) =>
+          header(request, 'authorization') === 'Bearer new'
+            ? { status: 200, body: { path: request.url } }
+            : late.hold(request, { status: 401, body: { message: 'Token expirado.' } });
+        const client = makeClient();
+        client.accessToken = 'old';
+        let refreshes = 0;
+        client.onUnauthorized = () => Promise.resolve(++refreshes > 0);
+        const outcome = client.get('/a').then(
+          (answer) => answer,
+          (error: unknown) => error,
+        );
+        await late.heldCount(1);
+        // Another request's refresh has replaced the token while this one was on its way.
+        client.accessToken = currentToken;
+        late.open();
+        const authorizations = () =>
+          server.requests.map((request) => header(request, 'authorization'));
+        return { outcome: await outcome, refreshes, authorizations: authorizations() };
+      }
+
+      it('is resent once with the current token, without another refresh', async () => {
+        expect(await lateRefusal('new')).toEqual({
+          outcome: { path: '/api/v1/a' },
+          refreshes: 0,
+          authorizations: ['Bearer old', 'Bearer new'],
+        });
+      });
+
+      it('is final when the session has ended since', async () => {
+        const { outcome, refreshes, authorizations } = await lateRefusal(null);
+        expect(outcome).toMatchObject({ statusCode: 401, message: 'Token expirado.' });
+        expect({ refreshes, authorizations }).toEqual({
+          refreshes: 0,
+          authorizations: ['Bearer old'],
+        });
+      });
+    });
+
+    type StepUpCall = (client: ApiClient, headers: Record<string, string>) => Promise<unknown>;
+    // Header names in several spellings: the client recognises the step-up header in any case.
+    it.each<[string, string, StepUpCall]>([
+      [
+        'post',
+        'X-Reauth-Token',
+        (client, headers) => client.post('/documents/export-ticket', {}, { headers }),
+      ],
+      ['patch', 'x-reauth-token', (client, headers) => client.patch('/users/u1', {}, headers)],
+      ['delete', 'X-Reauth-Token', (client, headers) => client.delete('/users/u1', headers)],
+      [
+        'deleteWithBody',
+        'X-REAUTH-TOKEN',
+        (client, headers) => client.deleteWithBody('/organizations/o1', {}, headers),
+      ],
+    ])(
+      'never resends a %s carrying %s, yet refreshes for the requests after it',
+      async (_name, headerName, call) => {
+        const refreshes = { count: 0 };
+        tokenServer({ refreshes });
+        const client = makeClient();
+        client.accessToken = 'old';
+        installRefresh(client);
+
+        const error = await rejection(call(client, { [headerName]: 'r'.repeat(40) }));
+
+        expect(error.statusCode).toBe(401);
+        expect(refreshes.count).toBe(1);
+        const sent = server.requests.filter((request) => request.url !== '/api/v1/auth/refresh');
+        expect(sent.map((request) => header(request, 'x-reauth-token'))).toEqual(['r'.repeat(40)]);
+        expect(await client.get('/drivers')).toEqual({ path: '/api/v1/drivers' });
+      },
+    );
 
     it('takes a 401 on the resend as final', async () => {
       const refreshes = { count: 0 };

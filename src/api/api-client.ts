@@ -46,10 +46,18 @@ export const TIME_LIMITS = {
 
 export const PAGE_SIZE = 200;
 
+/** The header of a one-use step-up token; a request carrying it is never resent. */
+export const REAUTH_TOKEN_HEADER = 'X-Reauth-Token';
+
 const encoder = new TextEncoder();
 
 function jsonBody(body: unknown): Uint8Array {
   return encoder.encode(JSON.stringify(body) ?? 'null');
+}
+
+function carriesReauthToken(exchange: Exchange): boolean {
+  const name = REAUTH_TOKEN_HEADER.toLowerCase();
+  return Object.keys(exchange.extraHeaders ?? {}).some((key) => key.toLowerCase() === name);
 }
 
 export interface ApiClientOptions {
@@ -234,10 +242,23 @@ export class ApiClient {
     return decodeResponse(response);
   }
 
-  /** Sends once and, on 401 with retry on, once more after a successful token refresh. */
+  /**
+   * Sends once and, on 401 with retry on, once more with a current token. Only a 401 for the
+   * token the client still holds asks for a refresh; one for a token that a refresh has replaced
+   * since the request left is resent with the current token, so a burst of 401s, late answers
+   * included, costs one refresh. A request carrying a step-up token is sent once whatever
+   * happens: the server spends the token on the first attempt. Its 401 still refreshes the
+   * session, so the caller can ask for a new step-up token and later requests go through.
+   */
   async #exchange(exchange: Exchange, retry: boolean): Promise<HttpResponse> {
+    const sentWith = this.#bearerToken();
     const first = await this.#send(exchange);
     if (!retry || first.status !== 401 || !this.onUnauthorized) return first;
+    const mayResend = !carriesReauthToken(exchange);
+    if (this.#bearerToken() !== sentWith) {
+      // Without a current token the session has ended since: the 401 stands.
+      return mayResend && this.#bearerToken() ? this.#send(exchange) : first;
+    }
     let refreshed: boolean;
     try {
       refreshed = await this.onUnauthorized();
@@ -246,7 +267,12 @@ export class ApiClient {
       refreshed = false;
     }
     // The second attempt rebuilds its headers, so it carries the refreshed token.
-    return refreshed ? this.#send(exchange) : first;
+    return refreshed && mayResend ? this.#send(exchange) : first;
+  }
+
+  /** The token the next request carries; an empty one is none. */
+  #bearerToken(): string | null {
+    return this.accessToken || null;
   }
 
   #send(exchange: Exchange): Promise<HttpResponse> {
@@ -267,7 +293,8 @@ export class ApiClient {
     put('content-type', 'application/json; charset=utf-8');
     for (const [name, value] of Object.entries(this.#appHeaders)) put(name, value);
     for (const [name, value] of Object.entries(exchange.extraHeaders ?? {})) put(name, value);
-    if (this.accessToken) put('authorization', `Bearer ${this.accessToken}`);
+    const token = this.#bearerToken();
+    if (token) put('authorization', `Bearer ${token}`);
     for (const [name, value] of Object.entries(exchange.finalHeaders ?? {})) put(name, value);
     return [...headers.values()];
   }

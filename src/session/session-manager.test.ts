@@ -10,6 +10,7 @@ import {
   type ScriptedApi,
   type TestHandler,
 } from '../test-support/scripted-api';
+import { HeldAnswers } from '../test-support/held-answers';
 import {
   makeSessionAnswer,
   makeSessionManager,
@@ -58,6 +59,34 @@ function deferred(): { promise: Promise<void>; resolve: () => void } {
   let resolve = () => {};
   const promise = new Promise<void>((done) => (resolve = done));
   return { promise, resolve };
+}
+
+/** Access tokens the scripted server issues, each valid for `lifeMs` of the test's own time. */
+function tokenAuthority(options: { lifeMs: number }) {
+  let now = 0;
+  let serial = 0;
+  const issuedAt = new Map<string, number>();
+  return {
+    issue(): Record<string, unknown> {
+      serial++;
+      issuedAt.set(`access-${serial}`, now);
+      return makeSessionAnswer({
+        accessToken: `access-${serial}`,
+        refreshToken: `refresh-${serial}`,
+      });
+    },
+    isValid(token: string | undefined): boolean {
+      const issued = token === undefined ? undefined : issuedAt.get(token);
+      return issued !== undefined && now - issued < options.lifeMs;
+    },
+    advance(ms: number): void {
+      now += ms;
+    },
+  };
+}
+
+function queryN(request: RecordedRequest): number {
+  return Number(new URL(request.url, 'https://127.0.0.1').searchParams.get('n'));
 }
 
 describe('SessionManager', () => {
@@ -222,6 +251,48 @@ describe('SessionManager', () => {
       expect(store.peek(SESSION_CONTAINER, SESSION_KEYS.refreshToken)).toBe('refresh-2');
     });
 
+    it('ten 401s against a one-second token life cause one refresh, late ones included', async () => {
+      const tokens = tokenAuthority({ lifeMs: 1000 });
+      scripted.on('POST /auth/login', () => ({ status: 200, body: tokens.issue() }));
+      scripted.on('POST /auth/refresh', () => ({ status: 200, body: tokens.issue() }));
+      // The first five refusals are held until the refresh is over; fewer than the eight pooled
+      // connections, so that the other refusals and the refresh itself still get through.
+      const late = new HeldAnswers();
+      let refusals = 0;
+      scripted.on('GET /drivers', (request) => {
+        if (tokens.isValid(bearer(request))) {
+          return { status: 200, body: { items: [{ id: queryN(request) }] } };
+        }
+        const refusal = { status: 401, body: { message: 'Token expirado.' } };
+        return ++refusals <= 5 ? late.hold(request, refusal) : refusal;
+      });
+      const { manager } = makeSessionManager(scripted.api);
+      expect(await manager.signIn('ana@example.com', 'senha-muito-segura')).toBe(true);
+      tokens.advance(1000);
+
+      const calls = Array.from({ length: 10 }, (_, n) =>
+        scripted.api.get('/drivers', { query: { n } }),
+      );
+      const outcomes = Promise.allSettled(calls);
+      await late.heldCount(5);
+      const heldBack = new Set(late.requests.map(queryN));
+      await Promise.all(calls.filter((_, n) => !heldBack.has(n)));
+      expect(manager.accessToken).toBe('access-2');
+      late.open();
+
+      expect(await outcomes).toEqual(
+        Array.from({ length: 10 }, (_, n) => ({
+          status: 'fulfilled',
+          value: { items: [{ id: n }] },
+        })),
+      );
+      expect(scripted.requestsTo('POST /auth/refresh')).toHaveLength(1);
+      for (let n = 0; n < 10; n++) {
+        const sent = scripted.requestsTo('GET /drivers').filter((r) => queryN(r) === n);
+        expect(sent.map(bearer)).toEqual(['access-1', 'access-2']);
+      }
+    });
+
     it('discards the answer of a refresh that was in flight during a sign-out', async () => {
       const { manager, store } = await signedIn();
       const release = deferred();
@@ -293,7 +364,7 @@ describe('SessionManager', () => {
       expect(jsonBody(logins[0]!)).toMatchObject({
         email: 'ana@example.com',
         deviceId: manager.deviceId,
-        deviceName: 'android 14 · Quilmo 2.4.0',
+        deviceName: 'Android 14 · Quilmo 2.4.0',
       });
       expect(manager.validated).toBe(false);
       expect(manager.privacyAccepted).toBe(true);

@@ -1,5 +1,6 @@
 // The catalogue against a local HTTPS server: every wrapper's method, address, step-up header and
-// whether it is resent after a successful token refresh.
+// whether it is resent after a successful token refresh (a request carrying a step-up token never
+// is, but its 401 still refreshes the session for the requests after it).
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { NodeHttpEngine } from '../../platform/node/node-http-engine';
 import {
@@ -280,7 +281,7 @@ const ROWS: [string, Call, string, boolean, unknown][] = [
     'deleteOrganization',
     (api) => deleteOrganization(api, 'o1', 'Transportes X', REAUTH),
     'DELETE /api/v1/organizations/o1',
-    true,
+    false,
     { confirmationName: 'Transportes X' },
   ],
   [
@@ -295,14 +296,14 @@ const ROWS: [string, Call, string, boolean, unknown][] = [
     'updateUserAccess',
     (api) => updateUserAccess(api, 'u1', { version: 9, baseId: null, role: 'manager' }, REAUTH),
     'PATCH /api/v1/users/u1',
-    true,
+    false,
     { role: 'manager', baseId: null, version: 9 },
   ],
   [
     'deleteUser',
     (api) => deleteUser(api, 'u1', REAUTH),
     'DELETE /api/v1/users/u1',
-    true,
+    false,
     undefined,
   ],
   ['listInvitations', (api) => listInvitations(api), 'GET /api/v1/invitations', true, undefined],
@@ -352,7 +353,7 @@ const ROWS: [string, Call, string, boolean, unknown][] = [
     'createExportTicket',
     (api) => createExportTicket(api, { entityId: 'd1', entityType: 'driver', kind: 'cnh' }, REAUTH),
     'POST /api/v1/documents/export-ticket',
-    true,
+    false,
     { kind: 'cnh', entityType: 'driver', entityId: 'd1' },
   ],
   [
@@ -431,7 +432,9 @@ describe('endpoint catalogue', () => {
         : { status: 401, body: {} };
     const api = makeClient();
     api.accessToken = 'stale';
+    let refreshes = 0;
     api.onUnauthorized = () => {
+      refreshes++;
       api.accessToken = 'fresh';
       return Promise.resolve(true);
     };
@@ -444,6 +447,7 @@ describe('endpoint catalogue', () => {
     expect(routes).toEqual(resent ? [route, route] : [route]);
     if (resent) expect(outcome).toBe('done');
     else expect(outcome).toMatchObject({ statusCode: 401 });
+    expect(refreshes).toBe(resent || STEP_UP.has(name) ? 1 : 0);
 
     const first = server.requests[0]!;
     if (typeof body === 'number') expect(first.body[0]).toBe(body);

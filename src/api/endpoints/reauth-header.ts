@@ -1,6 +1,6 @@
-import type { HeaderMap } from '../api-client';
+import { REAUTH_TOKEN_HEADER, type HeaderMap } from '../api-client';
 
 /** The header carrying a one-use step-up token; it goes with exactly one request. */
 export function reauthHeader(token: string): HeaderMap {
-  return { 'X-Reauth-Token': token };
+  return { [REAUTH_TOKEN_HEADER]: token };
 }
