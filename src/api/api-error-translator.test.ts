@@ -11,6 +11,11 @@ describe('translate', () => {
       'CNPJ inválido.',
     ],
     [
+      'a reused idempotency key without a message',
+      { code: 'IDEMPOTENCY_KEY_REUSED', status: 422 },
+      'Esta alteração já foi enviada com outros valores. Atualize a operação e tente novamente.',
+    ],
+    [
       'specific message wins',
       { message: '  Placa já cadastrada.  ', code: 'CNPJ_INVALID', status: 409 },
       'Placa já cadastrada.',

@@ -17,6 +17,8 @@ const CODE_MESSAGES: Readonly<Record<string, string>> = {
   NEW_ORGANIZATION_ADMIN_REQUIRED: 'Perfil não permitido para este convite.',
   ORGANIZATION_REQUIRED: 'Informe ou selecione uma empresa.',
   ORGANIZATION_NOT_FOUND: 'Empresa não encontrada.',
+  IDEMPOTENCY_KEY_REUSED:
+    'Esta alteração já foi enviada com outros valores. Atualize a operação e tente novamente.',
 };
 
 const VALIDATION_PATH_MESSAGES: Readonly<Record<string, string>> = {
