@@ -24,6 +24,7 @@ import { DailyOperationEntry } from '../features/operation/daily-operation-entry
 import { PlateSubstitution } from '../features/operation/plate-substitution';
 import type { Clock } from '../platform/types';
 import type { LocalRepository } from '../storage/local-repository';
+import { LocalStoreFailure } from '../storage/local-store-failure';
 import type { TenantDatabase } from '../storage/tenant-database';
 import { Observable } from '../ui/observable';
 
@@ -78,6 +79,7 @@ export class DataController extends Observable {
   #isSyncing = false;
   #serverOnline = false;
   #localDataFailure: string | undefined;
+  #localDataFailureDetail: string | undefined;
   #notice: string | undefined;
   #selectedOperationDate: CalendarDate;
   #selectedTab = 0;
@@ -129,6 +131,10 @@ export class DataController extends Observable {
   }
   get localDataFailure(): string | undefined {
     return this.#localDataFailure;
+  }
+  /** The engine's code behind `localDataFailure`, when the store reported one. */
+  get localDataFailureDetail(): string | undefined {
+    return this.#localDataFailure ? this.#localDataFailureDetail : undefined;
   }
   get notice(): string | undefined {
     return this.#notice;
@@ -229,6 +235,7 @@ export class DataController extends Observable {
     } catch (error) {
       this.#openOrganizationId = undefined;
       this.#localDataFailure = errorText(error);
+      this.#localDataFailureDetail = error instanceof LocalStoreFailure ? error.detail : undefined;
       await this.#closeAfterFailure();
       this.notify();
       throw error;
