@@ -275,6 +275,19 @@ describe('migration of the older unencrypted file', () => {
     await expectNoEncryptedFile('org-1');
   });
 
+  it('keeps the older file when the encrypted file beside it belongs to another organization', async () => {
+    await store.database.open('org-1');
+    await store.database.connection!.exec("UPDATE tenant_context SET organization_id = 'org-2'");
+    await store.database.close();
+    const oldPath = await writeUnencryptedAt(5, 'org-1');
+
+    await expect(store.database.open('org-1')).rejects.toThrow(
+      'O armazenamento local pertence a outra empresa e foi bloqueado.',
+    );
+
+    expect(existsSync(oldPath)).toBe(true);
+  });
+
   describe('after a crash', () => {
     const key = 'ab'.repeat(32);
 

@@ -25,15 +25,16 @@ export interface UnencryptedMigration {
 
 /**
  * Deals with an organization's older unencrypted file, which exists. The encrypted file is
- * written in one transaction, so it holds tables only once the whole migration has committed:
- * an encrypted file beside the older one that holds anything means the migration finished and
- * only the deletion of the older file was cut short; an empty one is what an interrupted
- * migration leaves, and the migration runs again.
+ * written in one transaction, so it holds tables only once the whole migration has committed;
+ * the commit plays the part of a rename into place, which the browser's file pool lacks. An
+ * encrypted file beside the older one that holds anything means the
+ * migration finished and only the deletion of the older file was cut short; an empty one is
+ * what an interrupted migration leaves, and the migration runs again.
  */
 export async function settleUnencryptedDatabase(migration: UnencryptedMigration): Promise<void> {
   const { engine, encryptedPath, unencryptedPath } = migration;
   if (await engine.exists(encryptedPath)) {
-    if (await holdsSchema(migration)) {
+    if (await holdsFinishedMigration(migration)) {
       await wipeAndDelete(engine, unencryptedPath);
       return;
     }
@@ -80,11 +81,17 @@ async function migrateUnencryptedDatabase(migration: UnencryptedMigration): Prom
   await wipeAndDelete(engine, unencryptedPath);
 }
 
-async function holdsSchema(migration: UnencryptedMigration): Promise<boolean> {
+/**
+ * Whether the encrypted file holds anything; one that does must also pass the tenant and
+ * encryption checks before the older file is given up for it.
+ */
+async function holdsFinishedMigration(migration: UnencryptedMigration): Promise<boolean> {
   const connection = await migration.openEncrypted();
   try {
     const [row] = await connection.query('SELECT count(*) AS n FROM sqlite_master');
-    return Number(row?.n) > 0;
+    if (Number(row?.n) === 0) return false;
+    await migration.checkOpened(connection);
+    return true;
   } finally {
     await connection.close();
   }
