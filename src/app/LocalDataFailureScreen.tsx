@@ -8,6 +8,8 @@ import Refresh from '@mui/icons-material/Refresh';
 export interface LocalDataFailureScreenProps {
   readonly data: {
     readonly localDataFailure: string | null | undefined;
+    /** The engine's code behind the failure, shown under it for support. */
+    readonly localDataFailureDetail?: string | null | undefined;
     openOrganization(organizationId?: string): Promise<void>;
   };
 }
@@ -27,6 +29,11 @@ export function LocalDataFailureScreen({ data }: LocalDataFailureScreenProps) {
         <Typography color="text.secondary">
           {data.localDataFailure || 'Erro desconhecido'}
         </Typography>
+        {data.localDataFailure && data.localDataFailureDetail ? (
+          <Typography variant="caption" color="text.secondary">
+            {`Código: ${data.localDataFailureDetail}`}
+          </Typography>
+        ) : null}
         <Button
           variant="contained"
           startIcon={<Refresh />}

@@ -21,9 +21,10 @@ export class DatabaseKeyManager {
     private readonly random: RandomSource,
   ) {
     // A key that cannot be read back must be reported, never dropped: without it the
-    // organization's encrypted file is lost.
+    // organization's encrypted file is lost. That holds for a key still waiting in the default
+    // container of older versions too.
     this.#keys = secureStore.container(databaseKeysContainer, { unreadable: 'fail' });
-    this.#legacy = secureStore.container(null);
+    this.#legacy = secureStore.container(null, { unreadable: 'fail' });
   }
 
   static keyName(organizationId: string): string {

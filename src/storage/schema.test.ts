@@ -9,6 +9,7 @@ import {
   createTenantStoreFixture,
   type TenantStoreFixture,
 } from '../test-support/tenant-store-fixture';
+import { LOCAL_STORE_FAILURE_TEXTS } from './local-store-failure';
 import { applySchema } from './schema';
 
 let store: TenantStoreFixture;
@@ -76,7 +77,7 @@ describe('applySchema', () => {
     );
   });
 
-  it.each([1, 3, 5, 7] as const)(
+  it.each([1, 3, 5, 6, 7] as const)(
     'upgrades a version-%i file to the current layout, keeping its rows',
     async (version) => {
       const expected = await currentLayout();
@@ -230,8 +231,13 @@ describe('applySchema', () => {
     await seedLegacyRows(file, 1);
     await file.close();
 
-    await expect(store.database.open('org-1')).rejects.toThrow(/duplicate column name: remote_id/);
+    const failure = await store.database.open('org-1').catch((error: unknown) => error);
 
+    expect(failure).toMatchObject({
+      message: LOCAL_STORE_FAILURE_TEXTS.migration,
+      detail: 'SQLITE_ERROR',
+    });
+    expect(String((failure as Error).cause)).toMatch(/duplicate column name: remote_id/);
     const reopened = await store.openEncryptedFile('org-1');
     expect(await reopened.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
     expect(

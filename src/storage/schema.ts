@@ -10,12 +10,20 @@ import { writeSecurityMetadata } from './security-metadata';
  * transaction, so a failing step leaves the file at its old version and content.
  */
 export async function applySchema(connection: SqlConnection, clock: Clock): Promise<void> {
-  await connection.transaction(async (tx) => {
-    const version = await readUserVersion(tx);
-    if (version === 0) await createSchema(tx, clock);
-    else if (version < schemaVersion) await upgradeSchema(tx, version, clock);
-    await tx.exec(`PRAGMA user_version = ${schemaVersion}`);
-  });
+  await connection.transaction(async (tx) =>
+    bringToCurrentSchema(tx, await readUserVersion(tx), clock),
+  );
+}
+
+/** The steps for a database at `version`, and the version write, in the caller's transaction. */
+export async function bringToCurrentSchema(
+  tx: SqlExecutor,
+  version: number,
+  clock: Clock,
+): Promise<void> {
+  if (version === 0) await createSchema(tx, clock);
+  else if (version < schemaVersion) await upgradeSchema(tx, version, clock);
+  await tx.exec(`PRAGMA user_version = ${schemaVersion}`);
 }
 
 export async function readUserVersion(executor: SqlExecutor): Promise<number> {

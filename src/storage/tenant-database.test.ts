@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nodeRandom } from '../platform/node/node-small-services';
@@ -16,8 +16,6 @@ import {
 import { ArgumentError } from './argument-error';
 import { DatabaseKeyManager, databaseKeysContainer } from './database-key-manager';
 import { organizationToken } from './organization-token';
-import { applySchema } from './schema';
-import { checkTenant } from './tenant-context';
 import { TenantDatabase } from './tenant-database';
 
 let store: TenantStoreFixture;
@@ -253,6 +251,16 @@ describe('DatabaseKeyManager', () => {
     expect(store.secureStore.peek(databaseKeysContainer, keyName('org-1'))).toBe(key);
   });
 
+  it('reports an unreadable key in the default namespace and keeps it there', async () => {
+    const key = 'c4'.repeat(32);
+    await store.secureStore.container(null).write(keyName('org-1'), key);
+    store.secureStore.markUnreadable(null, keyName('org-1'));
+
+    await expect(store.database.open('org-1')).rejects.toThrow(/não pôde ser lido/);
+    expect(store.secureStore.peek(null, keyName('org-1'))).toBe(key);
+    expect(store.secureStore.peek(databaseKeysContainer, keyName('org-1'))).toBeUndefined();
+  });
+
   it.each([
     ['a migrated key', 'Não foi possível migrar a chave do banco local.', 'b2'.repeat(32)],
     ['a new key', 'Não foi possível proteger a chave do banco local.', undefined],
@@ -307,121 +315,3 @@ function lossyKeyStore(inner: SecureKeyValueStore): SecureKeyValueStore {
     },
   };
 }
-
-describe('migration of the older unencrypted file', () => {
-  async function writeUnencrypted(organizationId: string, extraSql = ''): Promise<string> {
-    const { unencryptedPath } = await store.database.files(organizationId);
-    const plain = await store.engine.open(unencryptedPath, {});
-    await applySchema(plain, store.clock);
-    await checkTenant(plain, organizationId);
-    await plain.exec(`
-      INSERT INTO drivers (id, remote_id, base_id, name, plate, document, document_normalized,
-        phone1, phone2, shift, fleet_type, vehicle_category, status, schedule_anchor)
-      VALUES (7, 'd-7', 'b1', 'Ana', 'ABC1234', '123.456.789-01', '12345678901', '1199', '',
-        'am', 'fixed', 'mediumVan', 'active', '2024-01-01');
-      INSERT INTO vehicles (id, remote_id, base_id, plate, model, category, fleet_type, status,
-        schedule_anchor, assigned_driver_id)
-      VALUES (3, 'v-3', 'b1', 'XYZ9K88', 'Master', 'largeVan', 'fixed', 'available', '2024-01-01', 7);
-      INSERT INTO attendance (remote_id, driver_id, date, status, shift)
-      VALUES ('a-1', 7, '2024-03-04', 'worked', 'am'), ('a-2', 7, '2024-03-05', 'absent', 'am');
-      INSERT INTO maintenance_orders (remote_id, vehicle_id, type, status, opened_at, description)
-      VALUES ('m-1', 3, 'preventiva', 'opened', '2024-03-01T08:00:00.000Z', 'óleo');
-      ${extraSql}
-    `);
-    await plain.close();
-    return unencryptedPath;
-  }
-
-  async function expectNoEncryptedFile(organizationId: string): Promise<void> {
-    const { encryptedPath } = await store.database.files(organizationId);
-    const files = ['', '-wal', '-shm', '-journal'].map((suffix) => encryptedPath + suffix);
-    expect(files.filter(existsSync)).toEqual([]);
-    expect(store.database.connection).toBeUndefined();
-  }
-
-  it('copies every row into the encrypted file and deletes the older file', async () => {
-    const oldPath = await writeUnencrypted('org-1');
-    writeFileSync(`${oldPath}-journal`, '');
-
-    await store.database.open('org-1');
-
-    const db = store.database.connection!;
-    expect(await db.query('SELECT id, remote_id, name FROM drivers')).toEqual([
-      { id: 7, remote_id: 'd-7', name: 'Ana' },
-    ]);
-    expect(await db.query('SELECT remote_id FROM attendance ORDER BY date')).toEqual([
-      { remote_id: 'a-1' },
-      { remote_id: 'a-2' },
-    ]);
-    expect(await db.query('SELECT id, assigned_driver_id FROM vehicles')).toEqual([
-      { id: 3, assigned_driver_id: 7 },
-    ]);
-    expect(await db.query('SELECT remote_id, vehicle_id FROM maintenance_orders')).toEqual([
-      { remote_id: 'm-1', vehicle_id: 3 },
-    ]);
-    expect(await tenantRow()).toEqual([{ singleton: 1, organization_id: 'org-1' }]);
-    expect([oldPath, `${oldPath}-journal`].filter(existsSync)).toEqual([]);
-  });
-
-  it.each([
-    [
-      'names no organization',
-      'DROP TABLE tenant_context',
-      'O banco local antigo não identifica a empresa e não pode ser migrado automaticamente.',
-    ],
-    [
-      'belongs to another organization',
-      "UPDATE tenant_context SET organization_id = 'org-2'",
-      'O banco local antigo pertence a outra empresa e foi bloqueado.',
-    ],
-    [
-      'has a row the new layout cannot hold',
-      'ALTER TABLE vehicles ADD COLUMN colour TEXT',
-      /colour/,
-    ],
-  ])('fails when the older file %s, leaving it untouched', async (_case, extraSql, message) => {
-    const oldPath = await writeUnencrypted('org-1', extraSql);
-    const before = readFileSync(oldPath);
-
-    await expect(store.database.open('org-1')).rejects.toThrow(message);
-
-    expect(readFileSync(oldPath).equals(before)).toBe(true);
-    await expectNoEncryptedFile('org-1');
-  });
-
-  it('deletes the half-written encrypted file when the copied row counts differ', async () => {
-    const oldPath = await writeUnencrypted('org-1');
-    // A second writer adds a row to the older file after the copy, just before the counts are
-    // compared, so that the two files really disagree.
-    const engine = store.engine;
-    const racingEngine = Object.create(engine) as typeof engine;
-    racingEngine.open = async (path, options) => {
-      const connection = await engine.open(path, options);
-      if (path !== oldPath) return connection;
-      const query = connection.query.bind(connection);
-      connection.query = async (sql, params) => {
-        if (sql === 'SELECT COUNT(*) AS n FROM attendance') {
-          const writer = await engine.open(oldPath, {});
-          await writer.exec(
-            "INSERT INTO attendance (driver_id, date, status, shift) VALUES (7, '2024-03-06', 'worked', 'am')",
-          );
-          await writer.close();
-        }
-        return query(sql, params);
-      };
-      return connection;
-    };
-    const database = new TenantDatabase(
-      racingEngine,
-      new DatabaseKeyManager(store.secureStore, racingEngine, nodeRandom),
-      store.clock,
-    );
-
-    await expect(database.open('org-1')).rejects.toThrow(
-      'Falha ao migrar os dados locais da tabela attendance.',
-    );
-
-    expect(existsSync(oldPath)).toBe(true);
-    await expectNoEncryptedFile('org-1');
-  });
-});

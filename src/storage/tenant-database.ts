@@ -1,11 +1,13 @@
-import type { Clock, SqlConnection, SqlEngine } from '../platform/types';
+import type { Clock, SqlConnection, SqlEngine, SqlExecutor } from '../platform/types';
 import type { DatabaseKeyManager } from './database-key-manager';
-import { migrateUnencryptedDatabase } from './unencrypted-migration';
+import { asLocalStoreFailure, type LocalStoreStage } from './local-store-failure';
 import { organizationToken, requireOrganizationId } from './organization-token';
-import { applySchema } from './schema';
+import { applySchema, readUserVersion } from './schema';
+import { schemaVersion } from './schema-version';
 import { storageFormat } from './security-metadata';
 import { hasTable } from './sql-catalog';
 import { checkTenant } from './tenant-context';
+import { settleUnencryptedDatabase } from './unencrypted-migration';
 
 const sharedLegacyFile = 'pravenko.db';
 
@@ -37,39 +39,19 @@ export class TenantDatabase {
     return this.#organizationId;
   }
 
+  /**
+   * Opens the organization's file, migrating its older unencrypted file first. Failures of the
+   * engine are raised as `LocalStoreFailure`, whose message is written for the user.
+   */
   async open(organizationId: string): Promise<void> {
     const id = requireOrganizationId(organizationId);
     if (this.#connection && this.#organizationId === id) return;
-    await this.close();
-
-    const directory = await this.engine.databasesDirectory();
-    const legacyShared = joinPath(directory, sharedLegacyFile);
-    if (await this.engine.exists(legacyShared)) await this.engine.deleteFile(legacyShared);
-
-    const files = await this.files(id);
-    const key = await this.key(id, files.encryptedPath);
-    if (
-      !(await this.engine.exists(files.encryptedPath)) &&
-      (await this.engine.exists(files.unencryptedPath))
-    ) {
-      await migrateUnencryptedDatabase({
-        engine: this.engine,
-        organizationId: id,
-        ...files,
-        openEncrypted: () => this.#openEncrypted(files.encryptedPath, key),
-        checkOpened: (connection) => this.#check(connection, id),
-        clock: this.clock,
-      });
-    }
-
-    const connection = await this.#openEncrypted(files.encryptedPath, key);
     try {
-      await this.#check(connection, id);
+      await this.close();
+      this.#connection = await this.#openOrganization(id);
     } catch (error) {
-      await connection.close();
-      throw error;
+      throw asLocalStoreFailure(error, 'open');
     }
-    this.#connection = connection;
     this.#organizationId = id;
   }
 
@@ -93,12 +75,33 @@ export class TenantDatabase {
     };
   }
 
-  /** Opens the encrypted file, configures the connection and brings the schema up to date. */
-  async #openEncrypted(path: string, key: string): Promise<SqlConnection> {
-    const connection = await this.engine.open(path, { key });
+  async #openOrganization(id: string): Promise<SqlConnection> {
+    const directory = await this.engine.databasesDirectory();
+    const legacyShared = joinPath(directory, sharedLegacyFile);
+    if (await this.engine.exists(legacyShared)) await this.engine.deleteFile(legacyShared);
+
+    const files = await this.files(id);
+    const key = await this.key(id, files.encryptedPath);
+    if (await this.engine.exists(files.unencryptedPath)) {
+      await settleUnencryptedDatabase({
+        engine: this.engine,
+        organizationId: id,
+        ...files,
+        openEncrypted: () => this.#openConfigured(files.encryptedPath, key),
+        checkOpened: (executor) => this.#check(executor, id),
+        clock: this.clock,
+      });
+    }
+
+    const connection = await this.#openConfigured(files.encryptedPath, key);
     try {
-      await configure(connection);
-      await applySchema(connection, this.clock);
+      const stage = stageOf(await readUserVersion(connection));
+      try {
+        await applySchema(connection, this.clock);
+        await this.#check(connection, id);
+      } catch (error) {
+        throw asLocalStoreFailure(error, stage);
+      }
       return connection;
     } catch (error) {
       await connection.close();
@@ -106,9 +109,20 @@ export class TenantDatabase {
     }
   }
 
-  async #check(connection: SqlConnection, organizationId: string): Promise<void> {
-    await checkTenant(connection, organizationId);
-    await checkEncryption(connection);
+  async #openConfigured(path: string, key: string): Promise<SqlConnection> {
+    const connection = await this.engine.open(path, { key });
+    try {
+      await configure(connection);
+      return connection;
+    } catch (error) {
+      await connection.close();
+      throw error;
+    }
+  }
+
+  async #check(executor: SqlExecutor, organizationId: string): Promise<void> {
+    await checkTenant(executor, organizationId);
+    await checkEncryption(executor);
   }
 }
 
@@ -124,24 +138,31 @@ async function configure(connection: SqlConnection): Promise<void> {
   }
 }
 
-async function checkEncryption(connection: SqlConnection): Promise<void> {
-  if (!(await cipherVersion(connection))) {
+async function checkEncryption(executor: SqlExecutor): Promise<void> {
+  if (!(await cipherVersion(executor))) {
     throw new Error('O armazenamento local não está criptografado.');
   }
-  const metadata = (await hasTable(connection, 'local_security_metadata'))
-    ? await connection.query(
-        'SELECT storage_format FROM local_security_metadata WHERE singleton = 1',
-      )
+  const metadata = (await hasTable(executor, 'local_security_metadata'))
+    ? await executor.query('SELECT storage_format FROM local_security_metadata WHERE singleton = 1')
     : [];
   if (metadata[0]?.storage_format !== storageFormat) {
     throw new Error('Metadados de segurança do banco local inválidos.');
   }
 }
 
-async function cipherVersion(connection: SqlConnection): Promise<string> {
-  const [row] = await connection.query('PRAGMA cipher_version');
+async function cipherVersion(executor: SqlExecutor): Promise<string> {
+  const [row] = await executor.query('PRAGMA cipher_version');
   const value = row?.cipher_version;
   return typeof value === 'string' ? value : '';
+}
+
+/**
+ * What a failure of the engine while the schema steps and checks run on a file of `version`
+ * means: an upgrade that could not be made, or a file an app newer than this one wrote.
+ */
+function stageOf(version: number): LocalStoreStage {
+  if (version > schemaVersion) return 'newerVersion';
+  return version > 0 && version < schemaVersion ? 'migration' : 'open';
 }
 
 function joinPath(directory: string, name: string): string {

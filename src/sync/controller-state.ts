@@ -17,6 +17,7 @@ export interface ControllerState {
   isSyncing: boolean;
   serverOnline: boolean;
   localDataFailure: string | undefined;
+  localDataFailureDetail: string | undefined;
   notice: string | undefined;
   selectedOperationDate: CalendarDate;
   selectedTab: number;
@@ -54,6 +55,7 @@ export function initialControllerState(selectedOperationDate: CalendarDate): Con
     isSyncing: false,
     serverOnline: false,
     localDataFailure: undefined,
+    localDataFailureDetail: undefined,
     notice: undefined,
     selectedOperationDate,
     selectedTab: 0,

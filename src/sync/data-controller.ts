@@ -12,6 +12,7 @@ import { ScheduleCalculator } from '../domain/schedule-calculator';
 import type { Vehicle } from '../domain/vehicle';
 import type { Clock } from '../platform/types';
 import type { LocalRepository } from '../storage/local-repository';
+import { LocalStoreFailure } from '../storage/local-store-failure';
 import type { TenantDatabase } from '../storage/tenant-database';
 import { Observable } from '../ui/observable';
 import { DATA_CONTROLLER_TEXTS, type ControllerContext } from './controller-context';
@@ -79,6 +80,10 @@ export class DataController extends Observable {
   }
   get localDataFailure(): string | undefined {
     return this.#state.localDataFailure;
+  }
+  /** The engine's code behind `localDataFailure`, when the store reported one. */
+  get localDataFailureDetail(): string | undefined {
+    return this.#state.localDataFailure ? this.#state.localDataFailureDetail : undefined;
   }
   get notice(): string | undefined {
     return this.#state.notice;
@@ -180,6 +185,7 @@ export class DataController extends Observable {
     } catch (error) {
       state.openOrganizationId = undefined;
       state.localDataFailure = errorText(error);
+      state.localDataFailureDetail = error instanceof LocalStoreFailure ? error.detail : undefined;
       await this.#closeAfterFailure();
       this.notify();
       throw error;

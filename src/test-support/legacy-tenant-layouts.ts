@@ -3,20 +3,20 @@
 // ladder against the history instead of against itself.
 import type { SqlConnection } from '../platform/types';
 
-export type LegacyVersion = 1 | 3 | 5 | 7;
+export type LegacyVersion = 1 | 3 | 5 | 6 | 7;
 
 const driverColumns = (version: LegacyVersion) => [
   'id INTEGER PRIMARY KEY AUTOINCREMENT',
   ...(version >= 3 ? ['remote_id TEXT', 'remote_version INTEGER NOT NULL DEFAULT 1'] : []),
-  ...(version >= 7 ? ["base_id TEXT NOT NULL DEFAULT ''"] : []),
+  ...(version >= 6 ? ["base_id TEXT NOT NULL DEFAULT ''"] : []),
   'name TEXT NOT NULL',
   'plate TEXT NOT NULL',
   'document TEXT NOT NULL',
   ...(version >= 3 ? ['document_normalized TEXT'] : []),
-  ...(version >= 7
+  ...(version >= 6
     ? ['birth_date TEXT', 'cpf TEXT', 'cnh_number TEXT', 'cnh_registration TEXT']
     : []),
-  ...(version >= 7 ? ['cnh_valid_until TEXT', 'cnh_category TEXT'] : []),
+  ...(version >= 6 ? ['cnh_valid_until TEXT', 'cnh_category TEXT'] : []),
   'phone1 TEXT NOT NULL',
   'phone2 TEXT NOT NULL',
   ...(version >= 7
@@ -49,11 +49,11 @@ const attendanceColumns = (version: LegacyVersion) => [
 const vehicleColumns = (version: LegacyVersion) => [
   'id INTEGER PRIMARY KEY AUTOINCREMENT',
   ...(version >= 3 ? ['remote_id TEXT', 'remote_version INTEGER NOT NULL DEFAULT 1'] : []),
-  ...(version >= 7 ? ["base_id TEXT NOT NULL DEFAULT ''"] : []),
+  ...(version >= 6 ? ["base_id TEXT NOT NULL DEFAULT ''"] : []),
   'plate TEXT NOT NULL UNIQUE',
   'model TEXT NOT NULL',
-  ...(version >= 7 ? ['chassis TEXT', 'renavam TEXT'] : []),
-  ...(version >= 7 ? ['manufacture_year INTEGER', 'model_year INTEGER'] : []),
+  ...(version >= 6 ? ['chassis TEXT', 'renavam TEXT'] : []),
+  ...(version >= 6 ? ['manufacture_year INTEGER', 'model_year INTEGER'] : []),
   'category TEXT NOT NULL',
   'fleet_type TEXT NOT NULL',
   'status TEXT NOT NULL',
@@ -104,13 +104,13 @@ export function legacyLayout(version: LegacyVersion): string {
           'CREATE TABLE tenant_context (singleton INTEGER PRIMARY KEY CHECK (singleton = 1), organization_id TEXT NOT NULL);',
         ]
       : []),
-    ...(version >= 7
+    ...(version >= 6
       ? [
           'CREATE INDEX idx_drivers_base_name ON drivers (base_id, name);',
           'CREATE INDEX idx_vehicles_base_plate ON vehicles (base_id, plate);',
-          'CREATE INDEX idx_drivers_city ON drivers (city);',
         ]
       : []),
+    ...(version >= 7 ? ['CREATE INDEX idx_drivers_city ON drivers (city);'] : []),
   ].join('\n');
 }
 
