@@ -11,7 +11,10 @@ export type LimitedAttempt = 'password' | 'reset-code' | 'reset-request';
 
 export type AttemptSource = { account: string; address: string };
 
-export const ATTEMPT_LIMIT = { attempts: 5, windowSeconds: 15 * 60 } as const;
+// An address may front several people (an office behind one router), so it gets a larger budget
+// than one account; a success empties only the account's window.
+export const ATTEMPT_WINDOW_SECONDS = 15 * 60;
+const ATTEMPTS_PER_WINDOW: Record<Scope, number> = { account: 5, address: 20 };
 
 export const TOO_MANY_ATTEMPTS_MESSAGE =
   'Muitas tentativas. Aguarde alguns minutos e tente novamente.';
@@ -40,18 +43,16 @@ export function startAttempt(
   source: AttemptSource,
 ): Attempt {
   const now = nowMs(ctx);
-  const windowMs = ATTEMPT_LIMIT.windowSeconds * 1000;
-  const keys = {
-    account: bucketKey(kind, 'account', source),
-    address: bucketKey(kind, 'address', source),
-  };
+  const windowMs = ATTEMPT_WINDOW_SECONDS * 1000;
+  const scopes: Scope[] = ['account', 'address'];
   const rowIds = ctx.db.transaction(() => {
     ctx.db.prepare('DELETE FROM auth_attempts WHERE at <= ?').run(now - windowMs);
     let freeAt = 0;
-    for (const key of Object.values(keys)) {
+    for (const scope of scopes) {
       const oldestCounted = ctx.db
         .prepare('SELECT at FROM auth_attempts WHERE bucket = ? ORDER BY at DESC LIMIT 1 OFFSET ?')
-        .get(key, ATTEMPT_LIMIT.attempts - 1) as { at: number } | undefined;
+        .get(bucketKey(kind, scope, source), ATTEMPTS_PER_WINDOW[scope] - 1) as
+        { at: number } | undefined;
       if (oldestCounted !== undefined) freeAt = Math.max(freeAt, oldestCounted.at + windowMs);
     }
     if (freeAt > 0) {
@@ -61,7 +62,9 @@ export function startAttempt(
       });
     }
     const insert = ctx.db.prepare('INSERT INTO auth_attempts (bucket, at) VALUES (?, ?)');
-    return Object.values(keys).map((key) => Number(insert.run(key, now).lastInsertRowid));
+    return scopes.map((scope) =>
+      Number(insert.run(bucketKey(kind, scope, source), now).lastInsertRowid),
+    );
   })();
   return {
     succeeded: () => {

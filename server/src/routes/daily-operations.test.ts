@@ -97,10 +97,12 @@ describe('derived entries', () => {
 });
 
 describe('saving a plate day', () => {
-  it('replays the first answer for a repeated idempotency key', async () => {
-    const entry = (await entries(TODAY)).find((item) => item.status === 'notRun') as Entry;
-    const key = newKey();
-    const first = await put(entry, {
+  describe('idempotency key', () => {
+    let entry: Entry;
+    let otherDriverId: string;
+    let key: string;
+    let first: Awaited<ReturnType<typeof put>>;
+    const firstBody = () => ({
       status: 'ran',
       shift: 'sd',
       actualDriverId: entry.fixedDriverId,
@@ -108,29 +110,55 @@ describe('saving a plate day', () => {
       version: null,
       idempotencyKey: key,
     });
-    expect(first.status).toBe(200);
-    expect(first.body.item).toMatchObject({
-      status: 'ran',
-      shift: 'sd',
-      notes: 'ok',
-      version: 1,
-      saved: true,
-      automaticReason: null,
+    beforeAll(async () => {
+      const list = await entries(TODAY);
+      entry = list.find((item) => item.status === 'notRun') as Entry;
+      otherDriverId = String(
+        list.find(
+          (item) => item.fixedDriverId !== null && item.fixedDriverId !== entry.fixedDriverId,
+        )?.fixedDriverId,
+      );
+      key = newKey();
+      first = await put(entry, firstBody());
     });
-    const again = await put(entry, {
-      status: 'absent',
-      shift: 'am',
-      actualDriverId: null,
-      notes: '',
-      version: null,
-      idempotencyKey: key,
+
+    it('saves once and replays the first answer for the same body', async () => {
+      expect(first.status).toBe(200);
+      expect(first.body.item).toMatchObject({
+        status: 'ran',
+        shift: 'sd',
+        notes: 'ok',
+        version: 1,
+        saved: true,
+        automaticReason: null,
+      });
+      // Blanks around the notes are not part of what the save means.
+      const again = await put(entry, { ...firstBody(), notes: 'ok' });
+      expect(again.status).toBe(200);
+      expect(again.body).toEqual(first.body);
+      expect(again.headers.get('idempotent-replayed')).toBe('true');
     });
-    expect(again.status).toBe(200);
-    expect(again.body).toEqual(first.body);
-    expect(again.headers.get('idempotent-replayed')).toBe('true');
-    expect((await entries(TODAY)).find((item) => item.vehicleId === entry.vehicleId)).toMatchObject(
-      { status: 'ran', version: 1 },
-    );
+
+    it.each([
+      ['status', () => ({ status: 'notRun' })],
+      ['shift', () => ({ shift: 'am' })],
+      ['actual driver', () => ({ actualDriverId: otherDriverId })],
+      ['notes', () => ({ notes: 'outra observação' })],
+      ['version', () => ({ version: 1 })],
+    ])('refuses the same key with another %s and keeps the first save', async (_field, change) => {
+      const answer = await put(entry, { ...firstBody(), ...change() });
+      expect(answer.status).toBe(422);
+      expect(answer.body).toEqual({
+        error: {
+          code: 'IDEMPOTENCY_KEY_REUSED',
+          message:
+            'Esta alteração já foi enviada com outros valores. Atualize a operação e tente novamente.',
+        },
+      });
+      expect(
+        (await entries(TODAY)).find((item) => item.vehicleId === entry.vehicleId),
+      ).toMatchObject({ status: 'ran', shift: 'sd', notes: 'ok', version: 1 });
+    });
   });
 
   it('refuses a stale version and a key reused for another plate', async () => {
@@ -165,7 +193,7 @@ describe('saving a plate day', () => {
       version: 0,
       idempotencyKey: key,
     });
-    expect(reused.status).toBe(409);
+    expect(reused.status).toBe(422);
     expect((reused.body.error as { code: string }).code).toBe('IDEMPOTENCY_KEY_REUSED');
   });
 
