@@ -3,6 +3,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { systemClock, type Clock } from './clock';
 import type { ServerContext } from './context';
@@ -113,7 +114,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     origin: () => origin,
     log: options.log ?? (() => undefined),
   };
-  let app: Awaited<ReturnType<typeof buildServer>> | undefined;
+  let app: FastifyInstance | undefined;
   try {
     if (needsSeed) await seedDemoData(context);
     app = await buildServer(context, {
