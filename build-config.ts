@@ -64,3 +64,22 @@ export function makeBuildConfig(flavor: Flavor, env: NodeJS.ProcessEnv = process
     pinnedChainPem: readPinnedChain(),
   };
 }
+
+/**
+ * The Content-Security-Policy of the production page, carried as a <meta> tag because the files
+ * may be served by hosts that set no headers (the Android WebView, a static site). It matches the
+ * development server's header except `frame-ancestors`, which browsers ignore in a <meta> tag (the
+ * web host must send it as a header). The SQL engine compiles WebAssembly ('wasm-unsafe-eval');
+ * the styling library writes <style> elements ('unsafe-inline' for styles only).
+ */
+export function metaContentSecurityPolicy(config: BuildConfig): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    `connect-src 'self' ${config.apiOrigin}`,
+    "style-src 'self' 'unsafe-inline'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}

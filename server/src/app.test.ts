@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testing/test-server';
+import { rawCall, startTestServer, type TestServer } from './testing/test-server';
 
 let t: TestServer;
 let webRoot: string;
@@ -65,6 +65,52 @@ describe('probes, version policy and web app', () => {
     expect(((await response.json()) as { error: { code: string } }).error.code).toBe(
       'INVALID_JSON',
     );
+  });
+});
+
+describe('requests from other sites', () => {
+  it.each([
+    ['localhost', 200, (port: number) => `localhost:${port}`],
+    ['127.0.0.1', 200, (port: number) => `127.0.0.1:${port}`],
+    ['[::1]', 200, (port: number) => `[::1]:${port}`],
+    ['upper-case name', 200, (port: number) => `LOCALHOST:${port}`],
+    ['a rebinding name', 421, (port: number) => `quilmo.attacker.example:${port}`],
+    ['another port', 421, (port: number) => `localhost:${port + 1}`],
+    ['no port', 421, () => 'localhost'],
+    ['a prefix of the name', 421, (port: number) => `localhost.attacker.example:${port}`],
+  ])('answers Host %s with %i', async (_case, status, host) => {
+    for (const path of ['/dev/outbox', '/api/v1/app/version', '/convite?token=abc']) {
+      const answer = await rawCall(t.server.url, 'GET', path, { host: host(t.server.port) });
+      expect(answer.status).toBe(status);
+      if (status === 421) {
+        expect(answer.body).toEqual({
+          error: {
+            code: 'MISDIRECTED_REQUEST',
+            message:
+              'Este servidor de desenvolvimento atende apenas pelo endereço local (localhost).',
+          },
+        });
+      }
+    }
+  });
+
+  it('serves the app with a policy that keeps it to its own files and out of frames', async () => {
+    const page = await fetch(`${t.server.url}/`);
+    const policy = (page.headers.get('content-security-policy') ?? '').split('; ');
+    expect(policy).toEqual(
+      expect.arrayContaining([
+        "default-src 'self'",
+        "script-src 'self' 'wasm-unsafe-eval'",
+        `connect-src 'self' ${t.server.url}`,
+        "style-src 'self' 'unsafe-inline'",
+        "object-src 'none'",
+        "frame-ancestors 'none'",
+      ]),
+    );
+    expect(page.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(page.headers.get('referrer-policy')).toBe('no-referrer');
+    const script = await fetch(`${t.server.url}/assets/app.js`);
+    expect(script.headers.get('x-content-type-options')).toBe('nosniff');
   });
 });
 

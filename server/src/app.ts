@@ -14,10 +14,13 @@ import { registerDriverRoutes } from './routes/drivers';
 import { registerMaintenanceRoutes } from './routes/maintenance';
 import { registerPrivacyRoutes } from './routes/privacy';
 import { registerVehicleRoutes } from './routes/vehicles';
+import { refuseForeignHost, securityHeaders } from './request-guards';
 
 export const API_PREFIX = '/api/v1';
 
 export type BuildOptions = {
+  /** `Host` values the server answers (`host:port`, lower case); see request-guards. */
+  hosts: ReadonlySet<string>;
   /** Folder of the built web app; served at "/" when it holds an index.html. */
   webRoot?: string;
   logRequests?: boolean;
@@ -37,7 +40,7 @@ function asHttpError(error: FastifyError | HttpError): HttpError {
 
 export async function buildServer(
   ctx: ServerContext,
-  options: BuildOptions = {},
+  options: BuildOptions,
 ): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logRequests === true ? { level: 'info' } : false });
 
@@ -53,6 +56,11 @@ export async function buildServer(
         undefined,
       );
     }
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    reply.headers(securityHeaders(ctx.origin()));
+    return refuseForeignHost(options.hosts, request, reply);
   });
 
   app.addHook('onRequest', async (request, reply) => {
@@ -75,7 +83,7 @@ export async function buildServer(
     const httpError = asHttpError(error);
     if (httpError.statusCode >= 500)
       ctx.log(`erro em ${request.method} ${request.url}: ${error.stack ?? error.message}`);
-    return reply.code(httpError.statusCode).send(errorBody(httpError));
+    return reply.code(httpError.statusCode).headers(httpError.headers).send(errorBody(httpError));
   });
 
   const webRoot = options.webRoot;

@@ -45,9 +45,15 @@ CREATE TABLE IF NOT EXISTS password_resets (
   user_id TEXT NOT NULL REFERENCES users(id),
   code_hash TEXT NOT NULL,
   expires_at INTEGER NOT NULL,
-  attempts INTEGER NOT NULL DEFAULT 0,
   used_at TEXT
 );
+CREATE TABLE IF NOT EXISTS retired_refresh_tokens (
+  token_hash TEXT PRIMARY KEY,
+  session_id TEXT NOT NULL REFERENCES sessions(id),
+  retired_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS auth_attempts (bucket TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS auth_attempts_bucket ON auth_attempts (bucket, at);
 CREATE TABLE IF NOT EXISTS invitations (
   id TEXT PRIMARY KEY,
   organization_id TEXT NOT NULL REFERENCES organizations(id),
@@ -135,6 +141,7 @@ CREATE TABLE IF NOT EXISTS idempotent_answers (
   organization_id TEXT NOT NULL,
   idempotency_key TEXT NOT NULL,
   request_path TEXT NOT NULL,
+  request_hash TEXT,
   status_code INTEGER NOT NULL,
   body TEXT NOT NULL,
   created_at TEXT NOT NULL,
@@ -179,14 +186,34 @@ CREATE TABLE IF NOT EXISTS privacy_exports (
 CREATE TABLE IF NOT EXISTS platform_settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
 
+// Columns added after files were first created; CREATE TABLE IF NOT EXISTS leaves older files
+// without them.
+const ADDED_COLUMNS = [{ table: 'idempotent_answers', column: 'request_hash', type: 'TEXT' }];
+
+function addMissingColumns(db: Db): void {
+  for (const { table, column, type } of ADDED_COLUMNS) {
+    const columns = db.pragma(`table_info(${table})`) as { name: string }[];
+    if (!columns.some((existing) => existing.name === column))
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  }
+}
+
 export function openDatabase(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   return db;
 }
 
+const SEED_MARKER = 'demo_seed_completed_at';
+
+/** Written by the seed's transaction as its last row, so it exists only when the seed finished. */
+export function markSeeded(db: Db, at: string): void {
+  db.prepare('INSERT INTO platform_settings (key, value) VALUES (?, ?)').run(SEED_MARKER, at);
+}
+
 export function isSeeded(db: Db): boolean {
-  return (db.prepare('SELECT COUNT(*) AS n FROM organizations').get() as { n: number }).n > 0;
+  return db.prepare('SELECT 1 FROM platform_settings WHERE key = ?').get(SEED_MARKER) !== undefined;
 }

@@ -50,6 +50,7 @@ export const MAINTENANCE_STATUSES = [
 ] as const;
 
 export type Shift = (typeof SHIFTS)[number];
+export type AttendanceStatus = (typeof ATTENDANCE_STATUSES)[number];
 export type OperationStatus = (typeof OPERATION_STATUSES)[number];
 export type MaintenanceStatus = (typeof MAINTENANCE_STATUSES)[number];
 

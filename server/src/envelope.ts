@@ -5,11 +5,16 @@ export type Paging = { page: number; pageSize: number; offset: number };
 export const MAX_PAGE_SIZE = 200;
 const DEFAULT_PAGE_SIZE = 50;
 
-/** A query value holding a whole number of at least 1; the fallback when absent. */
+/**
+ * A query value holding a whole number of at least 1; the fallback when absent. Numbers beyond the
+ * safe integers are refused: they would lose digits and reach SQLite as a value it rejects.
+ */
 export function positiveInteger(value: unknown, fallback: number): number | undefined {
   if (value === undefined || value === '') return fallback;
   const text = typeof value === 'string' ? value : '';
-  return /^\d+$/.test(text) && Number(text) >= 1 ? Number(text) : undefined;
+  if (!/^\d+$/.test(text)) return undefined;
+  const number = Number(text);
+  return Number.isSafeInteger(number) && number >= 1 ? number : undefined;
 }
 
 /** `page` from 1 and `pageSize` up to 200 from the query; anything else is refused. */
@@ -17,7 +22,9 @@ export function readPaging(query: Record<string, unknown>): Paging {
   const page = positiveInteger(query.page, 1);
   const pageSize = positiveInteger(query.pageSize, DEFAULT_PAGE_SIZE);
   const issues = [];
-  if (page === undefined) issues.push({ path: ['page'], message: 'Página inválida.' });
+  // The offset must stay exact too: a safe page times the page size can still overflow.
+  if (page === undefined || !Number.isSafeInteger((page - 1) * MAX_PAGE_SIZE))
+    issues.push({ path: ['page'], message: 'Página inválida.' });
   if (pageSize === undefined || pageSize > MAX_PAGE_SIZE) {
     issues.push({
       path: ['pageSize'],

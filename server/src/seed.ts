@@ -1,12 +1,13 @@
+import { scheduledAttendance } from './attendance-from-operations';
 import { nowIso, type ServerContext } from './context';
 import { buildEntry, driversById } from './daily-entries';
 import { addDays, localIsoDate, weekday } from './dates';
 import { FLEET_TYPES, SHIFTS, VEHICLE_CATEGORIES, type DRIVER_STATUSES } from './enums';
+import { markSeeded } from './db';
 import { createInvitation } from './invitations';
 import { ROLES } from './permissions';
 import { insertRecord, listRecords, type StoredRecord } from './records';
 import { writeSettings } from './routes/privacy';
-import { isPlannedDayOff } from './schedule';
 import { hashPassword } from './secrets';
 
 export const DEMO_DOMAIN = 'demo.quilmo.example';
@@ -130,8 +131,9 @@ function insertBase(
   return id;
 }
 
-async function insertUser(
+function insertUser(
   ctx: ServerContext,
+  passwordHash: string,
   user: {
     organizationId: string;
     baseId: string | null;
@@ -139,7 +141,7 @@ async function insertUser(
     email: string;
     role: string;
   },
-): Promise<void> {
+): void {
   ctx.db
     .prepare(
       'INSERT INTO users (id, organization_id, base_id, name, email, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -151,7 +153,7 @@ async function insertUser(
       user.name,
       user.email,
       user.role,
-      await hashPassword(ctx.settings.demoPassword),
+      passwordHash,
       nowIso(ctx),
     );
 }
@@ -236,23 +238,18 @@ function seedAttendance(
   );
   for (const driver of drivers) {
     if (driver.data.status === 'inactive') continue;
-    const schedule = {
-      scheduleAnchor: String(driver.data.scheduleAnchor),
-      cycleWorkingSunday: driver.data.cycleWorkingSunday === true,
-    };
     for (let back = 30; back >= 1; back--) {
       const date = addDays(today, -back);
       const roll = rand();
+      const scheduled = scheduledAttendance(driver, date);
       const [status, reason] =
-        driver.data.status === 'leave'
-          ? ['leave', 'Motorista afastado.']
-          : isPlannedDayOff(date, schedule)
-            ? ['dayOff', 'Folga prevista pela escala 6x1.']
-            : roll < 0.05
-              ? ['absent', null]
-              : roll < 0.08
-                ? ['excusedAbsence', null]
-                : ['worked', null];
+        scheduled.status !== 'pending'
+          ? [scheduled.status, scheduled.automaticReason]
+          : roll < 0.05
+            ? ['absent', null]
+            : roll < 0.08
+              ? ['excusedAbsence', null]
+              : ['worked', null];
       insert.run(
         crypto.randomUUID(),
         organizationId,
@@ -339,8 +336,22 @@ function seedOperations(
   }
 }
 
-/** Fills an empty database with the demo organization, its accounts and a second, smaller one. */
+const SEEDED_ACCOUNTS = ROLES.length + 1;
+
+/**
+ * Fills an empty database with the demo organization, its accounts and a second, smaller one, in
+ * one transaction that ends with the seed marker: a start stopped half-way leaves no partial data.
+ */
 export async function seedDemoData(ctx: ServerContext): Promise<void> {
+  // Hashing is the only slow, asynchronous part; it runs before the transaction opens.
+  const passwordHashes = await Promise.all(
+    Array.from({ length: SEEDED_ACCOUNTS }, () => hashPassword(ctx.settings.demoPassword)),
+  );
+  ctx.db.transaction(() => insertDemoData(ctx, passwordHashes))();
+}
+
+function insertDemoData(ctx: ServerContext, passwordHashes: string[]): void {
+  const nextHash = () => passwordHashes.pop() as string;
   const rand = random(7);
   const today = localIsoDate(ctx.clock.now());
   const anchor = addDays(today, -(weekday(today) - 1) - 28);
@@ -348,7 +359,7 @@ export async function seedDemoData(ctx: ServerContext): Promise<void> {
   const centre = insertBase(ctx, organizationId, 'Base Centro', 'CTR01', true);
   const north = insertBase(ctx, organizationId, 'Base Norte', 'NRT01', false);
   for (const role of ROLES) {
-    await insertUser(ctx, {
+    insertUser(ctx, nextHash(), {
       organizationId,
       baseId: role === 'dispatcher' ? centre : null,
       name: ROLE_NAMES[role] ?? role,
@@ -362,135 +373,131 @@ export async function seedDemoData(ctx: ServerContext): Promise<void> {
       .get(organizationId) as { id: string }
   ).id;
 
-  ctx.db.transaction(() => {
-    const drivers = Array.from({ length: 40 }, (_, index) =>
-      insertRecord(
-        ctx,
-        'drivers',
-        organizationId,
-        driverData(index >= 38 ? north : centre, index, anchor, today, rand),
-      ),
-    );
-    for (let index = 0; index < 30; index++) {
-      const fixed = index < 25 ? drivers[index] : undefined;
-      const plate = plateOf(index);
-      if (fixed !== undefined) {
-        ctx.db
-          .prepare("UPDATE drivers SET data = json_set(data, '$.plate', ?) WHERE id = ?")
-          .run(plate, fixed.id);
-      }
-      insertRecord(ctx, 'vehicles', organizationId, {
-        baseId: index >= 28 ? north : centre,
-        plate,
-        model: pick(MODELS, index),
-        chassis: `9BW${String(100_000_000_000 + index * 7_777_777).slice(0, 14)}`,
-        renavam: String(10_000_000_000 + index * 3_141_592),
-        manufactureYear: 2016 + (index % 8),
-        modelYear: 2017 + (index % 8),
-        documentUploadId: null,
-        category: pick(VEHICLE_CATEGORIES, index % 6),
-        fleetType: index % 4 === 3 ? 'contractor' : 'fixed',
-        status: index === 2 ? 'maintenance' : 'available',
-        mileage: 20_000 + index * 4_321,
-        scheduleAnchor: anchor,
-        cycleWorkingSunday: index % 2 === 0,
-        assignedDriverId: fixed?.id ?? null,
-        notes: '',
-      });
+  const drivers = Array.from({ length: 40 }, (_, index) =>
+    insertRecord(
+      ctx,
+      'drivers',
+      organizationId,
+      driverData(index >= 38 ? north : centre, index, anchor, today, rand),
+    ),
+  );
+  for (let index = 0; index < 30; index++) {
+    const fixed = index < 25 ? drivers[index] : undefined;
+    const plate = plateOf(index);
+    if (fixed !== undefined) {
+      ctx.db
+        .prepare("UPDATE drivers SET data = json_set(data, '$.plate', ?) WHERE id = ?")
+        .run(plate, fixed.id);
     }
-    const vehicles = listRecords(ctx, 'vehicles', organizationId, 'lower(plate)');
-    const inWorkshop = vehicles.find(
-      (vehicle) => vehicle.data.status === 'maintenance',
-    ) as StoredRecord;
-    const now = ctx.clock.now();
-    insertRecord(ctx, 'maintenance_orders', organizationId, {
-      vehicleId: inWorkshop.id,
-      type: 'Revisão preventiva',
-      status: 'inProgress',
-      openedAt: new Date(now.getTime() - 3 * 86_400_000).toISOString(),
-      dueAt: new Date(now.getTime() + 2 * 86_400_000).toISOString(),
-      description: 'Troca de óleo, filtros e pastilhas de freio.',
-      cost: 1250.5,
+    insertRecord(ctx, 'vehicles', organizationId, {
+      baseId: index >= 28 ? north : centre,
+      plate,
+      model: pick(MODELS, index),
+      chassis: `9BW${String(100_000_000_000 + index * 7_777_777).slice(0, 14)}`,
+      renavam: String(10_000_000_000 + index * 3_141_592),
+      manufactureYear: 2016 + (index % 8),
+      modelYear: 2017 + (index % 8),
+      documentUploadId: null,
+      category: pick(VEHICLE_CATEGORIES, index % 6),
+      fleetType: index % 4 === 3 ? 'contractor' : 'fixed',
+      status: index === 2 ? 'maintenance' : 'available',
+      mileage: 20_000 + index * 4_321,
+      scheduleAnchor: anchor,
+      cycleWorkingSunday: index % 2 === 0,
+      assignedDriverId: fixed?.id ?? null,
+      notes: '',
     });
-    insertRecord(ctx, 'maintenance_orders', organizationId, {
-      vehicleId: (vehicles[5] as StoredRecord).id,
-      type: 'Troca de pneus',
-      status: 'completed',
-      openedAt: new Date(now.getTime() - 20 * 86_400_000).toISOString(),
-      dueAt: null,
-      description: 'Substituição dos quatro pneus.',
-      cost: 2400,
-    });
-    seedAttendance(ctx, organizationId, drivers, today, rand);
-    seedOperations(ctx, organizationId, supervisorId, today, rand);
+  }
+  const vehicles = listRecords(ctx, 'vehicles', organizationId, 'lower(plate)');
+  const inWorkshop = vehicles.find(
+    (vehicle) => vehicle.data.status === 'maintenance',
+  ) as StoredRecord;
+  const now = ctx.clock.now();
+  insertRecord(ctx, 'maintenance_orders', organizationId, {
+    vehicleId: inWorkshop.id,
+    type: 'Revisão preventiva',
+    status: 'inProgress',
+    openedAt: new Date(now.getTime() - 3 * 86_400_000).toISOString(),
+    dueAt: new Date(now.getTime() + 2 * 86_400_000).toISOString(),
+    description: 'Troca de óleo, filtros e pastilhas de freio.',
+    cost: 1250.5,
+  });
+  insertRecord(ctx, 'maintenance_orders', organizationId, {
+    vehicleId: (vehicles[5] as StoredRecord).id,
+    type: 'Troca de pneus',
+    status: 'completed',
+    openedAt: new Date(now.getTime() - 20 * 86_400_000).toISOString(),
+    dueAt: null,
+    description: 'Substituição dos quatro pneus.',
+    cost: 2400,
+  });
+  seedAttendance(ctx, organizationId, drivers, today, rand);
+  seedOperations(ctx, organizationId, supervisorId, today, rand);
 
-    writeSettings(ctx, organizationId, {
-      controllerName: 'Quilmo Demonstração Logística Ltda.',
-      controllerDocument: '11.222.333/0001-81',
-      privacyEmail: `privacidade@${DEMO_DOMAIN}`,
-      privacyPhone: '(11) 4000-1234',
-      dpoName: 'Daniela Encarregada',
-      dpoEmail: `dpo@${DEMO_DOMAIN}`,
-      operationalRetentionDays: 1825,
-      auditRetentionDays: 1825,
-      securityEventRetentionDays: 365,
-      exportLogRetentionDays: 365,
-    });
-    const published = nowIso(ctx);
-    const document = ctx.db.prepare(
-      'INSERT INTO privacy_documents (type, version, title, content_markdown, is_current, published_at) VALUES (?, ?, ?, ?, 1, ?)',
-    );
-    document.run('privacy_notice', '2026.1', 'Aviso de Privacidade', PRIVACY_NOTICE, published);
-    document.run('terms_of_use', '2026.1', 'Termos de Uso', TERMS_OF_USE, published);
-    ctx.db.prepare("INSERT INTO platform_settings (key, value) VALUES ('operator_contact', ?)").run(
-      JSON.stringify({
-        operatorName: 'Quilmo Tecnologia Ltda.',
-        operatorDocument: '44.555.666/0001-77',
-        email: 'privacidade@quilmo.example',
-        privacyPhone: '(11) 4000-9999',
-        dpoName: 'Equipe de Privacidade Quilmo',
-        dpoEmail: 'dpo@quilmo.example',
-      }),
-    );
-  })();
+  writeSettings(ctx, organizationId, {
+    controllerName: 'Quilmo Demonstração Logística Ltda.',
+    controllerDocument: '11.222.333/0001-81',
+    privacyEmail: `privacidade@${DEMO_DOMAIN}`,
+    privacyPhone: '(11) 4000-1234',
+    dpoName: 'Daniela Encarregada',
+    dpoEmail: `dpo@${DEMO_DOMAIN}`,
+    operationalRetentionDays: 1825,
+    auditRetentionDays: 1825,
+    securityEventRetentionDays: 365,
+    exportLogRetentionDays: 365,
+  });
+  const published = nowIso(ctx);
+  const document = ctx.db.prepare(
+    'INSERT INTO privacy_documents (type, version, title, content_markdown, is_current, published_at) VALUES (?, ?, ?, ?, 1, ?)',
+  );
+  document.run('privacy_notice', '2026.1', 'Aviso de Privacidade', PRIVACY_NOTICE, published);
+  document.run('terms_of_use', '2026.1', 'Termos de Uso', TERMS_OF_USE, published);
+  ctx.db.prepare("INSERT INTO platform_settings (key, value) VALUES ('operator_contact', ?)").run(
+    JSON.stringify({
+      operatorName: 'Quilmo Tecnologia Ltda.',
+      operatorDocument: '44.555.666/0001-77',
+      email: 'privacidade@quilmo.example',
+      privacyPhone: '(11) 4000-9999',
+      dpoName: 'Equipe de Privacidade Quilmo',
+      dpoEmail: 'dpo@quilmo.example',
+    }),
+  );
 
   const otherId = insertOrganization(ctx, 'Transportes Serra Azul', '22333444000150');
   const otherBase = insertBase(ctx, otherId, 'Base Serra', 'SRA01', true);
-  await insertUser(ctx, {
+  insertUser(ctx, nextHash(), {
     organizationId: otherId,
     baseId: null,
     name: 'Sérgio Administrador',
     email: `admin@serra.${DEMO_DOMAIN}`,
     role: 'admin',
   });
-  ctx.db.transaction(() => {
-    for (let index = 0; index < 3; index++) {
-      const driver = insertRecord(
-        ctx,
-        'drivers',
-        otherId,
-        driverData(otherBase, 100 + index, anchor, today, rand),
-      );
-      insertRecord(ctx, 'vehicles', otherId, {
-        baseId: otherBase,
-        plate: `SRA${index}B${String(20 + index)}`,
-        model: pick(MODELS, index + 2),
-        chassis: null,
-        renavam: null,
-        manufactureYear: 2020,
-        modelYear: 2021,
-        documentUploadId: null,
-        category: 'mediumVan',
-        fleetType: 'fixed',
-        status: 'available',
-        mileage: 15_000,
-        scheduleAnchor: anchor,
-        cycleWorkingSunday: true,
-        assignedDriverId: driver.id,
-        notes: '',
-      });
-    }
-  })();
+  for (let index = 0; index < 3; index++) {
+    const driver = insertRecord(
+      ctx,
+      'drivers',
+      otherId,
+      driverData(otherBase, 100 + index, anchor, today, rand),
+    );
+    insertRecord(ctx, 'vehicles', otherId, {
+      baseId: otherBase,
+      plate: `SRA${index}B${String(20 + index)}`,
+      model: pick(MODELS, index + 2),
+      chassis: null,
+      renavam: null,
+      manufactureYear: 2020,
+      modelYear: 2021,
+      documentUploadId: null,
+      category: 'mediumVan',
+      fleetType: 'fixed',
+      status: 'available',
+      mileage: 15_000,
+      scheduleAnchor: anchor,
+      cycleWorkingSunday: true,
+      assignedDriverId: driver.id,
+      notes: '',
+    });
+  }
   createInvitation(ctx, {
     organizationId,
     email: `convidado@${DEMO_DOMAIN}`,
@@ -498,4 +505,5 @@ export async function seedDemoData(ctx: ServerContext): Promise<void> {
     role: 'operator',
     baseId: centre,
   });
+  markSeeded(ctx.db, nowIso(ctx));
 }

@@ -40,24 +40,38 @@ export function createSession(
 /**
  * Swaps a refresh token for a new pair; the old refresh token and access token stop working at once.
  * Returns the session's user id, or undefined when the token is unknown, used, expired or belongs to
- * another device.
+ * another device. A refresh token that was already swapped means two parties hold the session's
+ * tokens (a copy was taken): the whole session is revoked, so neither can refresh again.
  */
 export function rotateSession(
   ctx: ServerContext,
   refreshToken: string,
   deviceId: string,
 ): { userId: string; tokens: IssuedTokens } | undefined {
+  const presented = sha256(refreshToken);
   return ctx.db.transaction(() => {
     const session = ctx.db
       .prepare(
-        `SELECT id, user_id, device_id FROM sessions
+        `SELECT id, user_id, device_id, refresh_hash FROM sessions
           WHERE refresh_hash = ? AND revoked_at IS NULL AND refresh_expires_at > ?`,
       )
-      .get(sha256(refreshToken), nowMs(ctx)) as
-      { id: string; user_id: string; device_id: string } | undefined;
-    if (session === undefined || session.device_id !== deviceId) return undefined;
+      .get(presented, nowMs(ctx)) as
+      { id: string; user_id: string; device_id: string; refresh_hash: string } | undefined;
+    if (session === undefined) {
+      const retired = ctx.db
+        .prepare('SELECT session_id FROM retired_refresh_tokens WHERE token_hash = ?')
+        .get(presented) as { session_id: string } | undefined;
+      if (retired !== undefined) revokeSession(ctx, retired.session_id);
+      return undefined;
+    }
+    if (session.device_id !== deviceId) return undefined;
     const tokens = { accessToken: newToken(), refreshToken: newToken(), sessionId: session.id };
     const now = nowMs(ctx);
+    ctx.db
+      .prepare(
+        'INSERT INTO retired_refresh_tokens (token_hash, session_id, retired_at) VALUES (?, ?, ?)',
+      )
+      .run(session.refresh_hash, session.id, now);
     ctx.db
       .prepare(
         `UPDATE sessions SET access_hash = ?, access_expires_at = ?, refresh_hash = ?, refresh_expires_at = ?

@@ -1,12 +1,15 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { systemClock, type Clock } from './clock';
 import type { ServerContext } from './context';
-import { isSeeded, openDatabase } from './db';
+import { isSeeded, openDatabase, type Db } from './db';
 import { FaultSwitch } from './faults';
+import { ownHosts } from './request-guards';
 import { seedDemoData } from './seed';
 import { defaultSettings, type ServerSettings, type VersionPolicy } from './settings';
 
@@ -46,19 +49,50 @@ export type RunningServer = {
 
 const DATABASE_FILE = 'quilmo-dev.sqlite';
 
+function removeDatabase(dataDir: string): void {
+  for (const suffix of ['', '-wal', '-shm'])
+    rmSync(join(dataDir, DATABASE_FILE + suffix), { force: true });
+}
+
 function prepareDataDir(options: StartOptions): { dataDir: string; temporary: boolean } {
   if (options.dataDir === undefined)
     return { dataDir: mkdtempSync(join(tmpdir(), 'quilmo-server-')), temporary: true };
   const dataDir = resolve(options.dataDir);
   mkdirSync(dataDir, { recursive: true });
-  if (options.reset === true) {
-    for (const suffix of ['', '-wal', '-shm'])
-      rmSync(join(dataDir, DATABASE_FILE + suffix), { force: true });
-  }
+  if (options.reset === true) removeDatabase(dataDir);
   return { dataDir, temporary: false };
 }
 
-/** Starts the development API server on loopback and seeds an empty database with demo data. */
+/**
+ * The database of the data folder, seeded. A file whose seed never finished (a start stopped
+ * half-way, or a server older than the seed marker) is started afresh, as with --reset.
+ */
+function openSeedableDatabase(dataDir: string): { db: Db; needsSeed: boolean } {
+  const file = join(dataDir, DATABASE_FILE);
+  const db = openDatabase(file);
+  if (isSeeded(db)) return { db, needsSeed: false };
+  db.close();
+  removeDatabase(dataDir);
+  return { db: openDatabase(file), needsSeed: true };
+}
+
+/** The port to listen on, chosen before listening because the seed writes links that name it. */
+function freeLoopbackPort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, 'localhost', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
+/**
+ * Seeds an empty database with demo data, then starts the development API server on loopback:
+ * it listens only once the data is complete, so its first answer to /health means ready.
+ */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const defaults = defaultSettings();
   const settings: ServerSettings = {
@@ -68,8 +102,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     demoPassword: options.demoPassword ?? defaults.demoPassword,
   };
   const { dataDir, temporary } = prepareDataDir(options);
-  const db = openDatabase(join(dataDir, DATABASE_FILE));
-  let origin = '';
+  const requestedPort = options.port ?? 8080;
+  const port = requestedPort === 0 ? await freeLoopbackPort() : requestedPort;
+  const origin = options.publicOrigin ?? `http://localhost:${port}`;
+  const { db, needsSeed } = openSeedableDatabase(dataDir);
   const context: ServerContext = {
     db,
     settings,
@@ -78,16 +114,16 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     origin: () => origin,
     log: options.log ?? (() => undefined),
   };
-  const app = await buildServer(context, {
-    webRoot: options.webRoot ?? join(REPOSITORY_ROOT, 'dist', 'development'),
-    logRequests: options.logRequests,
-  });
+  let app: FastifyInstance | undefined;
   try {
-    await app.listen({ host: 'localhost', port: options.port ?? 8080 });
-    const address = app.server.address();
-    const port = typeof address === 'object' && address !== null ? address.port : 0;
-    origin = options.publicOrigin ?? `http://localhost:${port}`;
-    if (!isSeeded(db)) await seedDemoData(context);
+    if (needsSeed) await seedDemoData(context);
+    app = await buildServer(context, {
+      hosts: ownHosts(port, origin),
+      webRoot: options.webRoot ?? join(REPOSITORY_ROOT, 'dist', 'development'),
+      logRequests: options.logRequests,
+    });
+    await app.listen({ host: 'localhost', port });
+    const running = app;
     return {
       url: `http://localhost:${port}`,
       port,
@@ -95,13 +131,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       settings,
       context,
       close: async () => {
-        await app.close();
+        await running.close();
         db.close();
         if (temporary) rmSync(dataDir, { recursive: true, force: true });
       },
     };
   } catch (error) {
-    await app.close();
+    await app?.close();
     db.close();
     if (temporary) rmSync(dataDir, { recursive: true, force: true });
     throw error;

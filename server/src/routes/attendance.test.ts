@@ -49,6 +49,17 @@ describe('attendance', () => {
     expect(other.status).toBe(404);
   });
 
+  it('refuses a history limit beyond the safe integers with 400', async () => {
+    const [first] = (await t.call('GET', '/api/v1/attendance?date=2026-03-03', { token: admin }))
+      .body.items as AttendanceItem[];
+    const answer = await t.call(
+      'GET',
+      `/api/v1/attendance/history/${first?.driverId}?limit=99999999999999999999`,
+      { token: admin },
+    );
+    expect(answer.status).toBe(400);
+  });
+
   it.each(['date=03/03/2026', 'date='])('refuses %s', async (query) => {
     expect((await t.call('GET', `/api/v1/attendance?${query}`, { token: admin })).status).toBe(400);
   });

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { clearAccountAttempts, startAttempt, type AttemptSource } from '../attempt-limits';
 import { findUser, requireUser, userFromRow, userJson } from '../auth';
 import { BodyReader } from '../body-reader';
 import { nowIso, nowMs, sendToOutbox, type ServerContext } from '../context';
@@ -16,7 +17,6 @@ import {
 } from '../sessions';
 
 const MIN_PASSWORD = 12;
-const MAX_RESET_ATTEMPTS = 5;
 
 type UserRow = {
   id: string;
@@ -48,6 +48,11 @@ function readDevice(reader: BodyReader) {
   };
 }
 
+const sourceOf = (request: FastifyRequest, account: string): AttemptSource => ({
+  account,
+  address: request.ip,
+});
+
 const invalidResetCode = () =>
   new HttpError(400, 'RESET_CODE_INVALID', 'Código inválido ou expirado.');
 
@@ -59,12 +64,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const password = reader.text('password', { max: 1000, message: 'Informe sua senha.' });
     const { deviceId, deviceName } = readDevice(reader);
     reader.check();
+    const attempt = startAttempt(ctx, 'password', sourceOf(request, email));
     const user = findUserByEmail(ctx, email);
     // A missing account costs the same hash as a wrong password, so timing tells nothing.
     dummyHash ??= hashPassword('conta inexistente');
     const valid = await verifyPassword(password, user?.password_hash ?? (await dummyHash));
     if (user === undefined || !valid)
       throw unauthorized('E-mail ou senha inválidos.', 'INVALID_CREDENTIALS');
+    attempt.succeeded();
     return sessionAnswer(user, createSession(ctx, user.id, deviceId, deviceName));
   });
 
@@ -147,6 +154,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const reader = new BodyReader(request.body);
     const email = reader.text('email', { max: 320, message: 'E-mail inválido.' });
     reader.check();
+    // Every request counts (it is never marked a success): each one writes mail, and the answer
+    // must not tell whether the address has an account.
+    startAttempt(ctx, 'reset-request', sourceOf(request, email));
     const user = findUserByEmail(ctx, email);
     if (user !== undefined) {
       const code = sixDigitCode();
@@ -186,21 +196,19 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       message: 'Use pelo menos 12 caracteres.',
     });
     reader.check();
+    const attempt = startAttempt(ctx, 'reset-code', sourceOf(request, email));
     const user = findUserByEmail(ctx, email);
-    if (user === undefined) throw invalidResetCode();
-    const reset = ctx.db
-      .prepare(
-        `SELECT id, code_hash, attempts FROM password_resets
-          WHERE user_id = ? AND used_at IS NULL AND expires_at > ? ORDER BY expires_at DESC LIMIT 1`,
-      )
-      .get(user.id, nowMs(ctx)) as { id: string; code_hash: string; attempts: number } | undefined;
-    if (reset === undefined || reset.attempts >= MAX_RESET_ATTEMPTS) throw invalidResetCode();
-    if (reset.code_hash !== sha256(code.trim())) {
-      ctx.db
-        .prepare('UPDATE password_resets SET attempts = attempts + 1 WHERE id = ?')
-        .run(reset.id);
+    const reset =
+      user === undefined
+        ? undefined
+        : (ctx.db
+            .prepare(
+              `SELECT id, code_hash FROM password_resets
+                WHERE user_id = ? AND used_at IS NULL AND expires_at > ? ORDER BY expires_at DESC LIMIT 1`,
+            )
+            .get(user.id, nowMs(ctx)) as { id: string; code_hash: string } | undefined);
+    if (user === undefined || reset === undefined || reset.code_hash !== sha256(code.trim()))
       throw invalidResetCode();
-    }
     const passwordHash = await hashPassword(newPassword);
     ctx.db.transaction(() => {
       ctx.db
@@ -208,6 +216,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
         .run(nowIso(ctx), reset.id);
       ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
       revokeUserSessions(ctx, user.id);
+      attempt.succeeded();
+      // The new password makes earlier password guesses moot as well.
+      clearAccountAttempts(ctx, 'password', email);
     })();
     return { ok: true };
   });
@@ -218,11 +229,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const password = reader.text('password', { max: 1000, message: 'Informe sua senha.' });
     const action = reader.oneOf('action', REAUTH_ACTIONS, 'Ação protegida desconhecida.');
     reader.check();
+    // Shares the sign-in budget of the account: a stolen access token buys no extra guesses.
+    const attempt = startAttempt(ctx, 'password', sourceOf(request, user.email));
     const stored = findUserById(ctx, user.id);
     // 403, not 401: a wrong password must not make the client refresh its tokens and resend.
     if (!(await verifyPassword(password, stored.password_hash))) {
       throw new HttpError(403, 'INVALID_PASSWORD', 'Senha incorreta.');
     }
+    attempt.succeeded();
     return {
       token: issueReauthToken(ctx, user, action),
       action,

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isPlannedDayOff } from '../schedule';
 import { startTestServer, type TestServer } from '../testing/test-server';
 
 type Entry = Record<string, unknown> & { vehicleId: string; status: string; version: number };
@@ -97,10 +98,12 @@ describe('derived entries', () => {
 });
 
 describe('saving a plate day', () => {
-  it('replays the first answer for a repeated idempotency key', async () => {
-    const entry = (await entries(TODAY)).find((item) => item.status === 'notRun') as Entry;
-    const key = newKey();
-    const first = await put(entry, {
+  describe('idempotency key', () => {
+    let entry: Entry;
+    let otherDriverId: string;
+    let key: string;
+    let first: Awaited<ReturnType<typeof put>>;
+    const firstBody = () => ({
       status: 'ran',
       shift: 'sd',
       actualDriverId: entry.fixedDriverId,
@@ -108,29 +111,55 @@ describe('saving a plate day', () => {
       version: null,
       idempotencyKey: key,
     });
-    expect(first.status).toBe(200);
-    expect(first.body.item).toMatchObject({
-      status: 'ran',
-      shift: 'sd',
-      notes: 'ok',
-      version: 1,
-      saved: true,
-      automaticReason: null,
+    beforeAll(async () => {
+      const list = await entries(TODAY);
+      entry = list.find((item) => item.status === 'notRun') as Entry;
+      otherDriverId = String(
+        list.find(
+          (item) => item.fixedDriverId !== null && item.fixedDriverId !== entry.fixedDriverId,
+        )?.fixedDriverId,
+      );
+      key = newKey();
+      first = await put(entry, firstBody());
     });
-    const again = await put(entry, {
-      status: 'absent',
-      shift: 'am',
-      actualDriverId: null,
-      notes: '',
-      version: null,
-      idempotencyKey: key,
+
+    it('saves once and replays the first answer for the same body', async () => {
+      expect(first.status).toBe(200);
+      expect(first.body.item).toMatchObject({
+        status: 'ran',
+        shift: 'sd',
+        notes: 'ok',
+        version: 1,
+        saved: true,
+        automaticReason: null,
+      });
+      // Blanks around the notes are not part of what the save means.
+      const again = await put(entry, { ...firstBody(), notes: 'ok' });
+      expect(again.status).toBe(200);
+      expect(again.body).toEqual(first.body);
+      expect(again.headers.get('idempotent-replayed')).toBe('true');
     });
-    expect(again.status).toBe(200);
-    expect(again.body).toEqual(first.body);
-    expect(again.headers.get('idempotent-replayed')).toBe('true');
-    expect((await entries(TODAY)).find((item) => item.vehicleId === entry.vehicleId)).toMatchObject(
-      { status: 'ran', version: 1 },
-    );
+
+    it.each([
+      ['status', () => ({ status: 'notRun' })],
+      ['shift', () => ({ shift: 'am' })],
+      ['actual driver', () => ({ actualDriverId: otherDriverId })],
+      ['notes', () => ({ notes: 'outra observação' })],
+      ['version', () => ({ version: 1 })],
+    ])('refuses the same key with another %s and keeps the first save', async (_field, change) => {
+      const answer = await put(entry, { ...firstBody(), ...change() });
+      expect(answer.status).toBe(422);
+      expect(answer.body).toEqual({
+        error: {
+          code: 'IDEMPOTENCY_KEY_REUSED',
+          message:
+            'Esta alteração já foi enviada com outros valores. Atualize a operação e tente novamente.',
+        },
+      });
+      expect(
+        (await entries(TODAY)).find((item) => item.vehicleId === entry.vehicleId),
+      ).toMatchObject({ status: 'ran', shift: 'sd', notes: 'ok', version: 1 });
+    });
   });
 
   it('refuses a stale version and a key reused for another plate', async () => {
@@ -165,7 +194,7 @@ describe('saving a plate day', () => {
       version: 0,
       idempotencyKey: key,
     });
-    expect(reused.status).toBe(409);
+    expect(reused.status).toBe(422);
     expect((reused.body.error as { code: string }).code).toBe('IDEMPOTENCY_KEY_REUSED');
   });
 
@@ -263,5 +292,111 @@ describe('saving a plate day', () => {
       body: { ...fields, notes: '', version: 0, idempotencyKey: newKey() },
     });
     expect(answer.status).toBe(status);
+  });
+});
+
+describe('attendance follows the saves', () => {
+  type Attendance = { driverId: string; status: string; shift: string; automaticReason: unknown };
+  type Fields = { status: string; shift: string; actualDriverId: string | null };
+
+  async function attendanceOf(date: string): Promise<Map<string, Attendance>> {
+    const answer = await t.call('GET', `/api/v1/attendance?date=${date}`, { token: admin });
+    return new Map((answer.body.items as Attendance[]).map((item) => [item.driverId, item]));
+  }
+
+  async function save(date: string, vehicleId: string, fields: Fields): Promise<void> {
+    const entry = (await entries(date)).find((item) => item.vehicleId === vehicleId) as Entry;
+    const answer = await put(
+      entry,
+      { ...fields, notes: '', version: entry.version, idempotencyKey: newKey() },
+      date,
+    );
+    expect(answer.status).toBe(200);
+  }
+
+  it('makes the actual driver worked and gives the record back when the save goes', async () => {
+    const date = '2026-03-10'; // a Tuesday: nobody's planned day off
+    const [p1, p2] = (await entries(date)).filter((item) => item.status === 'notRun') as [
+      Entry,
+      Entry,
+    ];
+    const a = String(p1.fixedDriverId);
+    const b = String(p2.fixedDriverId);
+    const steps: [string, Entry, Fields, Record<string, [string, string?]>][] = [
+      [
+        'ran with driver and shift',
+        p1,
+        { status: 'ran', shift: 'sd', actualDriverId: a },
+        { [a]: ['worked', 'sd'] },
+      ],
+      [
+        'change of actual driver',
+        p1,
+        { status: 'ran', shift: 'sde', actualDriverId: b },
+        { [a]: ['pending'], [b]: ['worked', 'sde'] },
+      ],
+      [
+        'ran → notRun',
+        p1,
+        { status: 'notRun', shift: 'sde', actualDriverId: b },
+        { [a]: ['pending'], [b]: ['pending'] },
+      ],
+      [
+        'ran again',
+        p1,
+        { status: 'ran', shift: 'am', actualDriverId: a },
+        { [a]: ['worked', 'am'] },
+      ],
+      [
+        'a second plate with the same driver',
+        p2,
+        { status: 'ran', shift: 'sd', actualDriverId: a },
+        { [a]: ['worked', 'sd'], [b]: ['pending'] },
+      ],
+      [
+        'noDriver on one plate, the other still ran',
+        p2,
+        { status: 'noDriver', shift: 'sd', actualDriverId: null },
+        { [a]: ['worked', 'am'] },
+      ],
+      [
+        'noDriver on the other plate',
+        p1,
+        { status: 'noDriver', shift: 'am', actualDriverId: null },
+        { [a]: ['pending'], [b]: ['pending'] },
+      ],
+    ];
+    for (const [step, entry, fields, expected] of steps) {
+      await save(date, entry.vehicleId, fields);
+      const attendance = await attendanceOf(date);
+      for (const [driverId, [status, shift]] of Object.entries(expected)) {
+        expect(attendance.get(driverId), `${step}: ${driverId}`).toMatchObject({
+          status,
+          ...(shift === undefined ? {} : { shift }),
+        });
+      }
+    }
+  });
+
+  it("gives back a planned day off from the driver's own schedule", async () => {
+    const date = '2026-03-15'; // a Sunday
+    const drivers = (await t.call('GET', '/api/v1/drivers?pageSize=200', { token: admin })).body
+      .items as Item[];
+    const resting = drivers.find(
+      (driver) =>
+        driver.status === 'active' &&
+        isPlannedDayOff(date, {
+          scheduleAnchor: String(driver.scheduleAnchor),
+          cycleWorkingSunday: driver.cycleWorkingSunday === true,
+        }),
+    ) as Item;
+    const plate = (await entries(date)).find((item) => item.status !== 'maintenance') as Entry;
+    await save(date, plate.vehicleId, { status: 'ran', shift: 'am', actualDriverId: resting.id });
+    expect((await attendanceOf(date)).get(resting.id)).toMatchObject({ status: 'worked' });
+    await save(date, plate.vehicleId, { status: 'absent', shift: 'am', actualDriverId: null });
+    expect((await attendanceOf(date)).get(resting.id)).toMatchObject({
+      status: 'dayOff',
+      automaticReason: 'Folga prevista pela escala 6x1.',
+    });
   });
 });

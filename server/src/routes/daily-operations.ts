@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { organizationOf, requireUser, type AuthUser } from '../auth';
+import { deriveAttendance } from '../attendance-from-operations';
 import { BodyReader } from '../body-reader';
 import { nowIso, type ServerContext } from '../context';
 import {
@@ -16,11 +17,28 @@ import { OPERATION_STATUSES, SHIFTS } from '../enums';
 import { HttpError, validationError, versionConflict } from '../errors';
 import { CAN, requireRole } from '../permissions';
 import { findRecord, insertRecord, type StoredRecord } from '../records';
+import { sha256 } from '../secrets';
 import { readDateQuery } from './attendance';
 import { hasOpenOrder, syncVehicleStatus } from './maintenance';
 import { findVisible } from './registry';
 
-type StoredAnswer = { request_path: string; status_code: number; body: string };
+type StoredAnswer = { request_hash: string | null; status_code: number; body: string };
+
+const keyReused = () =>
+  new HttpError(
+    422,
+    'IDEMPOTENCY_KEY_REUSED',
+    'Esta alteração já foi enviada com outros valores. Atualize a operação e tente novamente.',
+  );
+
+/**
+ * What one save means: the plate and date and the fields that define it, as read (notes trimmed,
+ * no driver for `noDriver`), without the key itself. A key is replayed only for the same request.
+ */
+function saveHash(path: string, input: ReturnType<typeof readSave>): string {
+  const { status, shift, actualDriverId, notes, version } = input;
+  return sha256(JSON.stringify([path, status, shift, actualDriverId, notes, version]));
+}
 
 function readSave(body: unknown) {
   const reader = new BodyReader(body);
@@ -132,6 +150,16 @@ function saveOperation(
         now,
       );
   }
+  // The drivers whose attendance of the date this save can give or take away.
+  const attendanceDrivers = new Set<string>();
+  if (before.saved && before.status === 'ran' && before.actualDriverId !== null)
+    attendanceDrivers.add(before.actualDriverId);
+  if (input.status === 'ran' && input.actualDriverId !== null)
+    attendanceDrivers.add(input.actualDriverId);
+  for (const driverId of attendanceDrivers) {
+    const driver = drivers.get(driverId);
+    if (driver !== undefined) deriveAttendance(ctx, driver, date);
+  }
   if (input.status === 'maintenance') openOrderFromOperation(ctx, vehicle, date, input.notes);
   const refreshed = findRecord(ctx, 'vehicles', vehicle.id) ?? vehicle;
   return buildEntry(ctx, refreshed, date, findOperationRow(ctx, vehicle.id, date), drivers);
@@ -154,21 +182,16 @@ export function registerDailyOperationRoutes(app: FastifyInstance, ctx: ServerCo
     const input = readSave(request.body);
     const vehicle = findVisible(ctx, user, 'vehicles', params.vehicleId, 'Veículo não encontrado.');
     const path = `/daily-operations/${vehicle.id}/${date}`;
+    const requestHash = saveHash(path, input);
     // Everything below runs synchronously, so two requests with one key cannot both get past the lookup.
     const answer = ctx.db.transaction(() => {
       const stored = ctx.db
         .prepare(
-          'SELECT request_path, status_code, body FROM idempotent_answers WHERE organization_id = ? AND idempotency_key = ?',
+          'SELECT request_hash, status_code, body FROM idempotent_answers WHERE organization_id = ? AND idempotency_key = ?',
         )
         .get(vehicle.organizationId, input.idempotencyKey) as StoredAnswer | undefined;
       if (stored !== undefined) {
-        if (stored.request_path !== path) {
-          throw new HttpError(
-            409,
-            'IDEMPOTENCY_KEY_REUSED',
-            'Esta chave de idempotência já foi usada em outra operação.',
-          );
-        }
+        if (stored.request_hash !== requestHash) throw keyReused();
         return {
           statusCode: stored.status_code,
           body: JSON.parse(stored.body) as unknown,
@@ -178,10 +201,17 @@ export function registerDailyOperationRoutes(app: FastifyInstance, ctx: ServerCo
       const body = { item: saveOperation(ctx, user, vehicle, date, input) };
       ctx.db
         .prepare(
-          `INSERT INTO idempotent_answers (organization_id, idempotency_key, request_path, status_code, body, created_at)
-           VALUES (?, ?, ?, 200, ?, ?)`,
+          `INSERT INTO idempotent_answers (organization_id, idempotency_key, request_path, request_hash, status_code, body, created_at)
+           VALUES (?, ?, ?, ?, 200, ?, ?)`,
         )
-        .run(vehicle.organizationId, input.idempotencyKey, path, JSON.stringify(body), nowIso(ctx));
+        .run(
+          vehicle.organizationId,
+          input.idempotencyKey,
+          path,
+          requestHash,
+          JSON.stringify(body),
+          nowIso(ctx),
+        );
       return { statusCode: 200, body, replayed: false };
     })();
     if (answer.replayed) reply.header('idempotent-replayed', 'true');

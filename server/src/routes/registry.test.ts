@@ -48,17 +48,25 @@ describe('paging', () => {
     expect(new Set(ids).size).toBe(40);
   });
 
-  it.each(['page=0', 'pageSize=0', 'pageSize=201', 'page=abc'])(
-    'refuses %s with a validation envelope',
-    async (query) => {
-      const answer = await t.call('GET', `/api/v1/vehicles?${query}`, { token: admin });
-      expect(answer.status).toBe(400);
-      expect(answer.body.error).toMatchObject({
-        code: 'VALIDATION_ERROR',
-        message: 'Dados inválidos',
-      });
-    },
-  );
+  it.each([
+    'page=0',
+    'pageSize=0',
+    'pageSize=201',
+    'page=abc',
+    'page=1.5',
+    'page=-1',
+    'page=99999999999999999999',
+    'pageSize=99999999999999999999',
+    // A safe page whose offset is not.
+    'page=9007199254740991',
+  ])('refuses %s with a validation envelope', async (query) => {
+    const answer = await t.call('GET', `/api/v1/vehicles?${query}`, { token: admin });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toMatchObject({
+      code: 'VALIDATION_ERROR',
+      message: 'Dados inválidos',
+    });
+  });
 });
 
 describe('create and update with versions', () => {

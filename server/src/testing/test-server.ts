@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import type { Clock } from '../clock';
 import { DEMO_DOMAIN } from '../seed';
 import { startServer, type RunningServer, type StartOptions } from '../start-server';
@@ -15,6 +16,58 @@ export class ManualClock implements Clock {
 
 export const TEST_PASSWORD = 'senha-de-teste-123';
 export const DEVICE_ID = '0b7c8e52-8f0e-4c1a-9a39-0f3b7f3a9d11';
+
+export type RawCallOptions = {
+  body?: unknown;
+  token?: string;
+  /** `Host` header to send instead of the server's own (fetch cannot change it). */
+  host?: string;
+  /** Loopback source address of the connection, e.g. 127.0.0.2: another client address. */
+  localAddress?: string;
+};
+
+/** One request over node:http, for what fetch does not let a test choose. */
+export function rawCall(
+  url: string,
+  method: string,
+  path: string,
+  options: RawCallOptions = {},
+): Promise<Answer> {
+  const target = new URL(path, url);
+  const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      target,
+      {
+        method,
+        localAddress: options.localAddress,
+        headers: {
+          host: options.host ?? target.host,
+          'content-type': 'application/json; charset=utf-8',
+          ...(options.token === undefined ? {} : { authorization: `Bearer ${options.token}` }),
+        },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          const headers = new Headers();
+          for (const [name, value] of Object.entries(response.headers))
+            if (typeof value === 'string') headers.set(name, value);
+          const isJson = headers.get('content-type')?.includes('json') === true;
+          resolve({
+            status: response.statusCode ?? 0,
+            body: isJson && text !== '' ? (JSON.parse(text) as Record<string, unknown>) : {},
+            headers,
+          });
+        });
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(payload);
+  });
+}
 
 export type TestServer = {
   server: RunningServer;
