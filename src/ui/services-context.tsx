@@ -4,7 +4,14 @@ import type { NativeHostChannels } from '../app/native-host-channels';
 import type { PrivacyService } from '../features/privacy/privacy-service';
 import type { SessionManager } from '../session/session-manager';
 import type { DataController } from '../sync/data-controller';
-import type { Clipboard, Clock, FilePicker, FileStore, RandomSource } from '../platform/types';
+import type {
+  Clipboard,
+  Clock,
+  FilePicker,
+  FileStore,
+  RandomSource,
+  StoreOwnership,
+} from '../platform/types';
 import type { Navigator } from './navigator';
 import type { NoticeService } from './notice-service';
 
@@ -17,6 +24,7 @@ export interface AppServices {
   readonly hostChannels: NativeHostChannels;
   readonly notices: NoticeService;
   readonly navigator: Navigator;
+  readonly storeOwnership: StoreOwnership;
   readonly clock: Clock;
   readonly clipboard: Clipboard;
   readonly files: FileStore;
