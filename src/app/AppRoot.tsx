@@ -16,7 +16,7 @@ import type { BuildConfig } from './config';
 import { checkConnectionConfiguration } from './connection-configuration';
 import { HomeRouter } from './HomeRouter';
 import { LocalDataFailureScreen } from './LocalDataFailureScreen';
-import { NavigatorStack } from './NavigatorStack';
+import { HomeLayer, NavigatorStack } from './NavigatorStack';
 import { NoticeSnackbar } from './NoticeSnackbar';
 import { SecureScreenSync } from './secure-screen-sync';
 import { StartupScreen } from './StartupScreen';
@@ -104,24 +104,26 @@ function StartedRoot({ config, packageInfo, appLinks, loadBranding }: AppRootPro
   if (!bootstrap) return null;
   return (
     <>
-      <StartupScreen
-        bootstrap={bootstrap}
-        updates={updates}
-        renderHome={() => (
-          <HomeRouter
-            session={session}
-            data={data}
-            screens={{
-              localDataFailure: () => <LocalDataFailureScreen data={data} />,
-              shell: () => (
-                <AppShell data={data} session={session} operationBoard={<OperationBoard />} />
-              ),
-              privacyGate: () => <PrivacyGateScreen />,
-              signIn: () => <SignInScreen />,
-            }}
-          />
-        )}
-      />
+      <HomeLayer navigator={navigator}>
+        <StartupScreen
+          bootstrap={bootstrap}
+          updates={updates}
+          renderHome={() => (
+            <HomeRouter
+              session={session}
+              data={data}
+              screens={{
+                localDataFailure: () => <LocalDataFailureScreen data={data} />,
+                shell: () => (
+                  <AppShell data={data} session={session} operationBoard={<OperationBoard />} />
+                ),
+                privacyGate: () => <PrivacyGateScreen />,
+                signIn: () => <SignInScreen />,
+              }}
+            />
+          )}
+        />
+      </HomeLayer>
       <NavigatorStack navigator={navigator} />
       <NoticeSnackbar notices={notices} />
     </>

@@ -76,7 +76,7 @@ async function handlesAreFree(): Promise<boolean> {
   for await (const handle of folder.values()) {
     if (handle.kind !== 'file') continue;
     try {
-      const access = await (handle).createSyncAccessHandle();
+      const access = await handle.createSyncAccessHandle();
       access.close();
     } catch (error) {
       if (error instanceof DOMException && error.name === 'NoModificationAllowedError')
