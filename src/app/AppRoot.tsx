@@ -115,7 +115,12 @@ function StartedRoot({ config, packageInfo, appLinks, loadBranding }: AppRootPro
               screens={{
                 localDataFailure: () => <LocalDataFailureScreen data={data} />,
                 shell: () => (
-                  <AppShell data={data} session={session} operationBoard={<OperationBoard />} />
+                  <AppShell
+                    data={data}
+                    session={session}
+                    notices={notices}
+                    operationBoard={<OperationBoard />}
+                  />
                 ),
                 privacyGate: () => <PrivacyGateScreen />,
                 signIn: () => <SignInScreen />,
