@@ -162,7 +162,7 @@ export const OperationEditorSheet = memo(function OperationEditorSheet({
             size="large"
             disabled={saving}
             onClick={save}
-            startIcon={saving ? <CircularProgress size={18} color="inherit" /> : undefined}
+            startIcon={saving ? <CircularProgress size={18} /> : undefined}
           >
             {saving ? 'Salvando...' : 'Salvar uma vez'}
           </Button>
