@@ -16,7 +16,7 @@ import type { BuildConfig } from './config';
 import { checkConnectionConfiguration } from './connection-configuration';
 import { HomeRouter } from './HomeRouter';
 import { LocalDataFailureScreen } from './LocalDataFailureScreen';
-import { NavigatorStack } from './NavigatorStack';
+import { HomeLayer, NavigatorStack } from './NavigatorStack';
 import { NoticeSnackbar } from './NoticeSnackbar';
 import { SecureScreenSync } from './secure-screen-sync';
 import { StartupScreen } from './StartupScreen';
@@ -40,7 +40,7 @@ export function AppRoot(props: AppRootProps) {
 
 function StartedRoot({ config, packageInfo, appLinks, loadBranding }: AppRootProps) {
   const services = useServices();
-  const { api, session, data, notices, navigator, hostChannels, clock } = services;
+  const { api, session, data, notices, navigator, hostChannels, clock, storeOwnership } = services;
   const [bootstrap, setBootstrap] = useState<AppBootstrap | null>(null);
   const updates = useMemo(
     () => new UpdateDownload({ channels: hostChannels, notices, apiOrigin: config.apiOrigin }),
@@ -57,6 +57,7 @@ function StartedRoot({ config, packageInfo, appLinks, loadBranding }: AppRootPro
       checkConfiguration: () => void checkConnectionConfiguration(config),
       checkVersion: () => checkVersion(api, packageInfo, config.apiOrigin),
       probeReady: () => api.probeReady(),
+      claimLocalStore: () => storeOwnership.acquire(),
       clock,
     });
     // The run is made by the effect that owns its lifetime, so that a remount gets a fresh one.
@@ -67,7 +68,7 @@ function StartedRoot({ config, packageInfo, appLinks, loadBranding }: AppRootPro
       cancelAnimationFrame(frame);
       run.dispose();
     };
-  }, [api, session, data, loadBranding, config, packageInfo, clock]);
+  }, [api, session, data, loadBranding, config, packageInfo, clock, storeOwnership]);
 
   useEffect(() => {
     const sync = new SecureScreenSync(session, hostChannels);
@@ -103,24 +104,31 @@ function StartedRoot({ config, packageInfo, appLinks, loadBranding }: AppRootPro
   if (!bootstrap) return null;
   return (
     <>
-      <StartupScreen
-        bootstrap={bootstrap}
-        updates={updates}
-        renderHome={() => (
-          <HomeRouter
-            session={session}
-            data={data}
-            screens={{
-              localDataFailure: () => <LocalDataFailureScreen data={data} />,
-              shell: () => (
-                <AppShell data={data} session={session} operationBoard={<OperationBoard />} />
-              ),
-              privacyGate: () => <PrivacyGateScreen />,
-              signIn: () => <SignInScreen />,
-            }}
-          />
-        )}
-      />
+      <HomeLayer navigator={navigator}>
+        <StartupScreen
+          bootstrap={bootstrap}
+          updates={updates}
+          renderHome={() => (
+            <HomeRouter
+              session={session}
+              data={data}
+              screens={{
+                localDataFailure: () => <LocalDataFailureScreen data={data} />,
+                shell: () => (
+                  <AppShell
+                    data={data}
+                    session={session}
+                    notices={notices}
+                    operationBoard={<OperationBoard />}
+                  />
+                ),
+                privacyGate: () => <PrivacyGateScreen />,
+                signIn: () => <SignInScreen />,
+              }}
+            />
+          )}
+        />
+      </HomeLayer>
       <NavigatorStack navigator={navigator} />
       <NoticeSnackbar notices={notices} />
     </>

@@ -3,6 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { makeAttendance, makeDriver, makeVehicle } from '../test-support/domain-builders';
 import { FakeShellData, FakeShellSession } from '../test-support/shell-fakes';
 import { AppShell } from './AppShell';
+import { FakeClock } from '../test-support/fake-clock';
+import { NoticeService } from '../ui/notice-service';
+
+const notices = new NoticeService(new FakeClock());
 
 function figure(label: string): string | null {
   return within(screen.getByRole('listitem', { name: label }))
@@ -16,7 +20,9 @@ describe('home shell and dashboard', () => {
     data.drivers = [1, 2, 3].map((localId) => makeDriver({ localId }));
     data.vehicles = [makeVehicle({ status: 'maintenance' })];
     data.attendanceOfDay = [makeAttendance({ driverLocalId: 1, status: 'worked', shift: 'sd' })];
-    render(<AppShell data={data} session={new FakeShellSession().signInAs({})} />);
+    render(
+      <AppShell notices={notices} data={data} session={new FakeShellSession().signInAs({})} />,
+    );
 
     expect(screen.getByText('Terça-feira')).toBeInTheDocument();
     expect(screen.getByText('03/03/2026')).toBeInTheDocument();
@@ -41,7 +47,9 @@ describe('home shell and dashboard', () => {
   it('shows "Tudo em ordem", "Local" and empty shift bars on a quiet day', () => {
     const data = new FakeShellData();
     data.serverOnline = false;
-    render(<AppShell data={data} session={new FakeShellSession().signInAs({})} />);
+    render(
+      <AppShell notices={notices} data={data} session={new FakeShellSession().signInAs({})} />,
+    );
     expect(screen.getByText('Tudo em ordem')).toBeInTheDocument();
     expect(screen.getByText('Local')).toBeInTheDocument();
     expect(screen.getByText('Nenhum bloqueio de frota.')).toBeInTheDocument();
@@ -55,7 +63,9 @@ describe('home shell and dashboard', () => {
 
   it('disables "Atualizar" while syncing and runs a refresh otherwise', () => {
     const data = new FakeShellData();
-    render(<AppShell data={data} session={new FakeShellSession().signInAs({})} />);
+    render(
+      <AppShell notices={notices} data={data} session={new FakeShellSession().signInAs({})} />,
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Atualizar' }));
     expect(data.calls).toEqual(['refreshAll']);
     act(() => {
@@ -68,7 +78,9 @@ describe('home shell and dashboard', () => {
   it('keeps every tab mounted while another is shown, and the attention row opens Operação', () => {
     const data = new FakeShellData();
     data.drivers = [makeDriver({ localId: 1 })];
-    render(<AppShell data={data} session={new FakeShellSession().signInAs({})} />);
+    render(
+      <AppShell notices={notices} data={data} session={new FakeShellSession().signInAs({})} />,
+    );
     const home = screen.getByRole('tabpanel', { name: 'Início' });
     fireEvent.click(screen.getByText('1 aguardando confirmação'));
     expect(data.selectedTab).toBe(2);

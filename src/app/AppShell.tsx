@@ -10,13 +10,14 @@ import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
 import type { ReactNode } from 'react';
 import { useObservable } from '../ui/observable';
 import { Dashboard } from './Dashboard';
-import { MoreMenu, type MoreMenuActions } from './MoreMenu';
+import { MoreMenu, type MoreMenuActions, type MoreMenuProps } from './MoreMenu';
 import { PendingScreen } from './PendingScreen';
 import { selectTab, type ShellData, type ShellSession } from './shell-ports';
 
 export interface AppShellProps {
   readonly data: ShellData;
   readonly session: ShellSession;
+  readonly notices: MoreMenuProps['notices'];
   readonly actions?: MoreMenuActions;
   /** The screen of the "Operação" tab. */
   readonly operationBoard?: ReactNode;
@@ -32,7 +33,7 @@ interface Tab {
  * The signed-in home: five tabs along the bottom. Every tab stays mounted while another is shown
  * and scrolls in its own container, so each keeps its state and scroll position.
  */
-export function AppShell({ data, session, actions = {}, operationBoard }: AppShellProps) {
+export function AppShell({ data, session, notices, actions = {}, operationBoard }: AppShellProps) {
   useObservable(data);
   const tabs: readonly Tab[] = [
     {
@@ -58,7 +59,7 @@ export function AppShell({ data, session, actions = {}, operationBoard }: AppShe
     {
       label: 'Mais',
       icon: <MoreHoriz />,
-      content: <MoreMenu data={data} session={session} actions={actions} />,
+      content: <MoreMenu data={data} session={session} notices={notices} actions={actions} />,
     },
   ];
   const selected = Math.min(Math.max(data.selectedTab, 0), tabs.length - 1);

@@ -2,6 +2,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FakeShellData, FakeShellSession } from '../test-support/shell-fakes';
 import { MoreMenu } from './MoreMenu';
+import { FakeClock } from '../test-support/fake-clock';
+import { NoticeService } from '../ui/notice-service';
+
+const notices = new NoticeService(new FakeClock());
 
 function entries(): string[] {
   const list = screen.getByRole('list', { name: 'Ferramentas' });
@@ -32,7 +36,11 @@ describe('MoreMenu', () => {
     ['master', managerTools],
   ])('offers %s the entries of that role', (role, expected) => {
     render(
-      <MoreMenu data={new FakeShellData()} session={new FakeShellSession().signInAs({ role })} />,
+      <MoreMenu
+        notices={notices}
+        data={new FakeShellData()}
+        session={new FakeShellSession().signInAs({ role })}
+      />,
     );
     expect(entries()).toEqual(expected);
   });
@@ -43,7 +51,11 @@ describe('MoreMenu', () => {
     ['auditor', 'Ana Souza', 'ana@example.com · auditor'],
   ])('shows a %s as %s with %s', (role, name, line) => {
     render(
-      <MoreMenu data={new FakeShellData()} session={new FakeShellSession().signInAs({ role })} />,
+      <MoreMenu
+        notices={notices}
+        data={new FakeShellData()}
+        session={new FakeShellSession().signInAs({ role })}
+      />,
     );
     expect(screen.getByText(name)).toBeInTheDocument();
     expect(screen.getByText(line)).toBeInTheDocument();
@@ -58,7 +70,7 @@ describe('MoreMenu', () => {
     };
     const session = new FakeShellSession(log).signInAs({});
     session.serverReachable = false;
-    render(<MoreMenu data={data} session={session} />);
+    render(<MoreMenu notices={notices} data={data} session={session} />);
     expect(screen.getByText('Servidor indisponível')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Testar' }));
     expect(session.calls).toEqual(['testServer']);
@@ -74,7 +86,7 @@ describe('MoreMenu', () => {
     const data = new FakeShellData();
     data.reset = () => Promise.reject(new Error('disk I/O error'));
     const session = new FakeShellSession(log).signInAs({});
-    render(<MoreMenu data={data} session={session} />);
+    render(<MoreMenu notices={notices} data={data} session={session} />);
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Sair' }));
       await Promise.resolve();
@@ -85,7 +97,9 @@ describe('MoreMenu', () => {
   it('tells the sync state: syncing is not tappable, a notice replaces the subtitle', () => {
     const data = new FakeShellData();
     data.serverOnline = false;
-    render(<MoreMenu data={data} session={new FakeShellSession().signInAs({})} />);
+    render(
+      <MoreMenu notices={notices} data={data} session={new FakeShellSession().signInAs({})} />,
+    );
     const sync = () => screen.getByText(/^Sincroniza/).closest('[role="button"]');
     expect(screen.getByText('Toque para atualizar os dados do servidor.')).toBeInTheDocument();
     fireEvent.click(sync()!);
@@ -101,9 +115,20 @@ describe('MoreMenu', () => {
     expect(sync()).toHaveAttribute('aria-disabled', 'true');
   });
 
-  it('shows the entries of screens this version lacks as disabled', () => {
-    render(<MoreMenu data={new FakeShellData()} session={new FakeShellSession().signInAs({})} />);
-    const maintenance = screen.getByText('Manutenções').closest('[role="button"]');
-    expect(maintenance).toHaveAttribute('aria-disabled', 'true');
+  it('greys out the entries of screens this version lacks, and a tap says so', () => {
+    render(
+      <MoreMenu
+        notices={notices}
+        data={new FakeShellData()}
+        session={new FakeShellSession().signInAs({ role: 'admin' })}
+      />,
+    );
+    for (const title of ['Manutenções', 'Exportar relatório Excel', 'Privacidade e LGPD']) {
+      const entry = screen.getByText(title).closest('[role="button"]')!;
+      expect(entry).toHaveAttribute('aria-disabled', 'true');
+      notices.dismiss();
+      fireEvent.click(entry);
+      expect(notices.current?.message).toBe('Em breve nesta versão.');
+    }
   });
 });

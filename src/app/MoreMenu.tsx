@@ -23,11 +23,12 @@ import { useState, type ReactNode } from 'react';
 import { isManagerRole, isMaster, roleTitle } from '../session/roles';
 import { useMounted } from '../ui/use-mounted';
 import { useObservable } from '../ui/observable';
+import type { NoticeService } from '../ui/notice-service';
 import type { ShellData, ShellSession } from './shell-ports';
 
 /**
  * Where the menu's entries lead. An entry without its destination (a screen this version does
- * not have yet) is shown disabled.
+ * not have yet) is shown greyed out, and a tap on it says "Em breve nesta versão.".
  */
 export interface MoreMenuActions {
   readonly openMaintenance?: () => void;
@@ -37,14 +38,17 @@ export interface MoreMenuActions {
   readonly openPrivacyCentre?: () => void;
 }
 
+export const NOT_YET_AVAILABLE = 'Em breve nesta versão.';
+
 export interface MoreMenuProps {
   readonly data: ShellData;
   readonly session: ShellSession;
+  readonly notices: Pick<NoticeService, 'show'>;
   readonly actions?: MoreMenuActions;
 }
 
 /** "Mais ferramentas": the signed-in user, the server status and the further tools by role. */
-export function MoreMenu({ data, session, actions = {} }: MoreMenuProps) {
+export function MoreMenu({ data, session, notices, actions = {} }: MoreMenuProps) {
   useObservable(data);
   useObservable(session);
   const isMounted = useMounted();
@@ -69,6 +73,13 @@ export function MoreMenu({ data, session, actions = {} }: MoreMenuProps) {
       if (isMounted()) setPreparingReport(false);
     }
   };
+
+  const notYetAvailable = () => notices.show(NOT_YET_AVAILABLE);
+  // A screen this version lacks: greyed out, and a tap says so.
+  const orNotYet = (open: (() => void) | undefined) => ({
+    onSelect: open ?? notYetAvailable,
+    unavailable: !open,
+  });
 
   const syncSubtitle =
     data.notice ||
@@ -123,7 +134,7 @@ export function MoreMenu({ data, session, actions = {} }: MoreMenuProps) {
               icon={<BuildOutlined />}
               title="Manutenções"
               subtitle="Ordens, indisponibilidade automática e histórico da frota."
-              onSelect={actions.openMaintenance}
+              {...orNotYet(actions.openMaintenance)}
             />
             {manager && (
               <>
@@ -133,15 +144,15 @@ export function MoreMenu({ data, session, actions = {} }: MoreMenuProps) {
                     preparingReport ? 'Preparando relatório Excel...' : 'Exportar relatório Excel'
                   }
                   subtitle="Gere uma pasta de trabalho profissional (.xlsx) com as abas operacionais escolhidas."
-                  onSelect={
-                    actions.exportReport && !preparingReport ? () => void exportReport() : undefined
-                  }
+                  {...(actions.exportReport
+                    ? { onSelect: preparingReport ? undefined : () => void exportReport() }
+                    : orNotYet(undefined))}
                 />
                 <MenuEntry
                   icon={<PlaceOutlined />}
                   title="Bases operacionais"
                   subtitle="Separe usuários, motoristas e veículos por base de atuação."
-                  onSelect={actions.openBases}
+                  {...orNotYet(actions.openBases)}
                 />
                 <MenuEntry
                   icon={<ApartmentOutlined />}
@@ -151,7 +162,7 @@ export function MoreMenu({ data, session, actions = {} }: MoreMenuProps) {
                       ? 'Cadastre empresas, informe CNPJ e gerencie todos os membros.'
                       : 'Visualize os membros, altere cargos permitidos e envie convites.'
                   }
-                  onSelect={actions.openOrganizations}
+                  {...orNotYet(actions.openOrganizations)}
                 />
               </>
             )}
@@ -159,7 +170,7 @@ export function MoreMenu({ data, session, actions = {} }: MoreMenuProps) {
               icon={<PrivacyTipOutlined />}
               title="Privacidade e LGPD"
               subtitle="Aviso de privacidade, termos e solicitações do titular."
-              onSelect={actions.openPrivacyCentre}
+              {...orNotYet(actions.openPrivacyCentre)}
             />
             <MenuEntry
               icon={<Sync />}
@@ -178,12 +189,20 @@ interface MenuEntryProps {
   readonly icon: ReactNode;
   readonly title: string;
   readonly subtitle: string;
+  /** Absent while the entry is busy (not tappable). */
   readonly onSelect: (() => void) | undefined;
+  /** The entry's screen is not in this version: greyed out, yet its tap explains why. */
+  readonly unavailable?: boolean;
 }
 
-function MenuEntry({ icon, title, subtitle, onSelect }: MenuEntryProps) {
+function MenuEntry({ icon, title, subtitle, onSelect, unavailable = false }: MenuEntryProps) {
   return (
-    <ListItemButton disabled={!onSelect} onClick={onSelect}>
+    <ListItemButton
+      disabled={!onSelect}
+      onClick={onSelect}
+      aria-disabled={!onSelect || unavailable || undefined}
+      sx={unavailable ? { opacity: (theme) => theme.palette.action.disabledOpacity } : undefined}
+    >
       <ListItemIcon>{icon}</ListItemIcon>
       <ListItemText primary={title} secondary={subtitle} />
     </ListItemButton>

@@ -14,8 +14,9 @@ export function NoticeSnackbar({ notices }: { notices: NoticeService }) {
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') notices.dismiss(notice?.id);
       }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 72, sm: 80 } }}
+      anchorOrigin={{ vertical: notice?.placement ?? 'bottom', horizontal: 'center' }}
+      // Above the tab bar at the bottom; at the top, clear of a bottom sheet's fields.
+      sx={notice?.placement === 'top' ? undefined : { bottom: { xs: 72, sm: 80 } }}
     />
   );
 }

@@ -98,6 +98,7 @@ function startup(script: Script = {}) {
       return Promise.resolve();
     },
     checkConfiguration: () => {},
+    claimLocalStore: () => Promise.resolve(true),
     checkVersion: () => Promise.resolve(policy(script.installedCode ?? 45)),
     probeReady: () => {
       calls.probes++;

@@ -27,10 +27,13 @@ function setup(
     refreshResult?: boolean;
     notice?: string;
     failAt?: 'storage' | 'config' | 'version';
+    /** Answers of the local-store claim, one per run (true when the list runs out). */
+    storeClaims?: boolean[];
   } = {},
 ) {
   const calls: string[] = [];
   const readyAnswers = [...(options.ready ?? [true])];
+  const storeClaims = [...(options.storeClaims ?? [])];
   const session: BootstrapSession & { reachable?: boolean } = {
     session: options.signedIn ? { user: { organizationId: 'org-1' } } : null,
     validated: !!options.signedIn,
@@ -80,6 +83,7 @@ function setup(
         : Promise.resolve(options.policy ?? policy());
     },
     probeReady: () => (calls.push('probe'), Promise.resolve(readyAnswers.shift() ?? false)),
+    claimLocalStore: () => (calls.push('claimStore'), Promise.resolve(storeClaims.shift() ?? true)),
   });
   return { bootstrap, calls, clock, session, data };
 }
@@ -92,6 +96,7 @@ describe('AppBootstrap', () => {
     await bootstrap.run();
     expect(calls).toEqual([
       'branding',
+      'claimStore',
       'prepareStorage',
       'restore',
       'config',
@@ -105,6 +110,19 @@ describe('AppBootstrap', () => {
     expect(new Set(steps)).toEqual(new Set([0, 1, 2, 3, 4, 5, 6, 7, 8]));
     expect(bootstrap.ready).toBe(true);
     expect(bootstrap.busy).toBe(false);
+  });
+
+  it('stops before the storage while another tab has the local store, and a retry goes on', async () => {
+    const { bootstrap, calls, session } = setup({ signedIn: true, storeClaims: [false] });
+    await bootstrap.run();
+    expect(calls).toEqual(['branding', 'claimStore', 'reachable:false']);
+    expect(bootstrap.errorMessage).toBe(
+      'O Quilmo já está aberto em outra aba deste navegador. Feche-a ou use aquela aba.',
+    );
+    expect(session.reachable).toBe(false);
+    await bootstrap.run();
+    expect(bootstrap.ready).toBe(true);
+    expect(calls.filter((call) => call === 'open:org-1')).toHaveLength(1);
   });
 
   it('continues when /ready answers on the third attempt, after waits of 0.7 s and 1.4 s', async () => {
@@ -140,7 +158,14 @@ describe('AppBootstrap', () => {
       policy: policy({ installedCode: 41, mandatory: true, updateAvailable: true }),
     });
     await bootstrap.run();
-    expect(calls).toEqual(['branding', 'prepareStorage', 'restore', 'config', 'version']);
+    expect(calls).toEqual([
+      'branding',
+      'claimStore',
+      'prepareStorage',
+      'restore',
+      'config',
+      'version',
+    ]);
     expect(bootstrap.versionPolicy?.mandatory).toBe(true);
     expect(bootstrap.busy).toBe(false);
     expect(bootstrap.ready).toBe(false);

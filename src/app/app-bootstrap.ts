@@ -21,6 +21,8 @@ export const READINESS_WAITS_MS = [700, 1400] as const;
 const SERVER_NOT_READY = 'O servidor não está pronto. Verifique a conexão e tente novamente.';
 const REFRESH_FAILED = 'Não foi possível carregar os dados da empresa.';
 const GENERIC_FAILURE = 'Não foi possível concluir a inicialização do Quilmo.';
+export const STORE_IN_OTHER_TAB =
+  'O Quilmo já está aberto em outra aba deste navegador. Feche-a ou use aquela aba.';
 
 /** What the startup sequence needs of the session. */
 export interface BootstrapSession {
@@ -50,6 +52,8 @@ export interface AppBootstrapDeps {
   checkConfiguration(): void;
   checkVersion(): Promise<VersionPolicy>;
   probeReady(): Promise<boolean>;
+  /** Takes the local store for this page; false while another tab of the browser has it. */
+  claimLocalStore(): Promise<boolean>;
   readonly clock: Pick<Clock, 'sleep'>;
 }
 
@@ -129,6 +133,8 @@ export class AppBootstrap extends Observable {
     const { session, data } = this.deps;
     await this.deps.loadBranding();
     this.#setStep(1);
+    // Before anything of the device's storage is read: a second tab stops here with a retry.
+    if (!(await this.deps.claimLocalStore())) throw new StartupFailure(STORE_IN_OTHER_TAB);
     await session.prepareStorage();
     this.#setStep(2);
     await session.restoreStoredTokens();

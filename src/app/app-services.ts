@@ -1,6 +1,6 @@
 import type { ApiClient } from '../api/api-client';
 import type { PrivacyService } from '../features/privacy/privacy-service';
-import type { FilePicker, FileStore, RandomSource } from '../platform/types';
+import type { FilePicker, FileStore, RandomSource, StoreOwnership } from '../platform/types';
 import type { SessionManager } from '../session/session-manager';
 import type { DataController } from '../sync/data-controller';
 import type { UiServices } from '../ui/services-context';
@@ -13,6 +13,7 @@ export interface AppServices extends UiServices {
   readonly data: DataController;
   readonly privacy: PrivacyService;
   readonly hostChannels: NativeHostChannels;
+  readonly storeOwnership: StoreOwnership;
   readonly files: FileStore;
   readonly filePicker: FilePicker;
   readonly random: RandomSource;

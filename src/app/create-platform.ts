@@ -5,6 +5,7 @@ import { InputFilePicker } from '../platform/web/input-file-picker';
 import { OpfsFileStore } from '../platform/web/opfs-file-store';
 import { WasmSqlEngine } from '../platform/web/sql-wasm-engine';
 import { WebHostChannels } from '../platform/web/web-host-channels';
+import { WebLockStoreOwnership } from '../platform/web/web-lock-store-ownership';
 import {
   browserClipboard,
   browserClock,
@@ -20,6 +21,7 @@ export function createPlatform(config: Pick<BuildConfig, 'versionName' | 'buildN
   return {
     secureStore: new IndexedDbSecureStore(),
     sqlEngine: new WasmSqlEngine(),
+    storeOwnership: new WebLockStoreOwnership(),
     httpEngineFactory: createFetchHttpEngine,
     hostChannels: new WebHostChannels(files),
     files,

@@ -5,7 +5,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../platform/node/memory-secure-store';
 import { NodeFileStore } from '../platform/node/node-file-store';
 import { NodeHttpEngine } from '../platform/node/node-http-engine';
-import { ManualAppLinks, MemoryClipboard, nodeRandom } from '../platform/node/node-small-services';
+import {
+  ManualAppLinks,
+  MemoryClipboard,
+  nodeRandom,
+  soleStoreOwnership,
+} from '../platform/node/node-small-services';
 import { RecordingHostChannels } from '../platform/node/recording-host-channels';
 import { ScriptedFilePicker } from '../platform/node/scripted-file-picker';
 import { SqlcipherEngine } from '../platform/node/sqlcipher-engine';
@@ -54,6 +59,7 @@ function setup(host: RecordingHostChannels, buildNumber = 240) {
   const platform: Platform = {
     secureStore: new MemorySecureStore(),
     sqlEngine: new SqlcipherEngine(directory),
+    storeOwnership: soleStoreOwnership,
     httpEngineFactory: (pem) => {
       const engine = new NodeHttpEngine(pem);
       engines.push(engine);

@@ -96,6 +96,7 @@ export async function createServices(
       hostChannels,
       notices: new NoticeService(platform.clock),
       navigator: new Navigator(),
+      storeOwnership: platform.storeOwnership,
       clock: platform.clock,
       clipboard: platform.clipboard,
       files: platform.files,

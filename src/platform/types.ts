@@ -207,10 +207,23 @@ export interface Clock {
   sleep(delayMs: number): Promise<void>;
 }
 
+/**
+ * Which page of this device uses the local store. Two browser tabs must not open the same
+ * database files; a page that gets the store keeps it for as long as it lives.
+ */
+export interface StoreOwnership {
+  /**
+   * Resolves true once this page owns the local store (at once when it already does), false when
+   * another page still holds it after a short wait (long enough for a page being reloaded to go).
+   */
+  acquire(): Promise<boolean>;
+}
+
 /** Everything the entry point hands to the services. */
 export interface Platform {
   readonly secureStore: SecureKeyValueStore;
   readonly sqlEngine: SqlEngine;
+  readonly storeOwnership: StoreOwnership;
   readonly httpEngineFactory: HttpEngineFactory;
   readonly hostChannels: HostChannels;
   readonly files: FileStore;

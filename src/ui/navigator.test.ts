@@ -42,4 +42,24 @@ describe('Navigator', () => {
     navigator.pop();
     await expect(second).resolves.toBeUndefined();
   });
+
+  it('steps back through the top overlay first, then the pushed screens, then reports the home', async () => {
+    const navigator = new Navigator();
+    const closed: string[] = [];
+    const screen = navigator.push(() => 'reset');
+    navigator.addOverlay(() => closed.push('dialog'));
+    const removeSheet = navigator.addOverlay(() => closed.push('sheet'));
+    const removeGone = navigator.addOverlay(() => closed.push('gone'));
+    removeGone();
+
+    expect(navigator.back()).toBe(true);
+    expect(closed).toEqual(['sheet']);
+    removeSheet(); // the sheet unregisters as it unmounts: harmless after back
+    expect(navigator.back()).toBe(true);
+    expect(closed).toEqual(['sheet', 'dialog']);
+    expect(navigator.depth).toBe(1);
+    expect(navigator.back()).toBe(true);
+    await expect(screen).resolves.toBeUndefined();
+    expect(navigator.back()).toBe(false);
+  });
 });

@@ -11,9 +11,13 @@ type Resolver = (result: unknown) => void;
 /**
  * The screen stack above the home screen. `push` resolves with the value the screen passes to
  * `pop` (or `undefined` when it is popped by the back button or cleared).
+ *
+ * Dialogs and sheets that are open register how to close them, so that `back` (the browser's Back
+ * and the Android back button) closes the one on top before it pops a screen.
  */
 export class Navigator extends Observable {
   #stack: (NavigationEntry & { resolve: Resolver })[] = [];
+  #overlays: { readonly close: () => void }[] = [];
   #nextKey = 1;
 
   get entries(): readonly NavigationEntry[] {
@@ -39,6 +43,32 @@ export class Navigator extends Observable {
     if (!top) return false;
     this.#remove(top.key, result);
     return true;
+  }
+
+  /**
+   * Registers an open dialog or sheet; returns the function that unregisters it (when it closes
+   * by any other way). The last one registered is the one on top.
+   */
+  addOverlay(close: () => void): () => void {
+    const overlay = { close };
+    this.#overlays = [...this.#overlays, overlay];
+    return () => {
+      this.#overlays = this.#overlays.filter((candidate) => candidate !== overlay);
+    };
+  }
+
+  /**
+   * One step back: closes the top dialog or sheet, else pops the top screen. Returns false when
+   * there was nothing to close (the home is shown: the back button then leaves the app).
+   */
+  back(): boolean {
+    const overlay = this.#overlays.at(-1);
+    if (overlay) {
+      this.#overlays = this.#overlays.slice(0, -1);
+      overlay.close();
+      return true;
+    }
+    return this.pop();
   }
 
   /** Closes every pushed screen, for example on sign-out. */

@@ -3,10 +3,14 @@ import { Observable } from './observable';
 
 export const DEFAULT_NOTICE_MS = 4000;
 
+/** Where a notice shows: at the bottom, or at the top when a bottom sheet holds the bottom. */
+export type NoticePlacement = 'bottom' | 'top';
+
 export interface Notice {
   readonly id: number;
   readonly message: string;
   readonly durationMs: number;
+  readonly placement: NoticePlacement;
 }
 
 /** Transient notices ("snackbars"): one is shown at a time, the next replaces it. */
@@ -23,9 +27,13 @@ export class NoticeService extends Observable {
     return this.#current;
   }
 
-  show(message: string, durationMs: number = DEFAULT_NOTICE_MS): void {
+  show(
+    message: string,
+    durationMs: number = DEFAULT_NOTICE_MS,
+    placement: NoticePlacement = 'bottom',
+  ): void {
     this.#cancelTimer?.();
-    const notice = { id: this.#nextId++, message, durationMs };
+    const notice = { id: this.#nextId++, message, durationMs, placement };
     this.#current = notice;
     this.#cancelTimer = this.clock.setTimeout(() => this.dismiss(notice.id), durationMs);
     this.notify();

@@ -141,27 +141,50 @@ describe('OperationEditorSheet', () => {
     });
   });
 
-  it('lets a second press reach the controller, which refuses it while the first runs', async () => {
+  it('is busy while its save runs: "Salvando...", no second press, read-only fields', async () => {
     let release = () => {};
     server.on(PUT, acceptPut(new Promise<void>((resolve) => (release = resolve))));
     const sheet = openSheet();
 
     fireEvent.click(saveButton());
-    expect(saveButton()).toBeEnabled();
-    fireEvent.click(saveButton());
 
-    await waitFor(() =>
-      expect(notices.current?.message).toBe(
-        'Não foi possível salvar: Esta placa já está sendo salva. Aguarde a conclusão.',
-      ),
+    const busyButton = await screen.findByRole('button', { name: 'Salvando...' });
+    expect(busyButton).toBeDisabled();
+    expect(within(busyButton).getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: 'Editar operação' })).toHaveAttribute(
+      'aria-busy',
+      'true',
     );
-    // Redrawn after the refusal: the plate is saving, so everything is disabled.
-    expect(saveButton()).toBeDisabled();
-    expect(field('Situação')).toHaveAttribute('aria-disabled', 'true');
+    expect(screen.getByRole('textbox', { name: 'Observações' })).toHaveAttribute('readonly');
+    fireEvent.mouseDown(field('Situação'));
+    expect(screen.queryByRole('listbox')).not.toBeInTheDocument();
+    fireEvent.click(busyButton);
     await waitFor(() => expect(server.requestsTo(PUT)).toHaveLength(1));
     release();
     await waitFor(() => expect(sheet.closed()).toBe(1));
+    expect(server.requestsTo(PUT)).toHaveLength(1);
     expect(notices.current?.message).toBe('Operação salva com sucesso.');
+  });
+
+  it('counts the notes against the limit of 1,000 characters and stops there', () => {
+    openSheet();
+    const notes = screen.getByRole('textbox', { name: 'Observações' });
+    expect(notes).toHaveAttribute('maxlength', '1000');
+    fireEvent.change(notes, { target: { value: 'pneu' } });
+    expect(screen.getByText('4/1.000')).toBeInTheDocument();
+
+    fireEvent.change(notes, { target: { value: 'x'.repeat(1000) } });
+
+    expect(screen.getByText('1.000/1.000')).toBeInTheDocument();
+  });
+
+  it("shows a refused save at the top, clear of the sheet's fields", async () => {
+    server.on(PUT, () => ({ status: 503, body: { message: 'Servidor em manutenção.' } }));
+    openSheet();
+
+    fireEvent.click(saveButton());
+
+    await waitFor(() => expect(notices.current?.placement).toBe('top'));
   });
 
   it('stays open with the choices kept when the save fails', async () => {

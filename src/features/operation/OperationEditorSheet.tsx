@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
@@ -8,6 +9,8 @@ import Typography from '@mui/material/Typography';
 import { memo, useMemo, useState } from 'react';
 import { formatDateForDisplay } from '../../domain/date-format';
 import { DailyOperationStatus, OperationShift } from '../../domain/enums';
+import { LimitedTextField } from '../../ui/LimitedTextField';
+import { useBackClose } from '../../ui/use-back-close';
 import { useMounted } from '../../ui/use-mounted';
 import { useServices } from '../../ui/services-context';
 import type { DailyOperationEntry } from '../../domain/daily-operation-entry';
@@ -25,6 +28,8 @@ export const SAVE_FAILURE_PREFIX = 'Não foi possível salvar: ';
 
 /** The drop-down value of "Sem motorista". */
 const NO_DRIVER = '';
+/** The server's limit for the notes of a plate's day. */
+export const NOTES_MAX_LENGTH = 1000;
 
 export interface OperationEditorSheetProps {
   readonly entry: DailyOperationEntry;
@@ -32,9 +37,11 @@ export interface OperationEditorSheetProps {
 }
 
 /**
- * The bottom sheet that edits one plate's day. It reads whether the plate is saving only when it
- * redraws for its own reasons (a choice, a failed save), not on every controller notification, so
- * a second press during a save reaches the controller and is refused there.
+ * The bottom sheet that edits one plate's day. While its save runs the sheet is busy: the button
+ * reads "Salvando..." and is disabled and the fields are read-only, so a second press cannot
+ * happen here (the controller still refuses a second save of the plate from anywhere else). It
+ * does not follow every controller notification; a save of the plate started elsewhere shows
+ * when the sheet redraws for its own reasons.
  */
 export const OperationEditorSheet = memo(function OperationEditorSheet({
   entry,
@@ -46,10 +53,13 @@ export const OperationEditorSheet = memo(function OperationEditorSheet({
   const [state, setState] = useState<OperationEditorState>(() =>
     initialEditorState(entry, drivers),
   );
-  const [, redraw] = useState(0);
-  const saving = data.isSavingVehicle(entry.vehicleId);
+  const [busy, setBusy] = useState(false);
+  const saving = busy || data.isSavingVehicle(entry.vehicleId);
+  useBackClose(onClose);
+  const readOnly = { input: { readOnly: saving } };
 
   const save = () => {
+    setBusy(true);
     data.saveDailyOperation(entry, { ...state, notes: state.notes.trim() }).then(
       () => {
         if (!isMounted()) return;
@@ -58,8 +68,9 @@ export const OperationEditorSheet = memo(function OperationEditorSheet({
       },
       (error: unknown) => {
         if (!isMounted()) return;
-        notices.show(SAVE_FAILURE_PREFIX + failureText(error));
-        redraw((count) => count + 1);
+        // At the top: at the bottom it would cover the sheet's fields.
+        notices.show(SAVE_FAILURE_PREFIX + failureText(error), undefined, 'top');
+        setBusy(false);
       },
     );
   };
@@ -69,6 +80,7 @@ export const OperationEditorSheet = memo(function OperationEditorSheet({
       <Box
         role="dialog"
         aria-label="Editar operação"
+        aria-busy={saving}
         sx={{ p: 2, pb: 3, maxWidth: 640, width: '100%', mx: 'auto' }}
       >
         <Stack spacing={2}>
@@ -84,7 +96,7 @@ export const OperationEditorSheet = memo(function OperationEditorSheet({
             select
             label="Situação"
             value={state.status}
-            disabled={saving}
+            slotProps={readOnly}
             onChange={(event) =>
               setState(withStatus(state, DailyOperationStatus.parse(event.target.value)))
             }
@@ -99,7 +111,7 @@ export const OperationEditorSheet = memo(function OperationEditorSheet({
             select
             label="Turno"
             value={state.shift}
-            disabled={saving}
+            slotProps={readOnly}
             onChange={(event) =>
               setState({ ...state, shift: OperationShift.parse(event.target.value) })
             }
@@ -114,29 +126,45 @@ export const OperationEditorSheet = memo(function OperationEditorSheet({
             select
             label="Motorista real do dia"
             value={state.actualDriverId ?? NO_DRIVER}
-            disabled={saving || state.status === 'noDriver'}
+            disabled={state.status === 'noDriver'}
             onChange={(event) =>
               setState({ ...state, actualDriverId: event.target.value || undefined })
             }
-            slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
+            slotProps={{
+              ...readOnly,
+              select: { displayEmpty: true },
+              inputLabel: { shrink: true },
+            }}
           >
             <MenuItem value={NO_DRIVER}>Sem motorista</MenuItem>
             {drivers.map((driver) => (
-              <MenuItem key={driver.remoteId} value={driver.remoteId}>
+              <MenuItem
+                key={driver.remoteId}
+                value={driver.remoteId}
+                // Who drove is the main fact: a long name wraps instead of being cut.
+                sx={{ whiteSpace: 'normal', overflowWrap: 'anywhere' }}
+              >
                 {driver.name} · {shiftLabel(driver.shift)}
               </MenuItem>
             ))}
           </TextField>
-          <TextField
+          <LimitedTextField
             label="Observações"
             multiline
             maxRows={3}
+            maxLength={NOTES_MAX_LENGTH}
             value={state.notes}
-            disabled={saving}
+            slotProps={readOnly}
             onChange={(event) => setState({ ...state, notes: event.target.value })}
           />
-          <Button variant="contained" size="large" disabled={saving} onClick={save}>
-            Salvar uma vez
+          <Button
+            variant="contained"
+            size="large"
+            disabled={saving}
+            onClick={save}
+            startIcon={saving ? <CircularProgress size={18} /> : undefined}
+          >
+            {saving ? 'Salvando...' : 'Salvar uma vez'}
           </Button>
         </Stack>
       </Box>

@@ -174,11 +174,16 @@ function sameCardProps(a: OperationEntryCardProps, b: OperationEntryCardProps): 
   );
 }
 
+/** A label and its value; a long value (a driver's full name) wraps, it is never cut. */
 function LabelRow({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
   return (
-    <Stack direction="row" spacing={1} sx={{ alignItems: 'center', color: 'text.secondary' }}>
+    <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start', color: 'text.secondary' }}>
       {icon}
-      <Typography variant="body2" color="text.primary" noWrap>
+      <Typography
+        variant="body2"
+        color="text.primary"
+        sx={{ minWidth: 0, overflowWrap: 'anywhere' }}
+      >
         <Box component="span" sx={{ fontWeight: 700 }}>
           {label}:
         </Box>{' '}

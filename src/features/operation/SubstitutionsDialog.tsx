@@ -18,6 +18,7 @@ import { useServices } from '../../ui/services-context';
 import type { DailyOperationEntry } from '../../domain/daily-operation-entry';
 import { failureText } from './failure-text';
 import type { PlateSubstitution } from '../../domain/plate-substitution';
+import { useBackClose } from '../../ui/use-back-close';
 
 type Listing =
   | { readonly kind: 'loading' }
@@ -31,6 +32,7 @@ export interface SubstitutionsDialogProps {
 
 /** The plate's changes of actual driver, as the server recorded them. */
 export function SubstitutionsDialog({ entry, onClose }: SubstitutionsDialogProps) {
+  useBackClose(onClose);
   const { data } = useServices();
   const [listing, setListing] = useState<Listing>({ kind: 'loading' });
 

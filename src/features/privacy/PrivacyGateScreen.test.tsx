@@ -155,7 +155,10 @@ describe('PrivacyGateScreen', () => {
         const { session, user } = renderGate({ documents: [notice, terms] }, data);
         await user.click(await screen.findByRole('checkbox'));
         await user.click(acceptButton());
-        expect(await screen.findByRole('alert')).toHaveTextContent(text);
+        const alert = await screen.findByRole('alert');
+        expect(alert).toHaveTextContent(text);
+        // Far above the button on a phone: the error takes the focus, which brings it into view.
+        expect(alert).toHaveFocus();
         expect(acceptButton()).toBeEnabled();
         expect(session.privacyAccepted).toBe(false);
       },

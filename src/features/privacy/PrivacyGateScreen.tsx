@@ -25,6 +25,7 @@ import {
   signOutFromGate,
 } from './privacy-gate-actions';
 import { contactHasData, EMPTY_PRIVACY_CONTACT, type PrivacyStatus } from './privacy-records';
+import { useReveal } from '../../ui/use-reveal';
 
 const EMPTY_STATUS: PrivacyStatus = {
   documents: [],
@@ -46,6 +47,7 @@ export function PrivacyGateScreen() {
   const [status, setStatus] = useState<PrivacyStatus>(EMPTY_STATUS);
   const loadStarted = useRef(false);
   const submittingNow = useRef(false);
+  const errorCard = useReveal<HTMLDivElement>(errorText);
 
   useEffect(() => {
     // Once per gate, also when a development re-mount runs effects twice.
@@ -99,6 +101,8 @@ export function PrivacyGateScreen() {
         </Stack>
         {errorText && (
           <Card
+            ref={errorCard}
+            tabIndex={-1}
             role="alert"
             elevation={0}
             sx={(theme) => ({

@@ -1,6 +1,13 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { release } from 'node:os';
-import type { AppLinks, Clipboard, Clock, PackageInfo, RandomSource } from '../types';
+import type {
+  AppLinks,
+  Clipboard,
+  Clock,
+  PackageInfo,
+  RandomSource,
+  StoreOwnership,
+} from '../types';
 
 export const nodeRandom: RandomSource = {
   bytes: (length) => new Uint8Array(randomBytes(length)),
@@ -15,6 +22,9 @@ export const systemClock: Clock = {
   },
   sleep: (delayMs) => new Promise((resolve) => setTimeout(resolve, delayMs)),
 };
+
+/** A node process is the only user of its store folder. */
+export const soleStoreOwnership: StoreOwnership = { acquire: () => Promise.resolve(true) };
 
 export class MemoryClipboard implements Clipboard {
   text = '';

@@ -34,36 +34,61 @@ export class SqlWorkerError extends Error {
 /**
  * SQLite3 Multiple Ciphers (WASM) in a dedicated worker, storing SQLCipher 4 files in the origin
  * private file system. File names are the pool's absolute names ("/name.db").
+ *
+ * The worker starts with the first request. A worker that could not open the pool (its files still
+ * held by the page before a reload, for example) or that crashed is dropped: the next request, such
+ * as the one of "Tentar novamente", runs in a fresh worker with a fresh WASM instance.
  */
 export class WasmSqlEngine implements SqlEngine {
-  readonly #worker: Worker;
+  readonly #createWorker: () => Worker;
+  #worker: Worker | undefined;
   readonly #pending = new Map<
     number,
     { resolve(value: unknown): void; reject(error: Error): void }
   >();
   #nextId = 1;
 
-  constructor(worker?: Worker) {
-    this.#worker =
-      worker ?? new Worker(new URL('./sql-worker.ts', import.meta.url), { type: 'module' });
-    this.#worker.onmessage = (event: MessageEvent<SqlWorkerReply>) => {
+  constructor(createWorker?: () => Worker) {
+    this.#createWorker =
+      createWorker ??
+      (() => new Worker(new URL('./sql-worker.ts', import.meta.url), { type: 'module' }));
+  }
+
+  #startedWorker(): Worker {
+    if (this.#worker) return this.#worker;
+    const worker = this.#createWorker();
+    worker.onmessage = (event: MessageEvent<SqlWorkerReply>) => {
       const reply = event.data;
       const pending = this.#pending.get(reply.id);
-      if (!pending) return;
       this.#pending.delete(reply.id);
-      if (reply.ok) pending.resolve(reply.result);
-      else pending.reject(new SqlWorkerError(reply.message, reply.code));
+      if (reply.ok) {
+        pending?.resolve(reply.result);
+        return;
+      }
+      const error = new SqlWorkerError(reply.message, reply.code);
+      pending?.reject(error);
+      if (reply.startFailed) this.#drop(worker, error);
     };
-    // A worker that fails to load or crashes answers nothing more: fail what is waiting.
-    this.#worker.onerror = (event: ErrorEvent) => {
+    // A worker that fails to load or crashes answers nothing more.
+    worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
-      const error = new SqlWorkerError(
-        `O banco local do navegador falhou: ${event.message || 'erro no worker'}`,
-        undefined,
-      );
-      for (const pending of this.#pending.values()) pending.reject(error);
-      this.#pending.clear();
+      const message = `O banco local do navegador falhou: ${event.message || 'erro no worker'}`;
+      this.#drop(worker, new SqlWorkerError(message, undefined));
     };
+    this.#worker = worker;
+    return worker;
+  }
+
+  /**
+   * Ends a worker that is of no more use and fails what it still owes. Every request waiting then
+   * was sent to it: a new worker is made only by a request after this.
+   */
+  #drop(worker: Worker, error: Error): void {
+    if (this.#worker !== worker) return;
+    this.#worker = undefined;
+    worker.terminate();
+    for (const pending of this.#pending.values()) pending.reject(error);
+    this.#pending.clear();
   }
 
   databasesDirectory(): Promise<string> {
@@ -96,7 +121,7 @@ export class WasmSqlEngine implements SqlEngine {
     const id = this.#nextId++;
     return new Promise((resolve, reject) => {
       this.#pending.set(id, { resolve: resolve, reject });
-      this.#worker.postMessage({ ...body, id });
+      this.#startedWorker().postMessage({ ...body, id });
     });
   }
 }

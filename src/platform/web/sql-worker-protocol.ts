@@ -33,4 +33,11 @@ export interface SqlWorkerResults {
 
 export type SqlWorkerReply =
   | { readonly id: number; readonly ok: true; readonly result: SqlWorkerResults[SqlWorkerOp] }
-  | { readonly id: number; readonly ok: false; readonly message: string; readonly code?: string };
+  | {
+      readonly id: number;
+      readonly ok: false;
+      readonly message: string;
+      readonly code?: string;
+      /** The worker could not open the pool; it answers nothing useful any more. */
+      readonly startFailed?: boolean;
+    };

@@ -13,6 +13,9 @@ const poolVfs = 'opfs-sahpool';
 // The cipher layer wraps the pool VFS under this name; the plain names refuse a key.
 const cipherVfs = `multipleciphers-${poolVfs}`;
 const companionSuffixes = ['-wal', '-shm', '-journal'];
+// Where the pool keeps its files: its folder (named after the VFS) and the files' subfolder.
+const poolDirectory = `.${poolVfs}`;
+const opaqueFolder = '.opaque';
 
 interface Engine {
   readonly sqlite3: Sqlite3Static;
@@ -23,13 +26,21 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 const databases = new Map<number, Database>();
 let nextDatabase = 1;
 let chain: Promise<unknown> = Promise.resolve();
-const engine = start();
+// Started by the first request, so that a page that never opens a database holds no file handle.
+let engine: Promise<Engine> | undefined;
 
 let sqlite3Api: Sqlite3Static | undefined;
+
+/**
+ * Waits between checks of the pool's files while another page's worker (the page before a reload)
+ * still holds their access handles; about 3 s in all.
+ */
+const HANDLE_WAITS_MS = [50, 100, 200, 400, 800, 1600] as const;
 
 async function start(): Promise<Engine> {
   const sqlite3 = await sqlite3InitModule();
   sqlite3Api = sqlite3;
+  await waitForFreeHandles();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: poolVfs });
   if (!sqlite3.capi.sqlite3_vfs_find(cipherVfs)) {
     const rc = (sqlite3.capi as unknown as CipherApi).sqlite3mc_vfs_create(poolVfs, 0);
@@ -37,6 +48,43 @@ async function start(): Promise<Engine> {
       throw new Error(`Não foi possível preparar a criptografia do banco local (${rc}).`);
   }
   return { sqlite3, pool };
+}
+
+/**
+ * The pool takes an access handle on every file it keeps, and fails when one is still held
+ * elsewhere. Worse, a pool that fails half-way tries to delete its whole folder on the way out.
+ * So the pool is installed only once each of its files could be opened here: the page that held
+ * them before a reload lets go of them shortly after it is gone.
+ */
+async function waitForFreeHandles(): Promise<void> {
+  for (const wait of [...HANDLE_WAITS_MS, undefined]) {
+    if (await handlesAreFree()) return;
+    if (wait === undefined) break;
+    await new Promise((resolve) => setTimeout(resolve, wait));
+  }
+  throw new Error('O banco local ainda está em uso por outra página do Quilmo.');
+}
+
+async function handlesAreFree(): Promise<boolean> {
+  let folder: FileSystemDirectoryHandle;
+  try {
+    const root = await navigator.storage.getDirectory();
+    folder = await (await root.getDirectoryHandle(poolDirectory)).getDirectoryHandle(opaqueFolder);
+  } catch {
+    return true; // no pool yet: nothing can be held
+  }
+  for await (const handle of folder.values()) {
+    if (handle.kind !== 'file') continue;
+    try {
+      const access = await handle.createSyncAccessHandle();
+      access.close();
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NoModificationAllowedError')
+        return false;
+      throw error;
+    }
+  }
+  return true;
 }
 
 interface CipherApi {
@@ -52,14 +100,25 @@ scope.onmessage = (event: MessageEvent<SqlWorkerRequest>) => {
       reply = { id: request.id, ok: true, result: await handle(request) };
     } catch (error) {
       reply = { id: request.id, ok: false, ...describe(error) };
+      if (!(await isStarted())) reply = { ...reply, startFailed: true };
     }
     scope.postMessage(reply);
   });
 };
 
+/** Whether the pool is open; false once its start failed (this worker then stays unusable). */
+async function isStarted(): Promise<boolean> {
+  if (!engine) return false;
+  return engine.then(
+    () => true,
+    () => false,
+  );
+}
+
 async function handle(
   request: SqlWorkerRequest,
 ): Promise<SqlWorkerResults[SqlWorkerRequest['op']]> {
+  engine ??= start();
   const { sqlite3, pool } = await engine;
   switch (request.op) {
     case 'open':
