@@ -9,6 +9,7 @@ import { alpha } from '@mui/material/styles';
 import MarkEmailReadOutlined from '@mui/icons-material/MarkEmailReadOutlined';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import Verified from '@mui/icons-material/Verified';
+import { LimitedTextField } from '../ui/LimitedTextField';
 import { useObservable } from '../ui/observable';
 import { useServices } from '../ui/services-context';
 import { useMounted } from '../ui/use-mounted';
@@ -16,6 +17,9 @@ import { extractInvitationToken, MIN_INVITATION_TOKEN_LENGTH } from './invitatio
 import { PasswordField } from './PasswordField';
 import { ScreenTitleBar } from './ScreenTitleBar';
 import { CONNECTION_FAILED } from './session-manager';
+
+/** The server's limit for the new member's name. */
+const NAME_MAX_LENGTH = 160;
 
 export interface InvitationSignUpScreenProps {
   /** The token of an invitation link; without one the user pastes the link or code. */
@@ -136,12 +140,12 @@ export function InvitationSignUpScreen({ linkToken, onClose }: InvitationSignUpS
             fullWidth
           />
         )}
-        <TextField
+        <LimitedTextField
           label="Nome completo"
           value={name}
           onChange={(event) => setName(event.target.value)}
-          error={errors.name !== undefined}
-          helperText={errors.name}
+          maxLength={NAME_MAX_LENGTH}
+          errorText={errors.name}
           autoComplete="name"
           fullWidth
         />

@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '../api/api-client';
@@ -10,6 +10,7 @@ import {
   type ScriptedApi,
   type TestReply,
 } from '../test-support/scripted-api';
+import { renderWithServices } from '../test-support/fake-services';
 import { makeSessionAnswer, makeSessionManager } from '../test-support/session-fixture';
 import {
   REAUTH_TOKEN_MISSING,
@@ -68,8 +69,10 @@ function RemoveMember(props: {
 function renderScreen() {
   const onOutcome = vi.fn<(outcome: ReauthorizedOutcome<unknown>) => void>();
   const onError = vi.fn<(error: unknown) => void>();
-  render(<RemoveMember api={scripted.api} onOutcome={onOutcome} onError={onError} />);
-  return { user: userEvent.setup(), onOutcome, onError };
+  const { navigator } = renderWithServices(
+    <RemoveMember api={scripted.api} onOutcome={onOutcome} onError={onError} />,
+  );
+  return { user: userEvent.setup(), onOutcome, onError, navigator };
 }
 
 const dialog = () => screen.queryByRole('dialog', { name: texts.title });
@@ -108,6 +111,18 @@ describe('step-up re-authentication', () => {
     await user.click(screen.getByRole('button', { name: 'Excluir membro' }));
     await user.type(passwordField(), 'senha digitada');
     await user.click(screen.getByRole('button', { name: 'Cancelar' }));
+
+    await waitFor(() => expect(onOutcome).toHaveBeenCalledWith({ sent: false }));
+    expect(dialog()).not.toBeInTheDocument();
+    expect(scripted.server.requests).toHaveLength(0);
+  });
+
+  it('is cancelled by Back', async () => {
+    const { user, onOutcome, navigator } = renderScreen();
+
+    await user.click(screen.getByRole('button', { name: 'Excluir membro' }));
+    await user.type(passwordField(), 'senha digitada');
+    expect(navigator.back()).toBe(true);
 
     await waitFor(() => expect(onOutcome).toHaveBeenCalledWith({ sent: false }));
     expect(dialog()).not.toBeInTheDocument();

@@ -10,6 +10,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import { useBackClose } from '../ui/use-back-close';
 import type { ReauthDialogTexts } from './reauth-token';
 
 export interface ReauthDialogProps extends ReauthDialogTexts {
@@ -17,10 +18,11 @@ export interface ReauthDialogProps extends ReauthDialogTexts {
   readonly onClose: (password: string | null) => void;
 }
 
-/** Asks for the current password before a protected action. Only its buttons close it. */
+/** Asks for the current password before a protected action. Only its buttons and Back close it. */
 export function ReauthDialog({ title, text, onClose }: ReauthDialogProps) {
   const [password, setPassword] = useState('');
   const [visible, setVisible] = useState(false);
+  useBackClose(() => onClose(null));
 
   function confirm(event: FormEvent) {
     event.preventDefault();

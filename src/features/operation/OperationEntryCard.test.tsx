@@ -5,8 +5,9 @@ import { appTheme } from '../../app/theme';
 import { FakeClock } from '../../test-support/fake-clock';
 import { operationJson } from '../../test-support/organization-api';
 import { NoticeService } from '../../ui/notice-service';
-import { ServicesProvider, type AppServices } from '../../ui/services-context';
-import { DailyOperationEntry } from './daily-operation-entry';
+import type { AppServices } from '../../app/app-services';
+import { ServicesProvider } from '../../ui/services-context';
+import { DailyOperationEntry } from '../../domain/daily-operation-entry';
 import { OperationEntryCard } from './OperationEntryCard';
 
 // 60 characters, longer than a phone card is wide.
