@@ -99,8 +99,8 @@ describe('workbook build (read back)', () => {
         const [from, to] = range.split(':') as [string, string];
         const row = Number(from.replace(/\D/g, ''));
         const first = ws.getCell(from);
-        const lastColumn = ws.getCell(to).col;
-        for (let column = first.col; column <= lastColumn; column++) {
+        const lastColumn = Number(ws.getCell(to).col);
+        for (let column = Number(first.col); column <= lastColumn; column++) {
           expect(
             ws.getRow(row).getCell(column).style,
             `${ws.name} ${range} column ${column}`,
