@@ -1,0 +1,136 @@
+import { ApiException } from '../api/api-exception';
+import type { CalendarDate } from '../domain/calendar-date';
+import type { DailyOperationEntry } from '../domain/daily-operation-entry';
+import type { OperationalBase } from '../domain/operational-base';
+import type { Clock, FileStore } from '../platform/types';
+import type { LocalRepository } from '../storage/local-repository';
+import { baseLabelsOf, fileStamp } from './report-formatters';
+import type { ReportProgress, ReportSnapshot } from './report-snapshot';
+import { keptTabIds, tabsInCatalogueOrder, type ReportTabId } from './report-tab';
+import { recordCountOf } from './tab-contents';
+import { WORKBOOK_FAILED, type WorkbookEncoder } from './workbook-encoder';
+
+export const EXPORT_ROOT_NAME = 'pravenko_exports';
+export const NO_TAB_SELECTED = 'Selecione pelo menos uma aba para gerar o relatório.';
+
+const STALE_AFTER_MS = 48 * 60 * 60 * 1000;
+
+/** The workbook written: its one file and the records per selected tab, in selection order. */
+export interface GeneratedReport {
+  readonly files: readonly string[];
+  readonly recordCounts: ReadonlyMap<ReportTabId, number>;
+}
+
+/** What a builder takes of the data controller when it is made. */
+export interface ReportSource {
+  readonly repository: Pick<
+    LocalRepository,
+    'listDrivers' | 'listVehicles' | 'listAllAttendance' | 'listMaintenanceOrders'
+  >;
+  readonly bases: readonly OperationalBase[];
+  readonly operations: readonly DailyOperationEntry[];
+  readonly selectedOperationDate: CalendarDate;
+}
+
+export interface OperationalReportBuilderOptions {
+  readonly files: FileStore;
+  readonly clock: Pick<Clock, 'now'>;
+  readonly encoder: WorkbookEncoder;
+}
+
+export interface GenerateOptions {
+  readonly onProgress?: (progress: ReportProgress) => void;
+}
+
+function childPath(directory: string, name: string): string {
+  return `${directory.replace(/\/+$/, '')}/${name}`;
+}
+
+/**
+ * One export's workbook, made from the data controller's state of that moment: the local
+ * store's lists, the board's operations and date, and the base labels. It keeps nothing
+ * between exports; a new builder is made for each.
+ */
+export class OperationalReportBuilder {
+  readonly #repository: ReportSource['repository'];
+  readonly #baseLabels: readonly (readonly [string, string])[];
+  readonly #operations: readonly DailyOperationEntry[];
+  readonly #selectedOperationDate: CalendarDate;
+  readonly #files: FileStore;
+  readonly #clock: Pick<Clock, 'now'>;
+  readonly #encoder: WorkbookEncoder;
+
+  constructor(source: ReportSource, options: OperationalReportBuilderOptions) {
+    this.#repository = source.repository;
+    this.#baseLabels = [...baseLabelsOf(source.bases)];
+    this.#operations = [...source.operations];
+    this.#selectedOperationDate = source.selectedOperationDate;
+    this.#files = options.files;
+    this.#clock = options.clock;
+    this.#encoder = options.encoder;
+  }
+
+  async generate(
+    selection: Iterable<string>,
+    options: GenerateOptions = {},
+  ): Promise<GeneratedReport> {
+    const kept = keptTabIds(selection);
+    if (kept.length === 0) throw new ApiException(NO_TAB_SELECTED);
+
+    const root = childPath(await this.#files.tempDirectory(), EXPORT_ROOT_NAME);
+    const now = this.#clock.now();
+    await this.#removeStaleFolders(root, now.getTime());
+
+    const stamp = fileStamp(now);
+    const folder = childPath(root, stamp);
+    await this.#files.mkdirs(folder);
+
+    const drivers = await this.#repository.listDrivers();
+    const vehicles = await this.#repository.listVehicles();
+    const attendance = await this.#repository.listAllAttendance();
+    const maintenanceOrders = await this.#repository.listMaintenanceOrders();
+
+    const snapshot: ReportSnapshot = {
+      drivers,
+      vehicles,
+      attendance,
+      maintenanceOrders,
+      operations: this.#operations,
+      selectedOperationDate: this.#selectedOperationDate,
+      baseLabels: this.#baseLabels,
+      now: now.getTime(),
+      tabs: tabsInCatalogueOrder(kept).map((entry) => entry.id),
+    };
+    const bytes = await this.#encoder(snapshot, options.onProgress ?? (() => {}));
+    if (bytes.length === 0) throw new ApiException(WORKBOOK_FAILED);
+
+    const file = childPath(folder, `Quilmo_Relatorio_Operacional_${stamp}.xlsx`);
+    await this.#files.writeFile(file, bytes);
+
+    const recordCounts = new Map(kept.map((id) => [id, recordCountOf(id, snapshot)] as const));
+    return { files: [file], recordCounts };
+  }
+
+  /**
+   * Deletes report folders untouched for 48 hours. Files lying in the export root (private
+   * documents) are left alone; an entry that cannot be examined or deleted is skipped, and
+   * nothing here fails the export.
+   */
+  async #removeStaleFolders(root: string, now: number): Promise<void> {
+    let entries;
+    try {
+      if (!(await this.#files.exists(root))) return;
+      entries = await this.#files.list(root);
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      if (!entry.isDirectory || !(entry.modifiedAt < now - STALE_AFTER_MS)) continue;
+      try {
+        await this.#files.delete(entry.path);
+      } catch {
+        // The next entry is examined all the same.
+      }
+    }
+  }
+}

@@ -1,0 +1,32 @@
+import type { AttendanceRecord } from '../domain/attendance-record';
+import type { CalendarDate } from '../domain/calendar-date';
+import type { DailyOperationEntry } from '../domain/daily-operation-entry';
+import type { Driver } from '../domain/driver';
+import type { MaintenanceOrder } from '../domain/maintenance-order';
+import type { Vehicle } from '../domain/vehicle';
+import type { ReportTabId } from './report-tab';
+
+/**
+ * Everything one workbook is made from, as plain data: it crosses to the workbook worker by
+ * structured clone, so it holds no class instances, maps or functions.
+ */
+export interface ReportSnapshot {
+  /** In the local store's orders: drivers by name, vehicles by plate, attendance by date and maintenance by opening, latest first. */
+  readonly drivers: readonly Driver[];
+  readonly vehicles: readonly Vehicle[];
+  readonly attendance: readonly AttendanceRecord[];
+  readonly maintenanceOrders: readonly MaintenanceOrder[];
+  readonly operations: readonly DailyOperationEntry[];
+  readonly selectedOperationDate: CalendarDate;
+  /** Base id and its printed label ("Name (CODE)"). */
+  readonly baseLabels: readonly (readonly [string, string])[];
+  /** The generation moment, milliseconds since the epoch. */
+  readonly now: number;
+  /** The tabs to write, in catalogue order. */
+  readonly tabs: readonly ReportTabId[];
+}
+
+/** Progress of one workbook: tabs written of the total, then the final encoding. */
+export type ReportProgress =
+  | { readonly phase: 'tabs'; readonly done: number; readonly total: number }
+  | { readonly phase: 'encoding' };
