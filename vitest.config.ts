@@ -4,6 +4,10 @@ import { makeBuildConfig } from './build-config.ts';
 
 const define = { __QUILMO_BUILD__: JSON.stringify(makeBuildConfig('development')) };
 
+// The app's users and its tests keep Brazilian local time; a run may still choose another zone
+// (CI repeats the date rules under TZ=UTC).
+process.env.TZ ??= 'America/Sao_Paulo';
+
 // CI asks for a JSON report (QUILMO_TEST_REPORT=path) to count passed and failed tests.
 const report = process.env.QUILMO_TEST_REPORT;
 
