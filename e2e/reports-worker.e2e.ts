@@ -78,8 +78,12 @@ beforeAll(async () => {
   }).generate(REPORT_TAB_IDS);
   nodeFile = report.files[0]!;
 
+  // A cache of its own, with the worker's dependency optimised up front: a dependency found
+  // later makes the dev server reload the page in the middle of a test.
   vite = await createServer({
     root: process.cwd(),
+    cacheDir: 'node_modules/.vite-e2e-reports',
+    optimizeDeps: { include: ['fflate'] },
     logLevel: 'error',
     server: { port: 0, host: '127.0.0.1', strictPort: false },
   });

@@ -13,8 +13,10 @@ let pageUrl: string;
 let directory: string;
 
 beforeAll(async () => {
+  // A cache of its own: another harness's dev server may optimise other dependencies meanwhile.
   server = await createServer({
     root: process.cwd(),
+    cacheDir: 'node_modules/.vite-e2e-storage',
     logLevel: 'error',
     server: { port: 0, host: '127.0.0.1', strictPort: false },
   });
