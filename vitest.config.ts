@@ -2,7 +2,10 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { makeBuildConfig } from './build-config.ts';
 
-const define = { __QUILMO_BUILD__: JSON.stringify(makeBuildConfig('development')) };
+const define = {
+  __QUILMO_BUILD__: JSON.stringify(makeBuildConfig('development')),
+  __QUILMO_TARGET__: JSON.stringify('web'),
+};
 
 // CI asks for a JSON report (QUILMO_TEST_REPORT=path) to count passed and failed tests.
 const report = process.env.QUILMO_TEST_REPORT;

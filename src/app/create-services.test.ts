@@ -44,6 +44,7 @@ afterAll(async () => {
 function setup(host: RecordingHostChannels, buildNumber = 240) {
   const config: BuildConfig = {
     flavor: 'development',
+    target: 'web',
     officialApiHost: '127.0.0.1',
     apiOrigin: server.origin,
     webHost: '127.0.0.1',
