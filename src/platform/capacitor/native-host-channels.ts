@@ -48,7 +48,7 @@ export class PluginHostChannels implements HostChannels {
           throw invalid('Nenhum arquivo informado.');
         }
         await this.plugin.shareFiles({
-          paths: paths as string[],
+          paths,
           title: text(args.title),
           subject: text(args.subject),
           text: text(args.text),
