@@ -6,8 +6,12 @@ import { fileURLToPath } from 'node:url';
 
 export type Flavor = 'production' | 'development';
 
+/** What the bundle is packaged as: a web page, or the app inside the Android package. */
+export type BuildTarget = 'web' | 'android';
+
 export interface BuildConfig {
   readonly flavor: Flavor;
+  readonly target: BuildTarget;
   /** Official API host of the service (production: api.quilmo.app). */
   readonly officialApiHost: string;
   /** Origin every API request goes to: `https://` + official host in production. */
@@ -41,12 +45,24 @@ function readVersion(): { versionName: string; buildNumber: number } {
 
 export const DEFAULT_DEV_API_ORIGIN = 'http://localhost:8080';
 
-export function makeBuildConfig(flavor: Flavor, env: NodeJS.ProcessEnv = process.env): BuildConfig {
+/**
+ * The Android package only ships the production flavor: a development origin on loopback would
+ * point at the phone itself.
+ */
+export function makeBuildConfig(
+  flavor: Flavor,
+  env: NodeJS.ProcessEnv = process.env,
+  target: BuildTarget = 'web',
+): BuildConfig {
+  if (target === 'android' && flavor !== 'production') {
+    throw new Error('The Android package is built in the production flavor only.');
+  }
   const version = readVersion();
   if (flavor === 'production') {
     const officialApiHost = env.QUILMO_API_HOST ?? 'api.quilmo.app';
     return {
       flavor,
+      target,
       officialApiHost,
       apiOrigin: `https://${officialApiHost}`,
       webHost: env.QUILMO_WEB_HOST ?? 'quilmo.app',
@@ -57,6 +73,7 @@ export function makeBuildConfig(flavor: Flavor, env: NodeJS.ProcessEnv = process
   const origin = new URL(env.QUILMO_DEV_API_ORIGIN ?? DEFAULT_DEV_API_ORIGIN);
   return {
     flavor,
+    target,
     officialApiHost: origin.hostname,
     apiOrigin: origin.origin,
     webHost: origin.host,

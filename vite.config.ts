@@ -2,8 +2,25 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { makeBuildConfig, metaContentSecurityPolicy } from './build-config.ts';
 
+// Modes: `development` (loopback development server), `production` (the web deployment) and
+// `android` (the production flavor packaged by Capacitor, written to its own folder).
+const outDirs: Record<string, string> = {
+  development: 'dist/development',
+  production: 'dist/production',
+  android: 'dist/android',
+};
+
+// The Capacitor packages register their plugins when imported. In a web bundle nothing calls
+// them (the platform choice is a build-time constant), so their modules are dropped whole.
+const capacitorPackage = /[\\/]node_modules[\\/](@capacitor|@capawesome|@aparajita)[\\/]/;
+
 export default defineConfig(({ mode }) => {
-  const config = makeBuildConfig(mode === 'development' ? 'development' : 'production');
+  const target = mode === 'android' ? 'android' : 'web';
+  const config = makeBuildConfig(
+    mode === 'development' ? 'development' : 'production',
+    process.env,
+    target,
+  );
   return {
     plugins: [
       react(),
@@ -26,12 +43,22 @@ export default defineConfig(({ mode }) => {
             : [],
       },
     ],
-    define: { __QUILMO_BUILD__: JSON.stringify(config) },
+    define: {
+      __QUILMO_BUILD__: JSON.stringify(config),
+      __QUILMO_TARGET__: JSON.stringify(target),
+    },
     optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },
     worker: { format: 'es' },
     build: {
-      outDir: mode === 'development' ? 'dist/development' : 'dist/production',
+      outDir: outDirs[mode] ?? outDirs.production,
       sourcemap: false,
+      ...(target === 'web'
+        ? {
+            rolldownOptions: {
+              treeshake: { moduleSideEffects: (id: string) => !capacitorPackage.test(id) },
+            },
+          }
+        : {}),
     },
   };
 });

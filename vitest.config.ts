@@ -2,7 +2,10 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { makeBuildConfig } from './build-config.ts';
 
-const define = { __QUILMO_BUILD__: JSON.stringify(makeBuildConfig('development')) };
+const define = {
+  __QUILMO_BUILD__: JSON.stringify(makeBuildConfig('development')),
+  __QUILMO_TARGET__: JSON.stringify('web'),
+};
 
 // The app's users and its tests keep Brazilian local time; a run may still choose another zone
 // (CI repeats the date rules under TZ=UTC).

@@ -1,4 +1,6 @@
+import { createCapacitorPlatform } from '../platform/capacitor/create-capacitor-platform';
 import type { Platform } from '../platform/types';
+import { connectBrowserBackButton } from '../platform/web/browser-back-button';
 import { createFetchHttpEngine } from '../platform/web/fetch-http-engine';
 import { IndexedDbSecureStore } from '../platform/web/indexeddb-secure-store';
 import { InputFilePicker } from '../platform/web/input-file-picker';
@@ -15,8 +17,12 @@ import {
 } from '../platform/web/web-small-services';
 import type { BuildConfig } from './config';
 
+/** The build's target as a constant, so that a web bundle drops the Android platform whole. */
+declare const __QUILMO_TARGET__: BuildConfig['target'];
+
 /** The one place that picks the platform implementation the app runs on. */
 export function createPlatform(config: Pick<BuildConfig, 'versionName' | 'buildNumber'>): Platform {
+  if (__QUILMO_TARGET__ === 'android') return createCapacitorPlatform(config);
   const files = new OpfsFileStore();
   return {
     secureStore: new IndexedDbSecureStore(),
@@ -31,5 +37,6 @@ export function createPlatform(config: Pick<BuildConfig, 'versionName' | 'buildN
     packageInfo: browserPackageInfo(config.versionName, config.buildNumber),
     random: webRandom,
     clock: browserClock,
+    connectBackButton: (target) => connectBrowserBackButton(target),
   };
 }

@@ -49,6 +49,7 @@ afterAll(async () => {
 function setup(host: RecordingHostChannels, buildNumber = 240) {
   const config: BuildConfig = {
     flavor: 'development',
+    target: 'web',
     officialApiHost: '127.0.0.1',
     apiOrigin: server.origin,
     webHost: '127.0.0.1',
@@ -60,6 +61,7 @@ function setup(host: RecordingHostChannels, buildNumber = 240) {
     secureStore: new MemorySecureStore(),
     sqlEngine: new SqlcipherEngine(directory),
     storeOwnership: soleStoreOwnership,
+    connectBackButton: () => () => {},
     httpEngineFactory: (pem) => {
       const engine = new NodeHttpEngine(pem);
       engines.push(engine);

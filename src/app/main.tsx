@@ -5,7 +5,6 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { ptBR as datePtBR } from 'date-fns/locale/pt-BR';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { connectBrowserBackButton } from '../platform/web/browser-back-button';
 import { ServicesProvider } from '../ui/services-context';
 import { AppRoot } from './AppRoot';
 import { loadBrandingImages } from './branding';
@@ -20,8 +19,7 @@ async function start(): Promise<void> {
   document.title = 'Quilmo';
   const platform = createPlatform(buildConfig);
   const { services, integrityOk } = await createServices(buildConfig, platform);
-  // The Android back button will drive the same navigator.
-  connectBrowserBackButton(services.navigator);
+  platform.connectBackButton(services.navigator);
   createRoot(element).render(
     <StrictMode>
       <ThemeProvider theme={appTheme}>

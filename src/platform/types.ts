@@ -219,6 +219,11 @@ export interface StoreOwnership {
   acquire(): Promise<boolean>;
 }
 
+/** What the platform's back button drives: one step back, false when there is nothing to close. */
+export interface BackTarget {
+  back(): boolean;
+}
+
 /** Everything the entry point hands to the services. */
 export interface Platform {
   readonly secureStore: SecureKeyValueStore;
@@ -233,4 +238,6 @@ export interface Platform {
   readonly packageInfo: PackageInfo;
   readonly random: RandomSource;
   readonly clock: Clock;
+  /** Routes the platform's back button (browser Back, Android back key) to `target`. */
+  connectBackButton(target: BackTarget): () => void;
 }

@@ -1,7 +1,4 @@
-/** What the browser's Back button drives: one step back, false when there is nothing to close. */
-export interface BackTarget {
-  back(): boolean;
-}
+import type { BackTarget } from '../types';
 
 interface GuardState {
   readonly quilmoBack: true;

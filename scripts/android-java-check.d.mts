@@ -1,0 +1,5 @@
+export function checkAndroidJava(options?: {
+  appSources?: string;
+  stubs?: string;
+  capacitorSources?: string;
+}): string;
