@@ -11,6 +11,7 @@ import { InvitationLinkHandler } from '../session/invitation-link';
 import { SignInScreen } from '../session/SignInScreen';
 import { useServices } from '../ui/services-context';
 import { AppBootstrap } from './app-bootstrap';
+import { DriverListScreen } from '../features/drivers/DriverListScreen';
 import { AppShell } from './AppShell';
 import type { BuildConfig } from './config';
 import { checkConnectionConfiguration } from './connection-configuration';
@@ -113,7 +114,12 @@ function StartedRoot({ config, packageInfo, appLinks, loadBranding }: AppRootPro
             screens={{
               localDataFailure: () => <LocalDataFailureScreen data={data} />,
               shell: () => (
-                <AppShell data={data} session={session} operationBoard={<OperationBoard />} />
+                <AppShell
+                  data={data}
+                  session={session}
+                  driverList={<DriverListScreen />}
+                  operationBoard={<OperationBoard />}
+                />
               ),
               privacyGate: () => <PrivacyGateScreen />,
               signIn: () => <SignInScreen />,

@@ -18,6 +18,8 @@ export interface AppShellProps {
   readonly data: ShellData;
   readonly session: ShellSession;
   readonly actions?: MoreMenuActions;
+  /** The screen of the "Motoristas" tab. */
+  readonly driverList?: ReactNode;
   /** The screen of the "Operação" tab. */
   readonly operationBoard?: ReactNode;
 }
@@ -32,7 +34,13 @@ interface Tab {
  * The signed-in home: five tabs along the bottom. Every tab stays mounted while another is shown
  * and scrolls in its own container, so each keeps its state and scroll position.
  */
-export function AppShell({ data, session, actions = {}, operationBoard }: AppShellProps) {
+export function AppShell({
+  data,
+  session,
+  actions = {},
+  driverList,
+  operationBoard,
+}: AppShellProps) {
   useObservable(data);
   const tabs: readonly Tab[] = [
     {
@@ -43,7 +51,7 @@ export function AppShell({ data, session, actions = {}, operationBoard }: AppShe
     {
       label: 'Motoristas',
       icon: <PeopleOutlined />,
-      content: <PendingScreen title="Motoristas" />,
+      content: driverList ?? <PendingScreen title="Motoristas" />,
     },
     {
       label: 'Operação',
