@@ -12,6 +12,7 @@ import { SignInScreen } from '../session/SignInScreen';
 import { useServices } from '../ui/services-context';
 import { AppBootstrap } from './app-bootstrap';
 import { DriverListScreen } from '../features/drivers/DriverListScreen';
+import { LicenceAlertRow } from '../features/drivers/LicenceAlertRow';
 import { AppShell } from './AppShell';
 import type { BuildConfig } from './config';
 import { checkConnectionConfiguration } from './connection-configuration';
@@ -118,6 +119,7 @@ function StartedRoot({ config, packageInfo, appLinks, loadBranding }: AppRootPro
                   data={data}
                   session={session}
                   driverList={<DriverListScreen />}
+                  licenceAlertRow={<LicenceAlertRow />}
                   operationBoard={<OperationBoard />}
                 />
               ),

@@ -20,6 +20,8 @@ export interface AppShellProps {
   readonly actions?: MoreMenuActions;
   /** The screen of the "Motoristas" tab. */
   readonly driverList?: ReactNode;
+  /** The dashboard's row of licences expired or expiring. */
+  readonly licenceAlertRow?: ReactNode;
   /** The screen of the "Operação" tab. */
   readonly operationBoard?: ReactNode;
 }
@@ -39,6 +41,7 @@ export function AppShell({
   session,
   actions = {},
   driverList,
+  licenceAlertRow,
   operationBoard,
 }: AppShellProps) {
   useObservable(data);
@@ -46,7 +49,13 @@ export function AppShell({
     {
       label: 'Início',
       icon: <HomeOutlined />,
-      content: <Dashboard data={data} onOpenMaintenance={actions.openMaintenance} />,
+      content: (
+        <Dashboard
+          data={data}
+          onOpenMaintenance={actions.openMaintenance}
+          licenceAlertRow={licenceAlertRow}
+        />
+      ),
     },
     {
       label: 'Motoristas',

@@ -3,6 +3,7 @@ import { calendarDate } from './calendar-date';
 import type { DriverStatus } from './enums';
 import {
   isLicenceExpiredOn,
+  licenceAlerts,
   licenceValidity,
   licenceValidityColour,
   licenceValidityLabel,
@@ -97,5 +98,22 @@ describe('isLicenceExpiredOn', () => {
     [calendarDate(2026, 3, 3), false],
   ])('a licence valid until %o on 2026-03-02: %s', (until, expected) => {
     expect(isLicenceExpiredOn({ cnhValidUntil: until }, today)).toBe(expected);
+  });
+});
+
+describe('licenceAlerts', () => {
+  it('lists the drivers needing attention, the earliest validity first', () => {
+    const drivers = [
+      { name: 'em 20 dias', ...validUntil(2026, 3, 22) },
+      { name: 'sem data', cnhValidUntil: undefined, status: 'active' as DriverStatus },
+      { name: 'vencida', ...validUntil(2026, 2, 1) },
+      { name: 'em 60 dias', ...validUntil(2026, 5, 1) },
+      { name: 'hoje', ...validUntil(2026, 3, 2) },
+    ];
+    expect(licenceAlerts(drivers, today).map((alert) => alert.driver.name)).toEqual([
+      'vencida',
+      'hoje',
+      'em 20 dias',
+    ]);
   });
 });

@@ -50,3 +50,21 @@ export function isLicenceExpiredOn(
 ): boolean {
   return driver.cnhValidUntil !== undefined && daysBetween(day, driver.cnhValidUntil) < 0;
 }
+
+export interface LicenceAlert<D> {
+  readonly driver: D;
+  readonly validity: LicenceValidity;
+}
+
+/** The drivers whose licence needs attention on `day`, the earliest validity first. */
+export function licenceAlerts<D extends Pick<Driver, 'cnhValidUntil' | 'status'>>(
+  drivers: readonly D[],
+  day: CalendarDate,
+): LicenceAlert<D>[] {
+  return drivers
+    .flatMap((driver) => {
+      const validity = licenceValidity(driver, day);
+      return validity ? [{ driver, validity }] : [];
+    })
+    .sort((a, b) => a.validity.daysLeft - b.validity.daysLeft);
+}

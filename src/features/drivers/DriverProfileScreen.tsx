@@ -301,15 +301,15 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 function Row({ label, value, extra }: { label: string; value: string; extra?: ReactNode }) {
   return (
     <Box
-      sx={{ display: 'flex', gap: 2, alignItems: 'center', flexWrap: 'wrap' }}
-      aria-label={label}
       role="group"
+      aria-label={label}
+      sx={{ display: 'grid', gridTemplateColumns: '128px 1fr', columnGap: 2, alignItems: 'center' }}
     >
-      <Typography color="text.secondary" sx={{ minWidth: 130 }}>
-        {label}
-      </Typography>
-      <Typography sx={{ fontWeight: 500, wordBreak: 'break-word' }}>{value}</Typography>
-      {extra}
+      <Typography color="text.secondary">{label}</Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 500, wordBreak: 'break-word' }}>{value}</Typography>
+        {extra}
+      </Box>
     </Box>
   );
 }
