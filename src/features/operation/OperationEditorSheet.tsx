@@ -1,3 +1,4 @@
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
@@ -7,7 +8,10 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { memo, useMemo, useState } from 'react';
 import { formatDateForDisplay } from '../../domain/date-format';
+import type { CalendarDate } from '../../domain/calendar-date';
+import type { Driver } from '../../domain/driver';
 import { DailyOperationStatus, OperationShift } from '../../domain/enums';
+import { isLicenceExpiredOn } from '../../domain/licence-validity';
 import { useMounted } from '../../ui/use-mounted';
 import { useServices } from '../../ui/services-context';
 import type { DailyOperationEntry } from '../../domain/daily-operation-entry';
@@ -48,6 +52,11 @@ export const OperationEditorSheet = memo(function OperationEditorSheet({
   );
   const [, redraw] = useState(0);
   const saving = data.isSavingVehicle(entry.vehicleId);
+  // A warning only: a lapsed licence does not stop the save.
+  const expiredLicence = expiredLicenceOf(
+    drivers.find((driver) => driver.remoteId === state.actualDriverId),
+    entry.date,
+  );
 
   const save = () => {
     data.saveDailyOperation(entry, { ...state, notes: state.notes.trim() }).then(
@@ -127,6 +136,11 @@ export const OperationEditorSheet = memo(function OperationEditorSheet({
               </MenuItem>
             ))}
           </TextField>
+          {expiredLicence && (
+            <Alert severity="warning" sx={{ mt: -1 }}>
+              {`CNH de ${expiredLicence.name} vencida em ${formatDateForDisplay(expiredLicence.validUntil)}.`}
+            </Alert>
+          )}
           <TextField
             label="Observações"
             multiline
@@ -143,3 +157,12 @@ export const OperationEditorSheet = memo(function OperationEditorSheet({
     </Drawer>
   );
 });
+
+/** The driver's name and licence validity when the licence had lapsed before `day`. */
+function expiredLicenceOf(
+  driver: Driver | undefined,
+  day: CalendarDate,
+): { name: string; validUntil: CalendarDate } | undefined {
+  if (!driver?.cnhValidUntil || !isLicenceExpiredOn(driver, day)) return undefined;
+  return { name: driver.name, validUntil: driver.cnhValidUntil };
+}
