@@ -257,6 +257,7 @@ describe('drivers', () => {
         exact: true,
       })
       .click();
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
     await sheet
       .getByText(
         `CNH de ${String(expired.name)} vencida em ${shown(String(expired.cnhValidUntil))}.`,
@@ -271,6 +272,9 @@ describe('drivers', () => {
     await page.setViewportSize({ width: 1366, height: 768 });
     await openTab(page, 'Motoristas');
     await cardsOf(page).first().waitFor();
+    await listOf(page).evaluate((panel) => panel.scrollTo(0, 0));
+    // Lets the notice of the removal and the tab change settle before the picture.
+    await page.getByText('Motorista excluído.').waitFor({ state: 'detached' });
     await app.screenshot(page, 'drivers-08-list-admin-1366');
     await cardsOf(page)
       .first()

@@ -13,6 +13,7 @@ import { CopyableText } from '../../ui/CopyableText';
 import { StatusPill } from '../../ui/StatusPill';
 import { DRIVER_CHIP_COLOURS, initialsOf } from './driver-labels';
 import { LicenceValidityPill } from './LicenceValidityPill';
+import { PlateText } from './PlateText';
 
 export interface DriverCardProps {
   readonly driver: Driver;
@@ -56,11 +57,7 @@ export const DriverCard = memo(function DriverCard({
             typography={{ fontWeight: 700, sx: { fontSize: 16 } }}
           />
           <Box>
-            <CopyableText
-              text={driver.plate}
-              confirmationLabel="Placa copiada"
-              typography={{ variant: 'body2' }}
-            />
+            <PlateText plate={driver.plate} variant="body2" />
           </Box>
           <Typography variant="body2" color="text.secondary" noWrap>
             Base: {baseLabel}

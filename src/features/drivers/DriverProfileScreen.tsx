@@ -47,6 +47,7 @@ import { useToday } from '../../ui/use-today';
 import { failureText } from '../operation/failure-text';
 import { DRIVER_CHIP_COLOURS, initialsOf } from './driver-labels';
 import { LicenceValidityPill } from './LicenceValidityPill';
+import { PlateText } from './PlateText';
 
 export const DRIVER_PROFILE_TEXTS = {
   removed: 'Motorista excluído.',
@@ -167,7 +168,7 @@ export function DriverProfileScreen({ driver, onClose, onEdit }: DriverProfileSc
               typography={{ variant: 'h6', fontWeight: 700 }}
             />
             <Box>
-              <CopyableText text={driver.plate} confirmationLabel="Placa copiada" />
+              <PlateText plate={driver.plate} />
             </Box>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
               <StatusPill
