@@ -43,6 +43,7 @@ const ROUNDS = 5;
 async function main(): Promise<void> {
   const { act, createElement } = await import('react');
   const { createRoot } = await import('react-dom/client');
+  const { fireEvent } = await import('@testing-library/dom');
   const { DriverListScreen } = await import('../src/features/drivers/DriverListScreen');
   const { makeDriver } = await import('../src/test-support/domain-builders');
   const { Observable } = await import('../src/ui/observable');
@@ -118,12 +119,7 @@ async function main(): Promise<void> {
   /** Types into the search field as React sees a keystroke. */
   function type(text: string): void {
     const input = container.querySelector<HTMLInputElement>('input[aria-label^="Buscar"]')!;
-    const setValue = Object.getOwnPropertyDescriptor(
-      dom.window.HTMLInputElement.prototype,
-      'value',
-    )!.set!;
-    setValue.call(input, text);
-    input.dispatchEvent(new dom.window.Event('input', { bubbles: true }));
+    fireEvent.change(input, { target: { value: text } });
   }
 
   const median = (values: number[]) =>
