@@ -81,7 +81,6 @@ export function DriverEditorScreen({ driver, onClose }: DriverEditorScreenProps)
     const found = validateDriverEditor(state, vehicles);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    if (state.baseId === '') return notices.show(DRIVER_EDITOR_TEXTS.noBase);
     if (!original?.remoteId && !state.documentUploadId) {
       return notices.show(DRIVER_EDITOR_TEXTS.noLicenceImport);
     }

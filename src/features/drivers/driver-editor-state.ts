@@ -49,7 +49,6 @@ export const DRIVER_EDITOR_TEXTS = {
   invalidState: 'UF inválida',
   chooseBase: 'Selecione a base',
   choosePlate: 'Selecione uma placa',
-  noBase: 'Selecione a base.',
   noLicenceImport: 'Envie a CNH em PDF e confira os dados antes de cadastrar.',
   plateNotListed: 'Selecione uma placa da mesma base.',
   saveFailed: 'Não foi possível salvar: ',
