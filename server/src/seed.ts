@@ -167,6 +167,21 @@ function plateOf(index: number): string {
   return `Q${pick(letters, index)}${pick(letters, index * 7 + 3)}${index % 10}${pick(letters, index * 3)}${String(10 + ((index * 37) % 90))}`;
 }
 
+/**
+ * Licences that need attention, by driver index, in days left from today: two expired (the first
+ * on a driver fixed on a plate, the second on a spare driver) and three expiring within 30 days.
+ */
+const LICENCE_DAYS_LEFT: Readonly<Record<number, number>> = {
+  3: -12,
+  30: -40,
+  8: 0,
+  14: 9,
+  33: 27,
+};
+
+const licenceDaysLeft = (index: number, regular: number): number =>
+  LICENCE_DAYS_LEFT[index] ?? regular;
+
 function driverData(
   baseId: string,
   index: number,
@@ -202,7 +217,8 @@ function driverData(
     cpf,
     cnhNumber: String(4_000_000_000 + index * 104_729),
     cnhRegistration: String(70_000_000_000 + index * 15_485_863),
-    cnhValidUntil: addDays(today, 60 + Math.floor(rand() * 1500)),
+    // The random draw is made for every driver, so the other seeded values stay as they were.
+    cnhValidUntil: addDays(today, licenceDaysLeft(index, 60 + Math.floor(rand() * 1500))),
     cnhCategory: index % 6 === 0 ? 'AD' : index % 3 === 0 ? 'C' : 'B',
     documentUploadId: null,
     phone1: `(11) 9${String(8000_0000 + index * 1237).slice(0, 4)}-${String(1000 + index * 71).slice(-4)}`,

@@ -3,6 +3,8 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import GppBad from '@mui/icons-material/GppBad';
 import { useEffect, useMemo, useState } from 'react';
+import { DriverListScreen } from '../features/drivers/DriverListScreen';
+import { LicenceAlertRow } from '../features/drivers/LicenceAlertRow';
 import { PrivacyGateScreen } from '../features/privacy/PrivacyGateScreen';
 import type { AppLinks, PackageInfo } from '../platform/types';
 import { OperationBoard } from '../features/operation/OperationBoard';
@@ -119,6 +121,8 @@ function StartedRoot({ config, packageInfo, appLinks, loadBranding }: AppRootPro
                     data={data}
                     session={session}
                     notices={notices}
+                    driverList={<DriverListScreen />}
+                    licenceAlertRow={<LicenceAlertRow />}
                     operationBoard={<OperationBoard />}
                   />
                 ),

@@ -19,6 +19,10 @@ export interface AppShellProps {
   readonly session: ShellSession;
   readonly notices: MoreMenuProps['notices'];
   readonly actions?: MoreMenuActions;
+  /** The screen of the "Motoristas" tab. */
+  readonly driverList?: ReactNode;
+  /** The dashboard's row of licences expired or expiring. */
+  readonly licenceAlertRow?: ReactNode;
   /** The screen of the "Operação" tab. */
   readonly operationBoard?: ReactNode;
 }
@@ -33,18 +37,32 @@ interface Tab {
  * The signed-in home: five tabs along the bottom. Every tab stays mounted while another is shown
  * and scrolls in its own container, so each keeps its state and scroll position.
  */
-export function AppShell({ data, session, notices, actions = {}, operationBoard }: AppShellProps) {
+export function AppShell({
+  data,
+  session,
+  notices,
+  actions = {},
+  driverList,
+  licenceAlertRow,
+  operationBoard,
+}: AppShellProps) {
   useObservable(data);
   const tabs: readonly Tab[] = [
     {
       label: 'Início',
       icon: <HomeOutlined />,
-      content: <Dashboard data={data} onOpenMaintenance={actions.openMaintenance} />,
+      content: (
+        <Dashboard
+          data={data}
+          onOpenMaintenance={actions.openMaintenance}
+          licenceAlertRow={licenceAlertRow}
+        />
+      ),
     },
     {
       label: 'Motoristas',
       icon: <PeopleOutlined />,
-      content: <PendingScreen title="Motoristas" />,
+      content: driverList ?? <PendingScreen title="Motoristas" />,
     },
     {
       label: 'Operação',

@@ -34,10 +34,12 @@ export interface DashboardProps {
   readonly data: ShellData;
   /** Opens the maintenance screen; absent while this version has none. */
   readonly onOpenMaintenance?: (() => void) | undefined;
+  /** The row of licences expired or expiring, last of "Atenção necessária". */
+  readonly licenceAlertRow?: ReactNode;
 }
 
 /** The summary of the selected day: figures, what needs attention and the shift distribution. */
-export function Dashboard({ data, onOpenMaintenance }: DashboardProps) {
+export function Dashboard({ data, onOpenMaintenance, licenceAlertRow }: DashboardProps) {
   useObservable(data);
   const wide = useMediaQuery('(min-width:701px)');
   const date = data.selectedOperationDate;
@@ -142,6 +144,7 @@ export function Dashboard({ data, onOpenMaintenance }: DashboardProps) {
                 }
               />
             </ListItemButton>
+            {licenceAlertRow}
           </List>
         </Section>
 

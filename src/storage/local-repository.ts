@@ -99,6 +99,13 @@ export class LocalRepository {
     return await this.#db().transaction((tx) => upsertDriver(tx, driver));
   }
 
+  /** Stores drivers read from the server, all in one transaction. */
+  async upsertDrivers(drivers: readonly Driver[]): Promise<void> {
+    return await this.#db().transaction(async (tx) => {
+      for (const driver of drivers) await upsertDriver(tx, driver);
+    });
+  }
+
   /** Stores a vehicle read from the server; returns its local key. */
   async upsertVehicle(vehicle: Vehicle): Promise<number> {
     return await this.#db().transaction(async (tx) => {

@@ -1,4 +1,5 @@
 import type { ApiClient } from '../api/api-client';
+import { ApiException } from '../api/api-exception';
 import { listDailyOperations } from '../api/endpoints/daily-operations';
 import type { JsonObject } from '../api/json-object';
 import { DailyOperationEntry } from '../domain/daily-operation-entry';
@@ -31,6 +32,14 @@ export interface ControllerContext {
 /** Whether the organization's data was dropped since `epoch` was read. */
 export function isStale(context: ControllerContext, epoch: number): boolean {
   return epoch !== context.state.epoch;
+}
+
+/**
+ * Ends an operation whose organization was dropped while it waited for the server: its answer
+ * must not reach the store or the lists of whatever is open now.
+ */
+export function failIfStale(context: ControllerContext, epoch: number): void {
+  if (isStale(context, epoch)) throw new ApiException(DATA_CONTROLLER_TEXTS.notReady);
 }
 
 export async function fetchOperations(

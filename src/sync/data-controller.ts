@@ -21,7 +21,10 @@ import { refreshMaintenance, reloadMaintenanceScreen } from './maintenance-sync'
 import * as operationSync from './operation-sync';
 import type { DailyOperationEdit } from './operation-sync';
 import { refreshAll, reloadLocal } from './refresh';
+import * as driverSync from './driver-sync';
+import type { SaveDriverOptions } from './driver-sync';
 import * as registrySync from './registry-sync';
+import { saveVehicle } from './vehicle-sync';
 
 /** The tenant database as the controller drives it. */
 export type ControllerDatabase = Pick<TenantDatabase, 'open' | 'close' | 'connection'>;
@@ -251,6 +254,21 @@ export class DataController extends Observable {
   }
   deleteVehicle(vehicleLocalId: number): Promise<void> {
     return registrySync.deleteVehicle(this.#context, vehicleLocalId);
+  }
+  refreshDrivers(): Promise<void> {
+    return driverSync.refreshDrivers(this.#context);
+  }
+  saveDriver(record: Driver, vehicleId: string, options?: SaveDriverOptions): Promise<void> {
+    return driverSync.saveDriver(this.#context, record, vehicleId, options);
+  }
+  saveDriverRecord(record: Driver): Promise<Driver> {
+    return driverSync.saveDriverRecord(this.#context, record);
+  }
+  syncExistingDriver(details: unknown): Promise<Driver | undefined> {
+    return driverSync.syncExistingDriver(this.#context, details);
+  }
+  saveVehicle(vehicle: Vehicle): Promise<Vehicle> {
+    return saveVehicle(this.#context, vehicle);
   }
   isSavingVehicle(vehicleId: string): boolean {
     return this.#state.savingVehicleIds.has(vehicleId);

@@ -1,3 +1,4 @@
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -8,9 +9,12 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { memo, useMemo, useState } from 'react';
 import { formatDateForDisplay } from '../../domain/date-format';
+import type { CalendarDate } from '../../domain/calendar-date';
+import type { Driver } from '../../domain/driver';
 import { DailyOperationStatus, OperationShift } from '../../domain/enums';
 import { LimitedTextField } from '../../ui/LimitedTextField';
 import { useBackClose } from '../../ui/use-back-close';
+import { isLicenceExpiredOn } from '../../domain/licence-validity';
 import { useMounted } from '../../ui/use-mounted';
 import { useServices } from '../../ui/services-context';
 import type { DailyOperationEntry } from '../../domain/daily-operation-entry';
@@ -57,6 +61,11 @@ export const OperationEditorSheet = memo(function OperationEditorSheet({
   const saving = busy || data.isSavingVehicle(entry.vehicleId);
   useBackClose(onClose);
   const readOnly = { input: { readOnly: saving } };
+  // A warning only: a lapsed licence does not stop the save.
+  const expiredLicence = expiredLicenceOf(
+    drivers.find((driver) => driver.remoteId === state.actualDriverId),
+    entry.date,
+  );
 
   const save = () => {
     setBusy(true);
@@ -148,6 +157,11 @@ export const OperationEditorSheet = memo(function OperationEditorSheet({
               </MenuItem>
             ))}
           </TextField>
+          {expiredLicence && (
+            <Alert severity="warning" sx={{ mt: -1 }}>
+              {`CNH de ${expiredLicence.name} vencida em ${formatDateForDisplay(expiredLicence.validUntil)}.`}
+            </Alert>
+          )}
           <LimitedTextField
             label="Observações"
             multiline
@@ -171,3 +185,12 @@ export const OperationEditorSheet = memo(function OperationEditorSheet({
     </Drawer>
   );
 });
+
+/** The driver's name and licence validity when the licence had lapsed before `day`. */
+function expiredLicenceOf(
+  driver: Driver | undefined,
+  day: CalendarDate,
+): { name: string; validUntil: CalendarDate } | undefined {
+  if (!driver?.cnhValidUntil || !isLicenceExpiredOn(driver, day)) return undefined;
+  return { name: driver.name, validUntil: driver.cnhValidUntil };
+}

@@ -19,7 +19,7 @@ import { memo } from 'react';
 import { useServices } from '../../ui/services-context';
 import { isSameEntry, type DailyOperationEntry } from '../../domain/daily-operation-entry';
 import { PLANNED_DAY_OFF_COLOUR, shiftLabel, statusColour, statusLabel } from './operation-labels';
-import { StatusPill } from './StatusPill';
+import { StatusPill } from '../../ui/StatusPill';
 
 const COPY_CONFIRMATION_MS = 1000;
 

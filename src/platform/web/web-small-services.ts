@@ -16,7 +16,17 @@ export const browserClock: Clock = {
 
 export const browserClipboard: Clipboard = {
   writeText: (text) => navigator.clipboard.writeText(text),
-  readText: () => navigator.clipboard.readText(),
+  // A read the user has not already allowed would make the browser ask, for example 30 s after a
+  // copy when the clipboard is about to be cleared; such a read fails instead, without a prompt.
+  readText: async () => {
+    const permission = await navigator.permissions.query({
+      name: 'clipboard-read' as PermissionName,
+    });
+    if (permission.state !== 'granted') {
+      throw new Error('Leitura da área de transferência não autorizada.');
+    }
+    return navigator.clipboard.readText();
+  },
 };
 
 /**

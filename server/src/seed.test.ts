@@ -1,0 +1,32 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dayNumber, localIsoDate } from './dates';
+import { startTestServer, type TestServer } from './testing/test-server';
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await startTestServer();
+});
+afterAll(() => t.close());
+
+type Item = Record<string, unknown> & { id: string };
+
+describe('seeded licences', () => {
+  it('has two expired licences, one on a fixed driver, and three expiring within 30 days', async () => {
+    const token = await t.tokenOf('admin');
+    const drivers = (await t.call('GET', '/api/v1/drivers?pageSize=200', { token })).body
+      .items as Item[];
+    const vehicles = (await t.call('GET', '/api/v1/vehicles?pageSize=200', { token })).body
+      .items as Item[];
+    const today = dayNumber(localIsoDate(t.clock.now()));
+    const daysLeft = (driver: Item) => dayNumber(String(driver.cnhValidUntil)) - today;
+
+    const expired = drivers.filter((driver) => daysLeft(driver) < 0);
+    const expiring = drivers.filter((driver) => daysLeft(driver) >= 0 && daysLeft(driver) <= 30);
+
+    expect(expired).toHaveLength(2);
+    expect(expiring.map(daysLeft).sort((a, b) => a - b)).toEqual([0, 9, 27]);
+    const fixed = new Set(vehicles.map((vehicle) => vehicle.assignedDriverId));
+    expect(expired.filter((driver) => fixed.has(driver.id))).toHaveLength(1);
+    expect([...expired, ...expiring].every((driver) => driver.status === 'active')).toBe(true);
+  });
+});

@@ -1,0 +1,229 @@
+// The driver editor on a real DataController whose server is scripted over HTTPS.
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { JsonObject } from '../../api/json-object';
+import type { Driver } from '../../domain/driver';
+import {
+  loadOrganization,
+  serveOrganization,
+  startControllerFixture,
+  type ControllerFixture,
+} from '../../test-support/controller-fixture';
+import { renderOnController } from '../../test-support/controller-screen';
+import { makeDriver, makeVehicle } from '../../test-support/domain-builders';
+import { driverJson, vehicleJson } from '../../test-support/organization-api';
+import { jsonBody, routeKey, type TestHandler } from '../../test-support/scripted-api';
+import { DriverEditorScreen } from './DriverEditorScreen';
+
+const centre = { id: 'base-1', name: 'Base Centro', code: 'CTR', active: true, version: 1 };
+const north = { id: 'base-2', name: 'Base Norte', code: 'NRT', active: true, version: 1 };
+
+const bruna = makeDriver({
+  remoteId: 'drv-1',
+  name: 'Bruna Lima',
+  plate: 'qwe1r23 ',
+  document: '111',
+  baseId: 'base-1',
+  version: 4,
+  addressComplement: undefined,
+  state: 'sp',
+});
+const carlos = makeDriver({
+  remoteId: 'drv-2',
+  name: 'Carlos Dias',
+  plate: 'UIO7P89',
+  document: '222',
+  baseId: 'base-1',
+});
+const vehicles = [
+  makeVehicle({
+    remoteId: 'veh-1',
+    plate: 'QWE1R23',
+    model: 'Master',
+    baseId: 'base-1',
+    assignedDriverRemoteId: 'drv-1',
+  }),
+  makeVehicle({
+    remoteId: 'veh-2',
+    plate: 'RTY4U56',
+    model: 'Accelo',
+    baseId: 'base-1',
+    category: 'vuc',
+    fleetType: 'contractor',
+  }),
+  makeVehicle({
+    remoteId: 'veh-3',
+    plate: 'UIO7P89',
+    model: 'Daily',
+    baseId: 'base-1',
+    assignedDriverRemoteId: 'drv-2',
+  }),
+  makeVehicle({ remoteId: 'veh-4', plate: 'ASD1F23', model: 'Fiorino', baseId: 'base-2' }),
+];
+
+let fixture: ControllerFixture;
+
+async function renderEditor(driver: Driver | undefined, bases: JsonObject[] = [centre, north]) {
+  fixture = await startControllerFixture();
+  serveOrganization(fixture.server, {
+    bases,
+    drivers: [driverJson(bruna), driverJson(carlos)],
+    vehicles: vehicles.map(vehicleJson),
+  });
+  await loadOrganization(fixture);
+  const stored = driver && fixture.controller.drivers.find((d) => d.remoteId === driver.remoteId);
+  const onClose = vi.fn();
+  const rendered = renderOnController(
+    <DriverEditorScreen driver={stored ?? driver} onClose={onClose} />,
+    {
+      controller: fixture.controller,
+      clock: fixture.store.clock,
+    },
+  );
+  return { ...rendered, onClose };
+}
+
+/** Answers a write with what was sent, the id and the next version. */
+const accept =
+  (id: string): TestHandler =>
+  (request) => {
+    const sent = jsonBody(request) as JsonObject;
+    return { status: 200, body: { item: { ...sent, id, version: Number(sent.version ?? 0) + 1 } } };
+  };
+
+const field = (label: string) => screen.getByRole('textbox', { name: label });
+const type = (label: string, value: string) =>
+  fireEvent.change(field(label), { target: { value } });
+const combobox = (label: string) => screen.getByRole('combobox', { name: label });
+async function options(label: string): Promise<string[]> {
+  fireEvent.mouseDown(combobox(label));
+  const listbox = await screen.findByRole('listbox');
+  const texts = within(listbox)
+    .getAllByRole('option')
+    .map((option) => option.textContent ?? '');
+  fireEvent.keyDown(listbox, { key: 'Escape' });
+  await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+  return texts;
+}
+async function choose(label: string, option: string) {
+  fireEvent.mouseDown(combobox(label));
+  fireEvent.click(await screen.findByRole('option', { name: option }));
+  await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+}
+const save = () => fireEvent.click(screen.getByRole('button', { name: 'Salvar motorista' }));
+const writes = () =>
+  fixture.server.server.requests.filter((r) => r.method !== 'GET').map((r) => routeKey(r));
+
+afterEach(async () => {
+  await fixture.server.close();
+  await fixture.store.dispose();
+});
+
+describe('DriverEditorScreen', () => {
+  it.each([
+    ['one active base', [centre, { ...north, active: false }], 'Base Centro · CTR'],
+    ['two active bases', [centre, north], ''],
+  ])('for a new driver with %s preselects only a single base', async (_case, bases, shown) => {
+    await renderEditor(undefined, bases);
+    expect(screen.getByText('Novo motorista')).toBeInTheDocument();
+    expect(combobox('Base de atuação')).toHaveTextContent(shown || /^\u200b?$/);
+  });
+
+  it('refuses a filled-in new driver without a licence import, before any request', async () => {
+    const { notices } = await renderEditor(undefined, [centre]);
+    type('Nome completo', 'Rita Nova');
+    type('Documento principal', '444.444.444-44');
+    type('Telefone principal', '(11) 95555-0000');
+    await choose('Placa da mesma base', 'RTY4U56 · Accelo');
+    save();
+    expect(notices.current?.message).toBe(
+      'Envie a CNH em PDF e confira os dados antes de cadastrar.',
+    );
+    expect(writes()).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Ler CNH em PDF e preencher' })).toBeDisabled();
+  });
+
+  it('shows the field messages on save and sends nothing', async () => {
+    await renderEditor(bruna);
+    type('Nome completo', '  ');
+    type('UF', 's');
+    save();
+    expect(
+      within(field('Nome completo').closest('.MuiFormControl-root')!).getByText(
+        'Campo obrigatório',
+      ),
+    ).toBeInTheDocument();
+    expect(screen.getByText('UF inválida')).toBeInTheDocument();
+    expect(writes()).toEqual([]);
+  });
+
+  it("offers free plates of the base and the driver's own; a base change empties the plate", async () => {
+    await renderEditor(bruna);
+    expect(screen.getByText('Editar motorista')).toBeInTheDocument();
+    expect(combobox('Placa da mesma base')).toHaveTextContent('QWE1R23 · Master');
+    expect(await options('Placa da mesma base')).toEqual(['QWE1R23 · Master', 'RTY4U56 · Accelo']);
+
+    await choose('Base de atuação', 'Base Norte · NRT');
+    expect(combobox('Placa da mesma base')).not.toHaveTextContent('QWE1R23');
+    expect(await options('Placa da mesma base')).toEqual(['ASD1F23 · Fiorino']);
+    save();
+    expect(screen.getByText('Selecione uma placa')).toBeInTheDocument();
+  });
+
+  it('moves the driver to a VUC plate with the body of the form and closes', async () => {
+    const { onClose } = await renderEditor(bruna);
+    for (const key of ['PATCH /drivers/drv-1', 'PATCH /vehicles/veh-1', 'PATCH /vehicles/veh-2']) {
+      fixture.server.on(key, accept(key.split('/').at(-1)!));
+    }
+    type('Telefone secundário', '   ');
+    type('Complemento', '  ');
+    type('Nome completo', '  Bruna Lima Souza ');
+    await choose('Placa da mesma base', 'RTY4U56 · Accelo');
+    save();
+    expect(screen.getByRole('button', { name: 'Salvando...' })).toBeDisabled();
+
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(writes()).toEqual([
+      'PATCH /drivers/drv-1',
+      'PATCH /vehicles/veh-1',
+      'PATCH /vehicles/veh-2',
+    ]);
+    const body = jsonBody(fixture.server.requestsTo('PATCH /drivers/drv-1')[0]!) as JsonObject;
+    expect(body).toMatchObject({
+      name: 'Bruna Lima Souza',
+      plate: 'RTY4U56',
+      vehicleCategory: 'vuc',
+      fleetType: 'contractor',
+      phone2: '',
+      addressComplement: null,
+      state: 'SP',
+      documentUploadId: null,
+      version: 4,
+    });
+    expect(Object.keys(body).at(-1)).toBe('version');
+  });
+
+  it('after a failed plate move keeps the form and retries with the saved version', async () => {
+    const { notices, onClose } = await renderEditor(bruna);
+    let plateAnswers = 0;
+    fixture.server.on('PATCH /drivers/drv-1', accept('drv-1'));
+    fixture.server.on('PATCH /vehicles/veh-1', accept('veh-1'));
+    fixture.server.on('PATCH /vehicles/veh-2', (request) =>
+      ++plateAnswers === 1
+        ? { status: 503, body: { error: { message: 'Serviço indisponível.' } } }
+        : accept('veh-2')(request),
+    );
+    await choose('Placa da mesma base', 'RTY4U56 · Accelo');
+    save();
+    await waitFor(() => expect(notices.current?.message).toBe('Serviço indisponível.'));
+    expect(onClose).not.toHaveBeenCalled();
+    expect(combobox('Placa da mesma base')).toHaveTextContent('RTY4U56 · Accelo');
+
+    save();
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    const versions = fixture.server
+      .requestsTo('PATCH /drivers/drv-1')
+      .map((request) => (jsonBody(request) as JsonObject).version);
+    expect(versions).toEqual([4, 5]);
+  });
+});

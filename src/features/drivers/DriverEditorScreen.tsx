@@ -1,0 +1,263 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import MenuItem from '@mui/material/MenuItem';
+import Stack from '@mui/material/Stack';
+import TextField, { type TextFieldProps } from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
+import { useState } from 'react';
+import { ApiException } from '../../api/api-exception';
+import type { Driver } from '../../domain/driver';
+import { DriverStatus, OperationShift } from '../../domain/enums';
+import { ScreenTitleBar } from '../../session/ScreenTitleBar';
+import { useObservable } from '../../ui/observable';
+import { useServices } from '../../ui/services-context';
+import { useMounted } from '../../ui/use-mounted';
+import { useToday } from '../../ui/use-today';
+import { failureText } from '../operation/failure-text';
+import { DriverDateField } from './DriverDateField';
+import {
+  DRIVER_EDITOR_TEXTS,
+  driverRecordFrom,
+  initialDriverEditorState,
+  offeredBases,
+  offeredVehicles,
+  validateDriverEditor,
+  withBase,
+  withSavedIdentity,
+  withVehicle,
+  type DriverEditorErrors,
+  type DriverEditorState,
+  type DriverEditorTexts,
+} from './driver-editor-state';
+
+export interface DriverEditorScreenProps {
+  /** The driver to edit; none for a new driver. */
+  readonly driver: Driver | undefined;
+  readonly onClose: () => void;
+}
+
+/** "Novo motorista" / "Editar motorista": the form, its validation and the save. */
+export function DriverEditorScreen({ driver, onClose }: DriverEditorScreenProps) {
+  const { data, notices, clock } = useServices();
+  useObservable(data);
+  const isMounted = useMounted();
+  const today = useToday(clock);
+  // The record the save starts from; after the server saved the driver it holds that driver's
+  // identity, so a retry of an unfinished plate move updates it.
+  const [original, setOriginal] = useState(driver);
+  const [state, setState] = useState<DriverEditorState>(() =>
+    initialDriverEditorState(driver, { bases: data.bases, vehicles: data.vehicles, today }),
+  );
+  const [errors, setErrors] = useState<DriverEditorErrors>({});
+  const [saving, setSaving] = useState(false);
+
+  const bases = offeredBases(data.bases, state.baseId);
+  const vehicles = offeredVehicles(data.vehicles, state.baseId, original?.remoteId);
+  const chosenVehicleShown = vehicles.some((vehicle) => vehicle.remoteId === state.vehicleId);
+
+  const setText = (field: keyof DriverEditorTexts, value: string) =>
+    setState((current) => ({ ...current, texts: { ...current.texts, [field]: value } }));
+  const textField = (
+    field: keyof DriverEditorTexts,
+    label: string,
+    props: Omit<TextFieldProps, 'label' | 'value' | 'onChange'> = {},
+  ) => (
+    <TextField
+      label={label}
+      value={state.texts[field]}
+      disabled={saving}
+      error={errors[field] !== undefined}
+      helperText={errors[field]}
+      onChange={(event) => setText(field, event.target.value)}
+      fullWidth
+      {...props}
+    />
+  );
+
+  const save = () => {
+    if (saving) return;
+    const found = validateDriverEditor(state, vehicles);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    if (!original?.remoteId && !state.documentUploadId) {
+      return notices.show(DRIVER_EDITOR_TEXTS.noLicenceImport);
+    }
+    const vehicle = data.vehicles.find((candidate) => candidate.remoteId === state.vehicleId);
+    if (!vehicle?.remoteId) return notices.show(DRIVER_EDITOR_TEXTS.plateNotListed);
+
+    setSaving(true);
+    const record = driverRecordFrom(state, original, vehicle.plate);
+    data
+      .saveDriver(record, vehicle.remoteId, {
+        onDriverSaved: (saved) => {
+          if (isMounted()) setOriginal((current) => withSavedIdentity(current, saved));
+        },
+      })
+      .then(
+        () => {
+          if (isMounted()) onClose();
+        },
+        (error: unknown) => {
+          if (!isMounted()) return;
+          notices.show(
+            error instanceof ApiException
+              ? error.message
+              : DRIVER_EDITOR_TEXTS.saveFailed + failureText(error),
+          );
+          setSaving(false);
+        },
+      );
+  };
+
+  return (
+    <Box>
+      <ScreenTitleBar title={driver ? 'Editar motorista' : 'Novo motorista'} onBack={onClose} />
+      <Stack spacing={2} sx={{ p: 2, pb: 6, maxWidth: 720, mx: 'auto' }}>
+        <TextField
+          select
+          label="Base de atuação"
+          value={state.baseId}
+          disabled={saving}
+          error={errors.baseId !== undefined}
+          helperText={errors.baseId}
+          onChange={(event) => setState(withBase(state, event.target.value))}
+        >
+          {bases.map((base) => (
+            <MenuItem key={base.id} value={base.id}>
+              {base.name} · {base.code}
+            </MenuItem>
+          ))}
+        </TextField>
+        <Button
+          variant="outlined"
+          startIcon={<PictureAsPdfOutlined />}
+          // Reading the licence PDF arrives with the document import; until then it stays off.
+          disabled
+        >
+          Ler CNH em PDF e preencher
+        </Button>
+        {textField('name', 'Nome completo', {
+          slotProps: { htmlInput: { autoCapitalize: 'words' } },
+        })}
+        {textField('cpf', 'CPF', { slotProps: { htmlInput: { inputMode: 'numeric' } } })}
+        {textField('document', 'Documento principal')}
+        <Box sx={{ display: 'flex', gap: 1.5 }}>
+          <DriverDateField
+            label="Data de nascimento"
+            value={state.birthDate}
+            today={today}
+            disabled={saving}
+            onPick={(birthDate) => setState({ ...state, birthDate })}
+          />
+          <DriverDateField
+            label="Validade CNH"
+            value={state.cnhValidUntil}
+            today={today}
+            disabled={saving}
+            onPick={(cnhValidUntil) => setState({ ...state, cnhValidUntil })}
+          />
+        </Box>
+        {textField('cnhNumber', 'Número da CNH')}
+        {textField('cnhRegistration', 'Número de registro')}
+        {textField('cnhCategory', 'Categoria CNH', {
+          slotProps: { htmlInput: { autoCapitalize: 'characters' } },
+        })}
+
+        <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600, pt: 1 }}>
+          Endereço
+        </Typography>
+        {textField('postalCode', 'CEP', { slotProps: { htmlInput: { inputMode: 'numeric' } } })}
+        {textField('street', 'Logradouro', {
+          slotProps: { htmlInput: { autoCapitalize: 'words' } },
+        })}
+        <Box sx={{ display: 'flex', gap: 1.5 }}>
+          {textField('streetNumber', 'Número')}
+          {textField('addressComplement', 'Complemento')}
+        </Box>
+        {textField('neighborhood', 'Bairro', {
+          slotProps: { htmlInput: { autoCapitalize: 'words' } },
+        })}
+        <Box sx={{ display: 'flex', gap: 1.5 }}>
+          <Box sx={{ flex: 3 }}>{textField('city', 'Cidade')}</Box>
+          <Box sx={{ flex: 1 }}>
+            {textField('state', 'UF', {
+              slotProps: { htmlInput: { maxLength: 2, autoCapitalize: 'characters' } },
+            })}
+          </Box>
+        </Box>
+
+        <TextField
+          select
+          label="Placa da mesma base"
+          value={chosenVehicleShown ? state.vehicleId : ''}
+          disabled={saving}
+          error={errors.vehicleId !== undefined}
+          helperText={errors.vehicleId}
+          onChange={(event) => {
+            const vehicle = vehicles.find((candidate) => candidate.remoteId === event.target.value);
+            if (vehicle) setState(withVehicle(state, vehicle));
+          }}
+        >
+          {vehicles.map((vehicle) => (
+            <MenuItem key={vehicle.remoteId} value={vehicle.remoteId}>
+              {vehicle.plate} · {vehicle.model}
+            </MenuItem>
+          ))}
+        </TextField>
+        {textField('phone1', 'Telefone principal', {
+          type: 'tel',
+          slotProps: { htmlInput: { inputMode: 'tel' } },
+        })}
+        {textField('phone2', 'Telefone secundário', {
+          type: 'tel',
+          slotProps: { htmlInput: { inputMode: 'tel' } },
+        })}
+        <TextField
+          select
+          label="Turno"
+          value={state.shift}
+          disabled={saving}
+          onChange={(event) =>
+            setState({ ...state, shift: OperationShift.parse(event.target.value) })
+          }
+        >
+          {OperationShift.members.map((shift) => (
+            <MenuItem key={shift} value={shift}>
+              {OperationShift.label(shift)}
+            </MenuItem>
+          ))}
+        </TextField>
+        <TextField
+          select
+          label="Situação"
+          value={state.status}
+          disabled={saving}
+          onChange={(event) =>
+            setState({ ...state, status: DriverStatus.parse(event.target.value) })
+          }
+        >
+          {DriverStatus.members.map((status) => (
+            <MenuItem key={status} value={status}>
+              {DriverStatus.label(status)}
+            </MenuItem>
+          ))}
+        </TextField>
+        {textField('notes', 'Observações (não inclua diagnóstico médico)', {
+          multiline: true,
+          maxRows: 3,
+        })}
+        <Button
+          variant="contained"
+          size="large"
+          disabled={saving}
+          onClick={save}
+          startIcon={saving ? <CircularProgress size={18} color="inherit" /> : undefined}
+        >
+          {saving ? 'Salvando...' : 'Salvar motorista'}
+        </Button>
+      </Stack>
+    </Box>
+  );
+}

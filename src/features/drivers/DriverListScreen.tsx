@@ -1,0 +1,201 @@
+import AppBar from '@mui/material/AppBar';
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import FilterList from '@mui/icons-material/FilterList';
+import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
+import PersonSearch from '@mui/icons-material/PersonSearch';
+import Refresh from '@mui/icons-material/Refresh';
+import Search from '@mui/icons-material/Search';
+import { useCallback, useMemo, useState } from 'react';
+import type { Driver } from '../../domain/driver';
+import { baseName } from '../../ui/base-name';
+import { useObservable } from '../../ui/observable';
+import { useServices } from '../../ui/services-context';
+import { useMounted } from '../../ui/use-mounted';
+import { useToday } from '../../ui/use-today';
+import { DriverCard } from './DriverCard';
+import {
+  hasSheetFilter,
+  INITIAL_DRIVER_LIST_STATE,
+  matchesDriverFilter,
+  type DriverListState,
+  type DriverSheetFilters,
+} from './driver-filter';
+import { DriverFilterSheet } from './DriverFilterSheet';
+import { useDriverScreens } from './use-driver-screens';
+
+export const DRIVER_LIST_TEXTS = {
+  refresh: 'Atualizar motoristas',
+  refreshed: ' motorista(s) atualizado(s).',
+  refreshFailed: 'Não foi possível atualizar os motoristas agora.',
+  noMatch: 'Nenhum motorista corresponde aos filtros.',
+  noDrivers: 'Nenhum motorista sincronizado.',
+  searchHint: 'Buscar por nome, placa, documento ou telefone',
+} as const;
+
+/**
+ * Cards drawn at first and added by each "Mostrar mais": a list of thousands of drivers draws
+ * only its first cards, and a keystroke redraws at most this many.
+ */
+export const DRIVER_PAGE_SIZE = 60;
+
+/** The "Motoristas" tab: search, filters, the driver cards and the way to a new driver. */
+export function DriverListScreen() {
+  const { data, notices, clock } = useServices();
+  useObservable(data);
+  const isMounted = useMounted();
+  const screens = useDriverScreens();
+  const [state, setState] = useState<DriverListState>(INITIAL_DRIVER_LIST_STATE);
+  const [shown, setShown] = useState(DRIVER_PAGE_SIZE);
+  const [sheetOpen, setSheetOpen] = useState(false);
+
+  const drivers = data.drivers;
+  const bases = data.bases;
+  const matching = useMemo(
+    () => drivers.filter((driver) => matchesDriverFilter(driver, state)),
+    [drivers, state],
+  );
+  const day = useToday(clock);
+
+  const narrow = (next: DriverListState) => {
+    setState(next);
+    setShown(DRIVER_PAGE_SIZE);
+  };
+  const closeSheet = (filters?: DriverSheetFilters) => {
+    setSheetOpen(false);
+    if (filters) narrow({ ...state, ...filters });
+  };
+  const refresh = () => {
+    data.refreshDrivers().then(
+      () => {
+        if (isMounted()) notices.show(`${data.drivers.length}${DRIVER_LIST_TEXTS.refreshed}`);
+      },
+      () => {
+        if (isMounted()) notices.show(DRIVER_LIST_TEXTS.refreshFailed);
+      },
+    );
+  };
+  const openProfile = useCallback((driver: Driver) => screens.openProfile(driver), [screens]);
+
+  return (
+    <Box sx={{ pb: 12 }}>
+      <AppBar position="sticky" color="inherit" elevation={1}>
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ flexGrow: 1, fontWeight: 700 }}>
+            Motoristas
+          </Typography>
+          <Tooltip title={DRIVER_LIST_TEXTS.refresh}>
+            <span>
+              <IconButton
+                aria-label={DRIVER_LIST_TEXTS.refresh}
+                disabled={data.isSyncing}
+                onClick={refresh}
+              >
+                <Refresh />
+              </IconButton>
+            </span>
+          </Tooltip>
+          <Tooltip title="Filtros">
+            <IconButton aria-label="Filtros" onClick={() => setSheetOpen(true)}>
+              <Badge
+                variant="dot"
+                color="primary"
+                invisible={!hasSheetFilter(state)}
+                slotProps={{ badge: { 'aria-label': 'Filtros ativos' } }}
+              >
+                <FilterList />
+              </Badge>
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+
+      <Stack spacing={1.5} sx={{ p: 2, maxWidth: 900, mx: 'auto' }}>
+        {bases.length > 1 && (
+          <TextField
+            select
+            label="Base"
+            value={state.baseId ?? ''}
+            onChange={(event) => narrow({ ...state, baseId: event.target.value || undefined })}
+            slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
+          >
+            <MenuItem value="">Todas as bases</MenuItem>
+            {bases
+              .filter((base) => base.active)
+              .map((base) => (
+                <MenuItem key={base.id} value={base.id}>
+                  {base.name}
+                </MenuItem>
+              ))}
+          </TextField>
+        )}
+        <TextField
+          placeholder={DRIVER_LIST_TEXTS.searchHint}
+          value={state.query}
+          onChange={(event) => narrow({ ...state, query: event.target.value })}
+          slotProps={{
+            htmlInput: { 'aria-label': DRIVER_LIST_TEXTS.searchHint },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+
+        {matching.length === 0 ? (
+          <Stack spacing={2} sx={{ alignItems: 'center', py: 6, textAlign: 'center' }}>
+            <PersonSearch sx={{ fontSize: 64, color: 'text.disabled' }} />
+            <Typography>
+              {drivers.length > 0 ? DRIVER_LIST_TEXTS.noMatch : DRIVER_LIST_TEXTS.noDrivers}
+            </Typography>
+            <Button variant="outlined" disabled={data.isSyncing} onClick={refresh}>
+              {DRIVER_LIST_TEXTS.refresh}
+            </Button>
+          </Stack>
+        ) : (
+          <Stack spacing={1.25} role="list" aria-label="Motoristas encontrados">
+            {matching.slice(0, shown).map((driver) => (
+              <Box role="listitem" key={driver.localId ?? driver.remoteId}>
+                <DriverCard
+                  driver={driver}
+                  baseLabel={baseName(bases, driver.baseId)}
+                  today={day}
+                  onOpen={openProfile}
+                />
+              </Box>
+            ))}
+            {matching.length > shown && (
+              <Button onClick={() => setShown(shown + DRIVER_PAGE_SIZE)}>
+                Mostrar mais ({matching.length - shown} restantes)
+              </Button>
+            )}
+          </Stack>
+        )}
+      </Stack>
+
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => void screens.openEditor(undefined)}
+        sx={{ position: 'fixed', right: 16, bottom: 88 }}
+      >
+        <PersonAddAlt1 sx={{ mr: 1 }} />
+        Cadastrar
+      </Fab>
+      {sheetOpen && <DriverFilterSheet filters={state} onClose={closeSheet} />}
+    </Box>
+  );
+}

@@ -1,0 +1,37 @@
+import { useMemo } from 'react';
+import type { Driver } from '../../domain/driver';
+import { useServices } from '../../ui/services-context';
+import { DriverEditorScreen } from './DriverEditorScreen';
+import { DriverProfileScreen } from './DriverProfileScreen';
+
+export interface DriverScreens {
+  openProfile(driver: Driver): void;
+  /** The editor of `driver`, or of a new driver; resolves when it closes. */
+  openEditor(driver: Driver | undefined): Promise<void>;
+}
+
+/** Pushes the driver profile and the driver editor on the navigator. */
+export function useDriverScreens(): DriverScreens {
+  const { navigator } = useServices();
+  return useMemo(() => {
+    const screens: DriverScreens = {
+      openEditor: async (driver) => {
+        await navigator.push<void>((close) => (
+          <DriverEditorScreen driver={driver} onClose={() => close()} />
+        ));
+      },
+      openProfile: (driver) => {
+        void navigator.push<void>((close) => (
+          <DriverProfileScreen
+            driver={driver}
+            onClose={() => close()}
+            // The profile shows the driver as it was when opened: after an edit the user is
+            // taken back to the list, which shows the saved values.
+            onEdit={() => void screens.openEditor(driver).then(() => close())}
+          />
+        ));
+      },
+    };
+    return screens;
+  }, [navigator]);
+}
