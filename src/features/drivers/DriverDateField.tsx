@@ -1,17 +1,14 @@
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
-import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { useState } from 'react';
-import { localDateOf, toLocalMidnight, type CalendarDate } from '../../domain/calendar-date';
+import { calendarDate, type CalendarDate } from '../../domain/calendar-date';
 import { formatDateForDisplay } from '../../domain/date-format';
+import { DatePickerDialog } from '../../ui/DatePickerDialog';
 
-const FIRST_DATE = new Date(1930, 0, 1);
-const LAST_DATE = new Date(2100, 0, 1);
+const FIRST_DATE = calendarDate(1930, 1, 1);
+const LAST_DATE = calendarDate(2100, 1, 1);
 
 export interface DriverDateFieldProps {
   readonly label: string;
@@ -24,13 +21,13 @@ export interface DriverDateFieldProps {
 
 /** A date shown as DD/MM/YYYY (or "Não informado") that opens a calendar when tapped. */
 export function DriverDateField({ label, value, today, disabled, onPick }: DriverDateFieldProps) {
-  const [picking, setPicking] = useState<Date | null>(null);
+  const [picking, setPicking] = useState(false);
   return (
     <>
       <ButtonBase
         disabled={disabled}
         aria-label={`${label}: ${value ? formatDateForDisplay(value) : 'Não informado'}`}
-        onClick={() => setPicking(toLocalMidnight(value ?? today))}
+        onClick={() => setPicking(true)}
         sx={{
           flex: 1,
           justifyContent: 'flex-start',
@@ -50,26 +47,17 @@ export function DriverDateField({ label, value, today, disabled, onPick }: Drive
         </Stack>
         <CalendarMonth color="action" />
       </ButtonBase>
-      <Dialog open={picking !== null} onClose={() => setPicking(null)}>
-        <DateCalendar
-          value={picking}
+      {picking && (
+        <DatePickerDialog
+          initial={value ?? today}
           minDate={FIRST_DATE}
           maxDate={LAST_DATE}
-          onChange={(picked: Date | null) => setPicking(picked)}
+          onClose={(picked) => {
+            setPicking(false);
+            if (picked) onPick(picked);
+          }}
         />
-        <DialogActions>
-          <Button onClick={() => setPicking(null)}>Cancelar</Button>
-          <Button
-            variant="contained"
-            onClick={() => {
-              if (picking) onPick(localDateOf(picking));
-              setPicking(null);
-            }}
-          >
-            OK
-          </Button>
-        </DialogActions>
-      </Dialog>
+      )}
     </>
   );
 }

@@ -1,19 +1,16 @@
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import EditCalendar from '@mui/icons-material/EditCalendar';
-import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { useState } from 'react';
-import { localDateOf, toLocalMidnight, type CalendarDate } from '../../domain/calendar-date';
+import { calendarDate, type CalendarDate } from '../../domain/calendar-date';
 import { formatDateForDisplay } from '../../domain/date-format';
+import { DatePickerDialog } from '../../ui/DatePickerDialog';
 
-const FIRST_DATE = new Date(2020, 0, 1);
-const LAST_DATE = new Date(2100, 0, 1);
+const FIRST_DATE = calendarDate(2020, 1, 1);
+const LAST_DATE = calendarDate(2100, 1, 1);
 
 export interface OperationDateCardProps {
   readonly date: CalendarDate;
@@ -23,10 +20,10 @@ export interface OperationDateCardProps {
 
 /** The board's date, with a picker from 1 January 2020 to 1 January 2100. */
 export function OperationDateCard({ date, onPick }: OperationDateCardProps) {
-  const [picking, setPicking] = useState<Date | null>(null);
+  const [picking, setPicking] = useState(false);
   return (
     <Card variant="outlined">
-      <CardActionArea onClick={() => setPicking(toLocalMidnight(date))} sx={{ p: 2 }}>
+      <CardActionArea onClick={() => setPicking(true)} sx={{ p: 2 }}>
         <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
           <CalendarMonth color="primary" />
           <Stack sx={{ flex: 1 }}>
@@ -38,26 +35,17 @@ export function OperationDateCard({ date, onPick }: OperationDateCardProps) {
           <EditCalendar color="action" />
         </Stack>
       </CardActionArea>
-      <Dialog open={picking !== null} onClose={() => setPicking(null)}>
-        <DateCalendar
-          value={picking}
+      {picking && (
+        <DatePickerDialog
+          initial={date}
           minDate={FIRST_DATE}
           maxDate={LAST_DATE}
-          onChange={(value: Date | null) => setPicking(value)}
+          onClose={(picked) => {
+            setPicking(false);
+            if (picked) onPick(picked);
+          }}
         />
-        <DialogActions>
-          <Button onClick={() => setPicking(null)}>Cancelar</Button>
-          <Button
-            variant="contained"
-            onClick={() => {
-              if (picking) onPick(localDateOf(picking));
-              setPicking(null);
-            }}
-          >
-            OK
-          </Button>
-        </DialogActions>
-      </Dialog>
+      )}
     </Card>
   );
 }
