@@ -4,7 +4,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_DOMAIN } from '../server/src/index';
-import { DEMO_PASSWORD, startAppUnderTest, type AppUnderTest } from './support/app-under-test';
+import { signInHome, startAppUnderTest, type AppUnderTest } from './support/app-under-test';
 
 const email = `dispatcher@${DEMO_DOMAIN}`;
 const OTHER_TAB =
@@ -34,14 +34,7 @@ beforeAll(async () => {
   let first: Page;
   ({ context, page: first } = await app.newPage());
   page = watch(first);
-  await page.goto(`${app.origin}/`);
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Senha', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  const acknowledgement = page.getByText('Li o Aviso de Privacidade e os Termos de Uso vigentes.');
-  await acknowledgement.click();
-  await page.getByRole('button', { name: 'Registrar ciência e continuar' }).click();
-  await home(page).waitFor();
+  await signInHome(page, app.origin, email);
 });
 
 afterAll(async () => {

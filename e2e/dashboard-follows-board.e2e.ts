@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_DOMAIN } from '../server/src/index';
-import { DEMO_PASSWORD, startAppUnderTest, type AppUnderTest } from './support/app-under-test';
+import { signInHome, startAppUnderTest, type AppUnderTest } from './support/app-under-test';
 
 const email = `dispatcher@${DEMO_DOMAIN}`;
 let app: AppUnderTest;
@@ -38,15 +38,7 @@ async function choose(field: string, pick: (options: string[]) => string): Promi
 beforeAll(async () => {
   app = await startAppUnderTest();
   ({ page } = await app.newPage());
-  await page.goto(`${app.origin}/`);
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Senha', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  const acknowledgement = page.getByText('Li o Aviso de Privacidade e os Termos de Uso vigentes.');
-  await acknowledgement.waitFor();
-  await acknowledgement.click();
-  await page.getByRole('button', { name: 'Registrar ciência e continuar' }).click();
-  await page.getByText('Distribuição por operação').waitFor();
+  await signInHome(page, app.origin, email);
 });
 
 afterAll(async () => {

@@ -4,7 +4,12 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_DOMAIN } from '../server/src/index';
-import { DEMO_PASSWORD, startAppUnderTest, type AppUnderTest } from './support/app-under-test';
+import {
+  DEMO_PASSWORD,
+  signInHome,
+  startAppUnderTest,
+  type AppUnderTest,
+} from './support/app-under-test';
 
 type Json = Record<string, unknown>;
 
@@ -38,22 +43,8 @@ async function api(path: string, body?: unknown): Promise<Json> {
   return (await response.json()) as Json;
 }
 
-async function signIn(target: Page, role: string): Promise<void> {
-  await target.goto(`${app.origin}/`);
-  await target.getByLabel('E-mail').fill(`${role}@${DEMO_DOMAIN}`);
-  await target.getByLabel('Senha', { exact: true }).fill(DEMO_PASSWORD);
-  await target.getByRole('button', { name: 'Entrar' }).click();
-  const acknowledgement = target.getByText(
-    'Li o Aviso de Privacidade e os Termos de Uso vigentes.',
-  );
-  const home = target.getByText('Distribuição por operação');
-  // A user who already accepted the current privacy documents goes straight home.
-  await acknowledgement.or(home).first().waitFor();
-  if (await acknowledgement.isVisible()) {
-    await acknowledgement.click();
-    await target.getByRole('button', { name: 'Registrar ciência e continuar' }).click();
-  }
-  await home.waitFor();
+function signIn(target: Page, role: string): Promise<void> {
+  return signInHome(target, app.origin, `${role}@${DEMO_DOMAIN}`);
 }
 
 const listOf = (target: Page) => target.getByRole('tabpanel', { name: 'Motoristas' });

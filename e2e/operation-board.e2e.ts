@@ -3,7 +3,12 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_DOMAIN } from '../server/src/index';
-import { DEMO_PASSWORD, startAppUnderTest, type AppUnderTest } from './support/app-under-test';
+import {
+  DEMO_PASSWORD,
+  signInHome,
+  startAppUnderTest,
+  type AppUnderTest,
+} from './support/app-under-test';
 
 type Json = Record<string, unknown>;
 
@@ -97,15 +102,7 @@ beforeAll(async () => {
     ).accessToken,
   );
   ({ page } = await app.newPage());
-  await page.goto(`${app.origin}/`);
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Senha', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  const acknowledgement = page.getByText('Li o Aviso de Privacidade e os Termos de Uso vigentes.');
-  await acknowledgement.waitFor();
-  await acknowledgement.click();
-  await page.getByRole('button', { name: 'Registrar ciência e continuar' }).click();
-  await page.getByText('Distribuição por operação').waitFor();
+  await signInHome(page, app.origin, email);
 });
 
 afterAll(async () => {

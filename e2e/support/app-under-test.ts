@@ -115,3 +115,22 @@ export async function startAppUnderTest(): Promise<AppUnderTest> {
     },
   };
 }
+
+/**
+ * Signs `email` in with the demo password from the sign-in screen at `origin` and reaches the
+ * dashboard, accepting the privacy documents when the gate asks for them.
+ */
+export async function signInHome(page: Page, origin: string, email: string): Promise<void> {
+  await page.goto(`${origin}/`);
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Senha', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  const acknowledgement = page.getByText('Li o Aviso de Privacidade e os Termos de Uso vigentes.');
+  const home = page.getByText('Distribuição por operação');
+  await acknowledgement.or(home).first().waitFor();
+  if (await acknowledgement.isVisible()) {
+    await acknowledgement.click();
+    await page.getByRole('button', { name: 'Registrar ciência e continuar' }).click();
+  }
+  await home.waitFor();
+}
