@@ -3,6 +3,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import GppBad from '@mui/icons-material/GppBad';
 import { useEffect, useMemo, useState } from 'react';
+import { PrivacyCentreScreen } from '../features/privacy/PrivacyCentreScreen';
 import { PrivacyGateScreen } from '../features/privacy/PrivacyGateScreen';
 import type { AppLinks, PackageInfo } from '../platform/types';
 import { OperationBoard } from '../features/operation/OperationBoard';
@@ -101,6 +102,10 @@ function StartedRoot({ config, packageInfo, appLinks, loadBranding }: AppRootPro
     };
   }, [bootstrap, appLinks, config, navigator, session]);
 
+  // Open to anybody: from the sign-in screen as from the tools tab.
+  const openPrivacyCentre = () =>
+    void navigator.push((close) => <PrivacyCentreScreen onClose={close} />);
+
   if (!bootstrap) return null;
   return (
     <>
@@ -119,11 +124,12 @@ function StartedRoot({ config, packageInfo, appLinks, loadBranding }: AppRootPro
                     data={data}
                     session={session}
                     notices={notices}
+                    actions={{ openPrivacyCentre }}
                     operationBoard={<OperationBoard />}
                   />
                 ),
                 privacyGate: () => <PrivacyGateScreen />,
-                signIn: () => <SignInScreen />,
+                signIn: () => <SignInScreen onOpenPrivacyCentre={openPrivacyCentre} />,
               }}
             />
           )}
