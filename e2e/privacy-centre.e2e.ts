@@ -44,6 +44,8 @@ async function signedIn(role: string): Promise<Page> {
 }
 
 async function pullDown(page: Page): Promise<void> {
+  // A pull starts only at the top of the list.
+  await centre(page).evaluate((list) => list.scrollTo({ top: 0 }));
   const box = (await centre(page).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 20);
   await page.mouse.down();
@@ -87,6 +89,7 @@ describe('privacy centre', () => {
     await tile.getByText(/Situação: Aberta/).waitFor();
     const protocol = ((await tile.getAttribute('aria-label')) ?? '').replace('Protocolo ', '');
     expect(await tile.textContent()).toContain(`Protocolo: ${protocol}`);
+    await tile.scrollIntoViewIfNeeded();
     await screenshots(page, 'privacy-02-request-listed');
 
     const moved = await fetch(`${app.origin}/dev/privacy-requests/${protocol}`, {
@@ -133,6 +136,7 @@ describe('privacy centre', () => {
     const controller = page.getByRole('region', { name: 'Controladora da empresa' });
     await controller.getByText(/E-mail: lgpd\.nova@quilmo\.example/).waitFor();
     expect(puts).toHaveLength(2);
+    await controller.scrollIntoViewIfNeeded();
     await screenshots(page, 'privacy-05-centre-manager');
   });
 });
