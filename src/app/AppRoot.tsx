@@ -5,6 +5,7 @@ import GppBad from '@mui/icons-material/GppBad';
 import { useEffect, useMemo, useState } from 'react';
 import { DriverListScreen } from '../features/drivers/DriverListScreen';
 import { LicenceAlertRow } from '../features/drivers/LicenceAlertRow';
+import { PrivacyCentreScreen } from '../features/privacy/PrivacyCentreScreen';
 import { PrivacyGateScreen } from '../features/privacy/PrivacyGateScreen';
 import type { AppLinks, PackageInfo } from '../platform/types';
 import { OperationBoard } from '../features/operation/OperationBoard';
@@ -103,6 +104,10 @@ function StartedRoot({ config, packageInfo, appLinks, loadBranding }: AppRootPro
     };
   }, [bootstrap, appLinks, config, navigator, session]);
 
+  // Open to anybody: from the sign-in screen as from the tools tab.
+  const openPrivacyCentre = () =>
+    void navigator.push((close) => <PrivacyCentreScreen onClose={close} />);
+
   if (!bootstrap) return null;
   return (
     <>
@@ -123,11 +128,12 @@ function StartedRoot({ config, packageInfo, appLinks, loadBranding }: AppRootPro
                     notices={notices}
                     driverList={<DriverListScreen />}
                     licenceAlertRow={<LicenceAlertRow />}
+                    actions={{ openPrivacyCentre }}
                     operationBoard={<OperationBoard />}
                   />
                 ),
                 privacyGate: () => <PrivacyGateScreen />,
-                signIn: () => <SignInScreen />,
+                signIn: () => <SignInScreen onOpenPrivacyCentre={openPrivacyCentre} />,
               }}
             />
           )}

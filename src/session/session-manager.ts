@@ -1,5 +1,6 @@
 import type { ApiClient } from '../api/api-client';
 import { ApiException } from '../api/api-exception';
+import { CONNECTION_FAILED } from '../api/failure-text';
 import type { PackageInfo, RandomSource, SecureKeyValueStore } from '../platform/types';
 import { Observable } from '../ui/observable';
 import {
@@ -32,7 +33,7 @@ export interface SessionManagerOptions {
 
 export const SERVER_NOT_RESPONDING =
   'O servidor não respondeu. Tente novamente em alguns instantes.';
-export const CONNECTION_FAILED = 'Não foi possível conectar ao servidor.';
+export { CONNECTION_FAILED };
 export const NO_SESSION_TO_RELEASE = 'Não existe sessão autenticada para liberar.';
 export const SESSION_NOT_READY = 'Sessão ainda não está pronta.';
 export const SESSION_NOT_READY_STATE = 'A sessão ainda não está pronta.';

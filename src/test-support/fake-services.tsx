@@ -6,7 +6,13 @@ import { ThemeProvider } from '@mui/material/styles';
 import { vi } from 'vitest';
 import { ApiException } from '../api/api-exception';
 import { appTheme } from '../app/theme';
-import type { PrivacyStatus } from '../features/privacy/privacy-records';
+import type {
+  PrivacyContact,
+  PrivacyDocument,
+  PrivacyRequest,
+  PrivacySettings,
+  PrivacyStatus,
+} from '../features/privacy/privacy-records';
 import type { PrivacyService } from '../features/privacy/privacy-service';
 import type { AuthSession } from '../session/auth-session';
 import type { SessionManager } from '../session/session-manager';
@@ -140,10 +146,21 @@ export class FakeData extends Observable {
   }
 }
 
-/** The privacy status the gate loads, scripted. */
+const unscripted = (what: string) => () => Promise.reject(new Error(`${what} não roteirizado.`));
+
+/** The privacy service's operations, each scripted by the test that needs it. */
 export class FakePrivacy {
-  readonly fetchStatus = vi.fn((): Promise<PrivacyStatus> =>
-    Promise.reject(new Error('Status de privacidade não roteirizado.')),
+  readonly hasAccessToken = vi.fn(() => true);
+  readonly fetchStatus = vi.fn<() => Promise<PrivacyStatus>>(unscripted('Status de privacidade'));
+  readonly fetchPublicNotices = vi.fn<() => Promise<PrivacyDocument[]>>(unscripted('Avisos'));
+  readonly fetchPublicContact = vi.fn<() => Promise<PrivacyContact>>(unscripted('Contato'));
+  readonly fetchRequests = vi.fn<() => Promise<PrivacyRequest[]>>(unscripted('Solicitações'));
+  readonly createRequest = vi.fn<(type: string, description: string) => Promise<void>>(
+    unscripted('Solicitação'),
+  );
+  readonly fetchSettings = vi.fn<() => Promise<PrivacySettings>>(unscripted('Configuração'));
+  readonly saveSettings = vi.fn<(settings: PrivacySettings) => Promise<PrivacySettings>>(
+    unscripted('Configuração'),
   );
 }
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { BodyReader } from '../body-reader';
 import type { ServerContext } from '../context';
 import { queryOf } from '../envelope';
+import { registerPrivacyDevRoutes } from './privacy';
 
 // Development only: the mail that would have been sent, and the fault switch.
 export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -48,4 +49,6 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext): voi
     ctx.faults.clear();
     return { faults: [] };
   });
+
+  registerPrivacyDevRoutes(app, ctx);
 }

@@ -76,6 +76,60 @@ describe('requests', () => {
     ).toEqual([]);
   });
 
+  describe('development move', () => {
+    async function newRequest(role: string) {
+      const token = await t.tokenOf(role);
+      await t.call('POST', '/api/v1/privacy/requests', {
+        token,
+        body: { requestType: 'correction', description: '' },
+      });
+      const list = await t.call('GET', '/api/v1/privacy/requests', { token });
+      return { token, id: (list.body.requests as { id: string }[])[0]!.id };
+    }
+
+    it('moves a request with its answer and deadline, as its author then reads it', async () => {
+      const { token, id } = await newRequest('maintenance');
+      const moved = await t.call('POST', `/dev/privacy-requests/${id}`, {
+        body: {
+          status: 'in_review',
+          responseSummary: 'Conferindo o cadastro com o RH.',
+          dueAt: '2026-03-25T02:00:00Z',
+        },
+      });
+      expect(moved.status).toBe(200);
+      expect((await t.call('GET', '/api/v1/privacy/requests', { token })).body.requests).toEqual([
+        expect.objectContaining({
+          id,
+          status: 'in_review',
+          responseSummary: 'Conferindo o cadastro com o RH.',
+          dueAt: '2026-03-25T02:00:00.000Z',
+        }),
+      ]);
+
+      await t.call('POST', `/dev/privacy-requests/${id}`, {
+        body: { status: 'completed', dueAt: '2026-03-30' },
+      });
+      expect((await t.call('GET', '/api/v1/privacy/requests', { token })).body.requests).toEqual([
+        expect.objectContaining({
+          status: 'completed',
+          responseSummary: 'Conferindo o cadastro com o RH.',
+          dueAt: '2026-03-30',
+        }),
+      ]);
+    });
+
+    it.each([
+      ['an unknown request', 'LGPD-20260304-NENHUMA', { status: 'completed' }, 404],
+      ['an unknown status', null, { status: 'archived' }, 400],
+      ['no status', null, { responseSummary: 'Pronto.' }, 400],
+      ['an unreadable deadline', null, { status: 'open', dueAt: 'amanhã' }, 400],
+    ])('answers %s with %s', async (_case, unknownId, body, status) => {
+      const id = unknownId ?? (await newRequest('operator')).id;
+      const answer = await t.call('POST', `/dev/privacy-requests/${id}`, { body });
+      expect(answer.status).toBe(status);
+    });
+  });
+
   it('refuses an unknown request type', async () => {
     const answer = await t.call('POST', '/api/v1/privacy/requests', {
       token: await t.tokenOf('viewer'),
@@ -122,6 +176,29 @@ describe('settings and exports', () => {
       path: [key],
       message,
     });
+  });
+
+  it('refuses an empty controller name, document and privacy e-mail, one detail per field', async () => {
+    const answer = await t.call('PUT', '/api/v1/privacy/settings', {
+      token: await t.tokenOf('manager'),
+      body: { ...settings, controllerName: '  ', controllerDocument: '', privacyEmail: undefined },
+    });
+    expect(answer.status).toBe(400);
+    expect((answer.body.error as { details: unknown[] }).details).toEqual([
+      { path: ['controllerName'], message: 'Campo obrigatório' },
+      { path: ['controllerDocument'], message: 'Campo obrigatório' },
+      { path: ['privacyEmail'], message: 'Campo obrigatório' },
+    ]);
+  });
+
+  it('reports a too long e-mail once', async () => {
+    const answer = await t.call('PUT', '/api/v1/privacy/settings', {
+      token: await t.tokenOf('manager'),
+      body: { ...settings, privacyEmail: 'x'.repeat(201) },
+    });
+    expect((answer.body.error as { details: unknown[] }).details).toEqual([
+      { path: ['privacyEmail'], message: 'Use no máximo 200 caracteres.' },
+    ]);
   });
 
   it('keeps settings and exports to managers', async () => {

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth';
 import { BodyReader } from '../body-reader';
 import { nowIso, type ServerContext } from '../context';
-import { addDays, localIsoDate } from '../dates';
-import { HttpError, validationError } from '../errors';
+import { addDays, isIsoDate, localIsoDate } from '../dates';
+import { HttpError, notFound, validationError } from '../errors';
 import { CAN, requireRole } from '../permissions';
 
 type DocumentRow = {
@@ -25,6 +25,16 @@ export const REQUEST_TYPES = [
   'opposition',
   'consent_revocation',
   'other',
+] as const;
+
+export const REQUEST_STATUSES = [
+  'open',
+  'verifying_identity',
+  'in_review',
+  'waiting_information',
+  'completed',
+  'denied',
+  'cancelled',
 ] as const;
 
 export const REPORT_SHEETS = [
@@ -53,6 +63,8 @@ const SETTINGS_TEXTS = [
   'dpoName',
   'dpoEmail',
 ] as const;
+/** The privacy channel the organization must publish; the phone and the DPO are optional. */
+const REQUIRED_SETTINGS = new Set<string>(['controllerName', 'controllerDocument', 'privacyEmail']);
 const RETENTION = {
   operationalRetentionDays: { min: 30, max: 7300, fallback: 1825 },
   auditRetentionDays: { min: 90, max: 7300, fallback: 1825 },
@@ -131,10 +143,16 @@ function hasAcceptedCurrent(ctx: ServerContext, userId: string): boolean {
 function readSettingsBody(body: unknown): Record<string, string | number> {
   const reader = new BodyReader(body);
   const settings: Record<string, string | number> = {};
-  for (const key of SETTINGS_TEXTS) settings[key] = reader.plainText(key, 200);
+  for (const key of SETTINGS_TEXTS) {
+    settings[key] = REQUIRED_SETTINGS.has(key)
+      ? reader.text(key, { max: 200, message: 'Campo obrigatório' })
+      : reader.plainText(key, 200);
+  }
+  // One problem per field: an e-mail already refused (missing, too long) is not checked again.
+  const refused = (key: string) => reader.issues.some((issue) => issue.path[0] === key);
   for (const key of ['privacyEmail', 'dpoEmail'] as const) {
     const email = String(settings[key]);
-    if (email !== '' && !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email))
+    if (email !== '' && !refused(key) && !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email))
       reader.fail(key, 'E-mail inválido');
   }
   for (const [key, rule] of Object.entries(RETENTION)) {
@@ -299,4 +317,38 @@ export function registerPrivacyRoutes(app: FastifyInstance, ctx: ServerContext):
       );
     return reply.code(201).send({ id });
   });
+}
+
+/**
+ * Development only: moves a request along its life (as the organization's privacy team would),
+ * so that tests and demonstrations can show every status and an answer.
+ */
+export function registerPrivacyDevRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post('/dev/privacy-requests/:id', (request) => {
+    const { id } = request.params as { id: string };
+    const exists = ctx.db.prepare('SELECT 1 FROM privacy_requests WHERE id = ?').get(id);
+    if (exists === undefined) throw notFound('Solicitação não encontrada.');
+    const reader = new BodyReader(request.body);
+    const status = reader.oneOf('status', REQUEST_STATUSES, 'Situação inválida.');
+    const responseSummary = reader.has('responseSummary')
+      ? reader.plainText('responseSummary', 3000)
+      : null;
+    const dueAt = readDueAt(reader);
+    reader.check();
+    ctx.db
+      .prepare(
+        `UPDATE privacy_requests SET status = ?,
+           response_summary = COALESCE(?, response_summary), due_at = COALESCE(?, due_at)
+         WHERE id = ?`,
+      )
+      .run(status, responseSummary, dueAt, id);
+    return { request: { id, status } };
+  });
+}
+
+/** A new deadline: a calendar day as sent, or a date-time as an instant in UTC. */
+function readDueAt(reader: BodyReader): string | null {
+  const value = reader.raw('dueAt');
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string' && isIsoDate(value) ? value : reader.dateTime('dueAt');
 }

@@ -13,17 +13,18 @@ import { useObservable } from '../../ui/observable';
 import { useServices } from '../../ui/services-context';
 import { useMounted } from '../../ui/use-mounted';
 import type { DailyOperationEntry } from '../../domain/daily-operation-entry';
-import { failureText } from './failure-text';
+import { failureText } from '../../api/failure-text';
 import { OperationDateCard } from './OperationDateCard';
 import { OperationEditorSheet } from './OperationEditorSheet';
 import { OperationEntryCard } from './OperationEntryCard';
-import { PullDownRefresh } from './PullDownRefresh';
+import { PullDownRefresh } from '../../ui/PullDownRefresh';
 import { ShiftSummaryCard } from './ShiftSummaryCard';
 import { SubstitutionsDialog } from './SubstitutionsDialog';
 
 export const BOARD_TEXTS = {
   title: 'Operação diária por placa',
   refresh: 'Atualizar placas',
+  refreshing: 'Atualizando placas',
   refreshFailed: 'Falha ao atualizar: ',
   empty:
     'Nenhuma placa ativa carregada.\nAtualize a operação ou verifique a conexão com o servidor.',
@@ -101,7 +102,10 @@ export function OperationBoard({ onEditVehicle }: OperationBoardProps) {
         </Tooltip>
       </Toolbar>
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <PullDownRefresh onRefresh={() => data.reloadOperations()}>
+        <PullDownRefresh
+          onRefresh={() => data.reloadOperations()}
+          indicatorLabel={BOARD_TEXTS.refreshing}
+        >
           <Stack spacing={1.5} sx={{ px: 2, pb: 3 }}>
             <OperationDateCard date={data.selectedOperationDate} onPick={pickDate} />
             <ShiftSummaryCard entries={operations} />

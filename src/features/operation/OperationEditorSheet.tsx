@@ -18,7 +18,7 @@ import { isLicenceExpiredOn } from '../../domain/licence-validity';
 import { useMounted } from '../../ui/use-mounted';
 import { useServices } from '../../ui/services-context';
 import type { DailyOperationEntry } from '../../domain/daily-operation-entry';
-import { failureText } from './failure-text';
+import { failureText } from '../../api/failure-text';
 import {
   eligibleDrivers,
   initialEditorState,

@@ -16,7 +16,7 @@ import { Fragment, useEffect, useState } from 'react';
 import { formatDateForDisplay } from '../../domain/date-format';
 import { useServices } from '../../ui/services-context';
 import type { DailyOperationEntry } from '../../domain/daily-operation-entry';
-import { failureText } from './failure-text';
+import { failureText } from '../../api/failure-text';
 import type { PlateSubstitution } from '../../domain/plate-substitution';
 import { useBackClose } from '../../ui/use-back-close';
 

@@ -1,8 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { alpha } from '@mui/material/styles';
-import Accordion from '@mui/material/Accordion';
-import AccordionDetails from '@mui/material/AccordionDetails';
-import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -12,20 +8,20 @@ import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import ExpandMore from '@mui/icons-material/ExpandMore';
 import PrivacyTip from '@mui/icons-material/PrivacyTip';
 import VerifiedUser from '@mui/icons-material/VerifiedUser';
 import { ScreenTitleBar } from '../../session/ScreenTitleBar';
 import { useServices } from '../../ui/services-context';
 import { useMounted } from '../../ui/use-mounted';
 import { ContactCard } from './ContactCard';
+import { documentKey, PrivacyDocumentCard } from './PrivacyDocumentCard';
+import { PrivacyErrorCard } from './PrivacyErrorCard';
 import {
   acceptAndOpenOrganization,
   loadPrivacyGate,
   signOutFromGate,
 } from './privacy-gate-actions';
 import { contactHasData, EMPTY_PRIVACY_CONTACT, type PrivacyStatus } from './privacy-records';
-import { useReveal } from '../../ui/use-reveal';
 
 const EMPTY_STATUS: PrivacyStatus = {
   documents: [],
@@ -47,7 +43,6 @@ export function PrivacyGateScreen() {
   const [status, setStatus] = useState<PrivacyStatus>(EMPTY_STATUS);
   const loadStarted = useRef(false);
   const submittingNow = useRef(false);
-  const errorCard = useReveal<HTMLDivElement>(errorText);
 
   useEffect(() => {
     // Once per gate, also when a development re-mount runs effects twice.
@@ -99,38 +94,9 @@ export function PrivacyGateScreen() {
             carregados neste aparelho depois desta etapa.
           </Typography>
         </Stack>
-        {errorText && (
-          <Card
-            ref={errorCard}
-            tabIndex={-1}
-            role="alert"
-            elevation={0}
-            sx={(theme) => ({
-              bgcolor: alpha(theme.palette.error.main, 0.12),
-              color: 'error.dark',
-            })}
-          >
-            <CardContent>
-              <Typography>{errorText}</Typography>
-            </CardContent>
-          </Card>
-        )}
+        <PrivacyErrorCard text={errorText} />
         {documents.map((document) => (
-          <Accordion key={`${document.type}:${document.version}`} variant="outlined">
-            <AccordionSummary expandIcon={<ExpandMore />}>
-              <Box>
-                <Typography sx={{ fontWeight: 800 }}>{document.title}</Typography>
-                <Typography variant="body2" color="text.secondary">
-                  Versão {document.version}
-                </Typography>
-              </Box>
-            </AccordionSummary>
-            <AccordionDetails>
-              <Typography sx={{ whiteSpace: 'pre-wrap', userSelect: 'text' }}>
-                {document.content.trim()}
-              </Typography>
-            </AccordionDetails>
-          </Accordion>
+          <PrivacyDocumentCard key={documentKey(document)} document={document} />
         ))}
         {contactHasData(controller) && (
           <ContactCard title="Controladora da empresa" contact={controller} />

@@ -1,18 +1,27 @@
 import type { ApiClient } from '../../api/api-client';
 import { ApiException } from '../../api/api-exception';
 import {
+  createPrivacyRequest,
   getCurrentPublicNotices,
   getPrivacyContact,
+  getPrivacySettings,
   getPrivacyStatus,
+  listPrivacyRequests,
   postPrivacyAcceptances,
+  putPrivacySettings,
 } from '../../api/endpoints/privacy';
 import type { PrivacyAcceptance } from '../../session/session-manager';
 import {
+  privacySettingsJson,
   readPrivacyContact,
   readPrivacyDocuments,
+  readPrivacyRequests,
+  readPrivacySettings,
   readPrivacyStatus,
   type PrivacyContact,
   type PrivacyDocument,
+  type PrivacyRequest,
+  type PrivacySettings,
   type PrivacyStatus,
 } from './privacy-records';
 
@@ -42,5 +51,27 @@ export class PrivacyService implements PrivacyAcceptance {
     const notices = await this.fetchPublicNotices();
     if (notices.length < 2) throw new ApiException(NOTICES_UNAVAILABLE);
     await postPrivacyAcceptances(this.api, notices);
+  }
+
+  /** Whether requests go out signed in; without a token only the public documents can be read. */
+  hasAccessToken(): boolean {
+    return Boolean(this.api.accessToken);
+  }
+
+  async fetchRequests(): Promise<PrivacyRequest[]> {
+    return readPrivacyRequests(await listPrivacyRequests(this.api));
+  }
+
+  async createRequest(requestType: string, description: string): Promise<void> {
+    await createPrivacyRequest(this.api, { requestType, description: description.trim() });
+  }
+
+  async fetchSettings(): Promise<PrivacySettings> {
+    return readPrivacySettings((await getPrivacySettings(this.api)).settings);
+  }
+
+  async saveSettings(settings: PrivacySettings): Promise<PrivacySettings> {
+    const answer = await putPrivacySettings(this.api, privacySettingsJson(settings));
+    return readPrivacySettings(answer.settings);
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../../api/api-exception';
-import { HttpEngineError } from '../../platform/types';
+import { HttpEngineError } from '../platform/types';
+import { ApiException } from './api-exception';
 import { failureText } from './failure-text';
 
 describe('failureText', () => {

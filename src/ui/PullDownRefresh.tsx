@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useRef, useState, type ReactNode } from 'react';
-import { useMounted } from '../../ui/use-mounted';
+import { useMounted } from './use-mounted';
 
 /** Pixels of downward drag, from the top of the list, that start a refresh. */
 const TRIGGER_DISTANCE = 72;
@@ -9,6 +9,8 @@ const MAX_PULL = 120;
 
 export interface PullDownRefreshProps {
   readonly onRefresh: () => Promise<void>;
+  /** Read out while the refresh runs, e.g. "Atualizando placas". */
+  readonly indicatorLabel: string;
   readonly children: ReactNode;
 }
 
@@ -16,7 +18,7 @@ export interface PullDownRefreshProps {
  * A scrolling container that refreshes when dragged down from its top, by touch or with the
  * mouse. The indicator stays until the refresh ends.
  */
-export function PullDownRefresh({ onRefresh, children }: PullDownRefreshProps) {
+export function PullDownRefresh({ onRefresh, indicatorLabel, children }: PullDownRefreshProps) {
   const container = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
@@ -73,7 +75,7 @@ export function PullDownRefresh({ onRefresh, children }: PullDownRefreshProps) {
         {(refreshing || pull > 0) && (
           <CircularProgress
             size={24}
-            aria-label="Atualizando placas"
+            aria-label={indicatorLabel}
             variant={refreshing ? 'indeterminate' : 'determinate'}
             value={Math.min(100, (pull / TRIGGER_DISTANCE) * 100)}
           />

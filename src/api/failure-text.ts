@@ -1,5 +1,6 @@
-import { HttpEngineError } from '../../platform/types';
-import { CONNECTION_FAILED } from '../../session/session-manager';
+import { HttpEngineError } from '../platform/types';
+
+export const CONNECTION_FAILED = 'Não foi possível conectar ao servidor.';
 
 /**
  * The text shown after a failure's prefix. Transport faults (time limit, network, TLS) carry
