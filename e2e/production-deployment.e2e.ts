@@ -24,7 +24,7 @@ const hosts = new Set<string>();
 
 beforeAll(async () => {
   deployment = await startProductionDeployment();
-  ({ context, page } = await deployment.newPage());
+  ({ context, page } = deployment);
   page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
   page.on('console', (message) => {
     if (message.type() === 'error') problems.push(`console: ${message.text()}`);
@@ -41,7 +41,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await context?.close();
   await deployment?.close();
 });
 

@@ -3,16 +3,17 @@
 // loopback. The production flavor talks to port 443 only, so each server takes 443 on a loopback
 // address of its own (random per run, so that two runs on one machine do not meet).
 import { createHash, randomInt, X509Certificate } from 'node:crypto';
-import { mkdir, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { makeBuildConfig, webHostCacheControl, webHostHeaders } from '../../build-config';
 import { startServer, type RunningServer } from '../../server/src/index';
 import { makeTestCertificateAuthority } from '../../src/test-support/test-certificates';
 import {
   buildWebApp,
   DEMO_PASSWORD,
-  launchChromium,
+  launchChromiumProfile,
   SCREENSHOT_DIR,
   WEB_ROOTS,
 } from './app-under-test';
@@ -33,8 +34,9 @@ export interface ProductionDeployment {
   readonly apiOrigin: string;
   readonly api: RunningServer;
   readonly webHost: StaticWebHost;
-  /** A fresh browser profile (empty storage) with one page. */
-  newPage(): Promise<{ context: BrowserContext; page: Page }>;
+  /** The browser: a fresh profile of this run, kept on disk as an installed app needs. */
+  readonly context: BrowserContext;
+  readonly page: Page;
   screenshot(page: Page, name: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -83,23 +85,27 @@ export async function startProductionDeployment(): Promise<ProductionDeployment>
     // Chromium takes a key on this list if it is in the chain the server presents, whoever
     // signed that chain; the authority's own key would let any server that appends the (public)
     // authority certificate pass. The servers' own keys are private to this run.
-    const browser: Browser = await launchChromium([
-      `--host-resolver-rules=MAP ${API_HOST} ${apiAddress}, MAP ${WEB_HOST} ${webAddress}`,
-      `--ignore-certificate-errors-spki-list=${[apiCertificate, webCertificate]
-        .map((certificate) => spkiHash(certificate.certPem))
-        .join(',')}`,
-    ]);
-    closers.push(() => browser.close());
+    const profile = await mkdtemp(join(tmpdir(), 'quilmo-profile-'));
+    closers.push(() => rm(profile, { recursive: true, force: true }));
+    const context = await launchChromiumProfile(
+      profile,
+      [
+        `--host-resolver-rules=MAP ${API_HOST} ${apiAddress}, MAP ${WEB_HOST} ${webAddress}`,
+        `--ignore-certificate-errors-spki-list=${[apiCertificate, webCertificate]
+          .map((certificate) => spkiHash(certificate.certPem))
+          .join(',')}`,
+      ],
+      { width: 1366, height: 768 },
+    );
+    closers.push(() => context.close());
     await mkdir(SCREENSHOT_DIR, { recursive: true });
     return {
       webOrigin,
       apiOrigin,
       api,
       webHost,
-      async newPage() {
-        const context = await browser.newContext({ viewport: { width: 1366, height: 768 } });
-        return { context, page: await context.newPage() };
-      },
+      context,
+      page: context.pages()[0] ?? (await context.newPage()),
       async screenshot(page, name) {
         await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`), fullPage: true });
       },
