@@ -120,4 +120,26 @@ describe('the production web app on its own origin', () => {
     const manifest = await session.send('Page.getAppManifest');
     expect(manifest.errors).toEqual([]);
   });
+
+  it('declares the icon sizes browsers ask for, each served at its declared size', async () => {
+    const icons = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+      const manifest = (await (await fetch(link?.href ?? '')).json()) as {
+        icons: { src: string; sizes: string }[];
+      };
+      return Promise.all(
+        manifest.icons.map(
+          (icon) =>
+            new Promise<string>((resolve) => {
+              const image = new Image();
+              image.onload = () =>
+                resolve(`${icon.sizes} ${image.naturalWidth}x${image.naturalHeight}`);
+              image.onerror = () => resolve(`${icon.sizes} missing`);
+              image.src = icon.src;
+            }),
+        ),
+      );
+    });
+    expect(new Set(icons)).toEqual(new Set(['192x192 192x192', '512x512 512x512']));
+  });
 });
