@@ -100,3 +100,30 @@ export function metaContentSecurityPolicy(config: BuildConfig): string {
     "form-action 'self'",
   ].join('; ');
 }
+
+/**
+ * Headers the web host sends with every file of the production bundle: the page's policy plus
+ * `frame-ancestors 'none'` (which only a header can carry), HSTS, no MIME sniffing and no referrer.
+ */
+export function webHostHeaders(config: BuildConfig): Readonly<Record<string, string>> {
+  return {
+    'content-security-policy': `${metaContentSecurityPolicy(config)}; frame-ancestors 'none'`,
+    'strict-transport-security': 'max-age=63072000; includeSubDomains',
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+  };
+}
+
+/** Folder of the bundle whose file names carry a content hash (Vite's output for scripts, styles). */
+export const HASHED_FILES_FOLDER = 'assets';
+
+/**
+ * Cache rule for a file of the bundle, by its path from the bundle root: hashed files never
+ * change under their name and are kept a year; every other file (the page, the manifest, the
+ * service worker, the icons) is checked with the host on each use, so a new version is seen.
+ */
+export function webHostCacheControl(path: string): string {
+  return path.replace(/^\/+/, '').startsWith(`${HASHED_FILES_FOLDER}/`)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}

@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { makeBuildConfig, metaContentSecurityPolicy } from './build-config.ts';
+import { appTheme } from './src/app/theme.ts';
+import { MANIFEST_FILE, webAppManifest } from './web-app-manifest.ts';
 
 // Modes: `development` (loopback development server), `production` (the web deployment) and
 // `android` (the production flavor packaged by Capacitor, written to its own folder).
@@ -25,6 +27,37 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       {
+        // The web bundle is installable: the manifest, linked from the page (the Android package
+        // is installed as a package and has no use for it).
+        name: 'quilmo-web-app-manifest',
+        apply: 'build',
+        generateBundle() {
+          if (target !== 'web') return;
+          this.emitFile({
+            type: 'asset',
+            fileName: MANIFEST_FILE,
+            source: JSON.stringify(
+              webAppManifest({
+                theme: appTheme.palette.primary.main,
+                background: appTheme.palette.background.default,
+              }),
+              null,
+              2,
+            ),
+          });
+        },
+        transformIndexHtml: () =>
+          target === 'web'
+            ? [
+                { tag: 'link', attrs: { rel: 'manifest', href: `/${MANIFEST_FILE}` } },
+                {
+                  tag: 'meta',
+                  attrs: { name: 'theme-color', content: appTheme.palette.primary.main },
+                },
+              ]
+            : [],
+      },
+      {
         // The development server sends the policy as a header; the production page carries it.
         name: 'quilmo-content-security-policy',
         apply: 'build',
@@ -47,6 +80,8 @@ export default defineConfig(({ mode }) => {
       __QUILMO_BUILD__: JSON.stringify(config),
       __QUILMO_TARGET__: JSON.stringify(target),
     },
+    // The manifest icons belong to the web bundle only.
+    publicDir: target === 'web' ? 'public' : false,
     optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },
     worker: { format: 'es' },
     build: {

@@ -1,7 +1,8 @@
 // Draws the branding images: the app icon (the Q mark on blue) and the startup background (a
 // blue gradient with the mark and a road of lane marks). Run `node scripts/make-branding.mjs`;
-// the images are written to assets/branding/.
-import { writeFileSync } from 'node:fs';
+// the images are written to assets/branding/, and the icon in the sizes of the web app manifest
+// to public/icons/ (drawn at each size, not scaled).
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
 const BLUE = [11, 95, 165];
@@ -94,9 +95,17 @@ function qMark(cx, cy, radius) {
   };
 }
 
-const icon = canvas(256, 256, () => BLUE);
-paint(icon, AMBER, qMark(122, 122, 78));
-writeFileSync('assets/branding/quilmo_icon.png', encodePng(256, 256, icon.pixels));
+/** The app icon at `size` pixels. The mark stays inside the central circle that masks keep. */
+function appIcon(size) {
+  const scale = size / 256;
+  const icon = canvas(size, size, () => BLUE);
+  paint(icon, AMBER, qMark(122 * scale, 122 * scale, 78 * scale));
+  return encodePng(size, size, icon.pixels);
+}
+
+writeFileSync('assets/branding/quilmo_icon.png', appIcon(256));
+mkdirSync('public/icons', { recursive: true });
+for (const size of [192, 512]) writeFileSync(`public/icons/quilmo-${size}.png`, appIcon(size));
 
 const loading = canvas(540, 960, (t) => mix(BLUE, DEEP_BLUE, t));
 // A road running from the horizon to the bottom edge, with lane marks shrinking into the distance.

@@ -7,9 +7,9 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../../server/src/index';
 
-const REPOSITORY_ROOT = join(import.meta.dirname, '..', '..');
+export const REPOSITORY_ROOT = join(import.meta.dirname, '..', '..');
 // One folder per run: browser tests of other files or other checkouts may build at the same time.
-const WEB_ROOTS = join(REPOSITORY_ROOT, 'dist', 'e2e');
+export const WEB_ROOTS = join(REPOSITORY_ROOT, 'dist', 'e2e');
 export const SCREENSHOT_DIR = join(REPOSITORY_ROOT, 'test-results', 'screenshots');
 export const DEMO_PASSWORD = 'senha-e2e-Quilmo-2026';
 
@@ -25,26 +25,23 @@ function freeLoopbackPort(): Promise<number> {
   });
 }
 
-/** The bundle bakes its API origin in, so it is built for the port the server will take. */
-function buildWebApp(apiOrigin: string, outDir: string): Promise<void> {
+/**
+ * Builds the web app in a mode (`development` or `production`) with the given build settings: the
+ * bundle bakes its API origin in, so it is built for the server it will talk to.
+ */
+export function buildWebApp(
+  mode: 'development' | 'production',
+  env: Readonly<Record<string, string>>,
+  outDir: string,
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const vite = join(REPOSITORY_ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
     const child = spawn(
       process.execPath,
-      [
-        vite,
-        'build',
-        '--mode',
-        'development',
-        '--outDir',
-        outDir,
-        '--emptyOutDir',
-        '--logLevel',
-        'warn',
-      ],
+      [vite, 'build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
       {
         cwd: REPOSITORY_ROOT,
-        env: { ...process.env, QUILMO_DEV_API_ORIGIN: apiOrigin },
+        env: { ...process.env, ...env },
         stdio: ['ignore', 'inherit', 'inherit'],
       },
     );
@@ -52,6 +49,39 @@ function buildWebApp(apiOrigin: string, outDir: string): Promise<void> {
     child.once('exit', (code) =>
       code === 0 ? resolve() : reject(new Error(`vite build terminou com ${String(code)}`)),
     );
+  });
+}
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
+function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+}
+
+/** Chromium as every browser test runs it. */
+function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+}
+
+/**
+ * Chromium with a profile on disk (what an installed app needs: an incognito profile installs
+ * nothing) and a test's own flags added.
+ */
+export function launchChromiumProfile(
+  profileDir: string,
+  extraArgs: readonly string[],
+  viewport: { width: number; height: number },
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, ...extraArgs],
+    viewport,
   });
 }
 
@@ -70,20 +100,11 @@ export async function startAppUnderTest(): Promise<AppUnderTest> {
   const port = await freeLoopbackPort();
   const origin = `http://localhost:${port}`;
   const webRoot = join(WEB_ROOTS, String(port));
-  await buildWebApp(origin, webRoot);
+  await buildWebApp('development', { QUILMO_DEV_API_ORIGIN: origin }, webRoot);
   const server = await startServer({ port, webRoot, demoPassword: DEMO_PASSWORD });
   let browser: Browser;
   try {
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
-    });
+    browser = await launchChromium();
   } catch (error) {
     await server.close();
     throw error;

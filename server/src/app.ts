@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context';
+import { answerCrossOrigin } from './cross-origin';
 import { errorBody, HttpError } from './errors';
 import { registerAppVersionRoutes } from './routes/app-version';
 import { registerAttendanceRoutes } from './routes/attendance';
@@ -23,8 +24,14 @@ export type BuildOptions = {
   hosts: ReadonlySet<string>;
   /** Folder of the built web app; served at "/" when it holds an index.html. */
   webRoot?: string;
+  /** Origin of a web app served elsewhere that may call the API (CORS); absent: none. */
+  webOrigin?: string;
+  /** Certificate and key to answer over HTTPS instead of plain HTTP. */
+  tls?: ServerTls;
   logRequests?: boolean;
 };
+
+export type ServerTls = { readonly keyPem: string; readonly certPem: string };
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -42,7 +49,15 @@ export async function buildServer(
   ctx: ServerContext,
   options: BuildOptions,
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logRequests === true ? { level: 'info' } : false });
+  const logger = options.logRequests === true ? { level: 'info' } : false;
+  // One instance type for both: the routes see the same request and reply either way.
+  const app =
+    options.tls === undefined
+      ? Fastify({ logger })
+      : (Fastify({
+          logger,
+          https: { key: options.tls.keyPem, cert: options.tls.certPem },
+        }) as unknown as FastifyInstance);
 
   // The client sends a JSON content type on every request, bodiless GET and DELETE included.
   app.removeContentTypeParser('application/json');
@@ -60,7 +75,10 @@ export async function buildServer(
 
   app.addHook('onRequest', async (request, reply) => {
     reply.headers(securityHeaders(ctx.origin()));
-    return refuseForeignHost(options.hosts, request, reply);
+    return (
+      refuseForeignHost(options.hosts, request, reply) ??
+      answerCrossOrigin(options.webOrigin, request, reply)
+    );
   });
 
   app.addHook('onRequest', async (request, reply) => {

@@ -4,8 +4,13 @@ import { errorBody, HttpError } from './errors';
 // The server listens on loopback, but a page of another site can still reach it through a name
 // that its DNS points at 127.0.0.1 (DNS rebinding). Such requests carry that name in `Host`, so
 // only the server's own names are answered.
-export function ownHosts(port: number, publicOrigin: string): ReadonlySet<string> {
-  const hosts = ['localhost', '127.0.0.1', '[::1]'].map((name) => `${name}:${port}`);
+export function ownHosts(
+  port: number,
+  publicOrigin: string,
+  listenAddress = 'localhost',
+): ReadonlySet<string> {
+  const names = new Set(['localhost', '127.0.0.1', '[::1]', listenAddress]);
+  const hosts = [...names].map((name) => `${name}:${port}`);
   // The origin the app was built for (for example an emulator's name for the host machine) is
   // also the server's own, by the operator's choice.
   const configured = new URL(publicOrigin);
@@ -17,8 +22,9 @@ function defaultPort(protocol: string): string {
   return protocol === 'https:' ? '443' : '80';
 }
 
-function withPort(host: string): string {
-  return /:\d+$/.test(host) ? host : `${host}:80`;
+/** `Host` with the port the request came to when it names none (443 over TLS, else 80). */
+function withPort(host: string, protocol: string): string {
+  return /:\d+$/.test(host) ? host : `${host}:${defaultPort(`${protocol}:`)}`;
 }
 
 export const FOREIGN_HOST_MESSAGE =
@@ -31,7 +37,7 @@ export function refuseForeignHost(
   reply: FastifyReply,
 ): FastifyReply | undefined {
   const host = request.headers.host?.trim().toLowerCase();
-  if (host !== undefined && hosts.has(withPort(host))) return undefined;
+  if (host !== undefined && hosts.has(withPort(host, request.protocol))) return undefined;
   return reply
     .code(421)
     .send(errorBody(new HttpError(421, 'MISDIRECTED_REQUEST', FOREIGN_HOST_MESSAGE)));

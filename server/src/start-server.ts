@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './app';
+import { buildServer, type ServerTls } from './app';
 import { systemClock, type Clock } from './clock';
 import type { ServerContext } from './context';
 import { isSeeded, openDatabase, type Db } from './db';
@@ -32,6 +32,15 @@ export type StartOptions = {
   publicOrigin?: string;
   /** Built web app to serve at "/"; default dist/development of the repository. */
   webRoot?: string;
+  /** Loopback address to listen on; default `localhost`. */
+  listenAddress?: string;
+  /** Answer over HTTPS with this certificate (the URL then starts with `https://`). */
+  tls?: ServerTls;
+  /**
+   * Origin of the web app when it is served from another origin than the API; only this origin
+   * gets CORS answers.
+   */
+  webOrigin?: string;
   clock?: Clock;
   /** Printing of outbox mail and server errors; silent by default. */
   log?: (line: string) => void;
@@ -77,11 +86,11 @@ function openSeedableDatabase(dataDir: string): { db: Db; needsSeed: boolean } {
 }
 
 /** The port to listen on, chosen before listening because the seed writes links that name it. */
-function freeLoopbackPort(): Promise<number> {
+function freeLoopbackPort(address: string): Promise<number> {
   return new Promise((resolvePort, reject) => {
     const probe = createServer();
     probe.once('error', reject);
-    probe.listen(0, 'localhost', () => {
+    probe.listen(0, address, () => {
       const address = probe.address();
       const port = typeof address === 'object' && address !== null ? address.port : 0;
       probe.close(() => resolvePort(port));
@@ -103,8 +112,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   };
   const { dataDir, temporary } = prepareDataDir(options);
   const requestedPort = options.port ?? 8080;
-  const port = requestedPort === 0 ? await freeLoopbackPort() : requestedPort;
-  const origin = options.publicOrigin ?? `http://localhost:${port}`;
+  const listenAddress = options.listenAddress ?? 'localhost';
+  const port = requestedPort === 0 ? await freeLoopbackPort(listenAddress) : requestedPort;
+  const url = `${options.tls === undefined ? 'http' : 'https'}://${listenAddress}:${port}`;
+  const origin = options.publicOrigin ?? url;
   const { db, needsSeed } = openSeedableDatabase(dataDir);
   const context: ServerContext = {
     db,
@@ -118,14 +129,16 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   try {
     if (needsSeed) await seedDemoData(context);
     app = await buildServer(context, {
-      hosts: ownHosts(port, origin),
+      hosts: ownHosts(port, origin, listenAddress),
       webRoot: options.webRoot ?? join(REPOSITORY_ROOT, 'dist', 'development'),
+      webOrigin: options.webOrigin,
+      tls: options.tls,
       logRequests: options.logRequests,
     });
-    await app.listen({ host: 'localhost', port });
+    await app.listen({ host: listenAddress, port });
     const running = app;
     return {
-      url: `http://localhost:${port}`,
+      url,
       port,
       dataDir,
       settings,

@@ -1,6 +1,8 @@
+import { Agent, fetch as undiciFetch } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NodeHttpEngine } from '../platform/node/node-http-engine';
-import type { HttpEngine, HttpEngineFactory, HttpRequest } from '../platform/types';
+import type { HttpEngine, HttpEngineFactory, HttpRequest, TlsTrust } from '../platform/types';
+import { FetchHttpEngine } from '../platform/web/fetch-http-engine';
 import {
   startConnectionRecorder,
   type ConnectionRecorder,
@@ -171,6 +173,53 @@ describe('PinnedTransport', () => {
       EMPTY_PINNED_CHAIN_MESSAGE,
     );
     expect(factory.builds).toBe(0);
+  });
+
+  describe('with an empty pinned chain', () => {
+    // The browser engine is the real fetch engine over a fetch whose certificate store holds the
+    // test authority, as a browser's store holds the public ones.
+    const browserStore = new Agent({ connect: { ca: ca.certPem } });
+    afterAll(() => browserStore.close());
+    const browserFetch = ((url: string, init: RequestInit) =>
+      undiciFetch(url, {
+        ...(init as Parameters<typeof undiciFetch>[1]),
+        dispatcher: browserStore,
+      })) as unknown as typeof fetch;
+
+    const engines: Record<string, { trust: TlsTrust | undefined; factory: HttpEngineFactory }> = {
+      browser: {
+        trust: 'browser-store',
+        factory: () => Promise.resolve(new FetchHttpEngine(browserFetch)),
+      },
+      node: { trust: 'pinned-chain', factory: countingFactory() },
+      'an engine of unstated trust': { trust: undefined, factory: countingFactory() },
+    };
+
+    it.each([
+      ['browser', 'sent'],
+      ['node', 'refused'],
+      ['an engine of unstated trust', 'refused'],
+    ] as const)('%s: the request is %s', async (engine, outcome) => {
+      server.handler = () => ({ status: 200, body: { ok: true } });
+      const before = server.requests.length;
+      const { trust, factory } = engines[engine]!;
+      const transport = new PinnedTransport({
+        apiOrigin: server.origin,
+        pinnedChainPem: '',
+        engineFactory: factory,
+        ...(trust === undefined ? {} : { engineTrust: trust }),
+      });
+      const sent = transport.send(get(`${server.origin}/api/v1/auth/me`));
+      if (outcome === 'sent') {
+        expect((await sent).status).toBe(200);
+        expect(server.requests.slice(before).map((request) => request.url)).toEqual([
+          '/api/v1/auth/me',
+        ]);
+      } else {
+        await expect(sent).rejects.toThrow(EMPTY_PINNED_CHAIN_MESSAGE);
+        expect(server.requests.length).toBe(before);
+      }
+    });
   });
 
   it('remembers a failed build instead of building again', async () => {

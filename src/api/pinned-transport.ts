@@ -1,4 +1,10 @@
-import type { HttpEngine, HttpEngineFactory, HttpRequest, HttpResponse } from '../platform/types';
+import type {
+  HttpEngine,
+  HttpEngineFactory,
+  HttpRequest,
+  HttpResponse,
+  TlsTrust,
+} from '../platform/types';
 
 export const UNAUTHORIZED_DESTINATION_MESSAGE =
   'Destino de rede não autorizado para a versão de produção.';
@@ -38,12 +44,20 @@ export interface PinnedTransportOptions {
   /** PEM text of the pinned certificate chain shipped with the build. */
   readonly pinnedChainPem: string;
   readonly engineFactory: HttpEngineFactory;
+  /**
+   * Whom the engine trusts; default `pinned-chain`. A browser engine (`browser-store`) is given the
+   * chain too but never uses it: the page's TLS is the browser's, checked against its own
+   * certificate store, so an empty chain there is no reason to refuse.
+   */
+  readonly engineTrust?: TlsTrust;
 }
 
 /**
- * Sends prepared requests to the API origin only, over an engine that trusts only the pinned chain.
- * The engine is built on the first request that passes the allow-list and never rebuilt: concurrent
- * first requests share the build, and a failed build fails every later request the same way.
+ * Sends prepared requests to the API origin only. On the engines that pin (node, Android) the
+ * engine trusts only the pinned chain, and an empty chain refuses every HTTPS request; the browser
+ * engine trusts the browser's certificate store and needs no chain. The engine is built on the
+ * first request that passes the allow-list and never rebuilt: concurrent first requests share the
+ * build, and a failed build fails every later request the same way.
  */
 export class PinnedTransport implements HttpEngine {
   readonly #options: PinnedTransportOptions;
@@ -63,9 +77,15 @@ export class PinnedTransport implements HttpEngine {
   }
 
   async #build(): Promise<HttpEngine> {
-    const { apiOrigin, pinnedChainPem, engineFactory } = this.#options;
+    const {
+      apiOrigin,
+      pinnedChainPem,
+      engineFactory,
+      engineTrust = 'pinned-chain',
+    } = this.#options;
     // A plain-HTTP origin exists only in development builds on loopback; there is no TLS to pin.
-    if (new URL(apiOrigin).protocol === 'https:' && pinnedChainPem.trim() === '') {
+    const pins = engineTrust === 'pinned-chain' && new URL(apiOrigin).protocol === 'https:';
+    if (pins && pinnedChainPem.trim() === '') {
       throw new Error(EMPTY_PINNED_CHAIN_MESSAGE);
     }
     return engineFactory(pinnedChainPem);

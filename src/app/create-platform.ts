@@ -29,6 +29,7 @@ export function createPlatform(config: Pick<BuildConfig, 'versionName' | 'buildN
     sqlEngine: new WasmSqlEngine(),
     storeOwnership: new WebLockStoreOwnership(),
     httpEngineFactory: createFetchHttpEngine,
+    httpEngineTrust: 'browser-store',
     hostChannels: new WebHostChannels(files),
     files,
     filePicker: new InputFilePicker(),

@@ -67,6 +67,7 @@ function setup(host: RecordingHostChannels, buildNumber = 240) {
       engines.push(engine);
       return Promise.resolve(engine);
     },
+    httpEngineTrust: 'pinned-chain',
     hostChannels: host,
     files: new NodeFileStore(directory),
     filePicker: new ScriptedFilePicker(),

@@ -57,6 +57,7 @@ export async function createServices(
       apiOrigin: config.apiOrigin,
       pinnedChainPem: config.pinnedChainPem,
       engineFactory: platform.httpEngineFactory,
+      engineTrust: platform.httpEngineTrust,
     }),
   });
   const hostChannels = new NativeHostChannels(

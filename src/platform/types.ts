@@ -111,6 +111,13 @@ export class HttpEngineError extends Error {
 /** Builds the TLS client that trusts only the given PEM chain (ignored where the OS pins). */
 export type HttpEngineFactory = (pinnedChainPem: string) => Promise<HttpEngine>;
 
+/**
+ * Whom an engine trusts for TLS: only the chain shipped with the build (node; Android, whose
+ * network security config holds the same chain), or the browser's certificate store, because a
+ * web page has no way to pin a certificate.
+ */
+export type TlsTrust = 'pinned-chain' | 'browser-store';
+
 // ---------------------------------------------------------------------------------------------
 // Native host channels
 
@@ -230,6 +237,7 @@ export interface Platform {
   readonly sqlEngine: SqlEngine;
   readonly storeOwnership: StoreOwnership;
   readonly httpEngineFactory: HttpEngineFactory;
+  readonly httpEngineTrust: TlsTrust;
   readonly hostChannels: HostChannels;
   readonly files: FileStore;
   readonly filePicker: FilePicker;

@@ -50,6 +50,7 @@ export function createCapacitorPlatform(config: {
     storeOwnership: new WebLockStoreOwnership(),
     // The network security config pins the chain for the API host; the PEM is not needed here.
     httpEngineFactory: () => Promise.resolve(http),
+    httpEngineTrust: 'pinned-chain',
     hostChannels: new PluginHostChannels(QuilmoNative),
     files: new CacheFileStore(Filesystem),
     filePicker: new PluginFilePicker(FilePicker),
