@@ -15,7 +15,7 @@ import { useObservable } from '../../ui/observable';
 import { useServices } from '../../ui/services-context';
 import { useMounted } from '../../ui/use-mounted';
 import { useToday } from '../../ui/use-today';
-import { failureText } from '../operation/failure-text';
+import { failureText } from '../../api/failure-text';
 import { DriverDateField } from './DriverDateField';
 import {
   DRIVER_EDITOR_TEXTS,

@@ -44,7 +44,7 @@ import { StatusPill } from '../../ui/StatusPill';
 import { useServices } from '../../ui/services-context';
 import { useMounted } from '../../ui/use-mounted';
 import { useToday } from '../../ui/use-today';
-import { failureText } from '../operation/failure-text';
+import { failureText } from '../../api/failure-text';
 import { DRIVER_CHIP_COLOURS, initialsOf } from './driver-labels';
 import { LicenceValidityPill } from './LicenceValidityPill';
 import { PlateText } from './PlateText';
