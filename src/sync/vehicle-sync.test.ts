@@ -128,7 +128,11 @@ describe('DataController.saveVehicle', () => {
   });
 
   it.each([
-    ['a local id no driver has, and no server id on the record', async () => 9999, undefined],
+    [
+      'a local id no driver has, and no server id on the record',
+      () => Promise.resolve(9999),
+      undefined,
+    ],
     [
       'a listed driver the server does not know yet (the previous driver is not sent instead)',
       () =>

@@ -40,7 +40,7 @@ export interface VehicleEditorState {
   readonly documentUploadId: string | undefined;
 }
 
-export type VehicleEditorField = 'plate' | 'model' | 'baseId';
+export type VehicleEditorField = keyof VehicleEditorTexts | 'baseId';
 export type VehicleEditorErrors = Partial<Record<VehicleEditorField, string>>;
 
 export const VEHICLE_EDITOR_TEXTS = {
