@@ -149,10 +149,10 @@ describe('vehicles', () => {
     await expect
       .poll(() => listCards().count())
       .toBe(
-        vehicles.filter((vehicle) =>
-          String(vehicle.chassis ?? '')
-            .toLowerCase()
-            .includes(chassisPart),
+        vehicles.filter(
+          (vehicle) =>
+            typeof vehicle.chassis === 'string' &&
+            vehicle.chassis.toLowerCase().includes(chassisPart),
         ).length,
       );
     await listCard(target.plate).waitFor();
@@ -313,6 +313,8 @@ describe('vehicles', () => {
       .click();
     await form().waitFor();
     await app.screenshot(page, 'vehicles-09-form-admin-1366');
+    await page.getByRole('button', { name: 'Excluir placa' }).scrollIntoViewIfNeeded();
+    await app.screenshot(page, 'vehicles-10-form-end-admin-1366');
     await page.getByRole('button', { name: 'Voltar' }).click();
     await page.setViewportSize({ width: 412, height: 915 });
   });
