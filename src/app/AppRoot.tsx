@@ -7,6 +7,8 @@ import { DriverListScreen } from '../features/drivers/DriverListScreen';
 import { LicenceAlertRow } from '../features/drivers/LicenceAlertRow';
 import { PrivacyCentreScreen } from '../features/privacy/PrivacyCentreScreen';
 import { PrivacyGateScreen } from '../features/privacy/PrivacyGateScreen';
+import { useVehicleScreens } from '../features/vehicles/use-vehicle-screens';
+import { VehicleListScreen } from '../features/vehicles/VehicleListScreen';
 import type { AppLinks, PackageInfo } from '../platform/types';
 import { OperationBoard } from '../features/operation/OperationBoard';
 import { InvitationSignUpScreen } from '../session/InvitationSignUpScreen';
@@ -45,6 +47,7 @@ function StartedRoot({ config, packageInfo, appLinks, loadBranding }: AppRootPro
   const services = useServices();
   const { api, session, data, notices, navigator, hostChannels, clock, storeOwnership } = services;
   const [bootstrap, setBootstrap] = useState<AppBootstrap | null>(null);
+  const vehicleScreens = useVehicleScreens();
   const updates = useMemo(
     () => new UpdateDownload({ channels: hostChannels, notices, apiOrigin: config.apiOrigin }),
     [hostChannels, notices, config.apiOrigin],
@@ -129,7 +132,12 @@ function StartedRoot({ config, packageInfo, appLinks, loadBranding }: AppRootPro
                     driverList={<DriverListScreen />}
                     licenceAlertRow={<LicenceAlertRow />}
                     actions={{ openPrivacyCentre }}
-                    operationBoard={<OperationBoard />}
+                    operationBoard={
+                      <OperationBoard
+                        onEditVehicle={(vehicle) => void vehicleScreens.openEditor(vehicle)}
+                      />
+                    }
+                    vehicleList={<VehicleListScreen />}
                   />
                 ),
                 privacyGate: () => <PrivacyGateScreen />,

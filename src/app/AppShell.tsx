@@ -25,6 +25,8 @@ export interface AppShellProps {
   readonly licenceAlertRow?: ReactNode;
   /** The screen of the "Operação" tab. */
   readonly operationBoard?: ReactNode;
+  /** The screen of the "Veículos" tab. */
+  readonly vehicleList?: ReactNode;
 }
 
 interface Tab {
@@ -45,6 +47,7 @@ export function AppShell({
   driverList,
   licenceAlertRow,
   operationBoard,
+  vehicleList,
 }: AppShellProps) {
   useObservable(data);
   const tabs: readonly Tab[] = [
@@ -72,7 +75,7 @@ export function AppShell({
     {
       label: 'Veículos',
       icon: <LocalShippingOutlined />,
-      content: <PendingScreen title="Veículos" />,
+      content: vehicleList ?? <PendingScreen title="Veículos" />,
     },
     {
       label: 'Mais',

@@ -24,7 +24,7 @@ import { refreshAll, reloadLocal } from './refresh';
 import * as driverSync from './driver-sync';
 import type { SaveDriverOptions } from './driver-sync';
 import * as registrySync from './registry-sync';
-import { saveVehicle } from './vehicle-sync';
+import * as vehicleSync from './vehicle-sync';
 
 /** The tenant database as the controller drives it. */
 export type ControllerDatabase = Pick<TenantDatabase, 'open' | 'close' | 'connection'>;
@@ -253,7 +253,7 @@ export class DataController extends Observable {
     return registrySync.deleteDriver(this.#context, driverLocalId);
   }
   deleteVehicle(vehicleLocalId: number): Promise<void> {
-    return registrySync.deleteVehicle(this.#context, vehicleLocalId);
+    return vehicleSync.deleteVehicle(this.#context, vehicleLocalId);
   }
   refreshDrivers(): Promise<void> {
     return driverSync.refreshDrivers(this.#context);
@@ -268,7 +268,7 @@ export class DataController extends Observable {
     return driverSync.syncExistingDriver(this.#context, details);
   }
   saveVehicle(vehicle: Vehicle): Promise<Vehicle> {
-    return saveVehicle(this.#context, vehicle);
+    return vehicleSync.saveVehicle(this.#context, vehicle);
   }
   isSavingVehicle(vehicleId: string): boolean {
     return this.#state.savingVehicleIds.has(vehicleId);

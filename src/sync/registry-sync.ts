@@ -2,16 +2,9 @@ import { ApiException } from '../api/api-exception';
 import { listAttendanceHistory } from '../api/endpoints/attendance';
 import { listBases } from '../api/endpoints/bases';
 import { deleteDriver as deleteRemoteDriver } from '../api/endpoints/drivers';
-import { deleteVehicle as deleteRemoteVehicle } from '../api/endpoints/vehicles';
 import { AttendanceRecord } from '../domain/attendance-record';
-import { isSameDate } from '../domain/calendar-date';
-import { formatIsoDate } from '../domain/date-format';
 import { OperationalBase } from '../domain/operational-base';
-import {
-  DATA_CONTROLLER_TEXTS,
-  fetchOperations,
-  type ControllerContext,
-} from './controller-context';
+import { DATA_CONTROLLER_TEXTS, type ControllerContext } from './controller-context';
 
 export async function reloadBases(context: ControllerContext): Promise<void> {
   context.ensureOrganizationReady();
@@ -56,24 +49,5 @@ export async function deleteDriver(
   await repository.deleteDriver(driverLocalId);
   state.drivers = await repository.listDrivers();
   state.vehicles = await repository.listVehicles();
-  context.notify();
-}
-
-export async function deleteVehicle(
-  context: ControllerContext,
-  vehicleLocalId: number,
-): Promise<void> {
-  const { repository, state } = context;
-  context.ensureOrganizationReady();
-  const vehicle = await repository.findVehicle(vehicleLocalId);
-  if (!vehicle?.remoteId) throw new ApiException(DATA_CONTROLLER_TEXTS.vehicleNotSynced);
-  await deleteRemoteVehicle(context.api, vehicle.remoteId);
-  await repository.deleteVehicle(vehicleLocalId);
-  state.vehicles = await repository.listVehicles();
-  state.maintenanceOrders = await repository.listMaintenanceOrders();
-  const date = state.selectedOperationDate;
-  const operations = await fetchOperations(context.api, formatIsoDate(date));
-  if (isSameDate(date, state.selectedOperationDate)) state.operations = operations;
-  state.serverOnline = true;
   context.notify();
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context';
+import { nowIso, type ServerContext } from '../context';
 import { FLEET_TYPES, VEHICLE_CATEGORIES, VEHICLE_STATUSES } from '../enums';
 import { HttpError, validationError } from '../errors';
 import type { FieldRules } from '../record-fields';
@@ -69,6 +69,13 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: ServerContext):
       checkPlateFree(context, organizationId, String(data.plate), current?.id ?? null);
       checkDriverLink(context, organizationId, data.assignedDriverId);
     },
-    onRemove: () => undefined,
+    // The orders of a removed plate go with it: no list may name a vehicle that is gone.
+    onRemove: (context, record) => {
+      context.db
+        .prepare(
+          'UPDATE maintenance_orders SET deleted_at = ? WHERE vehicle_id = ? AND deleted_at IS NULL',
+        )
+        .run(nowIso(context), record.id);
+    },
   });
 }

@@ -8,15 +8,16 @@ import Typography from '@mui/material/Typography';
 import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import { useState } from 'react';
 import { ApiException } from '../../api/api-exception';
+import { calendarDate } from '../../domain/calendar-date';
 import type { Driver } from '../../domain/driver';
 import { DriverStatus, OperationShift } from '../../domain/enums';
 import { ScreenTitleBar } from '../../session/ScreenTitleBar';
+import { DateField } from '../../ui/DateField';
 import { useObservable } from '../../ui/observable';
 import { useServices } from '../../ui/services-context';
 import { useMounted } from '../../ui/use-mounted';
 import { useToday } from '../../ui/use-today';
 import { failureText } from '../../api/failure-text';
-import { DriverDateField } from './DriverDateField';
 import {
   DRIVER_EDITOR_TEXTS,
   driverRecordFrom,
@@ -31,6 +32,9 @@ import {
   type DriverEditorState,
   type DriverEditorTexts,
 } from './driver-editor-state';
+
+const FIRST_DATE = calendarDate(1930, 1, 1);
+const LAST_DATE = calendarDate(2100, 1, 1);
 
 export interface DriverEditorScreenProps {
   /** The driver to edit; none for a new driver. */
@@ -144,17 +148,21 @@ export function DriverEditorScreen({ driver, onClose }: DriverEditorScreenProps)
         {textField('cpf', 'CPF', { slotProps: { htmlInput: { inputMode: 'numeric' } } })}
         {textField('document', 'Documento principal')}
         <Box sx={{ display: 'flex', gap: 1.5 }}>
-          <DriverDateField
+          <DateField
             label="Data de nascimento"
             value={state.birthDate}
-            today={today}
+            openOn={today}
+            minDate={FIRST_DATE}
+            maxDate={LAST_DATE}
             disabled={saving}
             onPick={(birthDate) => setState({ ...state, birthDate })}
           />
-          <DriverDateField
+          <DateField
             label="Validade CNH"
             value={state.cnhValidUntil}
-            today={today}
+            openOn={today}
+            minDate={FIRST_DATE}
+            maxDate={LAST_DATE}
             disabled={saving}
             onPick={(cnhValidUntil) => setState({ ...state, cnhValidUntil })}
           />

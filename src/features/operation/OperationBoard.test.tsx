@@ -44,11 +44,13 @@ let server: ScriptedApi;
 let controller: DataController;
 let notices: NoticeService;
 let copied: string[];
+let edited: string[];
 
 beforeEach(async () => {
   ({ store, server, controller } = await startControllerFixture());
   notices = new NoticeService(store.clock);
   copied = [];
+  edited = [];
   serveOrganization(server, {
     vehicles: [vehicleJson(makeVehicle({ remoteId: 'veh-1', plate: 'QWE1R23' }))],
     operations: [withDriver, withoutDriver],
@@ -79,7 +81,7 @@ function renderBoard(): void {
   render(
     <ThemeProvider theme={appTheme}>
       <ServicesProvider services={services as unknown as AppServices}>
-        <OperationBoard />
+        <OperationBoard onEditVehicle={(vehicle) => edited.push(vehicle.remoteId!)} />
       </ServicesProvider>
     </ThemeProvider>,
   );
@@ -121,18 +123,17 @@ describe('OperationBoard', () => {
     expect(card('RTY4U56').getByRole('button', { name: 'Copiar nome + placa' })).toBeDisabled();
   });
 
-  it('asks for a fleet sync for a plate missing from the vehicle list', () => {
+  it('opens the form of a listed plate, and asks for a fleet sync for one missing', () => {
     renderBoard();
+    const editFixedDriver = (plate: string) =>
+      fireEvent.click(card(plate).getByRole('button', { name: 'Editar motorista fixo da placa' }));
 
-    fireEvent.click(
-      card('RTY4U56').getByRole('button', { name: 'Editar motorista fixo da placa' }),
-    );
-
+    editFixedDriver('RTY4U56');
     expect(notices.current?.message).toBe('Sincronize a frota para editar esta placa.');
-    // No vehicle editor is wired to the board, so a known plate offers no edit.
-    expect(
-      card('QWE1R23').getByRole('button', { name: 'Editar motorista fixo da placa' }),
-    ).toBeDisabled();
+    expect(edited).toEqual([]);
+
+    editFixedDriver('QWE1R23');
+    expect(edited).toEqual(['veh-1']);
   });
 
   it('shows "Salvando..." on the saving plate only', async () => {
@@ -154,6 +155,9 @@ describe('OperationBoard', () => {
     });
 
     expect(card('QWE1R23').getByRole('button', { name: 'Salvando...' })).toBeDisabled();
+    expect(
+      card('QWE1R23').getByRole('button', { name: 'Editar motorista fixo da placa' }),
+    ).toBeDisabled();
     expect(card('RTY4U56').getByRole('button', { name: 'Editar operação' })).toBeEnabled();
     await waitFor(() =>
       expect(server.requestsTo('PUT /daily-operations/veh-1/2026-03-02')).toHaveLength(1),

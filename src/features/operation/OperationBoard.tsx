@@ -32,8 +32,8 @@ export const BOARD_TEXTS = {
 } as const;
 
 export interface OperationBoardProps {
-  /** Opens the vehicle editor; while absent, plates in the fleet list cannot be edited here. */
-  readonly onEditVehicle?: (vehicle: Vehicle) => void;
+  /** Opens the vehicle form of a card's plate ("Editar motorista fixo da placa"). */
+  readonly onEditVehicle: (vehicle: Vehicle) => void;
 }
 
 type Overlay =
@@ -77,7 +77,7 @@ export function OperationBoard({ onEditVehicle }: OperationBoardProps) {
     (entry: DailyOperationEntry) => {
       const vehicle = vehiclesById.get(entry.vehicleId);
       if (!vehicle) notices.show(BOARD_TEXTS.vehicleNotSynced);
-      else onEditVehicle?.(vehicle);
+      else onEditVehicle(vehicle);
     },
     [vehiclesById, notices, onEditVehicle],
   );
@@ -127,9 +127,6 @@ export function OperationBoard({ onEditVehicle }: OperationBoardProps) {
                   key={entry.vehicleId}
                   entry={entry}
                   saving={data.isSavingVehicle(entry.vehicleId)}
-                  canEditFixedDriver={
-                    onEditVehicle !== undefined || !vehiclesById.has(entry.vehicleId)
-                  }
                   onEditOperation={editOperation}
                   onEditFixedDriver={editFixedDriver}
                   onShowSubstitutions={showSubstitutions}

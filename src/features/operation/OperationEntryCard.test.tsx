@@ -26,7 +26,6 @@ describe('OperationEntryCard', () => {
           <OperationEntryCard
             entry={DailyOperationEntry.fromJson(operationJson(overrides))}
             saving={false}
-            canEditFixedDriver
             onEditOperation={() => {}}
             onEditFixedDriver={() => {}}
             onShowSubstitutions={() => {}}

@@ -26,8 +26,6 @@ const COPY_CONFIRMATION_MS = 1000;
 export interface OperationEntryCardProps {
   readonly entry: DailyOperationEntry;
   readonly saving: boolean;
-  /** False while the plate's fixed driver cannot be edited from here (the button is disabled). */
-  readonly canEditFixedDriver: boolean;
   readonly onEditOperation: (entry: DailyOperationEntry) => void;
   readonly onEditFixedDriver: (entry: DailyOperationEntry) => void;
   readonly onShowSubstitutions: (entry: DailyOperationEntry) => void;
@@ -37,7 +35,6 @@ export interface OperationEntryCardProps {
 export const OperationEntryCard = memo(function OperationEntryCard({
   entry,
   saving,
-  canEditFixedDriver,
   onEditOperation,
   onEditFixedDriver,
   onShowSubstitutions,
@@ -142,7 +139,7 @@ export const OperationEntryCard = memo(function OperationEntryCard({
             <span>
               <IconButton
                 aria-label="Editar motorista fixo da placa"
-                disabled={saving || !canEditFixedDriver}
+                disabled={saving}
                 onClick={() => onEditFixedDriver(entry)}
               >
                 <PersonPinCircleOutlined />
@@ -166,7 +163,6 @@ export const OperationEntryCard = memo(function OperationEntryCard({
 function sameCardProps(a: OperationEntryCardProps, b: OperationEntryCardProps): boolean {
   return (
     a.saving === b.saving &&
-    a.canEditFixedDriver === b.canEditFixedDriver &&
     a.onEditOperation === b.onEditOperation &&
     a.onEditFixedDriver === b.onEditFixedDriver &&
     a.onShowSubstitutions === b.onShowSubstitutions &&

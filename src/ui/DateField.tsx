@@ -3,30 +3,39 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import { useState } from 'react';
-import { calendarDate, type CalendarDate } from '../../domain/calendar-date';
-import { formatDateForDisplay } from '../../domain/date-format';
-import { DatePickerDialog } from '../../ui/DatePickerDialog';
+import type { CalendarDate } from '../domain/calendar-date';
+import { formatDateForDisplay } from '../domain/date-format';
+import { DatePickerDialog } from './DatePickerDialog';
 
-const FIRST_DATE = calendarDate(1930, 1, 1);
-const LAST_DATE = calendarDate(2100, 1, 1);
-
-export interface DriverDateFieldProps {
+export interface DateFieldProps {
   readonly label: string;
   readonly value: CalendarDate | undefined;
-  readonly today: CalendarDate;
+  /** Where the calendar opens while there is no value. */
+  readonly openOn: CalendarDate;
+  readonly minDate: CalendarDate;
+  readonly maxDate: CalendarDate;
   readonly disabled: boolean;
   /** A picked date replaces the value; a date once set cannot be cleared. */
   readonly onPick: (date: CalendarDate) => void;
 }
 
-/** A date shown as DD/MM/YYYY (or "Não informado") that opens a calendar when tapped. */
-export function DriverDateField({ label, value, today, disabled, onPick }: DriverDateFieldProps) {
+/** A form's date, shown as DD/MM/YYYY (or "Não informado"), that opens a calendar when tapped. */
+export function DateField({
+  label,
+  value,
+  openOn,
+  minDate,
+  maxDate,
+  disabled,
+  onPick,
+}: DateFieldProps) {
   const [picking, setPicking] = useState(false);
+  const shown = value ? formatDateForDisplay(value) : 'Não informado';
   return (
     <>
       <ButtonBase
         disabled={disabled}
-        aria-label={`${label}: ${value ? formatDateForDisplay(value) : 'Não informado'}`}
+        aria-label={`${label}: ${shown}`}
         onClick={() => setPicking(true)}
         sx={{
           flex: 1,
@@ -43,15 +52,15 @@ export function DriverDateField({ label, value, today, disabled, onPick }: Drive
           <Typography variant="caption" color="text.secondary">
             {label}
           </Typography>
-          <Typography>{value ? formatDateForDisplay(value) : 'Não informado'}</Typography>
+          <Typography>{shown}</Typography>
         </Stack>
         <CalendarMonth color="action" />
       </ButtonBase>
       {picking && (
         <DatePickerDialog
-          initial={value ?? today}
-          minDate={FIRST_DATE}
-          maxDate={LAST_DATE}
+          initial={value ?? openOn}
+          minDate={minDate}
+          maxDate={maxDate}
           onClose={(picked) => {
             setPicking(false);
             if (picked) onPick(picked);

@@ -1,0 +1,309 @@
+// The vehicle form on a real DataController whose server is scripted over HTTPS.
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { JsonObject } from '../../api/json-object';
+import type { Vehicle } from '../../domain/vehicle';
+import {
+  loadOrganization,
+  serveOrganization,
+  startControllerFixture,
+  type ControllerFixture,
+} from '../../test-support/controller-fixture';
+import { renderOnController } from '../../test-support/controller-screen';
+import { makeDriver, makeVehicle } from '../../test-support/domain-builders';
+import { driverJson, operationJson, vehicleJson } from '../../test-support/organization-api';
+import { jsonBody, routeKey, type TestHandler } from '../../test-support/scripted-api';
+import { OperationBoard } from '../operation/OperationBoard';
+import { useVehicleScreens } from './use-vehicle-screens';
+import { VehicleEditorScreen } from './VehicleEditorScreen';
+
+const centre = { id: 'base-1', name: 'Base Centro', code: 'CTR', active: true, version: 1 };
+const north = { id: 'base-2', name: 'Base Norte', code: 'NRT', active: true, version: 1 };
+
+const drivers = [
+  makeDriver({ remoteId: 'drv-1', name: 'Bruna Lima', document: '111', baseId: 'base-1' }),
+  makeDriver({
+    remoteId: 'drv-2',
+    name: 'Ana Prado',
+    document: '222',
+    baseId: 'base-1',
+    shift: 'sd',
+  }),
+  makeDriver({
+    remoteId: 'drv-3',
+    name: 'Caio Desligado',
+    document: '333',
+    baseId: 'base-1',
+    status: 'inactive',
+  }),
+  makeDriver({ remoteId: 'drv-4', name: 'Dora Norte', document: '444', baseId: 'base-2' }),
+];
+const master = makeVehicle({
+  remoteId: 'veh-1',
+  plate: 'QWE1R23',
+  model: 'Master',
+  baseId: 'base-1',
+  version: 3,
+  assignedDriverRemoteId: 'drv-1',
+});
+const accelo = makeVehicle({ remoteId: 'veh-2', plate: 'RTY4U56', model: 'Accelo' });
+
+let fixture: ControllerFixture;
+
+async function startOrganization(): Promise<void> {
+  fixture = await startControllerFixture();
+  serveOrganization(fixture.server, {
+    bases: [centre, north],
+    drivers: drivers.map(driverJson),
+    vehicles: [vehicleJson(master), vehicleJson(accelo)],
+    operations: [operationJson({ vehicleId: 'veh-1', plate: 'QWE1R23' })],
+  });
+  await loadOrganization(fixture);
+}
+
+async function renderForm(vehicle: Vehicle | undefined) {
+  await startOrganization();
+  const stored =
+    vehicle && fixture.controller.vehicles.find((v) => v.remoteId === vehicle.remoteId);
+  const onClose = vi.fn();
+  const rendered = renderOnController(
+    <VehicleEditorScreen vehicle={stored ?? vehicle} onClose={onClose} />,
+    { controller: fixture.controller, clock: fixture.store.clock },
+  );
+  return { ...rendered, onClose };
+}
+
+/** Answers a write with what was sent, the id and the next version, after `hold` if given. */
+const accept =
+  (id: string, hold?: Promise<void>): TestHandler =>
+  async (request) => {
+    await hold;
+    const sent = jsonBody(request) as JsonObject;
+    return { status: 200, body: { item: { ...sent, id, version: Number(sent.version ?? 0) + 1 } } };
+  };
+
+const field = (label: string) => screen.getByRole('textbox', { name: label });
+const type = (label: string, value: string) =>
+  fireEvent.change(field(label), { target: { value } });
+const combobox = (label: string) => screen.getByRole('combobox', { name: label });
+const button = (name: string) => screen.getByRole('button', { name });
+async function options(label: string): Promise<string[]> {
+  fireEvent.mouseDown(combobox(label));
+  const listbox = await screen.findByRole('listbox');
+  const texts = within(listbox)
+    .getAllByRole('option')
+    .map((option) => option.textContent ?? '');
+  fireEvent.keyDown(listbox, { key: 'Escape' });
+  await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+  return texts;
+}
+async function choose(label: string, option: string) {
+  fireEvent.mouseDown(combobox(label));
+  fireEvent.click(await screen.findByRole('option', { name: option }));
+  await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+}
+const writes = () =>
+  fixture.server.server.requests.filter((r) => r.method !== 'GET').map((r) => routeKey(r));
+const sent = (route: string) =>
+  jsonBody(fixture.server.requestsTo(route).at(-1)!) as Record<string, unknown>;
+
+afterEach(async () => {
+  await fixture.server.close();
+  await fixture.store.dispose();
+});
+
+describe('VehicleEditorScreen', () => {
+  it('shows the rows of an existing plate, with the fixed driver and the anchor', async () => {
+    await renderForm(master);
+
+    expect(screen.getByText('Editar veículo')).toBeInTheDocument();
+    expect(combobox('Base do veículo')).toHaveTextContent('Base Centro · CTR');
+    expect(field('Placa')).toHaveValue('QWE1R23');
+    expect(field('Ano fabricação')).toHaveValue('2022');
+    expect(field('Quilometragem')).toHaveValue('42000');
+    expect(combobox('Motorista fixo da mesma base')).toHaveTextContent('Bruna Lima · AM');
+    expect(button('Semana âncora da escala: 02/03/2026')).toBeEnabled();
+    expect(
+      screen.getByRole('switch', { name: 'Trabalha no domingo da semana âncora' }),
+    ).toBeChecked();
+    expect(button('Ler CRLV-e em PDF e preencher')).toBeDisabled();
+    expect(button('Exportar CRLV em PDF')).toBeDisabled();
+    expect(button('Excluir placa')).toBeEnabled();
+  });
+
+  it('offers the active drivers of the base by name, and a base change resets the driver', async () => {
+    await renderForm(master);
+
+    expect(await options('Motorista fixo da mesma base')).toEqual([
+      'Sem motorista',
+      'Ana Prado · SD',
+      'Bruna Lima · AM',
+    ]);
+
+    await choose('Base do veículo', 'Base Norte · NRT');
+    expect(combobox('Motorista fixo da mesma base')).toHaveTextContent('Sem motorista');
+    expect(await options('Motorista fixo da mesma base')).toEqual([
+      'Sem motorista',
+      'Dora Norte · AM',
+    ]);
+
+    fixture.server.on('PATCH /vehicles/veh-1', accept('veh-1'));
+    fireEvent.click(button('Salvar veículo'));
+    await waitFor(() => expect(writes()).toEqual(['PATCH /vehicles/veh-1']));
+    expect(sent('PATCH /vehicles/veh-1')).toMatchObject({
+      baseId: 'base-2',
+      assignedDriverId: null,
+    });
+  });
+
+  it.each([
+    ['"Sem motorista"', 'Sem motorista', null],
+    ['another driver', 'Ana Prado · SD', 'drv-2'],
+  ])('saves %s as the fixed driver and closes', async (_case, option, assignedDriverId) => {
+    const { onClose } = await renderForm(master);
+    fixture.server.on('PATCH /vehicles/veh-1', accept('veh-1'));
+
+    await choose('Motorista fixo da mesma base', option);
+    type('Quilometragem', '43 mil');
+    fireEvent.click(button('Salvar veículo'));
+
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(sent('PATCH /vehicles/veh-1')).toMatchObject({
+      assignedDriverId,
+      mileage: 0,
+      version: 3,
+    });
+    expect(fixture.controller.vehicles[0]!.assignedDriverRemoteId ?? null).toBe(assignedDriverId);
+  });
+
+  it('refuses a filled-in new plate without a CRLV-e import, before any request', async () => {
+    const { notices } = await renderForm(undefined);
+    expect(screen.getByText('Novo veículo')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Excluir placa' })).toBeNull();
+    await choose('Base do veículo', 'Base Centro · CTR');
+    type('Placa', 'abc1d23');
+    type('Marca / modelo', 'Master');
+
+    fireEvent.click(button('Salvar veículo'));
+
+    expect(notices.current?.message).toBe(
+      'Envie o CRLV-e em PDF e confira os dados antes de cadastrar.',
+    );
+    expect(writes()).toEqual([]);
+  });
+
+  it('shows the field messages and sends nothing', async () => {
+    await renderForm(undefined);
+    fireEvent.click(button('Salvar veículo'));
+
+    expect(screen.getAllByText('Campo obrigatório')).toHaveLength(2);
+    expect(screen.getByText('Selecione a base')).toBeInTheDocument();
+    expect(writes()).toEqual([]);
+  });
+
+  it('ignores a second save while saving, and blocks the removal', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { onClose } = await renderForm(master);
+    fixture.server.on('PATCH /vehicles/veh-1', accept('veh-1', held));
+
+    fireEvent.click(button('Salvar veículo'));
+    await waitFor(() => expect(writes()).toHaveLength(1));
+    const saving = button('Salvando...');
+    expect(saving).toBeDisabled();
+    fireEvent.click(saving);
+    expect(button('Excluir placa')).toBeDisabled();
+    expect(combobox('Base do veículo')).toHaveAttribute('aria-disabled', 'true');
+
+    release();
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+    expect(writes()).toEqual(['PATCH /vehicles/veh-1']);
+  });
+
+  it('keeps the input after a failed save and tells why', async () => {
+    const { notices, onClose } = await renderForm(master);
+    fixture.server.on('PATCH /vehicles/veh-1', () => ({
+      status: 409,
+      body: { error: { code: 'PLATE_ALREADY_REGISTERED', message: 'Placa já cadastrada.' } },
+    }));
+
+    type('Marca / modelo', 'Master 2.3');
+    fireEvent.click(button('Salvar veículo'));
+
+    await waitFor(() => expect(button('Salvar veículo')).toBeEnabled());
+    expect(notices.current?.message).toMatch(/^Não foi possível salvar: .+/);
+    expect(field('Marca / modelo')).toHaveValue('Master 2.3');
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  describe('removal', () => {
+    it('asks first, and a cancel changes nothing', async () => {
+      const { onClose, navigator } = await renderForm(master);
+
+      fireEvent.click(button('Excluir placa'));
+      const dialog = screen.getByRole('dialog');
+      expect(within(dialog).getByText('Excluir placa?')).toBeInTheDocument();
+      expect(within(dialog).getByText('A placa QWE1R23 será removida.')).toBeInTheDocument();
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+      // The back button closes the dialog, not the form.
+      fireEvent.click(button('Excluir placa'));
+      act(() => void navigator.back());
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+      expect(writes()).toEqual([]);
+      expect(onClose).not.toHaveBeenCalled();
+    });
+
+    it('removes the plate once confirmed and closes', async () => {
+      const { onClose } = await renderForm(master);
+      fixture.server.on('DELETE /vehicles/veh-1', () => ({ status: 204 }));
+
+      fireEvent.click(button('Excluir placa'));
+      fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Excluir' }));
+
+      await waitFor(() => expect(onClose).toHaveBeenCalled());
+      expect(writes()).toEqual(['DELETE /vehicles/veh-1']);
+      expect(fixture.controller.vehicles.map((v) => v.plate)).toEqual(['RTY4U56']);
+    });
+
+    it('shows the refusal alone and stays open', async () => {
+      const { notices, onClose } = await renderForm(master);
+      fixture.server.on('DELETE /vehicles/veh-1', () => ({
+        status: 404,
+        body: { error: { code: 'NOT_FOUND', message: 'Veículo não encontrado.' } },
+      }));
+
+      fireEvent.click(button('Excluir placa'));
+      fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Excluir' }));
+
+      await waitFor(() => expect(notices.current?.message).toBe('Veículo não encontrado.'));
+      expect(button('Excluir placa')).toBeEnabled();
+      expect(onClose).not.toHaveBeenCalled();
+    });
+  });
+});
+
+function BoardWithVehicleForm() {
+  const screens = useVehicleScreens();
+  return <OperationBoard onEditVehicle={(vehicle) => void screens.openEditor(vehicle)} />;
+}
+
+describe('the board\'s "Editar motorista fixo da placa"', () => {
+  it("opens the form for the card's vehicle, which closes on Back", async () => {
+    await startOrganization();
+    const { navigator } = renderOnController(<BoardWithVehicleForm />, {
+      controller: fixture.controller,
+      clock: fixture.store.clock,
+    });
+
+    fireEvent.click(screen.getByRole('button', { name: 'Editar motorista fixo da placa' }));
+
+    const form = within(await screen.findByTestId('pushed-screen'));
+    expect(form.getByText('Editar veículo')).toBeInTheDocument();
+    expect(form.getByRole('textbox', { name: 'Placa' })).toHaveValue('QWE1R23');
+    act(() => void navigator.back());
+    await waitFor(() => expect(screen.queryByTestId('pushed-screen')).toBeNull());
+  });
+});

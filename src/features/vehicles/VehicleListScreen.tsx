@@ -1,0 +1,148 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Fab from '@mui/material/Fab';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import AddRoad from '@mui/icons-material/AddRoad';
+import Search from '@mui/icons-material/Search';
+import { useCallback, useMemo, useState } from 'react';
+import type { Vehicle } from '../../domain/vehicle';
+import { baseName } from '../../ui/base-name';
+import { useObservable } from '../../ui/observable';
+import { useServices } from '../../ui/services-context';
+import { VehicleCard } from './VehicleCard';
+import {
+  INITIAL_VEHICLE_LIST_STATE,
+  matchesVehicleFilter,
+  type VehicleListState,
+} from './vehicle-filter';
+import { useVehicleScreens } from './use-vehicle-screens';
+
+export const VEHICLE_LIST_TEXTS = {
+  searchHint: 'Buscar placa, modelo, chassi ou Renavam',
+  noMatch: 'Nenhum veículo encontrado.',
+} as const;
+
+/** Cards drawn at first and added by each "Mostrar mais", so a keystroke redraws few cards. */
+export const VEHICLE_PAGE_SIZE = 60;
+
+/**
+ * The "Veículos" tab: search, the base drop-down, the plate cards and the way to a new plate.
+ * It has no refresh of its own; it follows the controller.
+ */
+export function VehicleListScreen() {
+  const { data } = useServices();
+  useObservable(data);
+  const screens = useVehicleScreens();
+  const [state, setState] = useState<VehicleListState>(INITIAL_VEHICLE_LIST_STATE);
+  const [shown, setShown] = useState(VEHICLE_PAGE_SIZE);
+
+  const { vehicles, bases, drivers } = data;
+  const matching = useMemo(
+    () => vehicles.filter((vehicle) => matchesVehicleFilter(vehicle, state)),
+    [vehicles, state],
+  );
+  const driverNames = useMemo(() => {
+    const byKey = new Map<number, string>();
+    for (const driver of drivers)
+      if (driver.localId !== undefined) byKey.set(driver.localId, driver.name);
+    return byKey;
+  }, [drivers]);
+
+  const narrow = (next: VehicleListState) => {
+    setState(next);
+    setShown(VEHICLE_PAGE_SIZE);
+  };
+  const openEditor = useCallback((vehicle: Vehicle) => void screens.openEditor(vehicle), [screens]);
+
+  return (
+    <Box sx={{ pb: 12 }}>
+      <AppBar position="sticky" color="inherit" elevation={1}>
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ flexGrow: 1, fontWeight: 700 }}>
+            Veículos
+          </Typography>
+        </Toolbar>
+      </AppBar>
+
+      <Stack spacing={1.5} sx={{ p: 2, maxWidth: 900, mx: 'auto' }}>
+        {bases.length > 1 && (
+          <TextField
+            select
+            label="Base"
+            value={state.baseId ?? ''}
+            onChange={(event) => narrow({ ...state, baseId: event.target.value || undefined })}
+            slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
+          >
+            <MenuItem value="">Todas as bases</MenuItem>
+            {bases
+              .filter((base) => base.active)
+              .map((base) => (
+                <MenuItem key={base.id} value={base.id}>
+                  {base.name}
+                </MenuItem>
+              ))}
+          </TextField>
+        )}
+        <TextField
+          placeholder={VEHICLE_LIST_TEXTS.searchHint}
+          value={state.query}
+          onChange={(event) => narrow({ ...state, query: event.target.value })}
+          slotProps={{
+            htmlInput: { 'aria-label': VEHICLE_LIST_TEXTS.searchHint },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+
+        {matching.length === 0 ? (
+          <Typography color="text.secondary" sx={{ textAlign: 'center', py: 6 }}>
+            {VEHICLE_LIST_TEXTS.noMatch}
+          </Typography>
+        ) : (
+          <Stack spacing={1.25} role="list" aria-label="Veículos encontrados">
+            {matching.slice(0, shown).map((vehicle) => (
+              <Box role="listitem" key={vehicle.localId ?? vehicle.remoteId}>
+                <VehicleCard
+                  vehicle={vehicle}
+                  baseLabel={baseName(bases, vehicle.baseId)}
+                  driverName={
+                    vehicle.assignedDriverLocalId === undefined
+                      ? undefined
+                      : driverNames.get(vehicle.assignedDriverLocalId)
+                  }
+                  onOpen={openEditor}
+                />
+              </Box>
+            ))}
+            {matching.length > shown && (
+              <Button onClick={() => setShown(shown + VEHICLE_PAGE_SIZE)}>
+                Mostrar mais ({matching.length - shown} restantes)
+              </Button>
+            )}
+          </Stack>
+        )}
+      </Stack>
+
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => void screens.openEditor(undefined)}
+        sx={{ position: 'fixed', right: 16, bottom: 88 }}
+      >
+        <AddRoad sx={{ mr: 1 }} />
+        Cadastrar
+      </Fab>
+    </Box>
+  );
+}

@@ -1,0 +1,24 @@
+import { useMemo } from 'react';
+import type { Vehicle } from '../../domain/vehicle';
+import { useServices } from '../../ui/services-context';
+import { VehicleEditorScreen } from './VehicleEditorScreen';
+
+export interface VehicleScreens {
+  /** The form of `vehicle`, or of a new vehicle; resolves when it closes. */
+  openEditor(vehicle: Vehicle | undefined): Promise<void>;
+}
+
+/** Pushes the vehicle form on the navigator (from the list, "Cadastrar" and the board). */
+export function useVehicleScreens(): VehicleScreens {
+  const { navigator } = useServices();
+  return useMemo(
+    () => ({
+      openEditor: async (vehicle) => {
+        await navigator.push<void>((close) => (
+          <VehicleEditorScreen vehicle={vehicle} onClose={() => close()} />
+        ));
+      },
+    }),
+    [navigator],
+  );
+}
