@@ -13,7 +13,7 @@ import {
   type TenantStoreFixture,
 } from '../test-support/tenant-store-fixture';
 import { ArgumentError } from './argument-error';
-import { rowsPerStatement } from './insert-rows';
+import { jsonRowsPerStatement } from './insert-rows';
 import { LocalRepository } from './local-repository';
 
 let store: TenantStoreFixture;
@@ -475,17 +475,12 @@ describe('LocalRepository', () => {
   });
 
   describe('bulk writes across statement boundaries', () => {
-    const perStatement = (row: Row) =>
-      rowsPerStatement(Object.keys(row).filter((column) => column !== 'id').length);
+    // Every table crosses from one JSON batch into the next.
     const chunk = {
-      drivers: perStatement(Driver.toRow(driver())),
-      vehicles: perStatement(Vehicle.toRow(vehicle())),
-      attendance: perStatement(
-        AttendanceRecord.toRow(AttendanceRecord.fromJson(attendanceJson(), 1)),
-      ),
-      maintenance: perStatement(
-        MaintenanceOrder.toRow(MaintenanceOrder.fromJson(maintenanceJson(), 1)),
-      ),
+      drivers: jsonRowsPerStatement,
+      vehicles: jsonRowsPerStatement,
+      attendance: jsonRowsPerStatement,
+      maintenance: jsonRowsPerStatement,
     };
     const manyDrivers = (count: number) =>
       Array.from({ length: count }, (_, i) =>
