@@ -46,7 +46,7 @@ function recording(tx: SqlExecutor, statements: string[]): SqlExecutor {
 
 describe('insertRows', () => {
   const longest = 'x'.repeat(10_000);
-  it.each<[string, Partial<Record<string, Row[string]>>, 'json' | 'values']>([
+  it.each<[string, Row, 'json' | 'values']>([
     ['NULLs in every optional column', { birth_date: null, cpf: null, city: null }, 'json'],
     ['quotes, backslashes and JSON syntax', { name: `O'Brien "Zé" \\ [1, {"a": 2}]` }, 'json'],
     ['emoji, accents and other scripts', { name: '😀 João Ñandú 渋谷 𝒜' }, 'json'],
@@ -56,13 +56,13 @@ describe('insertRows', () => {
     ['the smallest exact integers', { remote_version: Number.MIN_SAFE_INTEGER }, 'json'],
     ['negative zero', { remote_version: -0 }, 'json'],
     ['integers beyond 64 bits', { remote_version: 2 ** 64 }, 'values'],
-    ['fractions', { remote_version: 0.1 + 0.2, city: 12.5 as unknown as string }, 'values'],
+    ['fractions', { remote_version: 0.1 + 0.2, city: 12.5 }, 'values'],
     [
       'tiny and huge doubles',
       { cycle_working_sunday: 5e-324, available_for_offer: 1.7e308 },
       'values',
     ],
-    ['an integer in a text column', { city: 12 as unknown as string }, 'json'],
+    ['an integer in a text column', { city: 12 }, 'json'],
     ['long texts', { notes: longest }, 'json'],
     ['half of a surrogate pair', { name: 'a\ud800b', notes: '\udc00' }, 'values'],
     ['infinities', { remote_version: Infinity, cycle_working_sunday: -Infinity }, 'values'],

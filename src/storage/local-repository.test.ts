@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AttendanceRecord } from '../domain/attendance-record';
 import { calendarDate } from '../domain/calendar-date';
-import { Driver } from '../domain/driver';
+import type { Driver } from '../domain/driver';
 import type { MaintenanceStatus, VehicleStatus } from '../domain/enums';
-import { MaintenanceOrder } from '../domain/maintenance-order';
-import type { Row } from '../domain/parsing';
-import { Vehicle } from '../domain/vehicle';
+import type { Vehicle } from '../domain/vehicle';
 import type { SqlConnection } from '../platform/types';
 import { makeDriver, makeMaintenanceOrder, makeVehicle } from '../test-support/domain-builders';
 import {
