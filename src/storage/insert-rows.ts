@@ -1,57 +1,111 @@
-import type { Row } from '../domain/parsing';
+import type { Row, RowValue } from '../domain/parsing';
 import type { SqlExecutor } from '../platform/types';
 
 export type Table = 'drivers' | 'vehicles' | 'attendance' | 'maintenance_orders';
 
 /**
- * What a row does when it meets a stored one with the same unique key: `abort` fails the
- * statement, `replace` deletes the stored rows it conflicts with, `updateByRemoteId` rewrites the
- * stored row with the same `remote_id` in place (keeping its key), as an insert-or-update by
- * server id does.
+ * What a row does when it meets a stored one with the same unique key: `replace` deletes the
+ * stored rows it conflicts with, `updateByRemoteId` rewrites the stored row with the same
+ * `remote_id` in place (keeping its key), as an insert-or-update by server id does.
  */
-export type InsertConflict = 'abort' | 'replace' | 'updateByRemoteId';
+export type UpsertConflict = 'replace' | 'updateByRemoteId';
+type InsertConflict = 'abort' | UpsertConflict;
 
 // Both engines (the node SQLCipher build and the WASM one) are compiled with a limit of 32766
-// bound parameters per statement; a statement stays under half of it.
+// bound parameters per statement; a VALUES statement stays under half of it.
 const maxParametersPerStatement = 16_000;
-const maxRowsPerStatement = 500;
+const maxValuesRowsPerStatement = 500;
 
-/** Rows of `columnCount` columns that one INSERT statement carries. */
+/**
+ * Rows one JSON batch carries. Measured on SQLCipher with memory security on (100,000 attendance
+ * rows): 2,000 rows a statement took 2.3 s against 4.2 s for 500-row VALUES statements, and
+ * larger batches gained nothing more.
+ */
+export const jsonRowsPerStatement = 2_000;
+
+/** Rows of `columnCount` columns that one VALUES statement carries. */
 export function rowsPerStatement(columnCount: number): number {
   return Math.max(
     1,
-    Math.min(maxRowsPerStatement, Math.floor(maxParametersPerStatement / columnCount)),
+    Math.min(maxValuesRowsPerStatement, Math.floor(maxParametersPerStatement / columnCount)),
   );
 }
 
-/** Statements in flight at once: the next one is bound while the engine runs the previous. */
+/** Statements in flight at once: the next one is encoded while the engine runs the previous. */
 const statementWindow = 4;
 
 /**
- * Inserts rows of one mapper (all with the same columns) in order, several rows per statement.
- * SQLite applies the rows of one statement one after the other, so the outcome is that of one
- * statement per row, while the per-statement round trip to the engine is paid once per chunk.
- * The first failure stops issuing and is rethrown once the statements in flight have settled.
- *
- * Table and column names come from the record mappers of the domain, never from outside input;
- * every value is a bound parameter.
+ * Inserts rows of one mapper (all with the same columns), in order, into a table that holds
+ * none they could conflict with (a conflict fails the statement). Returns the key each row got:
+ * the rows of one statement get consecutive keys ending at the statement's last insert id.
  */
 export async function insertRows(
   tx: SqlExecutor,
   table: Table,
   rows: readonly Row[],
-  onConflict: InsertConflict = 'abort',
+): Promise<number[]> {
+  const keys: number[] = [];
+  await writeRows(tx, table, rows, 'abort', (count, result) => {
+    if (result.changes !== count) throw new Error(`Inserção incompleta na tabela ${table}.`);
+    const first = result.lastInsertRowid - count + 1;
+    for (let index = 0; index < count; index++) keys.push(first + index);
+  });
+  return keys;
+}
+
+/** Inserts rows in order; a row meeting a stored one with the same unique key applies `onConflict`. */
+export async function upsertRows(
+  tx: SqlExecutor,
+  table: Table,
+  rows: readonly Row[],
+  onConflict: UpsertConflict,
+): Promise<void> {
+  await writeRows(tx, table, rows, onConflict, () => undefined);
+}
+
+/** Inserts one row; returns its key. */
+export async function insertRow(tx: SqlExecutor, table: Table, row: Row): Promise<number> {
+  const columns = columnsOf(row);
+  const result = await tx.run(
+    valuesSql(table, columns, 1, 'abort'),
+    columns.map((column) => row[column] ?? null),
+  );
+  return result.lastInsertRowid;
+}
+
+interface Statement {
+  readonly sql: string;
+  readonly params: readonly RowValue[];
+  readonly rowCount: number;
+}
+
+/**
+ * Writes the rows as JSON batches (`INSERT … SELECT … FROM json_each(?)`): one bound text per
+ * statement, so the engine allocates and wipes far less per row than for thousands of bound
+ * parameters, which matters with memory security on. A batch holding a value JSON cannot carry
+ * exactly goes as bound VALUES statements instead. SQLite applies the rows of one statement one
+ * after the other, so the outcome is that of one statement per row. The first failure stops
+ * issuing and is rethrown once the statements in flight have settled.
+ *
+ * Table and column names come from the record mappers of the domain, never from outside input;
+ * every value is bound.
+ */
+async function writeRows(
+  tx: SqlExecutor,
+  table: Table,
+  rows: readonly Row[],
+  onConflict: InsertConflict,
+  onWritten: (rowCount: number, result: { lastInsertRowid: number; changes: number }) => void,
 ): Promise<void> {
   const [first] = rows;
   if (!first) return;
   const columns = columnsOf(first);
-  const chunkRows = rowsPerStatement(columns.length);
-  const inFlight: Promise<unknown>[] = [];
+  const inFlight: Promise<void>[] = [];
   try {
-    for (let start = 0; start < rows.length; start += chunkRows) {
-      const chunk = rows.slice(start, start + chunkRows);
-      const params = chunk.flatMap((row) => columns.map((column) => row[column] ?? null));
-      const pending = tx.run(insertSql(table, columns, chunk.length, onConflict), params);
+    for (const statement of statements(table, columns, rows, onConflict)) {
+      const pending = tx
+        .run(statement.sql, statement.params)
+        .then((result) => onWritten(statement.rowCount, result));
       // Observed below; until then a failure must not count as an unhandled rejection.
       pending.catch(() => undefined);
       inFlight.push(pending);
@@ -64,14 +118,63 @@ export async function insertRows(
   }
 }
 
-/** Inserts one row; returns its key. */
-export async function insertRow(tx: SqlExecutor, table: Table, row: Row): Promise<number> {
-  const columns = columnsOf(row);
-  const result = await tx.run(
-    insertSql(table, columns, 1, 'abort'),
-    columns.map((column) => row[column] ?? null),
-  );
-  return result.lastInsertRowid;
+function* statements(
+  table: Table,
+  columns: readonly string[],
+  rows: readonly Row[],
+  onConflict: InsertConflict,
+): Generator<Statement> {
+  const valuesRows = rowsPerStatement(columns.length);
+  for (let start = 0; start < rows.length; start += jsonRowsPerStatement) {
+    const batch = rows.slice(start, start + jsonRowsPerStatement);
+    const json = jsonBatch(batch, columns);
+    if (json !== undefined) {
+      yield { sql: jsonSql(table, columns, onConflict), params: [json], rowCount: batch.length };
+      continue;
+    }
+    for (let offset = 0; offset < batch.length; offset += valuesRows) {
+      const chunk = batch.slice(offset, offset + valuesRows);
+      yield {
+        sql: valuesSql(table, columns, chunk.length, onConflict),
+        params: chunk.flatMap((row) => columns.map((column) => row[column] ?? null)),
+        rowCount: chunk.length,
+      };
+    }
+  }
+}
+
+/**
+ * The rows as one JSON array of arrays, or `undefined` when a value would not come out of
+ * `json_each` as the engine stores it bound: blobs and big integers have no JSON form; SQLite's
+ * reading of decimal text is not correctly rounded for every double (1.7e308 came back as
+ * another number), so only integers that a double holds exactly go as JSON numbers; and a text
+ * with half a surrogate pair is bound as U+FFFD but escaped by JSON.
+ */
+function jsonBatch(rows: readonly Row[], columns: readonly string[]): string | undefined {
+  const values: RowValue[][] = [];
+  for (const row of rows) {
+    const tuple: RowValue[] = [];
+    for (const column of columns) {
+      const value = row[column] ?? null;
+      if (!carriesExactly(value)) return undefined;
+      tuple.push(value);
+    }
+    values.push(tuple);
+  }
+  return JSON.stringify(values);
+}
+
+const loneSurrogate = /\p{Cs}/u;
+
+function carriesExactly(value: RowValue): boolean {
+  switch (typeof value) {
+    case 'string':
+      return !loneSurrogate.test(value);
+    case 'number':
+      return Number.isSafeInteger(value);
+    default:
+      return value === null;
+  }
 }
 
 function columnsOf(row: Row): string[] {
@@ -79,20 +182,35 @@ function columnsOf(row: Row): string[] {
 }
 
 /** The SQL text depends on the table, the mapper and the row count only, so engines reuse it. */
-function insertSql(
+function valuesSql(
   table: Table,
   columns: readonly string[],
   rowCount: number,
   onConflict: InsertConflict,
 ): string {
-  const verb = onConflict === 'replace' ? 'INSERT OR REPLACE' : 'INSERT';
   const tuple = `(${columns.map(() => '?').join(', ')})`;
   const values = Array.from({ length: rowCount }, () => tuple).join(', ');
-  const upsert =
-    onConflict === 'updateByRemoteId'
-      ? ` ON CONFLICT (remote_id) DO UPDATE SET ${columns
-          .map((column) => `${column} = excluded.${column}`)
-          .join(', ')}`
-      : '';
-  return `${verb} INTO ${table} (${columns.join(', ')}) VALUES ${values}${upsert}`;
+  return `${insertInto(table, columns, onConflict)} VALUES ${values}${upsertClause(columns, onConflict)}`;
+}
+
+function jsonSql(table: Table, columns: readonly string[], onConflict: InsertConflict): string {
+  const fields = columns.map((_, index) => `value ->> ${index}`).join(', ');
+  // `WHERE true` keeps SQLite from reading the upsert's ON as a join constraint.
+  return (
+    `${insertInto(table, columns, onConflict)} SELECT ${fields} FROM json_each(?) WHERE true` +
+    upsertClause(columns, onConflict)
+  );
+}
+
+function insertInto(table: Table, columns: readonly string[], onConflict: InsertConflict): string {
+  const verb = onConflict === 'replace' ? 'INSERT OR REPLACE' : 'INSERT';
+  return `${verb} INTO ${table} (${columns.join(', ')})`;
+}
+
+function upsertClause(columns: readonly string[], onConflict: InsertConflict): string {
+  return onConflict === 'updateByRemoteId'
+    ? ` ON CONFLICT (remote_id) DO UPDATE SET ${columns
+        .map((column) => `${column} = excluded.${column}`)
+        .join(', ')}`
+    : '';
 }

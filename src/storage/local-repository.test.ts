@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AttendanceRecord } from '../domain/attendance-record';
 import { calendarDate } from '../domain/calendar-date';
-import { Driver } from '../domain/driver';
+import type { Driver } from '../domain/driver';
 import type { MaintenanceStatus, VehicleStatus } from '../domain/enums';
-import { MaintenanceOrder } from '../domain/maintenance-order';
-import type { Row } from '../domain/parsing';
-import { Vehicle } from '../domain/vehicle';
+import type { Vehicle } from '../domain/vehicle';
 import type { SqlConnection } from '../platform/types';
 import { makeDriver, makeMaintenanceOrder, makeVehicle } from '../test-support/domain-builders';
 import {
@@ -13,7 +10,7 @@ import {
   type TenantStoreFixture,
 } from '../test-support/tenant-store-fixture';
 import { ArgumentError } from './argument-error';
-import { rowsPerStatement } from './insert-rows';
+import { jsonRowsPerStatement } from './insert-rows';
 import { LocalRepository } from './local-repository';
 
 let store: TenantStoreFixture;
@@ -474,18 +471,90 @@ describe('LocalRepository', () => {
     });
   });
 
+  describe('the lists replaceAll returns', () => {
+    // Names that tie or differ only in case, accents and letters NOCASE does not fold, scripts
+    // whose UTF-16 order is not their UTF-8 order (U+E000 and U+FF21 against U+1D49C), empty.
+    const names = [
+      'ana',
+      'Ana',
+      'ANA',
+      'Álvaro',
+      'alvaro',
+      'Zoë',
+      'zoe',
+      'ÉRICA',
+      'érica',
+      'b',
+      'B',
+      '',
+      'Ａna',
+      '\ue000x',
+      '𝒜ndré',
+      '😀',
+      'ana ',
+      'an',
+      'Bruno',
+      'bruno',
+    ];
+    const plates = ['QWE1R23', 'qwe1r23', 'ÀBC1D23', 'abc1d23', 'ABC1D24', '𝒜BC1D23', 'ＡBC1D23'];
+    const openedAt = [
+      '2026-03-02T11:30:00Z',
+      '2026-03-02T11:30:00Z',
+      '2026-03-01T08:00:00Z',
+      '2026-03-02T11:30:00.500Z',
+      '2026-03-02T11:30:00Z',
+    ];
+    const snapshot = (repeatVehicle: boolean) => ({
+      drivers: names.map((name, i) =>
+        driver({
+          remoteId: `d-${i}`,
+          document: `${100 + i}`,
+          name,
+          city: i % 2 ? 'Niterói' : undefined,
+        }),
+      ),
+      vehicles: [
+        ...plates.map((plate, i) =>
+          vehicle({ remoteId: `v-${i}`, plate, assignedDriverRemoteId: `d-${i}` }),
+        ),
+        ...(repeatVehicle ? [vehicle({ remoteId: 'v-0', plate: 'qwe1r23x', model: 'Outro' })] : []),
+      ],
+      attendance: names.flatMap((_, i) => [
+        attendanceJson({ id: `a-${i}`, driverId: `d-${i}`, date: '2026-03-02', notes: `n${i}` }),
+        attendanceJson({ id: `b-${i}`, driverId: `d-${i}`, date: '2026-03-01' }),
+      ]),
+      maintenanceOrders: openedAt.map((at, i) =>
+        maintenanceJson({ id: `m-${i}`, vehicleId: `v-${i}`, openedAt: at }),
+      ),
+    });
+
+    it.each([
+      ['distinct vehicles', false],
+      ['a vehicle listed twice', true],
+    ])('equal what the reads return, order and keys included, with %s', async (_, repeat) => {
+      // A first replacement, so that the keys of the second do not start at 1.
+      await repository.replaceAll(snapshot(false));
+
+      const stored = await repository.replaceAll(snapshot(repeat));
+
+      expect(stored.drivers.map((d) => d.name)).not.toEqual(names);
+      expect(stored.drivers).toEqual(await repository.listDrivers());
+      expect(stored.vehicles).toEqual(await repository.listVehicles());
+      expect(stored.maintenanceOrders).toEqual(await repository.listMaintenanceOrders());
+      for (const date of ['2026-03-01', '2026-03-02', '2026-03-03']) {
+        expect(stored.attendanceOnDate(date)).toEqual(await repository.listAttendanceOnDate(date));
+      }
+      expect(stored.drivers[0]!.localId).toBeGreaterThan(names.length);
+    });
+  });
+
   describe('bulk writes across statement boundaries', () => {
-    const perStatement = (row: Row) =>
-      rowsPerStatement(Object.keys(row).filter((column) => column !== 'id').length);
+    // Every table crosses from one JSON batch into the next.
     const chunk = {
-      drivers: perStatement(Driver.toRow(driver())),
-      vehicles: perStatement(Vehicle.toRow(vehicle())),
-      attendance: perStatement(
-        AttendanceRecord.toRow(AttendanceRecord.fromJson(attendanceJson(), 1)),
-      ),
-      maintenance: perStatement(
-        MaintenanceOrder.toRow(MaintenanceOrder.fromJson(maintenanceJson(), 1)),
-      ),
+      drivers: jsonRowsPerStatement,
+      vehicles: jsonRowsPerStatement,
+      attendance: jsonRowsPerStatement,
+      maintenance: jsonRowsPerStatement,
     };
     const manyDrivers = (count: number) =>
       Array.from({ length: count }, (_, i) =>

@@ -5,7 +5,13 @@ import type { Row } from '../domain/parsing';
 import { Vehicle } from '../domain/vehicle';
 import type { Clock, SqlConnection, SqlExecutor } from '../platform/types';
 import { ArgumentError } from './argument-error';
-import { insertRow, insertRows, type Table } from './insert-rows';
+import { insertRow, insertRows, upsertRows, type Table } from './insert-rows';
+import {
+  driverListOrder,
+  maintenanceListOrder,
+  vehicleListOrder,
+  type ListOrder,
+} from './list-order';
 
 /** The tenant database as the repository sees it: the open connection, if any. */
 export interface OpenTenantDatabase {
@@ -20,6 +26,18 @@ export interface ServerSnapshot {
   readonly attendance: readonly unknown[];
   /** Server maintenance-order objects; each names its vehicle by `vehicleId`. */
   readonly maintenanceOrders: readonly unknown[];
+}
+
+/**
+ * What a replace-all stored, as the reads would return it: the lists in the order of
+ * `listDrivers`, `listVehicles` and `listMaintenanceOrders`, with their local keys.
+ */
+export interface StoredLists {
+  readonly drivers: Driver[];
+  readonly vehicles: Vehicle[];
+  readonly maintenanceOrders: MaintenanceOrder[];
+  /** As `listAttendanceOnDate` returns it; `date` is YYYY-MM-DD text. */
+  attendanceOnDate(date: string): AttendanceRecord[];
 }
 
 const openMaintenanceExcluded = ['completed', 'cancelled'] as const;
@@ -40,17 +58,19 @@ export class LocalRepository {
   // Reads
 
   async listDrivers(): Promise<Driver[]> {
-    const rows = await this.#db().query('SELECT * FROM drivers ORDER BY name COLLATE NOCASE');
+    const rows = await this.#db().query(`SELECT * FROM drivers ORDER BY ${driverListOrder.sql}`);
     return rows.map((row) => Driver.fromRow(row));
   }
 
   async listVehicles(): Promise<Vehicle[]> {
-    const rows = await this.#db().query('SELECT * FROM vehicles ORDER BY plate COLLATE NOCASE');
+    const rows = await this.#db().query(`SELECT * FROM vehicles ORDER BY ${vehicleListOrder.sql}`);
     return rows.map((row) => this.#vehicleFromRow(row));
   }
 
   async listMaintenanceOrders(): Promise<MaintenanceOrder[]> {
-    const rows = await this.#db().query('SELECT * FROM maintenance_orders ORDER BY opened_at DESC');
+    const rows = await this.#db().query(
+      `SELECT * FROM maintenance_orders ORDER BY ${maintenanceListOrder.sql}`,
+    );
     return rows.map((row) => MaintenanceOrder.fromRow(row));
   }
 
@@ -152,36 +172,77 @@ export class LocalRepository {
     await this.#db().run('DELETE FROM vehicles WHERE id = ?', [localId]);
   }
 
-  /** Replaces every local table with the server's data, in one transaction. */
-  async replaceAll(snapshot: ServerSnapshot): Promise<void> {
-    return await this.#db().transaction(async (tx) => {
-      for (const table of ['maintenance_orders', 'attendance', 'vehicles', 'drivers'] as const) {
-        await tx.exec(`DELETE FROM ${table}`);
-      }
-      // With every table empty, upserting the drivers in order comes down to this: a driver
-      // replaces each earlier one that has its server id or its normalised document (there is
-      // no attendance or vehicle yet for the merge to move).
-      const drivers = lastWins(
-        snapshot.drivers.map((driver) => {
-          requireRemoteId(driver.remoteId);
-          return Driver.toRow(driver);
-        }),
-        (row) => [`remote:${String(row.remote_id)}`, `document:${String(row.document_normalized)}`],
-      );
-      await insertRows(tx, 'drivers', drivers);
-      const driverKeys = await keysByRemoteId(tx, 'drivers');
-      await saveVehicles(tx, snapshot.vehicles, driverKeys);
-      const vehicleKeys = await keysByRemoteId(tx, 'vehicles');
-      await insertAttendance(tx, snapshot.attendance, driverKeys, true);
-      await insertMaintenanceOrders(tx, snapshot.maintenanceOrders, vehicleKeys);
-    });
+  /**
+   * Replaces every local table with the server's data, in one transaction. Returns the lists
+   * built from the rows it wrote, so that nothing has to be read back.
+   */
+  async replaceAll(snapshot: ServerSnapshot): Promise<StoredLists> {
+    const { drivers, vehicles, attendance, maintenanceOrders } = await this.#db().transaction(
+      async (tx) => {
+        for (const table of ['maintenance_orders', 'attendance', 'vehicles', 'drivers'] as const) {
+          await tx.exec(`DELETE FROM ${table}`);
+        }
+        // With every table empty, upserting the drivers in order comes down to this: a driver
+        // replaces each earlier one that has its server id or its normalised document (there is
+        // no attendance or vehicle yet for the merge to move).
+        const driverRows = lastWins(
+          snapshot.drivers.map((driver) => {
+            requireRemoteId(driver.remoteId);
+            return Driver.toRow(driver);
+          }),
+          (row) => [
+            `remote:${String(row.remote_id)}`,
+            `document:${String(row.document_normalized)}`,
+          ],
+        );
+        const drivers = withKeys(driverRows, await insertRows(tx, 'drivers', driverRows));
+        const driverKeys = keysOf(drivers);
+        const vehicles = await replaceVehicles(tx, snapshot.vehicles, driverKeys);
+        const attendance = lastWins(attendanceRows(snapshot.attendance, driverKeys), (row) => [
+          ...(row.remote_id === null ? [] : [`remote:${String(row.remote_id)}`]),
+          `day:${String(row.driver_id)}:${String(row.date)}`,
+        ]);
+        const attendanceKeys = await insertRows(tx, 'attendance', attendance);
+        const orderRows = lastWins(
+          maintenanceRows(snapshot.maintenanceOrders, keysOf(vehicles)),
+          (row) => (row.remote_id === null ? [] : [`remote:${String(row.remote_id)}`]),
+        );
+        const maintenanceOrders = withKeys(
+          orderRows,
+          await insertRows(tx, 'maintenance_orders', orderRows),
+        );
+        return {
+          drivers,
+          vehicles,
+          attendance: { rows: attendance, keys: attendanceKeys },
+          maintenanceOrders,
+        };
+      },
+    );
+    return {
+      drivers: sorted(drivers, driverListOrder).map((row) => Driver.fromRow(row)),
+      vehicles: sorted(vehicles, vehicleListOrder).map((row) => this.#vehicleFromRow(row)),
+      maintenanceOrders: sorted(maintenanceOrders, maintenanceListOrder).map((row) =>
+        MaintenanceOrder.fromRow(row),
+      ),
+      attendanceOnDate: (date) => {
+        const records: AttendanceRecord[] = [];
+        attendance.rows.forEach((row, index) => {
+          if (row.date === date) {
+            records.push(AttendanceRecord.fromRow({ ...row, id: attendance.keys[index]! }));
+          }
+        });
+        return records;
+      },
+    };
   }
 
   /** Replaces the attendance of one date (YYYY-MM-DD) with the server's, in one transaction. */
   async replaceAttendanceOfDate(date: string, attendance: readonly unknown[]): Promise<void> {
     return await this.#db().transaction(async (tx) => {
       await tx.run('DELETE FROM attendance WHERE date = ?', [date]);
-      await insertAttendance(tx, attendance, await keysByRemoteId(tx, 'drivers'), false);
+      const rows = attendanceRows(attendance, await keysByRemoteId(tx, 'drivers'));
+      await upsertRows(tx, 'attendance', rows, 'replace');
     });
   }
 
@@ -194,9 +255,17 @@ export class LocalRepository {
     maintenanceOrders: readonly unknown[],
   ): Promise<void> {
     return await this.#db().transaction(async (tx) => {
-      await saveVehicles(tx, vehicles, await keysByRemoteId(tx, 'drivers'));
+      const driverKeys = await keysByRemoteId(tx, 'drivers');
+      await upsertRows(tx, 'vehicles', vehicleRows(vehicles, driverKeys), 'updateByRemoteId');
       await tx.exec('DELETE FROM maintenance_orders');
-      await insertMaintenanceOrders(tx, maintenanceOrders, await keysByRemoteId(tx, 'vehicles'));
+      const rows = maintenanceRows(maintenanceOrders, await keysByRemoteId(tx, 'vehicles'));
+      await insertRows(
+        tx,
+        'maintenance_orders',
+        lastWins(rows, (row) =>
+          row.remote_id === null ? [] : [`remote:${String(row.remote_id)}`],
+        ),
+      );
     });
   }
 
@@ -299,16 +368,8 @@ async function saveByRemoteId(
   return existing;
 }
 
-/**
- * Inserts or updates the vehicles by server id, in order: a vehicle listed again rewrites the
- * row of its first listing, and a plate held by another row fails the statement.
- */
-async function saveVehicles(
-  tx: SqlExecutor,
-  vehicles: readonly Vehicle[],
-  driverKeys: ReadonlyMap<string, number>,
-): Promise<void> {
-  const rows = vehicles.map((vehicle) => {
+function vehicleRows(vehicles: readonly Vehicle[], driverKeys: ReadonlyMap<string, number>): Row[] {
+  return vehicles.map((vehicle) => {
     requireRemoteId(vehicle.remoteId);
     const assigned = vehicle.assignedDriverRemoteId;
     return Vehicle.toRow({
@@ -316,22 +377,31 @@ async function saveVehicles(
       assignedDriverLocalId: assigned === undefined ? undefined : driverKeys.get(assigned),
     });
   });
-  await insertRows(tx, 'vehicles', rows, 'updateByRemoteId');
 }
 
 /**
- * Inserts server attendance objects whose driver is stored here; a row that conflicts with one
- * already stored (same `remote_id`, or same driver and date) replaces it. `intoEmptyTable` says
- * that the table holds none of the rows these could conflict with (they were just deleted), so
- * the replacing can be worked out before writing and every row is a plain insert: SQLCipher
- * spends several times longer on INSERT OR REPLACE than on INSERT.
+ * Stores the vehicles into the emptied table as upserting them by server id in order would: a
+ * vehicle listed again rewrites the row of its first listing, and a plate held by another row
+ * fails the statement. Returns the stored rows with their keys.
  */
-async function insertAttendance(
+async function replaceVehicles(
   tx: SqlExecutor,
+  vehicles: readonly Vehicle[],
+  driverKeys: ReadonlyMap<string, number>,
+): Promise<Row[]> {
+  const rows = vehicleRows(vehicles, driverKeys);
+  const latest = new Map(rows.map((row) => [String(row.remote_id), row]));
+  if (latest.size === rows.length) return withKeys(rows, await insertRows(tx, 'vehicles', rows));
+  await upsertRows(tx, 'vehicles', rows, 'updateByRemoteId');
+  const keys = await keysByRemoteId(tx, 'vehicles');
+  return [...latest].map(([remoteId, row]) => ({ ...row, id: keys.get(remoteId)! }));
+}
+
+/** Rows of the server attendance objects whose driver is stored here. */
+function attendanceRows(
   objects: readonly unknown[],
   driverKeys: ReadonlyMap<string, number>,
-  intoEmptyTable: boolean,
-): Promise<void> {
+): Row[] {
   const rows: Row[] = [];
   for (const json of objects) {
     const driverKey = referencedKey(json, 'driverId', driverKeys);
@@ -339,23 +409,14 @@ async function insertAttendance(
       rows.push(AttendanceRecord.toRow(AttendanceRecord.fromJson(json, driverKey)));
     }
   }
-  if (!intoEmptyTable) {
-    await insertRows(tx, 'attendance', rows, 'replace');
-    return;
-  }
-  const survivors = lastWins(rows, (row) => [
-    ...(row.remote_id === null ? [] : [`remote:${String(row.remote_id)}`]),
-    `day:${String(row.driver_id)}:${String(row.date)}`,
-  ]);
-  await insertRows(tx, 'attendance', survivors);
+  return rows;
 }
 
-/** Inserts server maintenance objects whose vehicle is stored here, into an emptied table. */
-async function insertMaintenanceOrders(
-  tx: SqlExecutor,
+/** Rows of the server maintenance objects whose vehicle is stored here. */
+function maintenanceRows(
   objects: readonly unknown[],
   vehicleKeys: ReadonlyMap<string, number>,
-): Promise<void> {
+): Row[] {
   const rows: Row[] = [];
   for (const json of objects) {
     const vehicleKey = referencedKey(json, 'vehicleId', vehicleKeys);
@@ -363,10 +424,20 @@ async function insertMaintenanceOrders(
       rows.push(MaintenanceOrder.toRow(MaintenanceOrder.fromJson(json, vehicleKey)));
     }
   }
-  const survivors = lastWins(rows, (row) =>
-    row.remote_id === null ? [] : [`remote:${String(row.remote_id)}`],
-  );
-  await insertRows(tx, 'maintenance_orders', survivors);
+  return rows;
+}
+
+function withKeys(rows: readonly Row[], keys: readonly number[]): Row[] {
+  return rows.map((row, index) => ({ ...row, id: keys[index]! }));
+}
+
+/** Local keys by server id of rows that carry their key. */
+function keysOf(rows: readonly Row[]): Map<string, number> {
+  return new Map(rows.map((row) => [String(row.remote_id), Number(row.id)]));
+}
+
+function sorted(rows: Row[], order: ListOrder): Row[] {
+  return rows.sort((a, b) => order.compare(a, b));
 }
 
 /**

@@ -39,18 +39,31 @@ export async function refreshAll(context: ControllerContext): Promise<boolean> {
     const maintenanceOrders = await listMaintenanceOrders(api);
     if (isStale(context, epoch)) return false;
 
-    await repository.replaceAll({ drivers, vehicles, attendance, maintenanceOrders });
+    const stored = await repository.replaceAll({
+      drivers,
+      vehicles,
+      attendance,
+      maintenanceOrders,
+    });
+    if (isStale(context, epoch)) return false;
     // A date picked while the lists were loading is the one on screen: its attendance, which
     // the replacement just dropped, and its operations are what the board must show.
     const shown = state.selectedOperationDate;
     const shownIso = formatIsoDate(shown);
+    let attendanceOfDay = stored.attendanceOnDate(shownIso);
     if (shownIso !== date) {
       const attendanceShown = await listAttendance(api, shownIso);
       if (isStale(context, epoch)) return false;
       await repository.replaceAttendanceOfDate(shownIso, attendanceShown);
+      attendanceOfDay = await repository.listAttendanceOnDate(shownIso);
     }
+    // The lists are those just written, as the store would return them: no reading back.
     state.bases = bases;
-    await reloadLocal(context);
+    state.drivers = stored.drivers;
+    state.vehicles = stored.vehicles;
+    state.maintenanceOrders = stored.maintenanceOrders;
+    state.attendanceOfDay = attendanceOfDay;
+    context.notify();
     const operations = await fetchOperations(api, shownIso);
     if (isStale(context, epoch)) return false;
 
