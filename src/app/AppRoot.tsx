@@ -3,6 +3,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import GppBad from '@mui/icons-material/GppBad';
 import { useEffect, useMemo, useState } from 'react';
+import { BasesScreen } from '../features/admin/BasesScreen';
 import { PrivacyGateScreen } from '../features/privacy/PrivacyGateScreen';
 import type { AppLinks, PackageInfo } from '../platform/types';
 import { OperationBoard } from '../features/operation/OperationBoard';
@@ -119,6 +120,10 @@ function StartedRoot({ config, packageInfo, appLinks, loadBranding }: AppRootPro
                     data={data}
                     session={session}
                     notices={notices}
+                    actions={{
+                      openBases: () =>
+                        void navigator.push((close) => <BasesScreen onClose={close} />),
+                    }}
                     operationBoard={<OperationBoard />}
                   />
                 ),
