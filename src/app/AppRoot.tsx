@@ -3,6 +3,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import GppBad from '@mui/icons-material/GppBad';
 import { useEffect, useMemo, useState } from 'react';
+import { AdministrationScreen } from '../features/admin/AdministrationScreen';
 import { BasesScreen } from '../features/admin/BasesScreen';
 import { PrivacyGateScreen } from '../features/privacy/PrivacyGateScreen';
 import type { AppLinks, PackageInfo } from '../platform/types';
@@ -123,6 +124,8 @@ function StartedRoot({ config, packageInfo, appLinks, loadBranding }: AppRootPro
                     actions={{
                       openBases: () =>
                         void navigator.push((close) => <BasesScreen onClose={close} />),
+                      openOrganizations: () =>
+                        void navigator.push((close) => <AdministrationScreen onClose={close} />),
                     }}
                     operationBoard={<OperationBoard />}
                   />
