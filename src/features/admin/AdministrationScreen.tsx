@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import CloudOff from '@mui/icons-material/CloudOff';
 import Refresh from '@mui/icons-material/Refresh';
 import VerifiedUser from '@mui/icons-material/VerifiedUser';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ApiException } from '../../api/api-exception';
 import type { Invitation } from '../../domain/invitation';
 import type { Member } from '../../domain/member';
@@ -38,6 +38,7 @@ import {
 } from './MemberAccessSheet';
 import { MembersCard } from './MembersCard';
 import { OrganizationsCard } from './OrganizationsCard';
+import { useAfterFirstFrame } from './use-after-first-frame';
 import { usePromiseDialog } from './use-promise-dialog';
 
 export const ADMINISTRATION_TEXTS = {
@@ -115,13 +116,7 @@ export function AdministrationScreen({ onClose }: { readonly onClose: () => void
     }
   };
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    const frame = requestAnimationFrame(() => void fullReload());
-    return () => cancelAnimationFrame(frame);
-  });
+  useAfterFirstFrame(() => void fullReload());
 
   const selectOrganization = (id: string) => {
     if (data.adminBusy) return;

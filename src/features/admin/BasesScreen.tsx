@@ -12,7 +12,7 @@ import Edit from '@mui/icons-material/Edit';
 import LocationCity from '@mui/icons-material/LocationCity';
 import LocationOff from '@mui/icons-material/LocationOff';
 import Refresh from '@mui/icons-material/Refresh';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ApiException } from '../../api/api-exception';
 import type { OperationalBase } from '../../domain/operational-base';
 import { AdminTitleBar } from './AdminTitleBar';
@@ -20,6 +20,7 @@ import { useObservable } from '../../ui/observable';
 import { useServices } from '../../ui/services-context';
 import { useMounted } from '../../ui/use-mounted';
 import { BaseEditorDialog } from './BaseEditorDialog';
+import { useAfterFirstFrame } from './use-after-first-frame';
 import { BASE_TEXTS, baseSubtitle, normalizedBase, sortBases, type BaseForm } from './base-list';
 
 /** The editor open on a base, or on a new one (`base` absent). */
@@ -52,14 +53,7 @@ export function BasesScreen({ onClose }: { readonly onClose: () => void }) {
 
   const refresh = () => run(() => data.reloadBases());
 
-  // Once when the screen is first shown.
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    const frame = requestAnimationFrame(() => void refresh());
-    return () => cancelAnimationFrame(frame);
-  });
+  useAfterFirstFrame(() => void refresh());
 
   const closeEditor = (form: BaseForm | null) => {
     const base = editing?.base;
