@@ -12,8 +12,11 @@ import { registerBaseRoutes } from './routes/bases';
 import { registerDailyOperationRoutes } from './routes/daily-operations';
 import { registerDevRoutes } from './routes/dev';
 import { registerDriverRoutes } from './routes/drivers';
+import { registerInvitationRoutes } from './routes/invitations';
 import { registerMaintenanceRoutes } from './routes/maintenance';
+import { registerOrganizationRoutes } from './routes/organizations';
 import { registerPrivacyRoutes } from './routes/privacy';
+import { registerUserRoutes } from './routes/users';
 import { registerVehicleRoutes } from './routes/vehicles';
 import { refuseForeignHost, securityHeaders } from './request-guards';
 
@@ -141,6 +144,9 @@ export async function buildServer(
       registerAttendanceRoutes(api, ctx);
       registerDailyOperationRoutes(api, ctx);
       registerPrivacyRoutes(api, ctx);
+      registerOrganizationRoutes(api, ctx);
+      registerUserRoutes(api, ctx);
+      registerInvitationRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );

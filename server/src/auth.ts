@@ -39,7 +39,7 @@ export function findUser(
     .prepare(
       `SELECT u.id, u.organization_id, u.base_id, u.name, u.email, u.role, s.id AS session_id
          FROM sessions s JOIN users u ON u.id = s.user_id
-        WHERE s.access_hash = ? AND s.revoked_at IS NULL AND s.access_expires_at > ?`,
+        WHERE s.access_hash = ? AND s.revoked_at IS NULL AND s.access_expires_at > ? AND u.active = 1`,
     )
     .get(sha256(token), nowMs(ctx)) as (UserRow & { session_id: string }) | undefined;
   return row === undefined ? undefined : { ...userFromRow(row), sessionId: row.session_id };

@@ -18,7 +18,8 @@ CREATE TABLE IF NOT EXISTS users (
   role TEXT NOT NULL,
   password_hash TEXT NOT NULL,
   version INTEGER NOT NULL DEFAULT 1,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  active INTEGER NOT NULL DEFAULT 1
 );
 CREATE TABLE IF NOT EXISTS sessions (
   id TEXT PRIMARY KEY,
@@ -64,7 +65,13 @@ CREATE TABLE IF NOT EXISTS invitations (
   token_hash TEXT NOT NULL UNIQUE,
   status TEXT NOT NULL,
   expires_at INTEGER NOT NULL,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  delivery_status TEXT NOT NULL DEFAULT 'sent',
+  delivery_error TEXT,
+  invited_by_user_id TEXT,
+  sent_at TEXT,
+  accepted_at TEXT,
+  revoked_at TEXT
 );
 CREATE TABLE IF NOT EXISTS outbox (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -184,11 +191,25 @@ CREATE TABLE IF NOT EXISTS privacy_exports (
   purpose TEXT NOT NULL, device_id TEXT NOT NULL, created_at TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS platform_settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS audit_log (
+  id TEXT PRIMARY KEY,
+  organization_id TEXT, actor_user_id TEXT NOT NULL, action TEXT NOT NULL, details TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
 `;
 
 // Columns added after files were first created; CREATE TABLE IF NOT EXISTS leaves older files
 // without them.
-const ADDED_COLUMNS = [{ table: 'idempotent_answers', column: 'request_hash', type: 'TEXT' }];
+const ADDED_COLUMNS = [
+  { table: 'idempotent_answers', column: 'request_hash', type: 'TEXT' },
+  { table: 'users', column: 'active', type: 'INTEGER NOT NULL DEFAULT 1' },
+  { table: 'invitations', column: 'delivery_status', type: "TEXT NOT NULL DEFAULT 'sent'" },
+  { table: 'invitations', column: 'delivery_error', type: 'TEXT' },
+  { table: 'invitations', column: 'invited_by_user_id', type: 'TEXT' },
+  { table: 'invitations', column: 'sent_at', type: 'TEXT' },
+  { table: 'invitations', column: 'accepted_at', type: 'TEXT' },
+  { table: 'invitations', column: 'revoked_at', type: 'TEXT' },
+];
 
 function addMissingColumns(db: Db): void {
   for (const { table, column, type } of ADDED_COLUMNS) {

@@ -1,7 +1,45 @@
 import { nowIso, nowMs, sendToOutbox, type ServerContext } from './context';
+import { HttpError } from './errors';
 import { newToken, sha256 } from './secrets';
 
-const INVITATION_TTL_MS = 7 * 86_400_000;
+/** Invitation links live one day; a resend starts a new day with a new link. */
+export const INVITATION_TTL_MS = 24 * 3_600_000;
+
+// How the development server's mail behaves, switched by `POST /dev/mail`: "ok" writes to the
+// outbox, "failing" keeps the invitation but marks its delivery failed, "disabled" and
+// "unconfigured" refuse to create or resend invitations at all.
+export const MAIL_MODES = ['ok', 'disabled', 'unconfigured', 'failing'] as const;
+export type MailMode = (typeof MAIL_MODES)[number];
+
+const mailModes = new WeakMap<ServerContext, MailMode>();
+
+export function mailMode(ctx: ServerContext): MailMode {
+  return mailModes.get(ctx) ?? 'ok';
+}
+
+export function setMailMode(ctx: ServerContext, mode: MailMode): void {
+  mailModes.set(ctx, mode);
+}
+
+/** Refuses when invitation e-mail cannot be sent at all. */
+export function requireMailService(ctx: ServerContext): void {
+  const mode = mailMode(ctx);
+  if (mode === 'disabled')
+    throw new HttpError(503, 'SMTP_DISABLED', 'O envio de convites por e-mail está desativado.');
+  if (mode === 'unconfigured')
+    throw new HttpError(
+      503,
+      'SMTP_NOT_CONFIGURED',
+      'O servidor de e-mail ainda não foi configurado.',
+    );
+}
+
+export const emailFailed = () =>
+  new HttpError(
+    502,
+    'INVITATION_EMAIL_FAILED',
+    'O convite foi criado, mas o servidor de e-mail não conseguiu enviá-lo.',
+  );
 
 export type NewInvitation = {
   organizationId: string;
@@ -9,38 +47,74 @@ export type NewInvitation = {
   intendedName: string | null;
   role: string;
   baseId: string | null;
+  invitedByUserId: string | null;
 };
 
-/** Stores an invitation and "sends" its link through the outbox; returns the token. */
-export function createInvitation(ctx: ServerContext, invitation: NewInvitation): string {
+/**
+ * Gives the invitation a new link valid for one day and mails it. Returns whether the mail went
+ * out; when it did not, the invitation is kept with its delivery marked failed.
+ */
+export function issueInvitationLink(ctx: ServerContext, id: string): boolean {
   const token = newToken();
+  const row = ctx.db.prepare('SELECT email FROM invitations WHERE id = ?').get(id) as {
+    email: string;
+  };
+  const delivered = mailMode(ctx) === 'ok';
   ctx.db
     .prepare(
-      `INSERT INTO invitations (id, organization_id, email, intended_name, role, base_id, token_hash, status, expires_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
+      `UPDATE invitations SET token_hash = ?, expires_at = ?, delivery_status = ?, delivery_error = ?,
+         sent_at = ? WHERE id = ?`,
     )
     .run(
-      crypto.randomUUID(),
+      sha256(token),
+      nowMs(ctx) + INVITATION_TTL_MS,
+      delivered ? 'sent' : 'failed',
+      delivered ? null : 'Falha simulada do servidor de e-mail.',
+      delivered ? nowIso(ctx) : null,
+      id,
+    );
+  if (delivered) {
+    sendToOutbox(ctx, {
+      kind: 'invitation',
+      recipient: row.email,
+      subject: 'Convite para o Quilmo',
+      body: `Você foi convidado para o Quilmo. Abra o link para criar sua conta: ${ctx.origin()}/convite?token=${token}`,
+    });
+  }
+  return delivered;
+}
+
+/** Stores a pending invitation and mails its link; returns its id and whether the mail went out. */
+export function createInvitation(
+  ctx: ServerContext,
+  invitation: NewInvitation,
+): { id: string; delivered: boolean } {
+  const id = crypto.randomUUID();
+  ctx.db
+    .prepare(
+      `INSERT INTO invitations (id, organization_id, email, intended_name, role, base_id, token_hash,
+         status, expires_at, created_at, delivery_status, invited_by_user_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, 'queued', ?)`,
+    )
+    .run(
+      id,
       invitation.organizationId,
       invitation.email,
       invitation.intendedName,
       invitation.role,
       invitation.baseId,
-      sha256(token),
-      nowMs(ctx) + INVITATION_TTL_MS,
+      // Replaced by the real link's hash at once; unique and unusable until then.
+      sha256(newToken()),
+      nowMs(ctx),
       nowIso(ctx),
+      invitation.invitedByUserId,
     );
-  sendToOutbox(ctx, {
-    kind: 'invitation',
-    recipient: invitation.email,
-    subject: 'Convite para o Quilmo',
-    body: `Você foi convidado para o Quilmo. Abra o link para criar sua conta: ${ctx.origin()}/convite?token=${token}`,
-  });
-  return token;
+  return { id, delivered: issueInvitationLink(ctx, id) };
 }
 
-export type PendingInvitation = NewInvitation & { id: string };
+export type PendingInvitation = Omit<NewInvitation, 'invitedByUserId'> & { id: string };
 
+/** The invitation a link belongs to while it can still be used: pending and unexpired. */
 export function findPendingInvitation(
   ctx: ServerContext,
   token: string,

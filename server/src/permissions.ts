@@ -24,6 +24,7 @@ export const CAN = {
   manageMaintenance: [...OPERATION, 'maintenance'],
   managePrivacySettings: MANAGERS,
   exportReports: MANAGERS,
+  manageMembers: MANAGERS,
 } as const satisfies Record<string, readonly string[]>;
 
 export function requireRole(user: AuthUser, allowed: readonly string[]): void {

@@ -479,7 +479,7 @@ function insertDemoData(ctx: ServerContext, passwordHashes: string[]): void {
     }),
   );
 
-  const otherId = insertOrganization(ctx, 'Transportes Serra Azul', '22333444000150');
+  const otherId = insertOrganization(ctx, 'Transportes Serra Azul', '22333444000181');
   const otherBase = insertBase(ctx, otherId, 'Base Serra', 'SRA01', true);
   insertUser(ctx, nextHash(), {
     organizationId: otherId,
@@ -520,6 +520,7 @@ function insertDemoData(ctx: ServerContext, passwordHashes: string[]): void {
     intendedName: 'Pessoa Convidada',
     role: 'operator',
     baseId: centre,
+    invitedByUserId: null,
   });
   markSeeded(ctx.db, nowIso(ctx));
 }

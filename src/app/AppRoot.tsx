@@ -3,6 +3,8 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import GppBad from '@mui/icons-material/GppBad';
 import { useEffect, useMemo, useState } from 'react';
+import { AdministrationScreen } from '../features/admin/AdministrationScreen';
+import { BasesScreen } from '../features/admin/BasesScreen';
 import { DriverListScreen } from '../features/drivers/DriverListScreen';
 import { LicenceAlertRow } from '../features/drivers/LicenceAlertRow';
 import { PrivacyCentreScreen } from '../features/privacy/PrivacyCentreScreen';
@@ -131,7 +133,13 @@ function StartedRoot({ config, packageInfo, appLinks, loadBranding }: AppRootPro
                     notices={notices}
                     driverList={<DriverListScreen />}
                     licenceAlertRow={<LicenceAlertRow />}
-                    actions={{ openPrivacyCentre }}
+                    actions={{
+                      openPrivacyCentre,
+                      openBases: () =>
+                        void navigator.push((close) => <BasesScreen onClose={close} />),
+                      openOrganizations: () =>
+                        void navigator.push((close) => <AdministrationScreen onClose={close} />),
+                    }}
                     operationBoard={
                       <OperationBoard
                         onEditVehicle={(vehicle) => void vehicleScreens.openEditor(vehicle)}

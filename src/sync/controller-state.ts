@@ -1,10 +1,12 @@
-import type { JsonObject } from '../api/json-object';
 import type { AttendanceRecord } from '../domain/attendance-record';
 import type { CalendarDate } from '../domain/calendar-date';
 import type { DailyOperationEntry } from '../domain/daily-operation-entry';
 import type { Driver } from '../domain/driver';
+import type { Invitation } from '../domain/invitation';
 import type { MaintenanceOrder } from '../domain/maintenance-order';
+import type { Member } from '../domain/member';
 import type { OperationalBase } from '../domain/operational-base';
+import type { OrganizationSummary } from '../domain/organization-summary';
 import type { Vehicle } from '../domain/vehicle';
 
 /**
@@ -38,9 +40,9 @@ export interface ControllerState {
   /** The values each key of `idempotencyKeys` was first sent with, as JSON. */
   readonly idempotencyValues: Map<string, string>;
 
-  organizations: readonly JsonObject[];
-  members: readonly JsonObject[];
-  invitations: readonly JsonObject[];
+  organizations: readonly OrganizationSummary[];
+  members: readonly Member[];
+  invitations: readonly Invitation[];
   allowedInvitationRoles: readonly string[];
   canCreateOrganization: boolean;
   invitationServerAvailable: boolean;

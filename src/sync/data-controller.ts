@@ -1,12 +1,14 @@
 import type { ApiClient } from '../api/api-client';
 import { ApiException } from '../api/api-exception';
-import type { JsonObject } from '../api/json-object';
 import type { AttendanceRecord } from '../domain/attendance-record';
 import { localDateOf, type CalendarDate } from '../domain/calendar-date';
 import type { DailyOperationEntry } from '../domain/daily-operation-entry';
 import type { Driver } from '../domain/driver';
+import type { Invitation } from '../domain/invitation';
 import type { MaintenanceOrder } from '../domain/maintenance-order';
+import type { Member } from '../domain/member';
 import type { OperationalBase } from '../domain/operational-base';
+import type { OrganizationSummary } from '../domain/organization-summary';
 import type { PlateSubstitution } from '../domain/plate-substitution';
 import { ScheduleCalculator } from '../domain/schedule-calculator';
 import type { Vehicle } from '../domain/vehicle';
@@ -16,6 +18,9 @@ import { LocalStoreFailure } from '../storage/local-store-failure';
 import type { TenantDatabase } from '../storage/tenant-database';
 import { Observable } from '../ui/observable';
 import { DATA_CONTROLLER_TEXTS, type ControllerContext } from './controller-context';
+import * as adminSync from './admin-sync';
+import type { AdminFilter, InvitationRequest, MemberAccessRequest } from './admin-sync';
+import * as baseSync from './base-sync';
 import { clearLists, initialControllerState, type ControllerState } from './controller-state';
 import { refreshMaintenance, reloadMaintenanceScreen } from './maintenance-sync';
 import * as operationSync from './operation-sync';
@@ -118,13 +123,13 @@ export class DataController extends Observable {
   get idempotencyKeys(): ReadonlyMap<string, string> {
     return this.#state.idempotencyKeys;
   }
-  get organizations(): readonly JsonObject[] {
+  get organizations(): readonly OrganizationSummary[] {
     return this.#state.organizations;
   }
-  get members(): readonly JsonObject[] {
+  get members(): readonly Member[] {
     return this.#state.members;
   }
-  get invitations(): readonly JsonObject[] {
+  get invitations(): readonly Invitation[] {
     return this.#state.invitations;
   }
   get allowedInvitationRoles(): readonly string[] {
@@ -269,6 +274,33 @@ export class DataController extends Observable {
   }
   saveVehicle(vehicle: Vehicle): Promise<Vehicle> {
     return vehicleSync.saveVehicle(this.#context, vehicle);
+  }
+  createBase(code: string, name: string): Promise<void> {
+    return baseSync.createBase(this.#context, code, name);
+  }
+  updateBase(base: OperationalBase, active: boolean, code: string, name: string): Promise<void> {
+    return baseSync.updateBase(this.#context, base, active, code, name);
+  }
+  loadAdministration(filter: AdminFilter): Promise<void> {
+    return adminSync.loadAdministration(this.#context, filter);
+  }
+  changeMemberAccess(request: MemberAccessRequest): Promise<void> {
+    return adminSync.changeMemberAccess(this.#context, request);
+  }
+  deleteMember(member: Member, filter: AdminFilter, reauthToken: string): Promise<void> {
+    return adminSync.deleteMember(this.#context, member, filter, reauthToken);
+  }
+  deleteOrganization(organization: OrganizationSummary, reauthToken: string): Promise<void> {
+    return adminSync.deleteOrganization(this.#context, organization, reauthToken);
+  }
+  createInvitation(request: InvitationRequest): Promise<Invitation> {
+    return adminSync.createInvitation(this.#context, request);
+  }
+  resendInvitation(invitationId: string, filter: AdminFilter): Promise<void> {
+    return adminSync.resendInvitation(this.#context, invitationId, filter);
+  }
+  revokeInvitation(invitationId: string, filter: AdminFilter): Promise<void> {
+    return adminSync.revokeInvitation(this.#context, invitationId, filter);
   }
   isSavingVehicle(vehicleId: string): boolean {
     return this.#state.savingVehicleIds.has(vehicleId);

@@ -26,8 +26,10 @@ type UserRow = {
   email: string;
   role: string;
   password_hash: string;
+  active: number;
 };
 
+/** Any account with this address, active or deactivated (addresses stay taken). */
 function findUserByEmail(ctx: ServerContext, email: string): UserRow | undefined {
   return ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email.trim().toLowerCase()) as
     UserRow | undefined;
@@ -69,7 +71,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     // A missing account costs the same hash as a wrong password, so timing tells nothing.
     dummyHash ??= hashPassword('conta inexistente');
     const valid = await verifyPassword(password, user?.password_hash ?? (await dummyHash));
-    if (user === undefined || !valid)
+    if (user === undefined || !valid || user.active !== 1)
       throw unauthorized('E-mail ou senha inválidos.', 'INVALID_CREDENTIALS');
     attempt.succeeded();
     return sessionAnswer(user, createSession(ctx, user.id, deviceId, deviceName));
@@ -123,8 +125,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const userId = crypto.randomUUID();
     const answer = ctx.db.transaction(() => {
       const claimed = ctx.db
-        .prepare("UPDATE invitations SET status = 'accepted' WHERE id = ? AND status = 'pending'")
-        .run(invitation.id);
+        .prepare(
+          "UPDATE invitations SET status = 'accepted', accepted_at = ? WHERE id = ? AND status = 'pending'",
+        )
+        .run(nowIso(ctx), invitation.id);
       if (claimed.changes !== 1)
         throw new HttpError(400, 'INVITATION_INVALID', 'Convite inválido ou expirado.');
       ctx.db

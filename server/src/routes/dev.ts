@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { BodyReader } from '../body-reader';
 import type { ServerContext } from '../context';
 import { queryOf } from '../envelope';
+import { MAIL_MODES, mailMode, setMailMode } from '../invitations';
 import { registerPrivacyDevRoutes } from './privacy';
 
 // Development only: the mail that would have been sent, and the fault switch.
@@ -22,6 +23,15 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext): voi
         createdAt: row.created_at,
       })),
     };
+  });
+
+  // How invitation mail behaves from now on (see invitations.ts).
+  app.post('/dev/mail', (request) => {
+    const reader = new BodyReader(request.body);
+    const mode = reader.oneOf('mode', MAIL_MODES, 'Use ok, disabled, unconfigured ou failing.');
+    reader.check();
+    setMailMode(ctx, mode);
+    return { mode: mailMode(ctx) };
   });
 
   app.get('/dev/faults', () => ({ faults: ctx.faults.list() }));
