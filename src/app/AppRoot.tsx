@@ -5,6 +5,7 @@ import GppBad from '@mui/icons-material/GppBad';
 import { useEffect, useMemo, useState } from 'react';
 import { DriverListScreen } from '../features/drivers/DriverListScreen';
 import { LicenceAlertRow } from '../features/drivers/LicenceAlertRow';
+import { useMaintenanceScreens } from '../features/maintenance/use-maintenance-screens';
 import { PrivacyGateScreen } from '../features/privacy/PrivacyGateScreen';
 import type { AppLinks, PackageInfo } from '../platform/types';
 import { OperationBoard } from '../features/operation/OperationBoard';
@@ -44,6 +45,11 @@ function StartedRoot({ config, packageInfo, appLinks, loadBranding }: AppRootPro
   const services = useServices();
   const { api, session, data, notices, navigator, hostChannels, clock, storeOwnership } = services;
   const [bootstrap, setBootstrap] = useState<AppBootstrap | null>(null);
+  const maintenance = useMaintenanceScreens();
+  const shellActions = useMemo(
+    () => ({ openMaintenance: () => void maintenance.openList() }),
+    [maintenance],
+  );
   const updates = useMemo(
     () => new UpdateDownload({ channels: hostChannels, notices, apiOrigin: config.apiOrigin }),
     [hostChannels, notices, config.apiOrigin],
@@ -121,6 +127,7 @@ function StartedRoot({ config, packageInfo, appLinks, loadBranding }: AppRootPro
                     data={data}
                     session={session}
                     notices={notices}
+                    actions={shellActions}
                     driverList={<DriverListScreen />}
                     licenceAlertRow={<LicenceAlertRow />}
                     operationBoard={<OperationBoard />}
