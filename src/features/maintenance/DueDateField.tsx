@@ -2,11 +2,12 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
+import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import EventOutlined from '@mui/icons-material/EventOutlined';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { localDateOf, toLocalMidnight, type CalendarDate } from '../../domain/calendar-date';
 import { formatDateForDisplay } from '../../domain/date-format';
 import { useBackClose } from '../../ui/use-back-close';
@@ -75,8 +76,12 @@ function DueDateDialog({
 }) {
   useBackClose(() => onClose());
   const [picked, setPicked] = useState<Date>(() => toLocalMidnight(range.start));
+  const titleId = useId();
   return (
-    <Dialog open onClose={() => onClose()} aria-label={LABEL}>
+    <Dialog open onClose={() => onClose()} aria-labelledby={titleId}>
+      <DialogTitle id={titleId} sx={{ pb: 0 }}>
+        {LABEL}
+      </DialogTitle>
       <DateCalendar
         value={picked}
         minDate={toLocalMidnight(range.first)}
