@@ -40,6 +40,8 @@ const failing: TestHandler = () => ({
 });
 
 let fixture: ControllerFixture;
+/** Waits that span a request to the local server, which a busy test run can slow down. */
+const ROUND_TRIP = { timeout: 5000 };
 const opened: (string | undefined)[] = [];
 
 async function renderList(
@@ -104,7 +106,7 @@ describe('MaintenanceListScreen', () => {
   it('copies the plate without opening the order', async () => {
     const { clipboard, notices } = await renderList();
     fireEvent.click(screen.getAllByRole('button', { name: 'Copiar QWE1R23' })[0]!);
-    await waitFor(() => expect(notices.current?.message).toMatch(/^Placa copiada/));
+    await waitFor(() => expect(notices.current?.message).toMatch(/^Placa copiada/), ROUND_TRIP);
     expect(await clipboard.readText()).toBe('QWE1R23');
     expect(opened).toEqual([]);
   });
@@ -130,31 +132,33 @@ describe('MaintenanceListScreen', () => {
 
   it('refreshes silently when shown, and sends no second refresh while one runs', async () => {
     await renderList();
-    await waitFor(() => expect(vehicleRequests()).toBe(1));
-    await waitFor(() => expect(refreshButton()).toHaveProperty('disabled', false));
+    await waitFor(() => expect(vehicleRequests()).toBe(1), ROUND_TRIP);
+    await waitFor(() => expect(refreshButton()).toHaveProperty('disabled', false), ROUND_TRIP);
 
     const release = holdVehicles();
     fireEvent.click(refreshButton());
-    await waitFor(() => expect(vehicleRequests()).toBe(2));
+    await waitFor(() => expect(vehicleRequests()).toBe(2), ROUND_TRIP);
     expect(refreshButton()).toHaveProperty('disabled', true);
     fireEvent.click(refreshButton());
     fireEvent.click(refreshButton());
     release();
-    await waitFor(() => expect(refreshButton()).toHaveProperty('disabled', false));
+    await waitFor(() => expect(refreshButton()).toHaveProperty('disabled', false), ROUND_TRIP);
     expect(vehicleRequests()).toBe(2);
   });
 
   it('says nothing when the silent refresh fails, and names the failure of the button', async () => {
     const { notices } = await renderList({ failRefresh: true });
-    await waitFor(() => expect(vehicleRequests()).toBe(1));
-    await waitFor(() => expect(refreshButton()).toHaveProperty('disabled', false));
+    await waitFor(() => expect(vehicleRequests()).toBe(1), ROUND_TRIP);
+    await waitFor(() => expect(refreshButton()).toHaveProperty('disabled', false), ROUND_TRIP);
     expect(notices.current).toBeNull();
 
     fireEvent.click(refreshButton());
-    await waitFor(() =>
-      expect(notices.current?.message).toBe(
-        `${MAINTENANCE_LIST_TEXTS.refreshFailed}Serviço indisponível.`,
-      ),
+    await waitFor(
+      () =>
+        expect(notices.current?.message).toBe(
+          `${MAINTENANCE_LIST_TEXTS.refreshFailed}Serviço indisponível.`,
+        ),
+      ROUND_TRIP,
     );
   });
 });

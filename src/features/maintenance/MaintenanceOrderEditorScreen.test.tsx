@@ -30,6 +30,8 @@ const order = makeMaintenanceOrder({
 });
 
 let fixture: ControllerFixture;
+/** Waits that span a request to the local server, which a busy test run can slow down. */
+const ROUND_TRIP = { timeout: 5000 };
 
 /** Answers a create or update with what was sent, the order's id and the next version. */
 const accept =
@@ -88,7 +90,7 @@ describe('MaintenanceOrderEditorScreen', () => {
     type('Valor estimado/final', '150,5');
     save();
 
-    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    await waitFor(() => expect(onClose).toHaveBeenCalled(), ROUND_TRIP);
     expect(notices.current?.message).toBe('Ordem de manutenção salva.');
     const body = jsonBody(fixture.server.requestsTo('POST /maintenance')[0]!);
     expect(body).toMatchObject({
@@ -117,7 +119,7 @@ describe('MaintenanceOrderEditorScreen', () => {
     fireEvent.click(options[0]!);
     save();
 
-    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    await waitFor(() => expect(onClose).toHaveBeenCalled(), ROUND_TRIP);
     expect(jsonBody(fixture.server.requestsTo('PATCH /maintenance/mnt-1')[0]!)).toMatchObject({
       vehicleId: 'veh-1',
       status: 'awaitingPart',
@@ -155,8 +157,9 @@ describe('MaintenanceOrderEditorScreen', () => {
     type('Defeito, serviço ou observação', 'Troca de óleo');
     save();
 
-    await waitFor(() =>
-      expect(notices.current?.message).toBe('Não foi possível salvar: Serviço indisponível.'),
+    await waitFor(
+      () => expect(notices.current?.message).toBe('Não foi possível salvar: Serviço indisponível.'),
+      ROUND_TRIP,
     );
     expect(onClose).not.toHaveBeenCalled();
     expect(field('Defeito, serviço ou observação')).toHaveProperty('value', 'Troca de óleo');
@@ -187,7 +190,7 @@ describe('MaintenanceOrderEditorScreen', () => {
 
     act(() => void navigator.back());
 
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), ROUND_TRIP);
     expect(screen.getByRole('heading', { name: 'Nova manutenção' })).toBeTruthy();
   });
 });

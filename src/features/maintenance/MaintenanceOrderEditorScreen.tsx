@@ -145,7 +145,7 @@ export function MaintenanceOrderEditorScreen({
           value={state.dueAt ? localDayOf(state.dueAt) : undefined}
           range={dueDateRange(state)}
           disabled={disabled}
-          onPick={(day) => change({ dueAt: dueAtOfDay(day) })}
+          onPick={(day) => change({ dueAt: dueAtOfDay(day, state.openedAt) })}
         />
         <Button
           variant="contained"

@@ -118,9 +118,15 @@ describe('order dates in local days', () => {
     });
   });
 
+  it('never puts a due date on the opening day before the opening', () => {
+    const dueAt = dueAtOfDay(calendarDate(2026, 3, 2), lateEvening);
+    expect(dateTimeToInstant(dueAt)).toEqual(dateTimeToInstant(lateEvening));
+  });
+
   it('starts the picker at the due date, which reads back as the day picked', () => {
-    const dueAt = dueAtOfDay(calendarDate(2026, 3, 10));
+    const dueAt = dueAtOfDay(calendarDate(2026, 3, 10), lateEvening);
     expect(dueAt.isUtc).toBe(true);
+    expect(dateTimeToInstant(dueAt).toISOString()).toBe('2026-03-11T01:30:00.000Z');
     expect(dueDateRange({ openedAt: lateEvening, dueAt }).start).toEqual(calendarDate(2026, 3, 10));
   });
 });

@@ -1,8 +1,9 @@
 import {
   addDays,
+  dateTime,
   dateTimeToInstant,
   localDateOf,
-  toLocalMidnight,
+  localDateTimeOf,
   utcDateTimeOf,
   type CalendarDate,
   type DateTime,
@@ -114,9 +115,23 @@ export function localDayOf(value: DateTime): CalendarDate {
   return localDateOf(dateTimeToInstant(value));
 }
 
-/** A due date picked in the calendar: the start of that local day, as a UTC instant. */
-export function dueAtOfDay(day: CalendarDate): DateTime {
-  return utcDateTimeOf(toLocalMidnight(day));
+/**
+ * A due date picked in the calendar, as a UTC instant: that local day at the local time of day the
+ * order was opened. The opening day itself then gives the opening instant, never one before it
+ * (the server refuses a due date before the opening).
+ */
+export function dueAtOfDay(day: CalendarDate, openedAt: DateTime): DateTime {
+  const opened = localDateTimeOf(dateTimeToInstant(openedAt));
+  const local = dateTime(
+    day.year,
+    day.month,
+    day.day,
+    opened.hour,
+    opened.minute,
+    opened.second,
+    opened.millisecond,
+  );
+  return utcDateTimeOf(dateTimeToInstant(local));
 }
 
 /** The days the due-date picker offers, and the one it starts at. */
