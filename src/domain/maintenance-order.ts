@@ -72,6 +72,36 @@ function toRow(order: MaintenanceOrder): Row {
   };
 }
 
+const COMPARED_FIELDS = [
+  'localId',
+  'remoteId',
+  'vehicleLocalId',
+  'vehicleRemoteId',
+  'version',
+  'type',
+  'status',
+  'description',
+  'cost',
+] as const satisfies readonly (keyof MaintenanceOrder)[];
+
+const sameInstant = (a: DateTime | undefined, b: DateTime | undefined) =>
+  a === undefined || b === undefined
+    ? a === b
+    : dateTimeToInstant(a).getTime() === dateTimeToInstant(b).getTime();
+
+/**
+ * Whether two readings of an order hold the same values. Every refresh reads fresh objects from
+ * the store, so a list compares by value to redraw only the orders that changed.
+ */
+export function isSameMaintenanceOrder(a: MaintenanceOrder, b: MaintenanceOrder): boolean {
+  if (a === b) return true;
+  return (
+    COMPARED_FIELDS.every((field) => a[field] === b[field]) &&
+    sameInstant(a.openedAt, b.openedAt) &&
+    sameInstant(a.dueAt, b.dueAt)
+  );
+}
+
 /** ISO-8601 text of the UTC instant a date-time names (a local one is read in the host's zone). */
 function utcIso(value: DateTime): string {
   return formatIsoDateTime(utcDateTimeOf(dateTimeToInstant(value)));

@@ -133,13 +133,12 @@ export function MaintenanceListScreen({ onClose, onOpenOrder }: MaintenanceListS
             ) : (
               <Stack spacing={1.25} role="list" aria-label="Ordens de manutenção">
                 {orders.map((order) => (
-                  <Box role="listitem" key={order.localId ?? order.remoteId}>
-                    <MaintenanceOrderCard
-                      order={order}
-                      plate={platesByLocalId.get(order.vehicleLocalId)}
-                      onOpen={openOrder}
-                    />
-                  </Box>
+                  <MaintenanceOrderCard
+                    key={order.localId ?? order.remoteId}
+                    order={order}
+                    plate={platesByLocalId.get(order.vehicleLocalId)}
+                    onOpen={openOrder}
+                  />
                 ))}
               </Stack>
             )}

@@ -5,7 +5,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
 import { formatDateForDisplay } from '../../domain/date-format';
-import type { MaintenanceOrder } from '../../domain/maintenance-order';
+import { isSameMaintenanceOrder, type MaintenanceOrder } from '../../domain/maintenance-order';
 import { CopyableText } from '../../ui/CopyableText';
 import { StatusPill } from '../../ui/StatusPill';
 import { localDayOf } from './maintenance-editor-state';
@@ -21,7 +21,8 @@ export interface MaintenanceOrderCardProps {
 }
 
 /**
- * One order of the list. The whole card opens the order through a button laid under the content;
+ * One order of the list, redrawn only when its values, its plate or its action change. The whole
+ * card opens the order through a button laid under the content;
  * the plate sits above it, so a tap on the plate copies it and does not open the order.
  */
 export const MaintenanceOrderCard = memo(function MaintenanceOrderCard({
@@ -32,6 +33,7 @@ export const MaintenanceOrderCard = memo(function MaintenanceOrderCard({
   return (
     <Card
       variant="outlined"
+      role="listitem"
       data-order={order.remoteId ?? ''}
       // Cards far off screen skip layout and paint, so long lists scroll smoothly.
       sx={{ position: 'relative', contentVisibility: 'auto', containIntrinsicSize: 'auto 150px' }}
@@ -88,4 +90,8 @@ export const MaintenanceOrderCard = memo(function MaintenanceOrderCard({
       </Stack>
     </Card>
   );
-});
+}, sameCardProps);
+
+function sameCardProps(a: MaintenanceOrderCardProps, b: MaintenanceOrderCardProps): boolean {
+  return a.plate === b.plate && a.onOpen === b.onOpen && isSameMaintenanceOrder(a.order, b.order);
+}

@@ -146,6 +146,8 @@ describe('MaintenanceOrderEditorScreen', () => {
 
     expect(await screen.findByText('Informe um valor válido (ex.: 1234,56).')).toBeTruthy();
     expect(writes()).toEqual([]);
+    type('Valor estimado/final', '1234,56');
+    expect(screen.queryByText('Informe um valor válido (ex.: 1234,56).')).toBeNull();
   });
 
   it('keeps the form and its values when the save fails', async () => {

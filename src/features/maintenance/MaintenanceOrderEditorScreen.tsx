@@ -24,6 +24,7 @@ import {
   parseCost,
   validateMaintenanceEditor,
   type MaintenanceEditorErrors,
+  type MaintenanceEditorField,
   type MaintenanceOrderEditorState,
 } from './maintenance-editor-state';
 import { maintenanceStatusLabel } from './maintenance-labels';
@@ -60,6 +61,11 @@ export function MaintenanceOrderEditorScreen({
 
   const change = (patch: Partial<MaintenanceOrderEditorState>) =>
     setState((current) => ({ ...current, ...patch }));
+  // A field's message goes once the field is changed; the next save checks it again.
+  const edit = (field: MaintenanceEditorField, patch: Partial<MaintenanceOrderEditorState>) => {
+    change(patch);
+    setErrors(({ [field]: _dropped, ...others }) => others);
+  };
 
   const save = () => {
     if (saving.current) return;
@@ -98,7 +104,7 @@ export function MaintenanceOrderEditorScreen({
           valueLocalId={state.vehicleLocalId}
           error={errors.vehicleLocalId}
           disabled={disabled}
-          onChange={(vehicle) => change({ vehicleLocalId: vehicle.localId })}
+          onChange={(vehicle) => edit('vehicleLocalId', { vehicleLocalId: vehicle.localId })}
         />
         <LimitedTextField
           label="Tipo de manutenção"
@@ -106,7 +112,7 @@ export function MaintenanceOrderEditorScreen({
           maxLength={TYPE_MAX}
           errorText={errors.type}
           disabled={disabled}
-          onChange={(event) => change({ type: event.target.value })}
+          onChange={(event) => edit('type', { type: event.target.value })}
         />
         <TextField
           select
@@ -130,7 +136,7 @@ export function MaintenanceOrderEditorScreen({
           multiline
           minRows={2}
           maxRows={4}
-          onChange={(event) => change({ description: event.target.value })}
+          onChange={(event) => edit('description', { description: event.target.value })}
         />
         <TextField
           label="Valor estimado/final"
@@ -138,7 +144,7 @@ export function MaintenanceOrderEditorScreen({
           disabled={disabled}
           error={errors.cost !== undefined}
           helperText={errors.cost}
-          onChange={(event) => change({ cost: event.target.value })}
+          onChange={(event) => edit('cost', { cost: event.target.value })}
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
         />
         <DueDateField
