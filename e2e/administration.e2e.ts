@@ -179,7 +179,7 @@ describe('administration in the browser', () => {
   it('saves a base typed "sp01 " as SP01', async () => {
     const admin = await signIn(`manager@${DEMO_DOMAIN}`);
     await openTool(admin, 'Bases operacionais');
-    await admin.getByText('Base Centro').waitFor();
+    await admin.getByText(/^CTR01 · \d+ motorista/).waitFor();
     await admin.getByRole('button', { name: 'Nova base' }).click();
     await admin.getByLabel('Nome da base').fill('Base Sul');
     await admin.getByLabel('Código curto').fill('sp01 ');

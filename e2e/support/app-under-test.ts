@@ -90,8 +90,14 @@ export interface AppUnderTest {
   readonly server: RunningServer;
   /** A fresh browser profile (empty storage) with one page. */
   newPage(): Promise<{ context: BrowserContext; page: Page }>;
-  /** Makes the next `count` requests to `path` answer `status`, or wait `delayMs` first. */
-  fault(path: string, fault: { status?: number; delayMs?: number; count?: number }): Promise<void>;
+  /**
+   * Makes the next `count` requests to `path` (with `method` only, when given) answer `status`,
+   * or wait `delayMs` first.
+   */
+  fault(
+    path: string,
+    fault: { status?: number; delayMs?: number; count?: number; method?: string },
+  ): Promise<void>;
   screenshot(page: Page, name: string): Promise<void>;
   close(): Promise<void>;
 }

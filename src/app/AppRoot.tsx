@@ -7,6 +7,7 @@ import { AdministrationScreen } from '../features/admin/AdministrationScreen';
 import { BasesScreen } from '../features/admin/BasesScreen';
 import { DriverListScreen } from '../features/drivers/DriverListScreen';
 import { LicenceAlertRow } from '../features/drivers/LicenceAlertRow';
+import { useMaintenanceScreens } from '../features/maintenance/use-maintenance-screens';
 import { PrivacyCentreScreen } from '../features/privacy/PrivacyCentreScreen';
 import { PrivacyGateScreen } from '../features/privacy/PrivacyGateScreen';
 import { useVehicleScreens } from '../features/vehicles/use-vehicle-screens';
@@ -50,6 +51,7 @@ function StartedRoot({ config, packageInfo, appLinks, loadBranding }: AppRootPro
   const { api, session, data, notices, navigator, hostChannels, clock, storeOwnership } = services;
   const [bootstrap, setBootstrap] = useState<AppBootstrap | null>(null);
   const vehicleScreens = useVehicleScreens();
+  const maintenance = useMaintenanceScreens();
   const updates = useMemo(
     () => new UpdateDownload({ channels: hostChannels, notices, apiOrigin: config.apiOrigin }),
     [hostChannels, notices, config.apiOrigin],
@@ -135,6 +137,7 @@ function StartedRoot({ config, packageInfo, appLinks, loadBranding }: AppRootPro
                     licenceAlertRow={<LicenceAlertRow />}
                     actions={{
                       openPrivacyCentre,
+                      openMaintenance: () => void maintenance.openList(),
                       openBases: () =>
                         void navigator.push((close) => <BasesScreen onClose={close} />),
                       openOrganizations: () =>

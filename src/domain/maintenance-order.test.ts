@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeMaintenanceOrder } from '../test-support/domain-builders';
 import { dateTime, dateTimeToInstant } from './calendar-date';
-import { MaintenanceOrder } from './maintenance-order';
+import { isSameMaintenanceOrder, MaintenanceOrder } from './maintenance-order';
 
 const serverOrder = {
   id: 'mnt-8',
@@ -69,5 +69,28 @@ describe('MaintenanceOrder', () => {
   it('reads an integer cost column', () => {
     const row = { ...MaintenanceOrder.toRow(makeMaintenanceOrder()), cost: 120n };
     expect(MaintenanceOrder.fromRow(row).cost).toBe(120);
+  });
+});
+
+describe('isSameMaintenanceOrder', () => {
+  const order = makeMaintenanceOrder({ localId: 4, dueAt: dateTime(2026, 3, 5, 3, 0, 0, 0, true) });
+  // Read again from its row: new objects, same values.
+  const reread = MaintenanceOrder.fromRow(MaintenanceOrder.toRow(order));
+
+  it('takes a fresh reading of the same values as the same order', () => {
+    expect(reread).not.toBe(order);
+    expect(isSameMaintenanceOrder(order, reread)).toBe(true);
+  });
+
+  it.each<[string, Partial<MaintenanceOrder>]>([
+    ['status', { status: 'completed' }],
+    ['version', { version: 2 }],
+    ['cost', { cost: 0.01 }],
+    ['description', { description: 'Outra coisa' }],
+    ['vehicle', { vehicleLocalId: 9 }],
+    ['opening', { openedAt: dateTime(2026, 3, 2, 11, 30, 0, 1, true) }],
+    ['due date', { dueAt: undefined }],
+  ])('tells a changed %s apart', (_field, change) => {
+    expect(isSameMaintenanceOrder(order, { ...reread, ...change })).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import type { DateTime } from './calendar-date';
+import { dateTimeToInstant, utcDateTimeOf, type DateTime } from './calendar-date';
 import { formatIsoDateTime } from './date-format';
 import { MaintenanceStatus } from './enums';
 import { FieldReader, type Row } from './parsing';
@@ -72,5 +72,59 @@ function toRow(order: MaintenanceOrder): Row {
   };
 }
 
-/** Conversions of `MaintenanceOrder` from server JSON and to and from `maintenance_orders` rows. */
-export const MaintenanceOrder = Object.freeze({ fromJson, fromRow, toRow });
+const COMPARED_FIELDS = [
+  'localId',
+  'remoteId',
+  'vehicleLocalId',
+  'vehicleRemoteId',
+  'version',
+  'type',
+  'status',
+  'description',
+  'cost',
+] as const satisfies readonly (keyof MaintenanceOrder)[];
+
+const sameInstant = (a: DateTime | undefined, b: DateTime | undefined) =>
+  a === undefined || b === undefined
+    ? a === b
+    : dateTimeToInstant(a).getTime() === dateTimeToInstant(b).getTime();
+
+/**
+ * Whether two readings of an order hold the same values. Every refresh reads fresh objects from
+ * the store, so a list compares by value to redraw only the orders that changed.
+ */
+export function isSameMaintenanceOrder(a: MaintenanceOrder, b: MaintenanceOrder): boolean {
+  if (a === b) return true;
+  return (
+    COMPARED_FIELDS.every((field) => a[field] === b[field]) &&
+    sameInstant(a.openedAt, b.openedAt) &&
+    sameInstant(a.dueAt, b.dueAt)
+  );
+}
+
+/** ISO-8601 text of the UTC instant a date-time names (a local one is read in the host's zone). */
+function utcIso(value: DateTime): string {
+  return formatIsoDateTime(utcDateTimeOf(dateTimeToInstant(value)));
+}
+
+/**
+ * The order as sent to the server, in the key order the server's contract lists, with its vehicle
+ * named by `vehicleRemoteId`. The version is not part of it: an update adds it.
+ */
+function toJson(order: MaintenanceOrder, vehicleRemoteId: string): Record<string, unknown> {
+  return {
+    vehicleId: vehicleRemoteId,
+    type: order.type.trim(),
+    status: order.status,
+    openedAt: utcIso(order.openedAt),
+    dueAt: order.dueAt ? utcIso(order.dueAt) : null,
+    description: order.description.trim(),
+    cost: order.cost,
+  };
+}
+
+/**
+ * Conversions of `MaintenanceOrder` from server JSON, to the server's body and to and from
+ * `maintenance_orders` rows.
+ */
+export const MaintenanceOrder = Object.freeze({ fromJson, fromRow, toRow, toJson });

@@ -22,7 +22,7 @@ import * as adminSync from './admin-sync';
 import type { AdminFilter, InvitationRequest, MemberAccessRequest } from './admin-sync';
 import * as baseSync from './base-sync';
 import { clearLists, initialControllerState, type ControllerState } from './controller-state';
-import { refreshMaintenance, reloadMaintenanceScreen } from './maintenance-sync';
+import * as maintenanceSync from './maintenance-sync';
 import * as operationSync from './operation-sync';
 import type { DailyOperationEdit } from './operation-sync';
 import { refreshAll, reloadLocal } from './refresh';
@@ -243,10 +243,13 @@ export class DataController extends Observable {
     return operationSync.changeOperationDate(this.#context, picked);
   }
   refreshMaintenance(): Promise<void> {
-    return refreshMaintenance(this.#context);
+    return maintenanceSync.refreshMaintenance(this.#context);
   }
   reloadMaintenanceScreen(): Promise<void> {
-    return reloadMaintenanceScreen(this.#context);
+    return maintenanceSync.reloadMaintenanceScreen(this.#context);
+  }
+  saveMaintenanceOrder(order: MaintenanceOrder): Promise<void> {
+    return maintenanceSync.saveMaintenanceOrder(this.#context, order);
   }
   reloadBases(): Promise<void> {
     return registrySync.reloadBases(this.#context);

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { isOpenMaintenance, MAINTENANCE_STATUSES } from '../enums';
 import { validationError } from '../errors';
-import type { FieldRules } from '../record-fields';
+import type { FieldRules, RecordData } from '../record-fields';
 import { findRecord, updateRecord } from '../records';
 import { CAN } from '../permissions';
 import { registerRegistry } from './registry';
@@ -16,6 +16,14 @@ export const MAINTENANCE_FIELDS: FieldRules = {
   description: { kind: 'text', max: 4000 },
   cost: { kind: 'number' },
 };
+
+export const DUE_BEFORE_OPENING = 'A previsão de conclusão não pode ser anterior à abertura.';
+
+/** Both are ISO-8601 instants once the body is read; the due date may be absent. */
+function isDueBeforeOpening(data: RecordData): boolean {
+  if (typeof data.dueAt !== 'string') return false;
+  return Date.parse(data.dueAt) < Date.parse(String(data.openedAt));
+}
 
 export function hasOpenOrder(ctx: ServerContext, vehicleId: string): boolean {
   const rows = ctx.db
@@ -50,6 +58,9 @@ export function registerMaintenanceRoutes(app: FastifyInstance, ctx: ServerConte
       const vehicle = findRecord(context, 'vehicles', String(data.vehicleId));
       if (vehicle === undefined || vehicle.organizationId !== organizationId) {
         throw validationError([{ path: ['vehicleId'], message: 'Veículo não encontrado.' }]);
+      }
+      if (isDueBeforeOpening(data)) {
+        throw validationError([{ path: ['dueAt'], message: DUE_BEFORE_OPENING }]);
       }
     },
     afterSave: (context, saved, previous) => {
