@@ -172,6 +172,18 @@ describe('AdministrationScreen as admin', () => {
     ).toBeInTheDocument();
   });
 
+  it('closes an open member menu with Back', async () => {
+    await renderScreen();
+    fireEvent.click(
+      memberCard('Vera Consulta').getByRole('button', { name: 'Gerenciar Vera Consulta' }),
+    );
+    await screen.findByRole('menuitem', { name: 'Alterar cargo' });
+    act(() => void navigator.back());
+    await waitFor(() =>
+      expect(screen.queryByRole('menuitem', { name: 'Alterar cargo' })).not.toBeInTheDocument(),
+    );
+  });
+
   it('sends nothing for an unchanged sheet, and asks for no password', async () => {
     await renderScreen();
     fixture.server.server.requests.length = 0;

@@ -22,6 +22,7 @@ import {
   isInvitationOpen,
   type InvitationIcon,
 } from './admin-format';
+import { CloseOnBack } from '../../ui/CloseOnBack';
 
 const ICONS: Readonly<Record<InvitationIcon, React.ReactNode>> = {
   accepted: <VerifiedUser color="success" />,
@@ -100,6 +101,7 @@ function InvitationCard({
           >
             <MoreVert />
           </IconButton>
+          {anchor && <CloseOnBack onClose={() => setAnchor(null)} />}
           <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
             <MenuItem onClick={() => choose(onResend)}>Reenviar</MenuItem>
             <MenuItem onClick={() => choose(onRevoke)}>Revogar</MenuItem>

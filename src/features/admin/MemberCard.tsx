@@ -13,6 +13,7 @@ import { useState } from 'react';
 import type { Member } from '../../domain/member';
 import { roleLabel } from '../../session/roles';
 import { MEMBER_LOCK_FALLBACK, memberCardEnd, memberInitial } from './admin-format';
+import { CloseOnBack } from '../../ui/CloseOnBack';
 
 export interface MemberCardProps {
   readonly member: Member;
@@ -48,6 +49,7 @@ export function MemberCard({ member, busy, onChangeAccess, onDelete }: MemberCar
           >
             <MoreVert />
           </IconButton>
+          {anchor && <CloseOnBack onClose={() => setAnchor(null)} />}
           <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
             {member.allowedRoles.length > 0 && (
               <MenuItem onClick={() => choose(onChangeAccess)}>Alterar cargo</MenuItem>
