@@ -139,7 +139,7 @@ describe('administration in the browser', () => {
     await invitee.reload();
     await invitee.getByRole('button', { name: 'Entrar' }).waitFor({ timeout: 20_000 });
     expect(problems).toEqual([]);
-  });
+  }, 150_000); // a whole journey of two people in two browser profiles
 
   it('lets a master pick a company, register one with its CNPJ and delete it', async () => {
     const master = await signIn(`master@${DEMO_DOMAIN}`);
