@@ -68,7 +68,7 @@ async function renderForm(vehicle: Vehicle | undefined) {
   const onClose = vi.fn();
   const rendered = renderOnController(
     <VehicleEditorScreen vehicle={stored ?? vehicle} onClose={onClose} />,
-    { controller: fixture.controller, clock: fixture.store.clock },
+    { controller: fixture.controller, clock: fixture.store.clock, api: fixture.server.api },
   );
   return { ...rendered, onClose };
 }
@@ -126,7 +126,7 @@ describe('VehicleEditorScreen', () => {
     expect(
       screen.getByRole('switch', { name: 'Trabalha no domingo da semana âncora' }),
     ).toBeChecked();
-    expect(button('Ler CRLV-e em PDF e preencher')).toBeDisabled();
+    expect(button('Ler CRLV-e em PDF e preencher')).toBeEnabled();
     expect(button('Exportar CRLV em PDF')).toBeDisabled();
     expect(button('Excluir placa')).toBeEnabled();
   });
@@ -190,6 +190,50 @@ describe('VehicleEditorScreen', () => {
       'Envie o CRLV-e em PDF e confira os dados antes de cadastrar.',
     );
     expect(writes()).toEqual([]);
+  });
+
+  it('reads a CRLV-e into the form and creates the plate with its upload id', async () => {
+    const { filePicker, notices, onClose } = await renderForm(undefined);
+    fireEvent.click(button('Ler CRLV-e em PDF e preencher'));
+    expect(notices.current?.message).toBe('Selecione a base antes de importar o documento.');
+    expect(filePicker.picks).toBe(0);
+
+    fixture.server.on('POST /documents/import', () => ({
+      status: 200,
+      body: {
+        uploadId: 'up-7',
+        baseId: 'base-1',
+        kind: 'crlv',
+        fields: {
+          plate: 'rta4f21',
+          model: 'RENAULT/MASTER',
+          renavam: '01234567897',
+          modelYear: '2024',
+        },
+        fieldConfidence: { plate: 0.95 },
+        confidence: 0.8,
+      },
+    }));
+    fixture.server.on('POST /vehicles', accept('veh-9'));
+    await choose('Base do veículo', 'Base Centro · CTR');
+    filePicker.enqueueBytes('/crlv.pdf', new Uint8Array([37, 80, 68, 70, 45, 55]));
+    fireEvent.click(button('Ler CRLV-e em PDF e preencher'));
+    const dialog = await screen.findByRole('dialog', { name: 'CRLV-e lido' });
+    expect(dialog).toHaveTextContent('Placa: rta4f21 · confiança 95%');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Conferir dados' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(field('Placa')).toHaveValue('RTA4F21');
+    expect(field('Ano modelo')).toHaveValue('2024');
+
+    fireEvent.click(button('Salvar veículo'));
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(jsonBody(fixture.server.requestsTo('POST /vehicles')[0]!)).toMatchObject({
+      plate: 'RTA4F21',
+      model: 'RENAULT/MASTER',
+      renavam: '01234567897',
+      modelYear: 2024,
+      documentUploadId: 'up-7',
+    });
   });
 
   it('shows the field messages and sends nothing', async () => {
