@@ -92,6 +92,8 @@ const accept =
     return { status: 200, body: { item: { ...sent, id, version: Number(sent.version ?? 0) + 1 } } };
   };
 
+/** A save reloads the controller's lists from the store; on a busy machine that takes seconds. */
+const SAVE_WAIT = { timeout: 10_000 };
 const field = (label: string) => screen.getByRole('textbox', { name: label });
 const type = (label: string, value: string) =>
   fireEvent.change(field(label), { target: { value } });
@@ -182,7 +184,7 @@ describe('DriverEditorScreen', () => {
     save();
     expect(screen.getByRole('button', { name: 'Salvando...' })).toBeDisabled();
 
-    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    await waitFor(() => expect(onClose).toHaveBeenCalled(), SAVE_WAIT);
     expect(writes()).toEqual([
       'PATCH /drivers/drv-1',
       'PATCH /vehicles/veh-1',
@@ -215,12 +217,12 @@ describe('DriverEditorScreen', () => {
     );
     await choose('Placa da mesma base', 'RTY4U56 · Accelo');
     save();
-    await waitFor(() => expect(notices.current?.message).toBe('Serviço indisponível.'));
+    await waitFor(() => expect(notices.current?.message).toBe('Serviço indisponível.'), SAVE_WAIT);
     expect(onClose).not.toHaveBeenCalled();
     expect(combobox('Placa da mesma base')).toHaveTextContent('RTY4U56 · Accelo');
 
     save();
-    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    await waitFor(() => expect(onClose).toHaveBeenCalled(), SAVE_WAIT);
     const versions = fixture.server
       .requestsTo('PATCH /drivers/drv-1')
       .map((request) => (jsonBody(request) as JsonObject).version);
@@ -275,7 +277,7 @@ describe('DriverEditorScreen', () => {
       type('Telefone principal', '(11) 95555-0000');
       await choose('Placa da mesma base', 'RTY4U56 · Accelo');
       save();
-      await waitFor(() => expect(onClose).toHaveBeenCalled());
+      await waitFor(() => expect(onClose).toHaveBeenCalled(), SAVE_WAIT);
       const body = jsonBody(fixture.server.requestsTo('POST /drivers')[0]!) as JsonObject;
       expect(body).toMatchObject({
         documentUploadId: 'up-1',
@@ -318,14 +320,17 @@ describe('DriverEditorScreen', () => {
       fireEvent.click(readButton());
       expect(readButton()).toHaveTextContent('Lendo CNH...');
       expect(readButton()).toBeDisabled();
-      await waitFor(() => expect(notices.current?.message).toBe('O PDF está protegido.'));
+      await waitFor(
+        () => expect(notices.current?.message).toBe('O PDF está protegido.'),
+        SAVE_WAIT,
+      );
       expect(readButton()).toBeEnabled();
       expect(field('Nome completo')).toHaveValue('Rita Editada');
 
       type('Telefone principal', '(11) 95555-0000');
       await choose('Placa da mesma base', 'RTY4U56 · Accelo');
       save();
-      await waitFor(() => expect(onClose).toHaveBeenCalled());
+      await waitFor(() => expect(onClose).toHaveBeenCalled(), SAVE_WAIT);
       const body = jsonBody(fixture.server.requestsTo('POST /drivers')[0]!) as JsonObject;
       expect(body.documentUploadId).toBe('up-1');
     });

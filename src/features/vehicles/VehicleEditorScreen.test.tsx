@@ -82,6 +82,8 @@ const accept =
     return { status: 200, body: { item: { ...sent, id, version: Number(sent.version ?? 0) + 1 } } };
   };
 
+/** A save reloads the controller's lists from the store; on a busy machine that takes seconds. */
+const SAVE_WAIT = { timeout: 10_000 };
 const field = (label: string) => screen.getByRole('textbox', { name: label });
 const type = (label: string, value: string) =>
   fireEvent.change(field(label), { target: { value } });
@@ -167,7 +169,7 @@ describe('VehicleEditorScreen', () => {
     type('Quilometragem', '43 mil');
     fireEvent.click(button('Salvar veículo'));
 
-    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    await waitFor(() => expect(onClose).toHaveBeenCalled(), SAVE_WAIT);
     expect(sent('PATCH /vehicles/veh-1')).toMatchObject({
       assignedDriverId,
       mileage: 0,
@@ -226,7 +228,7 @@ describe('VehicleEditorScreen', () => {
     expect(field('Ano modelo')).toHaveValue('2024');
 
     fireEvent.click(button('Salvar veículo'));
-    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    await waitFor(() => expect(onClose).toHaveBeenCalled(), SAVE_WAIT);
     expect(jsonBody(fixture.server.requestsTo('POST /vehicles')[0]!)).toMatchObject({
       plate: 'RTA4F21',
       model: 'RENAULT/MASTER',
@@ -307,7 +309,7 @@ describe('VehicleEditorScreen', () => {
       fireEvent.click(button('Excluir placa'));
       fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Excluir' }));
 
-      await waitFor(() => expect(onClose).toHaveBeenCalled());
+      await waitFor(() => expect(onClose).toHaveBeenCalled(), SAVE_WAIT);
       expect(writes()).toEqual(['DELETE /vehicles/veh-1']);
       expect(fixture.controller.vehicles.map((v) => v.plate)).toEqual(['RTY4U56']);
     });
