@@ -11,6 +11,7 @@ import { registerAuthRoutes } from './routes/auth';
 import { registerBaseRoutes } from './routes/bases';
 import { registerDailyOperationRoutes } from './routes/daily-operations';
 import { registerDevRoutes } from './routes/dev';
+import { registerDocumentRoutes } from './routes/documents';
 import { registerDriverRoutes } from './routes/drivers';
 import { registerInvitationRoutes } from './routes/invitations';
 import { registerMaintenanceRoutes } from './routes/maintenance';
@@ -140,6 +141,7 @@ export async function buildServer(
       registerBaseRoutes(api, ctx);
       registerDriverRoutes(api, ctx);
       registerVehicleRoutes(api, ctx);
+      registerDocumentRoutes(api, ctx);
       registerMaintenanceRoutes(api, ctx);
       registerAttendanceRoutes(api, ctx);
       registerDailyOperationRoutes(api, ctx);

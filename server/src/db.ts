@@ -190,6 +190,12 @@ CREATE TABLE IF NOT EXISTS privacy_exports (
   export_type TEXT NOT NULL, selected_sheets TEXT NOT NULL, record_counts TEXT NOT NULL,
   purpose TEXT NOT NULL, device_id TEXT NOT NULL, created_at TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS document_uploads (
+  id TEXT PRIMARY KEY,
+  organization_id TEXT NOT NULL, base_id TEXT NOT NULL, kind TEXT NOT NULL,
+  file_name TEXT NOT NULL, size INTEGER NOT NULL, sha256 TEXT NOT NULL, bytes BLOB NOT NULL,
+  fields TEXT NOT NULL, uploaded_by TEXT NOT NULL, created_at TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS platform_settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS audit_log (
   id TEXT PRIMARY KEY,

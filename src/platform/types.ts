@@ -170,8 +170,10 @@ export interface FileStore {
 export interface PickedFile {
   readonly path: string;
   readonly name: string;
+  /** The length the platform reports, known before any byte is read. */
   readonly size: number;
-  readonly bytes: Uint8Array;
+  /** Reads the content; called only once the reported size has been accepted. */
+  readBytes(): Promise<Uint8Array>;
 }
 
 export interface FilePicker {

@@ -3,9 +3,11 @@
 import { render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ReactElement } from 'react';
+import type { ApiClient } from '../api/api-client';
 import type { AppServices } from '../app/app-services';
 import { appTheme } from '../app/theme';
 import { MemoryClipboard } from '../platform/node/node-small-services';
+import { ScriptedFilePicker } from '../platform/node/scripted-file-picker';
 import type { DataController } from '../sync/data-controller';
 import { Navigator } from '../ui/navigator';
 import { NoticeService } from '../ui/notice-service';
@@ -30,16 +32,28 @@ export interface ControllerScreen {
   readonly notices: NoticeService;
   readonly navigator: Navigator;
   readonly clipboard: MemoryClipboard;
+  /** Files the screen's PDF picker yields, queued by the test. */
+  readonly filePicker: ScriptedFilePicker;
 }
 
 export function renderOnController(
   screen: ReactElement,
-  { controller, clock }: { controller: DataController; clock: FakeClock },
+  {
+    controller,
+    clock,
+    api,
+  }: {
+    controller: DataController;
+    clock: FakeClock;
+    /** The client of direct requests (the PDF upload); the controller's own in the fixtures. */
+    api?: ApiClient;
+  },
 ): ControllerScreen & ReturnType<typeof render> {
   const notices = new NoticeService(clock);
   const navigator = new Navigator();
   const clipboard = new MemoryClipboard();
-  const services = { data: controller, notices, navigator, clipboard, clock };
+  const filePicker = new ScriptedFilePicker();
+  const services = { data: controller, api, notices, navigator, clipboard, clock, filePicker };
   const rendered = render(
     <ThemeProvider theme={appTheme}>
       <ServicesProvider services={services as unknown as AppServices}>
@@ -48,5 +62,5 @@ export function renderOnController(
       </ServicesProvider>
     </ThemeProvider>,
   );
-  return { notices, navigator, clipboard, ...rendered };
+  return { notices, navigator, clipboard, filePicker, ...rendered };
 }

@@ -5,6 +5,7 @@ import { HttpError } from '../errors';
 import type { FieldRules } from '../record-fields';
 import { listRecords, normalizeDocument, updateRecord } from '../records';
 import { CAN } from '../permissions';
+import { checkUploadLink } from '../documents/document-uploads';
 import { checkBaseLink } from './bases';
 import { registerRegistry } from './registry';
 
@@ -82,6 +83,7 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: ServerContext): 
     notFoundMessage: 'Motorista não encontrado.',
     check: (context, organizationId, data, current) => {
       checkBaseLink(context, organizationId, data.baseId, current?.data.baseId);
+      checkUploadLink(context, organizationId, 'cnh', data.documentUploadId);
       if (typeof data.state === 'string') data.state = data.state.toUpperCase();
       checkDocumentFree(context, organizationId, String(data.document), current?.id ?? null);
     },

@@ -5,6 +5,7 @@ import { HttpError, validationError } from '../errors';
 import type { FieldRules } from '../record-fields';
 import { findRecord } from '../records';
 import { CAN } from '../permissions';
+import { checkUploadLink } from '../documents/document-uploads';
 import { checkBaseLink } from './bases';
 import { registerRegistry } from './registry';
 
@@ -66,6 +67,7 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: ServerContext):
     notFoundMessage: 'Veículo não encontrado.',
     check: (context, organizationId, data, current) => {
       checkBaseLink(context, organizationId, data.baseId, current?.data.baseId);
+      checkUploadLink(context, organizationId, 'crlv', data.documentUploadId);
       checkPlateFree(context, organizationId, String(data.plate), current?.id ?? null);
       checkDriverLink(context, organizationId, data.assignedDriverId);
     },

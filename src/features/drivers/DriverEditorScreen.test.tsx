@@ -78,6 +78,7 @@ async function renderEditor(driver: Driver | undefined, bases: JsonObject[] = [c
     {
       controller: fixture.controller,
       clock: fixture.store.clock,
+      api: fixture.server.api,
     },
   );
   return { ...rendered, onClose };
@@ -91,6 +92,8 @@ const accept =
     return { status: 200, body: { item: { ...sent, id, version: Number(sent.version ?? 0) + 1 } } };
   };
 
+/** A save reloads the controller's lists from the store; on a busy machine that takes seconds. */
+const SAVE_WAIT = { timeout: 10_000 };
 const field = (label: string) => screen.getByRole('textbox', { name: label });
 const type = (label: string, value: string) =>
   fireEvent.change(field(label), { target: { value } });
@@ -140,7 +143,6 @@ describe('DriverEditorScreen', () => {
       'Envie a CNH em PDF e confira os dados antes de cadastrar.',
     );
     expect(writes()).toEqual([]);
-    expect(screen.getByRole('button', { name: 'Ler CNH em PDF e preencher' })).toBeDisabled();
   });
 
   it('shows the field messages on save and sends nothing', async () => {
@@ -182,7 +184,7 @@ describe('DriverEditorScreen', () => {
     save();
     expect(screen.getByRole('button', { name: 'Salvando...' })).toBeDisabled();
 
-    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    await waitFor(() => expect(onClose).toHaveBeenCalled(), SAVE_WAIT);
     expect(writes()).toEqual([
       'PATCH /drivers/drv-1',
       'PATCH /vehicles/veh-1',
@@ -215,15 +217,141 @@ describe('DriverEditorScreen', () => {
     );
     await choose('Placa da mesma base', 'RTY4U56 · Accelo');
     save();
-    await waitFor(() => expect(notices.current?.message).toBe('Serviço indisponível.'));
+    await waitFor(() => expect(notices.current?.message).toBe('Serviço indisponível.'), SAVE_WAIT);
     expect(onClose).not.toHaveBeenCalled();
     expect(combobox('Placa da mesma base')).toHaveTextContent('RTY4U56 · Accelo');
 
     save();
-    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    await waitFor(() => expect(onClose).toHaveBeenCalled(), SAVE_WAIT);
     const versions = fixture.server
       .requestsTo('PATCH /drivers/drv-1')
       .map((request) => (jsonBody(request) as JsonObject).version);
     expect(versions).toEqual([4, 5]);
+  });
+
+  describe('reading a CNH', () => {
+    const PDF = new Uint8Array([37, 80, 68, 70, 45, 49, 46, 55]);
+    const read = (overrides: JsonObject = {}): JsonObject => ({
+      uploadId: 'up-1',
+      baseId: 'base-1',
+      kind: 'cnh',
+      fields: {
+        name: 'RITA EXEMPLO',
+        cpf: '318.447.260-45',
+        birthDate: '1988-05-12',
+        cnhValidUntil: '14/01/2034',
+        cnhCategory: 'AB',
+      },
+      confidence: 0.9,
+      source: 'pdf_text',
+      warnings: [],
+      ...overrides,
+    });
+    const readButton = () => screen.getByRole('button', { name: /Ler CNH em PDF|Lendo CNH/ });
+
+    it('asks for a base first and opens no picker', async () => {
+      const { notices, filePicker } = await renderEditor(undefined);
+      fireEvent.click(readButton());
+      expect(notices.current?.message).toBe('Selecione a base antes de importar a CNH.');
+      expect(filePicker.picks).toBe(0);
+    });
+
+    it('fills the form, shows "CNH lida", and the new driver is sent with the upload id', async () => {
+      const { filePicker, onClose } = await renderEditor(undefined, [centre]);
+      fixture.server.on('POST /documents/import', () => ({ status: 200, body: read() }));
+      fixture.server.on('POST /drivers', accept('drv-9'));
+      fixture.server.on('PATCH /vehicles/veh-2', accept('veh-2'));
+      type('Número da CNH', '777');
+      filePicker.enqueueBytes('/Download/cnh.pdf', PDF);
+      fireEvent.click(readButton());
+      const dialog = await screen.findByRole('dialog', { name: 'CNH lida' });
+      expect(dialog).toHaveTextContent('Nome completo: RITA EXEMPLO · confiança 90%');
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Conferir dados' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(field('Nome completo')).toHaveValue('RITA EXEMPLO');
+      expect(field('CPF')).toHaveValue('318.447.260-45');
+      expect(field('Documento principal')).toHaveValue('318.447.260-45');
+      expect(field('Número da CNH')).toHaveValue('777');
+      expect(screen.getByText('12/05/1988')).toBeInTheDocument();
+
+      type('Telefone principal', '(11) 95555-0000');
+      await choose('Placa da mesma base', 'RTY4U56 · Accelo');
+      save();
+      await waitFor(() => expect(onClose).toHaveBeenCalled(), SAVE_WAIT);
+      const body = jsonBody(fixture.server.requestsTo('POST /drivers')[0]!) as JsonObject;
+      expect(body).toMatchObject({
+        documentUploadId: 'up-1',
+        cnhValidUntil: null,
+        cnhCategory: 'AB',
+      });
+    });
+
+    it('names a document with only blank fields "CNH não identificada"', async () => {
+      const { filePicker } = await renderEditor(undefined, [centre]);
+      fixture.server.on('POST /documents/import', () => ({
+        status: 200,
+        body: read({ fields: { name: ' ' }, confidence: 0 }),
+      }));
+      filePicker.enqueueBytes('/cnh.pdf', PDF);
+      fireEvent.click(readButton());
+      expect(
+        await screen.findByRole('dialog', { name: 'CNH não identificada' }),
+      ).toBeInTheDocument();
+    });
+
+    it("after a refusal shows the server's message and keeps the form and the earlier upload", async () => {
+      const { filePicker, notices, onClose } = await renderEditor(undefined, [centre]);
+      let answers = 0;
+      fixture.server.on('POST /documents/import', () =>
+        ++answers === 1
+          ? { status: 200, body: read() }
+          : {
+              status: 422,
+              body: { error: { code: 'PDF_PASSWORD_PROTECTED', message: 'O PDF está protegido.' } },
+            },
+      );
+      fixture.server.on('POST /drivers', accept('drv-9'));
+      fixture.server.on('PATCH /vehicles/veh-2', accept('veh-2'));
+      filePicker.enqueueBytes('/cnh.pdf', PDF).enqueueBytes('/outra.pdf', PDF);
+      fireEvent.click(readButton());
+      fireEvent.click(await screen.findByRole('button', { name: 'Conferir dados' }));
+      type('Nome completo', 'Rita Editada');
+
+      fireEvent.click(readButton());
+      expect(readButton()).toHaveTextContent('Lendo CNH...');
+      expect(readButton()).toBeDisabled();
+      await waitFor(
+        () => expect(notices.current?.message).toBe('O PDF está protegido.'),
+        SAVE_WAIT,
+      );
+      expect(readButton()).toBeEnabled();
+      expect(field('Nome completo')).toHaveValue('Rita Editada');
+
+      type('Telefone principal', '(11) 95555-0000');
+      await choose('Placa da mesma base', 'RTY4U56 · Accelo');
+      save();
+      await waitFor(() => expect(onClose).toHaveBeenCalled(), SAVE_WAIT);
+      const body = jsonBody(fixture.server.requestsTo('POST /drivers')[0]!) as JsonObject;
+      expect(body.documentUploadId).toBe('up-1');
+    });
+
+    it('drops a refusal that arrives after the form closed', async () => {
+      const { filePicker, notices, unmount } = await renderEditor(undefined, [centre]);
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      fixture.server.on('POST /documents/import', async () => {
+        await held;
+        return { status: 422, body: { error: { code: 'PDF_INVALID', message: 'PDF inválido.' } } };
+      });
+      filePicker.enqueueBytes('/cnh.pdf', PDF);
+      fireEvent.click(readButton());
+      await waitFor(() =>
+        expect(fixture.server.requestsTo('POST /documents/import')).toHaveLength(1),
+      );
+      unmount();
+      release();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(notices.current).toBeNull();
+    });
   });
 });

@@ -5,10 +5,10 @@ import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import { useState } from 'react';
 import { ApiException } from '../../api/api-exception';
 import { calendarDate } from '../../domain/calendar-date';
+import { CNH_IMPORT_TEXTS, DocumentImportButton } from '../documents/DocumentImportButton';
 import type { Driver } from '../../domain/driver';
 import { DriverStatus, OperationShift } from '../../domain/enums';
 import { ScreenTitleBar } from '../../session/ScreenTitleBar';
@@ -32,6 +32,7 @@ import {
   type DriverEditorState,
   type DriverEditorTexts,
 } from './driver-editor-state';
+import { withCnhRead } from './driver-document-fill';
 
 const FIRST_DATE = calendarDate(1930, 1, 1);
 const LAST_DATE = calendarDate(2100, 1, 1);
@@ -134,14 +135,13 @@ export function DriverEditorScreen({ driver, onClose }: DriverEditorScreenProps)
             </MenuItem>
           ))}
         </TextField>
-        <Button
-          variant="outlined"
-          startIcon={<PictureAsPdfOutlined />}
-          // Reading the licence PDF arrives with the document import; until then it stays off.
-          disabled
-        >
-          Ler CNH em PDF e preencher
-        </Button>
+        <DocumentImportButton
+          kind="cnh"
+          texts={CNH_IMPORT_TEXTS}
+          baseId={state.baseId}
+          disabled={saving}
+          onRead={(result) => setState((current) => withCnhRead(current, result))}
+        />
         {textField('name', 'Nome completo', {
           slotProps: { htmlInput: { autoCapitalize: 'words' } },
         })}

@@ -68,7 +68,7 @@ async function renderForm(vehicle: Vehicle | undefined) {
   const onClose = vi.fn();
   const rendered = renderOnController(
     <VehicleEditorScreen vehicle={stored ?? vehicle} onClose={onClose} />,
-    { controller: fixture.controller, clock: fixture.store.clock },
+    { controller: fixture.controller, clock: fixture.store.clock, api: fixture.server.api },
   );
   return { ...rendered, onClose };
 }
@@ -82,6 +82,8 @@ const accept =
     return { status: 200, body: { item: { ...sent, id, version: Number(sent.version ?? 0) + 1 } } };
   };
 
+/** A save reloads the controller's lists from the store; on a busy machine that takes seconds. */
+const SAVE_WAIT = { timeout: 10_000 };
 const field = (label: string) => screen.getByRole('textbox', { name: label });
 const type = (label: string, value: string) =>
   fireEvent.change(field(label), { target: { value } });
@@ -126,7 +128,7 @@ describe('VehicleEditorScreen', () => {
     expect(
       screen.getByRole('switch', { name: 'Trabalha no domingo da semana âncora' }),
     ).toBeChecked();
-    expect(button('Ler CRLV-e em PDF e preencher')).toBeDisabled();
+    expect(button('Ler CRLV-e em PDF e preencher')).toBeEnabled();
     expect(button('Exportar CRLV em PDF')).toBeDisabled();
     expect(button('Excluir placa')).toBeEnabled();
   });
@@ -167,7 +169,7 @@ describe('VehicleEditorScreen', () => {
     type('Quilometragem', '43 mil');
     fireEvent.click(button('Salvar veículo'));
 
-    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    await waitFor(() => expect(onClose).toHaveBeenCalled(), SAVE_WAIT);
     expect(sent('PATCH /vehicles/veh-1')).toMatchObject({
       assignedDriverId,
       mileage: 0,
@@ -190,6 +192,50 @@ describe('VehicleEditorScreen', () => {
       'Envie o CRLV-e em PDF e confira os dados antes de cadastrar.',
     );
     expect(writes()).toEqual([]);
+  });
+
+  it('reads a CRLV-e into the form and creates the plate with its upload id', async () => {
+    const { filePicker, notices, onClose } = await renderForm(undefined);
+    fireEvent.click(button('Ler CRLV-e em PDF e preencher'));
+    expect(notices.current?.message).toBe('Selecione a base antes de importar o documento.');
+    expect(filePicker.picks).toBe(0);
+
+    fixture.server.on('POST /documents/import', () => ({
+      status: 200,
+      body: {
+        uploadId: 'up-7',
+        baseId: 'base-1',
+        kind: 'crlv',
+        fields: {
+          plate: 'rta4f21',
+          model: 'RENAULT/MASTER',
+          renavam: '01234567897',
+          modelYear: '2024',
+        },
+        fieldConfidence: { plate: 0.95 },
+        confidence: 0.8,
+      },
+    }));
+    fixture.server.on('POST /vehicles', accept('veh-9'));
+    await choose('Base do veículo', 'Base Centro · CTR');
+    filePicker.enqueueBytes('/crlv.pdf', new Uint8Array([37, 80, 68, 70, 45, 55]));
+    fireEvent.click(button('Ler CRLV-e em PDF e preencher'));
+    const dialog = await screen.findByRole('dialog', { name: 'CRLV-e lido' });
+    expect(dialog).toHaveTextContent('Placa: rta4f21 · confiança 95%');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Conferir dados' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(field('Placa')).toHaveValue('RTA4F21');
+    expect(field('Ano modelo')).toHaveValue('2024');
+
+    fireEvent.click(button('Salvar veículo'));
+    await waitFor(() => expect(onClose).toHaveBeenCalled(), SAVE_WAIT);
+    expect(jsonBody(fixture.server.requestsTo('POST /vehicles')[0]!)).toMatchObject({
+      plate: 'RTA4F21',
+      model: 'RENAULT/MASTER',
+      renavam: '01234567897',
+      modelYear: 2024,
+      documentUploadId: 'up-7',
+    });
   });
 
   it('shows the field messages and sends nothing', async () => {
@@ -263,7 +309,7 @@ describe('VehicleEditorScreen', () => {
       fireEvent.click(button('Excluir placa'));
       fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Excluir' }));
 
-      await waitFor(() => expect(onClose).toHaveBeenCalled());
+      await waitFor(() => expect(onClose).toHaveBeenCalled(), SAVE_WAIT);
       expect(writes()).toEqual(['DELETE /vehicles/veh-1']);
       expect(fixture.controller.vehicles.map((v) => v.plate)).toEqual(['RTY4U56']);
     });

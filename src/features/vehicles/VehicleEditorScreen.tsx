@@ -10,8 +10,10 @@ import DeleteOutline from '@mui/icons-material/DeleteOutline';
 import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import { useState } from 'react';
 import { calendarDate } from '../../domain/calendar-date';
+import { CRLV_IMPORT_TEXTS, DocumentImportButton } from '../documents/DocumentImportButton';
 import { FleetType, OperationShift, VehicleCategory, VehicleStatus } from '../../domain/enums';
 import type { Vehicle } from '../../domain/vehicle';
+import { withCrlvRead } from './vehicle-document-fill';
 import { ScreenTitleBar } from '../../session/ScreenTitleBar';
 import { LimitedTextField } from '../../ui/LimitedTextField';
 import { DateField } from '../../ui/DateField';
@@ -138,14 +140,13 @@ export function VehicleEditorScreen({ vehicle, onClose }: VehicleEditorScreenPro
             </MenuItem>
           ))}
         </TextField>
-        <Button
-          variant="outlined"
-          startIcon={<PictureAsPdfOutlined />}
-          // Reading the CRLV-e PDF arrives with the document import; until then it stays off.
-          disabled
-        >
-          Ler CRLV-e em PDF e preencher
-        </Button>
+        <DocumentImportButton
+          kind="crlv"
+          texts={CRLV_IMPORT_TEXTS}
+          baseId={state.baseId}
+          disabled={saving}
+          onRead={(result) => setState((current) => withCrlvRead(current, result))}
+        />
         {vehicle?.remoteId && (
           // The private document export arrives with its own screen; until then it is off.
           <Button variant="outlined" startIcon={<PictureAsPdfOutlined />} disabled>

@@ -73,36 +73,63 @@ describe('CacheFileStore', () => {
 });
 
 describe('PluginFilePicker', () => {
-  it('asks for one PDF with its data and returns its bytes', async () => {
+  it('asks for one PDF without its data and reads the bytes only when asked', async () => {
     const asked: unknown[] = [];
-    const picker = new PluginFilePicker({
-      pickFiles: (options) => {
-        asked.push(options);
-        return Promise.resolve({
-          files: [{ name: 'cnh.pdf', mimeType: 'application/pdf', size: 9, data: 'JVBERg==' }],
-        });
+    const reads: unknown[] = [];
+    const picker = new PluginFilePicker(
+      {
+        pickFiles: (options) => {
+          asked.push(options);
+          return Promise.resolve({
+            files: [
+              { name: 'cnh.pdf', path: 'content://docs/cnh.pdf', mimeType: PDF_TYPE, size: 9 },
+            ],
+          });
+        },
       },
-    });
-    expect(await picker.pickPdf()).toEqual({
-      path: 'cnh.pdf',
-      name: 'cnh.pdf',
-      size: 4,
-      bytes: new Uint8Array([0x25, 0x50, 0x44, 0x46]),
-    });
-    expect(asked).toEqual([{ types: ['application/pdf'], limit: 1, readData: true }]);
+      {
+        readFile: (options) => {
+          reads.push(options);
+          return Promise.resolve({ data: 'JVBERg==' });
+        },
+      },
+    );
+    const picked = await picker.pickPdf();
+    expect(picked).toMatchObject({ path: 'content://docs/cnh.pdf', name: 'cnh.pdf', size: 9 });
+    expect(asked).toEqual([{ types: ['application/pdf'], limit: 1 }]);
+    expect(reads).toEqual([]);
+    expect(await picked?.readBytes()).toEqual(new Uint8Array([0x25, 0x50, 0x44, 0x46]));
+    expect(reads).toEqual([{ path: 'content://docs/cnh.pdf' }]);
   });
 
   it('reports a cancelled choice as null and other failures as errors', async () => {
-    const cancelled = new PluginFilePicker({
-      pickFiles: () => Promise.reject(new Error('pickFiles canceled.')),
-    });
+    const noFiles = { readFile: () => Promise.reject(new Error('unused')) };
+    const cancelled = new PluginFilePicker(
+      { pickFiles: () => Promise.reject(new Error('pickFiles canceled.')) },
+      noFiles,
+    );
     expect(await cancelled.pickPdf()).toBeNull();
-    const broken = new PluginFilePicker({
-      pickFiles: () => Promise.reject(new Error('Activity not found')),
-    });
+    const broken = new PluginFilePicker(
+      { pickFiles: () => Promise.reject(new Error('Activity not found')) },
+      noFiles,
+    );
     await expect(broken.pickPdf()).rejects.toThrow('Não foi possível abrir o seletor de arquivos.');
+    const unreadable = new PluginFilePicker(
+      {
+        pickFiles: () =>
+          Promise.resolve({
+            files: [{ name: 'a.pdf', path: '/a.pdf', mimeType: PDF_TYPE, size: 1 }],
+          }),
+      },
+      noFiles,
+    );
+    await expect((await unreadable.pickPdf())?.readBytes()).rejects.toThrow(
+      'Não foi possível ler o arquivo.',
+    );
   });
 });
+
+const PDF_TYPE = 'application/pdf';
 
 describe('app links and the back button', () => {
   type Listener = (event: { url: string }) => void;

@@ -53,7 +53,7 @@ export function createCapacitorPlatform(config: {
     httpEngineTrust: 'pinned-chain',
     hostChannels: new PluginHostChannels(QuilmoNative),
     files: new CacheFileStore(Filesystem),
-    filePicker: new PluginFilePicker(FilePicker),
+    filePicker: new PluginFilePicker(FilePicker, Filesystem),
     clipboard: pluginClipboard(Clipboard),
     appLinks: pluginAppLinks(App),
     packageInfo: androidPackageInfo(config.versionName, config.buildNumber, navigator.userAgent),

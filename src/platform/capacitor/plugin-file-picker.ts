@@ -1,4 +1,5 @@
 import type { FilePickerPlugin } from '@capawesome/capacitor-file-picker';
+import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { FilePicker, PickedFile } from '../types';
 import { base64ToBytes } from './base64';
 import { rejectionParts } from './quilmo-native-plugin';
@@ -6,14 +7,20 @@ import { rejectionParts } from './quilmo-native-plugin';
 const PDF = 'application/pdf';
 const CANCELLED = 'pickFiles canceled.';
 
-/** The system document picker, limited to one PDF whose bytes come back with the choice. */
+/**
+ * The system document picker, limited to one PDF. The choice comes back without its data, so a file
+ * over the size limit is refused before it is read; the bytes are read from its path on request.
+ */
 export class PluginFilePicker implements FilePicker {
-  constructor(private readonly plugin: Pick<FilePickerPlugin, 'pickFiles'>) {}
+  constructor(
+    private readonly plugin: Pick<FilePickerPlugin, 'pickFiles'>,
+    private readonly filesystem: Pick<FilesystemPlugin, 'readFile'>,
+  ) {}
 
   async pickPdf(): Promise<PickedFile | null> {
     let files;
     try {
-      ({ files } = await this.plugin.pickFiles({ types: [PDF], limit: 1, readData: true }));
+      ({ files } = await this.plugin.pickFiles({ types: [PDF], limit: 1 }));
     } catch (error) {
       if (rejectionParts(error).message === CANCELLED) return null;
       throw new Error('Não foi possível abrir o seletor de arquivos.', { cause: error });
@@ -21,8 +28,23 @@ export class PluginFilePicker implements FilePicker {
     const file = files[0];
     if (!file) return null;
     if (file.mimeType !== PDF) throw new Error('Selecione um arquivo PDF.');
-    if (typeof file.data !== 'string') throw new Error('Não foi possível ler o arquivo.');
-    const bytes = base64ToBytes(file.data);
-    return { path: file.path ?? file.name, name: file.name, size: bytes.length, bytes };
+    const path = file.path;
+    if (path === undefined) throw new Error('Não foi possível ler o arquivo.');
+    return {
+      path,
+      name: file.name,
+      size: file.size,
+      readBytes: async () => {
+        let data;
+        try {
+          ({ data } = await this.filesystem.readFile({ path }));
+        } catch (error) {
+          throw new Error('Não foi possível ler o arquivo.', { cause: error });
+        }
+        // Native reads answer base64 text; only the web implementation answers a Blob.
+        if (typeof data !== 'string') throw new Error('Não foi possível ler o arquivo.');
+        return base64ToBytes(data);
+      },
+    };
   }
 }

@@ -6,7 +6,7 @@ import type { FilePicker, PickedFile } from '../types';
  */
 export class InputFilePicker implements FilePicker {
   pickPdf(): Promise<PickedFile | null> {
-    return new Promise((resolve, reject) => {
+    return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
       input.accept = 'application/pdf,.pdf';
@@ -19,17 +19,18 @@ export class InputFilePicker implements FilePicker {
           resolve(null);
           return;
         }
-        file.arrayBuffer().then(
-          (buffer) =>
-            resolve({
-              path: file.name,
-              name: file.name,
-              size: file.size,
-              bytes: new Uint8Array(buffer),
-            }),
-          (error: unknown) =>
-            reject(new Error('Não foi possível ler o arquivo.', { cause: error })),
-        );
+        resolve({
+          path: file.name,
+          name: file.name,
+          size: file.size,
+          readBytes: () =>
+            file.arrayBuffer().then(
+              (buffer) => new Uint8Array(buffer),
+              (error: unknown) => {
+                throw new Error('Não foi possível ler o arquivo.', { cause: error });
+              },
+            ),
+        });
       };
       const onFocus = () => window.setTimeout(() => finish(input.files?.[0]), 500);
       input.addEventListener('change', () => finish(input.files?.[0]));

@@ -1,0 +1,101 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { organizationOf, requireUser } from '../auth';
+import type { ServerContext } from '../context';
+import {
+  readDocumentFields,
+  DOCUMENT_KINDS,
+  type DocumentKind,
+} from '../documents/document-fields';
+import { storeUpload, uploadFileName } from '../documents/document-uploads';
+import { readPdfText } from '../documents/pdf-text';
+import { queryOf } from '../envelope';
+import { HttpError, validationError } from '../errors';
+import { CAN, requireRole } from '../permissions';
+
+/** 10 MB as the app counts it: 10 × 1024 × 1024 bytes. */
+export const PDF_LIMIT_BYTES = 10 * 1024 * 1024;
+
+const NO_TEXT_WARNING =
+  'O PDF não possui texto legível (parece digitalizado). Digite os campos manualmente.';
+
+type ImportTarget = { organizationId: string; baseId: string; kind: DocumentKind; userId: string };
+
+/** Who may upload and where to: checked before the body is read, so a refusal reads nothing. */
+function importTarget(ctx: ServerContext, request: FastifyRequest): ImportTarget {
+  const user = requireUser(ctx, request);
+  requireRole(user, CAN.manageRegistry);
+  const query = queryOf(request);
+  const organizationId = organizationOf(user, query.organizationId);
+  const issues = [];
+  const kind = DOCUMENT_KINDS.find((member) => member === query.kind);
+  if (kind === undefined)
+    issues.push({ path: ['kind'], message: 'Informe o tipo de documento (cnh ou crlv).' });
+  const baseId = typeof query.baseId === 'string' ? query.baseId : '';
+  const base = ctx.db.prepare('SELECT organization_id FROM bases WHERE id = ?').get(baseId) as
+    { organization_id: string } | undefined;
+  if (base?.organization_id !== organizationId)
+    issues.push({ path: ['baseId'], message: 'Base não encontrada.' });
+  if (kind === undefined || issues.length > 0) throw validationError(issues);
+  return { organizationId, baseId, kind, userId: user.id };
+}
+
+const targets = new WeakMap<FastifyRequest, ImportTarget>();
+
+export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.addContentTypeParser(
+    'application/pdf',
+    { parseAs: 'buffer', bodyLimit: PDF_LIMIT_BYTES },
+    (_request, body, done) => done(null, body),
+  );
+
+  app.post(
+    '/documents/import',
+    {
+      bodyLimit: PDF_LIMIT_BYTES,
+      onRequest: (request, _reply, done) => {
+        try {
+          targets.set(request, importTarget(ctx, request));
+          done();
+        } catch (error) {
+          done(error as Error);
+        }
+      },
+      errorHandler: (error: Error & { statusCode?: number }) => {
+        if (error.statusCode === 413)
+          throw new HttpError(413, 'PDF_TOO_LARGE', 'O PDF deve possuir no máximo 10 MB.');
+        throw error;
+      },
+    },
+    async (request) => {
+      const target = targets.get(request);
+      if (target === undefined) throw new Error('import target missing');
+      const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      if (bytes.length === 0) throw new HttpError(400, 'PDF_EMPTY', 'O PDF enviado está vazio.');
+      const items = await readPdfText(bytes);
+      const read =
+        items.length === 0
+          ? { fields: {}, fieldConfidence: {}, confidence: 0, warnings: [NO_TEXT_WARNING] }
+          : readDocumentFields(target.kind, items, ctx.clock.now().getFullYear());
+      const uploadId = storeUpload(ctx, {
+        organizationId: target.organizationId,
+        baseId: target.baseId,
+        kind: target.kind,
+        fileName: uploadFileName(request.headers['x-file-name']),
+        bytes,
+        fields: read.fields,
+        uploadedBy: target.userId,
+      });
+      return {
+        uploadId,
+        baseId: target.baseId,
+        kind: target.kind,
+        fields: read.fields,
+        fieldConfidence: read.fieldConfidence,
+        confidence: read.confidence,
+        source: items.length === 0 ? 'none' : 'pdf_text',
+        requiresReview: true,
+        warnings: read.warnings,
+      };
+    },
+  );
+}
