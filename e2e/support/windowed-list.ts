@@ -43,3 +43,10 @@ export async function revealItem(scroller: Locator, item: Locator): Promise<void
     await settle(scroller);
   }
 }
+
+/** How many items a windowed list holds, drawn or not. */
+export async function listSize(list: Locator): Promise<number> {
+  const first = list.getByRole('listitem').first();
+  if ((await first.count()) === 0) return 0;
+  return Number(await first.getAttribute('aria-setsize'));
+}
