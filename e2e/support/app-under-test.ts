@@ -41,7 +41,9 @@ export function buildWebApp(
       [vite, 'build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
       {
         cwd: REPOSITORY_ROOT,
-        env: { ...process.env, ...env },
+        // The test runner's NODE_ENV ("test") would give a production bundle React's
+        // development build.
+        env: { ...process.env, NODE_ENV: mode, ...env },
         stdio: ['ignore', 'inherit', 'inherit'],
       },
     );

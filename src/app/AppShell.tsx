@@ -7,7 +7,7 @@ import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import MoreHoriz from '@mui/icons-material/MoreHoriz';
 import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
-import { useState, type ReactNode } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
 import { useObservable } from '../ui/observable';
 import { Dashboard } from './Dashboard';
 import { MoreMenu, type MoreMenuActions, type MoreMenuProps } from './MoreMenu';
@@ -98,7 +98,7 @@ export function AppShell({
           hidden={index !== selected}
           sx={{ flex: 1, overflowY: 'auto', display: index === selected ? 'block' : 'none' }}
         >
-          {opened.has(index) && tab.content}
+          {opened.has(index) && <Suspense fallback={null}>{tab.content}</Suspense>}
         </Box>
       ))}
       <Paper component="nav" elevation={3} sx={{ flexShrink: 0 }}>
