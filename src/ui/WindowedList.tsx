@@ -102,6 +102,7 @@ export function WindowedList<T>({
       ref={track}
       role="list"
       aria-label={ariaLabel}
+      data-windowed-list
       style={{ height: virtualizer.getTotalSize() }}
       onFocus={onFocus}
       onBlur={onBlur}
