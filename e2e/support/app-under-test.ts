@@ -13,7 +13,7 @@ export const WEB_ROOTS = join(REPOSITORY_ROOT, 'dist', 'e2e');
 export const SCREENSHOT_DIR = join(REPOSITORY_ROOT, 'test-results', 'screenshots');
 export const DEMO_PASSWORD = 'senha-e2e-Quilmo-2026';
 
-function freeLoopbackPort(): Promise<number> {
+export function freeLoopbackPort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
