@@ -10,6 +10,7 @@ import {
   startAppUnderTest,
   type AppUnderTest,
 } from './support/app-under-test';
+import { listSize, revealItem } from './support/windowed-list';
 
 type Json = Record<string, unknown>;
 
@@ -50,6 +51,17 @@ function signIn(target: Page, role: string): Promise<void> {
 const listOf = (target: Page) => target.getByRole('tabpanel', { name: 'Motoristas' });
 const cardsOf = (target: Page) => listOf(target).locator('[data-driver]');
 const card = (remoteId: unknown) => listOf(page).locator(`[data-driver="${String(remoteId)}"]`);
+const listLength = (target: Page) =>
+  listSize(listOf(target).getByRole('list', { name: 'Motoristas encontrados' }));
+/** The tab's scrolling element holds the windowed list: a card is scrolled into it first. */
+const revealCard = (remoteId: unknown) =>
+  revealItem(listOf(page).locator(':scope > div'), card(remoteId));
+const boardOf = () => page.getByRole('tabpanel', { name: 'Operação' });
+const revealBoardCard = (plate: unknown) =>
+  revealItem(
+    boardOf().getByTestId('pull-down-refresh'),
+    boardOf().locator(`[data-plate="${String(plate)}"]`),
+  );
 const openTab = (target: Page, name: string) =>
   target.getByRole('button', { name, exact: true }).click();
 const search = (target: Page) =>
@@ -88,7 +100,7 @@ describe('drivers', () => {
   it('searches by plate and filters by shift, keeping the search on "Limpar"', async () => {
     await openTab(page, 'Motoristas');
     await cardsOf(page).first().waitFor();
-    expect(await cardsOf(page).count()).toBe(drivers.length);
+    expect(await listLength(page)).toBe(drivers.length);
     await app.screenshot(page, 'drivers-00-list-admin-412');
 
     const first = drivers.find((driver) => driver.plate !== '')!;
@@ -101,7 +113,7 @@ describe('drivers', () => {
     await choose(page, 'Turno', 'SD');
     await page.getByRole('button', { name: 'Aplicar' }).click();
     const sd = drivers.filter((driver) => driver.shift === 'sd').length;
-    await expect.poll(() => cardsOf(page).count()).toBe(sd);
+    await expect.poll(() => listLength(page)).toBe(sd);
     await app.screenshot(page, 'drivers-01-filtered-412');
 
     await search(page).fill('não existe ninguém assim');
@@ -110,7 +122,7 @@ describe('drivers', () => {
     await page.getByRole('button', { name: 'Limpar' }).click();
     await expect(search(page).inputValue()).resolves.toBe('não existe ninguém assim');
     await search(page).fill('');
-    await expect.poll(() => cardsOf(page).count()).toBe(drivers.length);
+    await expect.poll(() => listLength(page)).toBe(drivers.length);
   });
 
   it('clears a copied name from the clipboard 30 s later', async () => {
@@ -145,6 +157,7 @@ describe('drivers', () => {
     const free = vehicles.find(
       (vehicle) => vehicle.assignedDriverId === null && vehicle.baseId === driver.baseId,
     )!;
+    await revealCard(driver.id);
     await card(driver.id)
       .getByRole('button', { name: `Abrir ${String(driver.name)}` })
       .click();
@@ -163,6 +176,7 @@ describe('drivers', () => {
     await card(driver.id).getByText(String(free.plate), { exact: true }).waitFor();
 
     await openTab(page, 'Operação');
+    await revealBoardCard(free.plate);
     const boardCard = page
       .getByRole('tabpanel', { name: 'Operação' })
       .locator(`[data-plate="${String(free.plate)}"]`);
@@ -170,6 +184,7 @@ describe('drivers', () => {
     const old = page
       .getByRole('tabpanel', { name: 'Operação' })
       .locator(`[data-plate="${String(driver.plate)}"]`);
+    await revealBoardCard(driver.plate);
     await expect.poll(() => old.getByText('Não associado').count()).toBeGreaterThan(0);
 
     const saved = (await api(`/drivers/${String(driver.id)}`)).item as Json;
@@ -182,6 +197,8 @@ describe('drivers', () => {
         candidate.plate === '' && daysLeft(candidate) > 30 && candidate.status === 'active',
     )!;
     await openTab(page, 'Motoristas');
+    const before = await listLength(page);
+    await revealCard(spare.id);
     await card(spare.id)
       .getByRole('button', { name: `Abrir ${String(spare.name)}` })
       .click();
@@ -191,7 +208,8 @@ describe('drivers', () => {
       .waitFor();
     await page.getByRole('dialog').getByRole('button', { name: 'Excluir', exact: true }).click();
     await page.getByText('Motorista excluído.').waitFor();
-    await expect.poll(() => card(spare.id).count()).toBe(0);
+    await expect.poll(() => listLength(page)).toBe(before - 1);
+    expect(await card(spare.id).count()).toBe(0);
   });
 
   it('warns of lapsed and lapsing licences on the dashboard, the list and the profile', async () => {
@@ -234,6 +252,7 @@ describe('drivers', () => {
   it("warns in the operation sheet when the chosen driver's licence has lapsed", async () => {
     const expired = drivers.find((driver) => driver.plate !== '' && daysLeft(driver) < 0)!;
     await openTab(page, 'Operação');
+    await revealBoardCard(expired.plate);
     const boardCard = page
       .getByRole('tabpanel', { name: 'Operação' })
       .locator(`[data-plate="${String(expired.plate)}"]`);
@@ -263,7 +282,9 @@ describe('drivers', () => {
     await page.setViewportSize({ width: 1366, height: 768 });
     await openTab(page, 'Motoristas');
     await cardsOf(page).first().waitFor();
-    await listOf(page).evaluate((panel) => panel.scrollTo(0, 0));
+    await listOf(page)
+      .locator(':scope > div')
+      .evaluate((list) => list.scrollTo(0, 0));
     // Lets the notice of the removal and the tab change settle before the picture.
     await page.getByText('Motorista excluído.').waitFor({ state: 'detached' });
     await app.screenshot(page, 'drivers-08-list-admin-1366');

@@ -9,6 +9,7 @@ import {
   startAppUnderTest,
   type AppUnderTest,
 } from './support/app-under-test';
+import { revealItem, scrollTo } from './support/windowed-list';
 
 type Json = Record<string, unknown>;
 
@@ -47,6 +48,8 @@ async function operationsOfWorkDay(): Promise<Json[]> {
 
 const board = () => page.getByRole('tabpanel', { name: 'Operação' });
 const card = (plate: string) => board().locator(`[data-plate="${plate}"]`);
+const revealCard = (plate: string) =>
+  revealItem(board().getByTestId('pull-down-refresh'), card(plate));
 const sheet = () => page.getByRole('dialog', { name: 'Editar operação' });
 
 async function ranCounts(): Promise<string[]> {
@@ -78,6 +81,7 @@ async function choose(
 }
 
 async function openEditor(plate: string): Promise<void> {
+  await revealCard(plate);
   await card(plate).getByRole('button', { name: 'Editar operação' }).click();
   await sheet().waitFor();
 }
@@ -133,7 +137,7 @@ describe('daily operation board', () => {
     )!;
     expect(ranPlate).toBeDefined();
     const plate = String(ranPlate.plate);
-    await card(plate).waitFor();
+    await revealCard(plate);
     const before = await ranCounts();
     await app.screenshot(page, 'operation-01-board');
 
@@ -174,6 +178,7 @@ describe('daily operation board', () => {
     const newName = picked.split(' · ')[0]!;
     await saveAndWait(card(plate).getByText(newName, { exact: false }));
 
+    await revealCard(plate);
     await card(plate).getByRole('button', { name: 'Histórico de substituições' }).click();
     const dialog = page.getByRole('dialog', { name: `Substituições · ${plate}` });
     await dialog.getByText(`${previousName} → ${newName}`).waitFor();
@@ -217,6 +222,7 @@ describe('daily operation board', () => {
       if (request.url().includes('/api/v1/daily-operations?')) reloads.push(request.url());
     });
     const list = board().getByTestId('pull-down-refresh');
+    await scrollTo(list, 0);
     const box = (await list.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 20);
     await page.mouse.down();

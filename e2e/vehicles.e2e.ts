@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_DOMAIN } from '../server/src/index';
 import { DEMO_PASSWORD, startAppUnderTest, type AppUnderTest } from './support/app-under-test';
+import { listSize, revealItem } from './support/windowed-list';
 
 type Json = Record<string, unknown>;
 
@@ -53,6 +54,7 @@ async function signIn(target: Page, role: string): Promise<void> {
 const vehicleTab = () => page.getByRole('tabpanel', { name: 'Veículos' });
 const boardTab = () => page.getByRole('tabpanel', { name: 'Operação' });
 const listCards = () => vehicleTab().locator('[data-vehicle]');
+const listLength = () => listSize(vehicleTab().getByRole('list', { name: 'Veículos encontrados' }));
 const listCard = (plate: unknown) => vehicleTab().locator(`[data-vehicle="${String(plate)}"]`);
 const boardCard = (plate: unknown) => boardTab().locator(`[data-plate="${String(plate)}"]`);
 const openTab = (name: string) => page.getByRole('button', { name, exact: true }).click();
@@ -140,7 +142,7 @@ describe('vehicles', () => {
   it('searches by chassis and copies a plate', async () => {
     await openTab('Veículos');
     await listCards().first().waitFor();
-    expect(await listCards().count()).toBe(vehicles.length);
+    expect(await listLength()).toBe(vehicles.length);
     await app.screenshot(page, 'vehicles-00-list-admin-412');
 
     const target = vehicles.find((vehicle) => typeof vehicle.chassis === 'string')!;
@@ -224,6 +226,7 @@ describe('vehicles', () => {
     await pickBoardDate(sunday);
     const entry = boardToday[boardToday.length - 1]!;
     const plate = boardCard(entry.plate);
+    await revealItem(boardTab().getByTestId('pull-down-refresh'), plate);
     const chip = plate.getByText('Folga prevista pela escala 6x1', { exact: true });
     const before = (await chip.count()) > 0;
 
@@ -295,7 +298,7 @@ describe('vehicles', () => {
     await form().waitFor({ state: 'detached' });
 
     await search().fill('');
-    await expect.poll(() => listCards().count()).toBe(vehicles.length - 1);
+    await expect.poll(listLength).toBe(vehicles.length - 1);
     expect(await listCard(entry.plate).count()).toBe(0);
     await openTab('Operação');
     await boardCard(boardToday[1]!.plate).waitFor();

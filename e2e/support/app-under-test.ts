@@ -13,7 +13,7 @@ export const WEB_ROOTS = join(REPOSITORY_ROOT, 'dist', 'e2e');
 export const SCREENSHOT_DIR = join(REPOSITORY_ROOT, 'test-results', 'screenshots');
 export const DEMO_PASSWORD = 'senha-e2e-Quilmo-2026';
 
-function freeLoopbackPort(): Promise<number> {
+export function freeLoopbackPort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
@@ -41,7 +41,9 @@ export function buildWebApp(
       [vite, 'build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
       {
         cwd: REPOSITORY_ROOT,
-        env: { ...process.env, ...env },
+        // The test runner's NODE_ENV ("test") would give a production bundle React's
+        // development build.
+        env: { ...process.env, NODE_ENV: mode, ...env },
         stdio: ['ignore', 'inherit', 'inherit'],
       },
     );

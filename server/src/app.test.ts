@@ -4,6 +4,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rawCall, startTestServer, type TestServer } from './testing/test-server';
 
+// Above the size under which compressing is not worth it.
+const BIG_SCRIPT = Array.from({ length: 400 }, (_, index) => `console.log(${index});`).join('\n');
+
 let t: TestServer;
 let webRoot: string;
 beforeAll(async () => {
@@ -14,6 +17,7 @@ beforeAll(async () => {
     '<!doctype html><html lang="pt-BR"><title>Quilmo</title></html>',
   );
   writeFileSync(join(webRoot, 'assets', 'app.js'), 'console.log(1);');
+  writeFileSync(join(webRoot, 'assets', 'big-0a1b2c.js'), BIG_SCRIPT);
   t = await startTestServer({
     webRoot,
     versionPolicy: { minimumVersionCode: 42, latestVersionCode: 45, latestVersionName: '4.5.0' },
@@ -53,6 +57,28 @@ describe('probes, version policy and web app', () => {
     const api = await t.call('GET', '/api/v1/nada');
     expect(api.status).toBe(404);
     expect(api.body).toEqual({ error: { code: 'NOT_FOUND', message: 'Recurso não encontrado.' } });
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['identity', null],
+  ])('answers "Accept-Encoding: %s" with the encoding %s', async (accepted, encoding) => {
+    const response = await fetch(`${t.server.url}/assets/big-0a1b2c.js`, {
+      headers: { 'accept-encoding': accepted },
+    });
+    expect(response.headers.get('content-encoding')).toBe(encoding);
+    expect(await response.text()).toBe(BIG_SCRIPT);
+  });
+
+  it('marks hashed assets immutable and has the page revalidated', async () => {
+    const asset = await fetch(`${t.server.url}/assets/big-0a1b2c.js`);
+    expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    for (const path of ['/', '/index.html', '/convite?token=abc']) {
+      const page = await fetch(t.server.url + path);
+      expect(page.headers.get('cache-control'), path).toBe('no-cache');
+    }
   });
 
   it('answers a body that is not JSON with the error envelope', async () => {

@@ -1,6 +1,8 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import { constants as zlibConstants } from 'node:zlib';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context';
 import { answerCrossOrigin } from './cross-origin';
@@ -108,6 +110,14 @@ export async function buildServer(
     return reply.code(httpError.statusCode).headers(httpError.headers).send(errorBody(httpError));
   });
 
+  // Brotli or gzip, as the client accepts, for the app and the API alike. Brotli's middle
+  // quality: the server compresses on every answer, and its best quality costs far more time
+  // for little less size.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+
   const webRoot = options.webRoot;
   const hasWebApp = webRoot !== undefined && existsSync(join(webRoot, 'index.html'));
   app.setNotFoundHandler((request, reply) => {
@@ -119,7 +129,15 @@ export async function buildServer(
       .code(404)
       .send(errorBody(new HttpError(404, 'NOT_FOUND', 'Recurso não encontrado.')));
   });
-  if (hasWebApp) await app.register(fastifyStatic, { root: webRoot, index: 'index.html' });
+  if (hasWebApp)
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      index: 'index.html',
+      cacheControl: false,
+      setHeaders: (response, path) => {
+        response.setHeader('cache-control', cacheControlOf(relative(webRoot, path)));
+      },
+    });
 
   app.get('/health', () => ({ status: 'ok' }));
   app.get('/ready', () => {
@@ -153,4 +171,12 @@ export async function buildServer(
     { prefix: API_PREFIX },
   );
   return app;
+}
+
+/**
+ * Files under `assets/` carry a hash of their content in their name: a browser keeps them for a
+ * year without asking again. Everything else (the page, the manifest, the icons) is revalidated.
+ */
+function cacheControlOf(pathInRoot: string): string {
+  return /^assets[\\/]/.test(pathInRoot) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }

@@ -1,5 +1,5 @@
 // `npx tsx server/src/main.ts [--port 8080] [--reset] [--data-dir server/data]
-//   [--access-token-ttl 900] [--min-version 1] [--latest-version 1] [--latest-version-name 0.1.0]`
+//   [--demo-scale 5000 (plates of the demo organization, with --reset)] [--access-token-ttl 900] [--min-version 1] [--latest-version 1] [--latest-version-name 0.1.0]`
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { sha256 } from './secrets';
@@ -15,6 +15,7 @@ const { values } = parseArgs({
     'latest-version': { type: 'string' },
     'latest-version-name': { type: 'string' },
     'log-requests': { type: 'boolean', default: false },
+    'demo-scale': { type: 'string' },
   },
 });
 
@@ -41,6 +42,7 @@ const server = await startServer({
   publicOrigin: process.env.QUILMO_DEV_API_ORIGIN,
   log: (line) => console.log(line),
   logRequests: values['log-requests'],
+  demoPlates: integer('demo-scale', values['demo-scale']),
 });
 
 const { db, settings } = server.context;

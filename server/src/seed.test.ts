@@ -30,3 +30,29 @@ describe('seeded licences', () => {
     expect([...expired, ...expiring].every((driver) => driver.status === 'active')).toBe(true);
   });
 });
+
+describe('a larger demo fleet', () => {
+  it('seeds the asked number of plates, each plate once, all on the board of the day', async () => {
+    const large = await startTestServer({ demoPlates: 450 });
+    try {
+      const token = await large.tokenOf('admin');
+      const plates: string[] = [];
+      for (let page = 1; ; page++) {
+        const answer = await large.call('GET', `/api/v1/vehicles?page=${page}&pageSize=200`, {
+          token,
+        });
+        const items = answer.body.items as Item[];
+        plates.push(...items.map((vehicle) => String(vehicle.plate)));
+        if (items.length < 200) break;
+      }
+      expect(plates).toHaveLength(450);
+      expect(new Set(plates).size).toBe(450);
+      expect(plates.every((plate) => /^[A-Z]{3}\d[A-Z]\d{2}$/.test(plate))).toBe(true);
+      const day = localIsoDate(large.clock.now());
+      const board = await large.call('GET', `/api/v1/daily-operations?date=${day}`, { token });
+      expect(board.body.items as Item[]).toHaveLength(450);
+    } finally {
+      await large.close();
+    }
+  });
+});

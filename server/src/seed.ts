@@ -162,6 +162,16 @@ function pick<T>(list: readonly T[], index: number): T {
   return list[index % list.length] as T;
 }
 
+/** Plates of the demo organization; a larger fleet can be asked for, to try the app at scale. */
+export const DEMO_PLATES = 30;
+
+/** Plates past the demo's own, unique up to 230,000 and apart from them (they start with E). */
+function scalePlateOf(index: number): string {
+  const letters = [...'ABCDEFGHJKLMNPRSTUVWXYZ'];
+  const letter = (value: number) => letters[value % letters.length] as string;
+  return `EX${letter(Math.floor(index / 1000))}${Math.floor(index / 100) % 10}${letter(Math.floor(index / 23_000))}${String(index % 100).padStart(2, '0')}`;
+}
+
 function plateOf(index: number): string {
   const letters = [...'ABCDEFGHJKLMNPRSTUVWXYZ'];
   return `Q${pick(letters, index)}${pick(letters, index * 7 + 3)}${index % 10}${pick(letters, index * 3)}${String(10 + ((index * 37) % 90))}`;
@@ -358,15 +368,18 @@ const SEEDED_ACCOUNTS = ROLES.length + 1;
  * Fills an empty database with the demo organization, its accounts and a second, smaller one, in
  * one transaction that ends with the seed marker: a start stopped half-way leaves no partial data.
  */
-export async function seedDemoData(ctx: ServerContext): Promise<void> {
+export async function seedDemoData(
+  ctx: ServerContext,
+  plates: number = DEMO_PLATES,
+): Promise<void> {
   // Hashing is the only slow, asynchronous part; it runs before the transaction opens.
   const passwordHashes = await Promise.all(
     Array.from({ length: SEEDED_ACCOUNTS }, () => hashPassword(ctx.settings.demoPassword)),
   );
-  ctx.db.transaction(() => insertDemoData(ctx, passwordHashes))();
+  ctx.db.transaction(() => insertDemoData(ctx, passwordHashes, plates))();
 }
 
-function insertDemoData(ctx: ServerContext, passwordHashes: string[]): void {
+function insertDemoData(ctx: ServerContext, passwordHashes: string[], plates: number): void {
   const nextHash = () => passwordHashes.pop() as string;
   const rand = random(7);
   const today = localIsoDate(ctx.clock.now());
@@ -397,16 +410,16 @@ function insertDemoData(ctx: ServerContext, passwordHashes: string[]): void {
       driverData(index >= 38 ? north : centre, index, anchor, today, rand),
     ),
   );
-  for (let index = 0; index < 30; index++) {
+  for (let index = 0; index < Math.max(plates, DEMO_PLATES); index++) {
     const fixed = index < 25 ? drivers[index] : undefined;
-    const plate = plateOf(index);
+    const plate = index < DEMO_PLATES ? plateOf(index) : scalePlateOf(index);
     if (fixed !== undefined) {
       ctx.db
         .prepare("UPDATE drivers SET data = json_set(data, '$.plate', ?) WHERE id = ?")
         .run(plate, fixed.id);
     }
     insertRecord(ctx, 'vehicles', organizationId, {
-      baseId: index >= 28 ? north : centre,
+      baseId: index >= 28 && index < DEMO_PLATES ? north : centre,
       plate,
       model: pick(MODELS, index),
       chassis: `9BW${String(100_000_000_000 + index * 7_777_777).slice(0, 14)}`,

@@ -25,6 +25,8 @@ export type StartOptions = {
   accessTokenTtlSeconds?: number;
   versionPolicy?: Partial<VersionPolicy>;
   demoPassword?: string;
+  /** Plates of the demo organization when the database is seeded (default 30). */
+  demoPlates?: number;
   /**
    * Origin the app was built to reach the server at, used in update and invitation links;
    * default `http://localhost:<port>`.
@@ -127,7 +129,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   };
   let app: FastifyInstance | undefined;
   try {
-    if (needsSeed) await seedDemoData(context);
+    if (needsSeed) await seedDemoData(context, options.demoPlates);
     app = await buildServer(context, {
       hosts: ownHosts(port, origin, listenAddress),
       webRoot: options.webRoot ?? join(REPOSITORY_ROOT, 'dist', 'development'),

@@ -1,25 +1,15 @@
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import GppBad from '@mui/icons-material/GppBad';
-import { useEffect, useMemo, useState } from 'react';
-import { AdministrationScreen } from '../features/admin/AdministrationScreen';
-import { BasesScreen } from '../features/admin/BasesScreen';
-import { DriverListScreen } from '../features/drivers/DriverListScreen';
-import { LicenceAlertRow } from '../features/drivers/LicenceAlertRow';
-import { useMaintenanceScreens } from '../features/maintenance/use-maintenance-screens';
-import { PrivacyCentreScreen } from '../features/privacy/PrivacyCentreScreen';
-import { PrivacyGateScreen } from '../features/privacy/PrivacyGateScreen';
-import { useVehicleScreens } from '../features/vehicles/use-vehicle-screens';
-import { VehicleListScreen } from '../features/vehicles/VehicleListScreen';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import type { AppLinks, PackageInfo } from '../platform/types';
-import { OperationBoard } from '../features/operation/OperationBoard';
 import { InvitationSignUpScreen } from '../session/InvitationSignUpScreen';
 import { InvitationLinkHandler } from '../session/invitation-link';
 import { SignInScreen } from '../session/SignInScreen';
 import { useServices } from '../ui/services-context';
 import { AppBootstrap } from './app-bootstrap';
-import { AppShell } from './AppShell';
 import type { BuildConfig } from './config';
 import { checkConnectionConfiguration } from './connection-configuration';
 import { HomeRouter } from './HomeRouter';
@@ -30,6 +20,17 @@ import { SecureScreenSync } from './secure-screen-sync';
 import { StartupScreen } from './StartupScreen';
 import { UpdateDownload } from './update-download';
 import { checkVersion } from './version-policy';
+
+// Only what the sign-in screen needs is loaded at start; the rest comes in its own chunks.
+const SignedInHome = lazy(() => import('./SignedInHome'));
+const PrivacyGateScreen = lazy(() =>
+  import('../features/privacy/PrivacyGateScreen').then((m) => ({ default: m.PrivacyGateScreen })),
+);
+const PrivacyCentreScreen = lazy(() =>
+  import('../features/privacy/PrivacyCentreScreen').then((m) => ({
+    default: m.PrivacyCentreScreen,
+  })),
+);
 
 export interface AppRootProps {
   readonly config: BuildConfig;
@@ -50,8 +51,6 @@ function StartedRoot({ config, packageInfo, appLinks, loadBranding }: AppRootPro
   const services = useServices();
   const { api, session, data, notices, navigator, hostChannels, clock, storeOwnership } = services;
   const [bootstrap, setBootstrap] = useState<AppBootstrap | null>(null);
-  const vehicleScreens = useVehicleScreens();
-  const maintenance = useMaintenanceScreens();
   const updates = useMemo(
     () => new UpdateDownload({ channels: hostChannels, notices, apiOrigin: config.apiOrigin }),
     [hostChannels, notices, config.apiOrigin],
@@ -113,7 +112,11 @@ function StartedRoot({ config, packageInfo, appLinks, loadBranding }: AppRootPro
 
   // Open to anybody: from the sign-in screen as from the tools tab.
   const openPrivacyCentre = () =>
-    void navigator.push((close) => <PrivacyCentreScreen onClose={close} />);
+    void navigator.push((close) => (
+      <Suspense fallback={null}>
+        <PrivacyCentreScreen onClose={close} />
+      </Suspense>
+    ));
 
   if (!bootstrap) return null;
   return (
@@ -129,29 +132,15 @@ function StartedRoot({ config, packageInfo, appLinks, loadBranding }: AppRootPro
               screens={{
                 localDataFailure: () => <LocalDataFailureScreen data={data} />,
                 shell: () => (
-                  <AppShell
-                    data={data}
-                    session={session}
-                    notices={notices}
-                    driverList={<DriverListScreen />}
-                    licenceAlertRow={<LicenceAlertRow />}
-                    actions={{
-                      openPrivacyCentre,
-                      openMaintenance: () => void maintenance.openList(),
-                      openBases: () =>
-                        void navigator.push((close) => <BasesScreen onClose={close} />),
-                      openOrganizations: () =>
-                        void navigator.push((close) => <AdministrationScreen onClose={close} />),
-                    }}
-                    operationBoard={
-                      <OperationBoard
-                        onEditVehicle={(vehicle) => void vehicleScreens.openEditor(vehicle)}
-                      />
-                    }
-                    vehicleList={<VehicleListScreen />}
-                  />
+                  <Suspense fallback={<LoadingScreen />}>
+                    <SignedInHome openPrivacyCentre={openPrivacyCentre} />
+                  </Suspense>
                 ),
-                privacyGate: () => <PrivacyGateScreen />,
+                privacyGate: () => (
+                  <Suspense fallback={<LoadingScreen />}>
+                    <PrivacyGateScreen />
+                  </Suspense>
+                ),
                 signIn: () => <SignInScreen onOpenPrivacyCentre={openPrivacyCentre} />,
               }}
             />
@@ -161,6 +150,15 @@ function StartedRoot({ config, packageInfo, appLinks, loadBranding }: AppRootPro
       <NavigatorStack navigator={navigator} />
       <NoticeSnackbar notices={notices} />
     </>
+  );
+}
+
+/** Shown for the moment a screen's chunk takes to arrive. */
+function LoadingScreen() {
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label="Carregando" />
+    </Box>
   );
 }
 

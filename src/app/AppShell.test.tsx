@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { useEffect } from 'react';
 import { describe, expect, it } from 'vitest';
 import { makeAttendance, makeDriver, makeVehicle } from '../test-support/domain-builders';
 import { FakeShellData, FakeShellSession } from '../test-support/shell-fakes';
@@ -75,23 +76,45 @@ describe('home shell and dashboard', () => {
     expect(screen.getByRole('button', { name: 'Atualizar' })).toBeDisabled();
   });
 
-  it('keeps every tab mounted while another is shown, and the attention row opens Operação', () => {
+  it('draws a tab the first time it is opened and keeps it mounted; the attention row opens Operação', () => {
     const data = new FakeShellData();
     data.drivers = [makeDriver({ localId: 1 })];
+    let boardMounts = 0;
+    function BoardProbe() {
+      useEffect(() => {
+        boardMounts++;
+      }, []);
+      return <p>quadro de placas</p>;
+    }
     render(
-      <AppShell notices={notices} data={data} session={new FakeShellSession().signInAs({})} />,
+      <AppShell
+        notices={notices}
+        data={data}
+        session={new FakeShellSession().signInAs({})}
+        operationBoard={<BoardProbe />}
+        vehicleList={<p>lista de veículos</p>}
+      />,
     );
     const home = screen.getByRole('tabpanel', { name: 'Início' });
+    expect(screen.queryByText('quadro de placas')).not.toBeInTheDocument();
+    expect(screen.queryByText('lista de veículos')).not.toBeInTheDocument();
+
     fireEvent.click(screen.getByText('1 aguardando confirmação'));
     expect(data.selectedTab).toBe(2);
     expect(home).not.toBeVisible();
     expect(home).toBeInTheDocument();
     expect(screen.getByRole('tabpanel', { name: 'Operação' })).toBeVisible();
+    expect(screen.getByText('quadro de placas')).toBeVisible();
 
     fireEvent.click(screen.getByRole('button', { name: 'Mais' }));
     expect(data.selectedTab).toBe(4);
     expect(screen.getByRole('heading', { name: 'Mais ferramentas' })).toBeVisible();
-    expect(home).toBeInTheDocument();
     expect(home).toHaveTextContent('1 aguardando confirmação');
+    expect(screen.getByText('quadro de placas')).not.toBeVisible();
+    expect(screen.queryByText('lista de veículos')).not.toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Operação' }));
+    expect(screen.getByText('quadro de placas')).toBeVisible();
+    expect(boardMounts).toBe(1);
   });
 });

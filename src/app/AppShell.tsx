@@ -7,7 +7,7 @@ import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import MoreHoriz from '@mui/icons-material/MoreHoriz';
 import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
-import type { ReactNode } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
 import { useObservable } from '../ui/observable';
 import { Dashboard } from './Dashboard';
 import { MoreMenu, type MoreMenuActions, type MoreMenuProps } from './MoreMenu';
@@ -36,8 +36,9 @@ interface Tab {
 }
 
 /**
- * The signed-in home: five tabs along the bottom. Every tab stays mounted while another is shown
- * and scrolls in its own container, so each keeps its state and scroll position.
+ * The signed-in home: five tabs along the bottom. A tab's screen is drawn the first time the tab
+ * is opened (signing in draws the dashboard only) and stays mounted while another is shown,
+ * scrolling in its own container, so each keeps its state and scroll position.
  */
 export function AppShell({
   data,
@@ -84,6 +85,8 @@ export function AppShell({
     },
   ];
   const selected = Math.min(Math.max(data.selectedTab, 0), tabs.length - 1);
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([selected]));
+  if (!opened.has(selected)) setOpened(new Set([...opened, selected]));
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
@@ -95,7 +98,7 @@ export function AppShell({
           hidden={index !== selected}
           sx={{ flex: 1, overflowY: 'auto', display: index === selected ? 'block' : 'none' }}
         >
-          {tab.content}
+          {opened.has(index) && <Suspense fallback={null}>{tab.content}</Suspense>}
         </Box>
       ))}
       <Paper component="nav" elevation={3} sx={{ flexShrink: 0 }}>

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useMounted } from './use-mounted';
 
 /** Pixels of downward drag, from the top of the list, that start a refresh. */
@@ -12,14 +12,28 @@ export interface PullDownRefreshProps {
   /** Read out while the refresh runs, e.g. "Atualizando placas". */
   readonly indicatorLabel: string;
   readonly children: ReactNode;
+  /** Receives the scrolling element, for a windowed list inside it. */
+  readonly onContainer?: (element: HTMLDivElement | null) => void;
 }
 
 /**
  * A scrolling container that refreshes when dragged down from its top, by touch or with the
  * mouse. The indicator stays until the refresh ends.
  */
-export function PullDownRefresh({ onRefresh, indicatorLabel, children }: PullDownRefreshProps) {
-  const container = useRef<HTMLDivElement>(null);
+export function PullDownRefresh({
+  onRefresh,
+  indicatorLabel,
+  children,
+  onContainer,
+}: PullDownRefreshProps) {
+  const container = useRef<HTMLDivElement | null>(null);
+  const attach = useCallback(
+    (element: HTMLDivElement | null) => {
+      container.current = element;
+      onContainer?.(element);
+    },
+    [onContainer],
+  );
   const startY = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -50,7 +64,7 @@ export function PullDownRefresh({ onRefresh, indicatorLabel, children }: PullDow
   const indicatorHeight = refreshing ? 48 : pull / 2;
   return (
     <Box
-      ref={container}
+      ref={attach}
       data-testid="pull-down-refresh"
       sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
       onPointerDown={(event) => event.pointerType === 'mouse' && begin(event.clientY)}

@@ -12,7 +12,7 @@ import { renderOnController } from '../../test-support/controller-screen';
 import { makeDriver } from '../../test-support/domain-builders';
 import { driverJson } from '../../test-support/organization-api';
 import { calendarDate } from '../../domain/calendar-date';
-import { DRIVER_PAGE_SIZE, DriverListScreen } from './DriverListScreen';
+import { DriverListScreen } from './DriverListScreen';
 
 const centre = { id: 'base-1', name: 'Base Centro', code: 'CTR', active: true, version: 1 };
 const north = { id: 'base-2', name: 'Base Norte', code: 'NRT', active: true, version: 1 };
@@ -185,8 +185,8 @@ describe('DriverListScreen', () => {
     expect(names()).toHaveLength(3);
   });
 
-  it('draws the first page of a long list and the next one on "Mostrar mais"', async () => {
-    const many = Array.from({ length: DRIVER_PAGE_SIZE + 5 }, (_, index) =>
+  it('lists a long list whole, without paging, and narrows it by the search', async () => {
+    const many = Array.from({ length: 65 }, (_, index) =>
       driverJson(
         makeDriver({
           remoteId: `drv-${index}`,
@@ -196,8 +196,11 @@ describe('DriverListScreen', () => {
       ),
     );
     await renderList({ drivers: many });
-    expect(names()).toHaveLength(DRIVER_PAGE_SIZE);
-    fireEvent.click(screen.getByRole('button', { name: 'Mostrar mais (5 restantes)' }));
-    expect(names()).toHaveLength(DRIVER_PAGE_SIZE + 5);
+    expect(names()).toHaveLength(65);
+    expect(screen.queryByRole('button', { name: /^Mostrar mais/ })).not.toBeInTheDocument();
+    fireEvent.change(screen.getByLabelText('Buscar por nome, placa, documento ou telefone'), {
+      target: { value: 'Motorista 06' },
+    });
+    expect(names()).toEqual([...Array(5).keys()].map((index) => `Motorista 06${index}`));
   });
 });

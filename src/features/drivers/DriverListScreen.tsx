@@ -1,6 +1,5 @@
 import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
@@ -11,6 +10,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import FilterList from '@mui/icons-material/FilterList';
 import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
 import PersonSearch from '@mui/icons-material/PersonSearch';
@@ -23,6 +23,7 @@ import { useObservable } from '../../ui/observable';
 import { useServices } from '../../ui/services-context';
 import { useMounted } from '../../ui/use-mounted';
 import { useToday } from '../../ui/use-today';
+import { WindowedList } from '../../ui/WindowedList';
 import { DriverCard } from './DriverCard';
 import {
   hasSheetFilter,
@@ -34,6 +35,19 @@ import {
 import { DriverFilterSheet } from './DriverFilterSheet';
 import { useDriverScreens } from './use-driver-screens';
 
+/** A card with name, plate, base and licence rows, at phone width. */
+const CARD_HEIGHT_ESTIMATE = 150;
+
+const driverKey = (driver: Driver) =>
+  driver.localId === undefined ? `r${driver.remoteId ?? ''}` : `l${driver.localId}`;
+
+/** The tab's own scrolling element, which the windowed list follows. */
+const Screen = styled('div')(({ theme }) => ({
+  height: '100%',
+  overflowY: 'auto',
+  paddingBottom: theme.spacing(12),
+}));
+
 export const DRIVER_LIST_TEXTS = {
   refresh: 'Atualizar motoristas',
   refreshed: ' motorista(s) atualizado(s).',
@@ -43,12 +57,6 @@ export const DRIVER_LIST_TEXTS = {
   searchHint: 'Buscar por nome, placa, documento ou telefone',
 } as const;
 
-/**
- * Cards drawn at first and added by each "Mostrar mais": a list of thousands of drivers draws
- * only its first cards, and a keystroke redraws at most this many.
- */
-export const DRIVER_PAGE_SIZE = 60;
-
 /** The "Motoristas" tab: search, filters, the driver cards and the way to a new driver. */
 export function DriverListScreen() {
   const { data, notices, clock } = useServices();
@@ -56,7 +64,6 @@ export function DriverListScreen() {
   const isMounted = useMounted();
   const screens = useDriverScreens();
   const [state, setState] = useState<DriverListState>(INITIAL_DRIVER_LIST_STATE);
-  const [shown, setShown] = useState(DRIVER_PAGE_SIZE);
   const [sheetOpen, setSheetOpen] = useState(false);
 
   const drivers = data.drivers;
@@ -67,13 +74,9 @@ export function DriverListScreen() {
   );
   const day = useToday(clock);
 
-  const narrow = (next: DriverListState) => {
-    setState(next);
-    setShown(DRIVER_PAGE_SIZE);
-  };
   const closeSheet = (filters?: DriverSheetFilters) => {
     setSheetOpen(false);
-    if (filters) narrow({ ...state, ...filters });
+    if (filters) setState({ ...state, ...filters });
   };
   const refresh = () => {
     data.refreshDrivers().then(
@@ -86,9 +89,18 @@ export function DriverListScreen() {
     );
   };
   const openProfile = useCallback((driver: Driver) => screens.openProfile(driver), [screens]);
+  const renderCard = (driver: Driver) => (
+    <DriverCard
+      driver={driver}
+      baseLabel={baseName(bases, driver.baseId)}
+      today={day}
+      onOpen={openProfile}
+    />
+  );
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
   return (
-    <Box sx={{ pb: 12 }}>
+    <Screen ref={setScroller}>
       <AppBar position="sticky" color="inherit" elevation={1}>
         <Toolbar>
           <Typography variant="h6" component="h1" sx={{ flexGrow: 1, fontWeight: 700 }}>
@@ -126,7 +138,7 @@ export function DriverListScreen() {
             select
             label="Base"
             value={state.baseId ?? ''}
-            onChange={(event) => narrow({ ...state, baseId: event.target.value || undefined })}
+            onChange={(event) => setState({ ...state, baseId: event.target.value || undefined })}
             slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
           >
             <MenuItem value="">Todas as bases</MenuItem>
@@ -142,7 +154,7 @@ export function DriverListScreen() {
         <TextField
           placeholder={DRIVER_LIST_TEXTS.searchHint}
           value={state.query}
-          onChange={(event) => narrow({ ...state, query: event.target.value })}
+          onChange={(event) => setState({ ...state, query: event.target.value })}
           slotProps={{
             htmlInput: { 'aria-label': DRIVER_LIST_TEXTS.searchHint },
             input: {
@@ -166,23 +178,15 @@ export function DriverListScreen() {
             </Button>
           </Stack>
         ) : (
-          <Stack spacing={1.25} role="list" aria-label="Motoristas encontrados">
-            {matching.slice(0, shown).map((driver) => (
-              <Box role="listitem" key={driver.localId ?? driver.remoteId}>
-                <DriverCard
-                  driver={driver}
-                  baseLabel={baseName(bases, driver.baseId)}
-                  today={day}
-                  onOpen={openProfile}
-                />
-              </Box>
-            ))}
-            {matching.length > shown && (
-              <Button onClick={() => setShown(shown + DRIVER_PAGE_SIZE)}>
-                Mostrar mais ({matching.length - shown} restantes)
-              </Button>
-            )}
-          </Stack>
+          <WindowedList
+            items={matching}
+            itemKey={driverKey}
+            renderItem={renderCard}
+            scrollElement={scroller}
+            estimatedItemHeight={CARD_HEIGHT_ESTIMATE}
+            gap={10}
+            aria-label="Motoristas encontrados"
+          />
         )}
       </Stack>
 
@@ -196,6 +200,6 @@ export function DriverListScreen() {
         Cadastrar
       </Fab>
       {sheetOpen && <DriverFilterSheet filters={state} onClose={closeSheet} />}
-    </Box>
+    </Screen>
   );
 }

@@ -6,7 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Refresh from '@mui/icons-material/Refresh';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import type { CalendarDate } from '../../domain/calendar-date';
 import type { Vehicle } from '../../domain/vehicle';
 import { useObservable } from '../../ui/observable';
@@ -20,6 +20,7 @@ import { OperationEntryCard } from './OperationEntryCard';
 import { PullDownRefresh } from '../../ui/PullDownRefresh';
 import { ShiftSummaryCard } from './ShiftSummaryCard';
 import { SubstitutionsDialog } from './SubstitutionsDialog';
+import { WindowedList } from '../../ui/WindowedList';
 
 export const BOARD_TEXTS = {
   title: 'Operação diária por placa',
@@ -29,7 +30,13 @@ export const BOARD_TEXTS = {
   empty:
     'Nenhuma placa ativa carregada.\nAtualize a operação ou verifique a conexão com o servidor.',
   vehicleNotSynced: 'Sincronize a frota para editar esta placa.',
+  listLabel: 'Placas do dia',
 } as const;
+
+/** A card with its three label rows and no optional chip, at phone width. */
+const CARD_HEIGHT_ESTIMATE = 300;
+
+const entryKey = (entry: DailyOperationEntry) => entry.vehicleId;
 
 export interface OperationBoardProps {
   /** Opens the vehicle form of a card's plate ("Editar motorista fixo da placa"). */
@@ -60,7 +67,15 @@ export function OperationBoard({ onEditVehicle }: OperationBoardProps) {
       if (isMounted()) notices.show(BOARD_TEXTS.refreshFailed + failureText(error));
     });
   };
+  const scrollerRef = useRef<HTMLDivElement | null>(null);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const attachScroller = useCallback((element: HTMLDivElement | null) => {
+    scrollerRef.current = element;
+    setScroller(element);
+  }, []);
   const pickDate = (date: CalendarDate) => {
+    // Another date is another list: it starts at its first plate.
+    if (scrollerRef.current) scrollerRef.current.scrollTop = 0;
     // A failure is in `notice` (server) or leaves the list empty (unreadable answer).
     data.changeOperationDate(date).catch(() => {});
   };
@@ -82,6 +97,18 @@ export function OperationBoard({ onEditVehicle }: OperationBoardProps) {
     [vehiclesById, notices, onEditVehicle],
   );
   const closeOverlay = useCallback(() => setOverlay(null), []);
+  const renderCard = useCallback(
+    (entry: DailyOperationEntry) => (
+      <OperationEntryCard
+        entry={entry}
+        saving={data.isSavingVehicle(entry.vehicleId)}
+        onEditOperation={editOperation}
+        onEditFixedDriver={editFixedDriver}
+        onShowSubstitutions={showSubstitutions}
+      />
+    ),
+    [data, editOperation, editFixedDriver, showSubstitutions],
+  );
 
   return (
     <Stack sx={{ height: '100%' }}>
@@ -105,6 +132,7 @@ export function OperationBoard({ onEditVehicle }: OperationBoardProps) {
         <PullDownRefresh
           onRefresh={() => data.reloadOperations()}
           indicatorLabel={BOARD_TEXTS.refreshing}
+          onContainer={attachScroller}
         >
           <Stack spacing={1.5} sx={{ px: 2, pb: 3 }}>
             <OperationDateCard date={data.selectedOperationDate} onPick={pickDate} />
@@ -122,16 +150,15 @@ export function OperationBoard({ onEditVehicle }: OperationBoardProps) {
                 {BOARD_TEXTS.empty}
               </Typography>
             ) : (
-              operations.map((entry) => (
-                <OperationEntryCard
-                  key={entry.vehicleId}
-                  entry={entry}
-                  saving={data.isSavingVehicle(entry.vehicleId)}
-                  onEditOperation={editOperation}
-                  onEditFixedDriver={editFixedDriver}
-                  onShowSubstitutions={showSubstitutions}
-                />
-              ))
+              <WindowedList
+                items={operations}
+                itemKey={entryKey}
+                renderItem={renderCard}
+                scrollElement={scroller}
+                estimatedItemHeight={CARD_HEIGHT_ESTIMATE}
+                gap={12}
+                aria-label={BOARD_TEXTS.listLabel}
+              />
             )}
           </Stack>
         </PullDownRefresh>

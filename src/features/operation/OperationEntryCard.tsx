@@ -1,12 +1,11 @@
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import EditNote from '@mui/icons-material/EditNote';
 import History from '@mui/icons-material/History';
@@ -22,6 +21,48 @@ import { PLANNED_DAY_OFF_COLOUR, shiftLabel, statusColour, statusLabel } from '.
 import { StatusPill } from '../../ui/StatusPill';
 
 const COPY_CONFIRMATION_MS = 1000;
+
+// Styles made once for every card: a board of thousands of plates builds no style per card.
+const Content = styled(CardContent)({ paddingBottom: 8 });
+const Header = styled('div')(({ theme }) => ({
+  display: 'flex',
+  alignItems: 'center',
+  gap: theme.spacing(1.5),
+}));
+const Title = styled('div')({ flex: 1, minWidth: 0 });
+const Bold = styled(Typography)({ fontWeight: 700 });
+const LabelRows = styled('div')(({ theme }) => ({
+  display: 'flex',
+  flexDirection: 'column',
+  gap: theme.spacing(0.5),
+  marginTop: theme.spacing(1.5),
+}));
+const Spaced = styled('div')(({ theme }) => ({ marginTop: theme.spacing(1) }));
+const Reason = styled(Typography)(({ theme }) => ({
+  display: 'block',
+  marginTop: theme.spacing(1),
+}));
+const CopyButtons = styled('div')(({ theme }) => ({
+  display: 'flex',
+  flexWrap: 'wrap',
+  columnGap: theme.spacing(1),
+  marginTop: theme.spacing(1),
+}));
+const Actions = styled('div')(({ theme }) => ({
+  display: 'flex',
+  alignItems: 'center',
+  gap: theme.spacing(1),
+  marginTop: theme.spacing(1),
+}));
+const WideButton = styled(Button)({ flex: 1 });
+const LabelLine = styled('div')(({ theme }) => ({
+  display: 'flex',
+  alignItems: 'flex-start',
+  gap: theme.spacing(1),
+  color: theme.palette.text.secondary,
+}));
+const LabelText = styled(Typography)({ minWidth: 0, overflowWrap: 'anywhere' });
+const LabelName = styled('span')({ fontWeight: 700 });
 
 export interface OperationEntryCardProps {
   readonly entry: DailyOperationEntry;
@@ -50,27 +91,20 @@ export const OperationEntryCard = memo(function OperationEntryCard({
   const hasDriverName = driverName !== undefined && driverName !== '';
 
   return (
-    <Card
-      variant="outlined"
-      data-plate={entry.plate}
-      // Cards far off screen skip layout and paint, so long lists scroll smoothly.
-      sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 330px' }}
-    >
-      <CardContent sx={{ pb: 1 }}>
-        <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+    <Card variant="outlined" data-plate={entry.plate}>
+      <Content>
+        <Header>
           <LocalShipping color="primary" />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 700 }} noWrap>
-              {entry.plate}
-            </Typography>
+          <Title>
+            <Bold noWrap>{entry.plate}</Bold>
             <Typography variant="body2" color="text.secondary" noWrap>
               {entry.model}
             </Typography>
-          </Box>
+          </Title>
           <StatusPill label={statusLabel(entry.status)} colour={statusColour(entry.status)} />
-        </Stack>
+        </Header>
 
-        <Stack spacing={0.5} sx={{ mt: 1.5 }}>
+        <LabelRows>
           <LabelRow
             icon={<PersonPinCircleOutlined fontSize="small" />}
             label="Motorista fixo"
@@ -86,20 +120,20 @@ export const OperationEntryCard = memo(function OperationEntryCard({
             label="Turno"
             value={shiftLabel(entry.shift)}
           />
-        </Stack>
+        </LabelRows>
 
         {entry.plannedDayOff && (
-          <Box sx={{ mt: 1 }}>
+          <Spaced>
             <StatusPill label="Folga prevista pela escala 6x1" colour={PLANNED_DAY_OFF_COLOUR} />
-          </Box>
+          </Spaced>
         )}
         {entry.automaticReason && (
-          <Typography variant="caption" color="text.secondary" component="p" sx={{ mt: 1 }}>
+          <Reason variant="caption" color="text.secondary">
             {entry.automaticReason}
-          </Typography>
+          </Reason>
         )}
 
-        <Stack direction="row" sx={{ mt: 1, flexWrap: 'wrap', columnGap: 1 }}>
+        <CopyButtons>
           <Button
             size="small"
             startIcon={<ContentCopy />}
@@ -123,18 +157,17 @@ export const OperationEntryCard = memo(function OperationEntryCard({
           >
             Copiar nome + placa
           </Button>
-        </Stack>
+        </CopyButtons>
 
-        <Stack direction="row" spacing={1} sx={{ mt: 1, alignItems: 'center' }}>
-          <Button
+        <Actions>
+          <WideButton
             variant="contained"
-            sx={{ flex: 1 }}
             disabled={saving}
             startIcon={saving ? <CircularProgress size={16} color="inherit" /> : <EditNote />}
             onClick={() => onEditOperation(entry)}
           >
             {saving ? 'Salvando...' : 'Editar operação'}
-          </Button>
+          </WideButton>
           <Tooltip title="Editar motorista fixo da placa">
             <span>
               <IconButton
@@ -154,8 +187,8 @@ export const OperationEntryCard = memo(function OperationEntryCard({
               <History />
             </IconButton>
           </Tooltip>
-        </Stack>
-      </CardContent>
+        </Actions>
+      </Content>
     </Card>
   );
 }, sameCardProps);
@@ -173,18 +206,11 @@ function sameCardProps(a: OperationEntryCardProps, b: OperationEntryCardProps): 
 /** A label and its value; a long value (a driver's full name) wraps, it is never cut. */
 function LabelRow({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
   return (
-    <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start', color: 'text.secondary' }}>
+    <LabelLine>
       {icon}
-      <Typography
-        variant="body2"
-        color="text.primary"
-        sx={{ minWidth: 0, overflowWrap: 'anywhere' }}
-      >
-        <Box component="span" sx={{ fontWeight: 700 }}>
-          {label}:
-        </Box>{' '}
-        {value}
-      </Typography>
-    </Stack>
+      <LabelText variant="body2" color="text.primary">
+        <LabelName>{label}:</LabelName> {value}
+      </LabelText>
+    </LabelLine>
   );
 }

@@ -1,6 +1,4 @@
 import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
@@ -8,6 +6,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import AddRoad from '@mui/icons-material/AddRoad';
 import Search from '@mui/icons-material/Search';
 import { useCallback, useMemo, useState } from 'react';
@@ -15,6 +14,7 @@ import type { Vehicle } from '../../domain/vehicle';
 import { baseName } from '../../ui/base-name';
 import { useObservable } from '../../ui/observable';
 import { useServices } from '../../ui/services-context';
+import { WindowedList } from '../../ui/WindowedList';
 import { VehicleCard } from './VehicleCard';
 import {
   INITIAL_VEHICLE_LIST_STATE,
@@ -28,8 +28,18 @@ export const VEHICLE_LIST_TEXTS = {
   noMatch: 'Nenhum veículo encontrado.',
 } as const;
 
-/** Cards drawn at first and added by each "Mostrar mais", so a keystroke redraws few cards. */
-export const VEHICLE_PAGE_SIZE = 60;
+/** A card with plate, model, base and fixed driver, at phone width. */
+const CARD_HEIGHT_ESTIMATE = 140;
+
+const vehicleKey = (vehicle: Vehicle) =>
+  vehicle.localId === undefined ? `r${vehicle.remoteId ?? ''}` : `l${vehicle.localId}`;
+
+/** The tab's own scrolling element, which the windowed list follows. */
+const Screen = styled('div')(({ theme }) => ({
+  height: '100%',
+  overflowY: 'auto',
+  paddingBottom: theme.spacing(12),
+}));
 
 /**
  * The "Veículos" tab: search, the base drop-down, the plate cards and the way to a new plate.
@@ -40,7 +50,6 @@ export function VehicleListScreen() {
   useObservable(data);
   const screens = useVehicleScreens();
   const [state, setState] = useState<VehicleListState>(INITIAL_VEHICLE_LIST_STATE);
-  const [shown, setShown] = useState(VEHICLE_PAGE_SIZE);
 
   const { vehicles, bases, drivers } = data;
   const matching = useMemo(
@@ -54,14 +63,23 @@ export function VehicleListScreen() {
     return byKey;
   }, [drivers]);
 
-  const narrow = (next: VehicleListState) => {
-    setState(next);
-    setShown(VEHICLE_PAGE_SIZE);
-  };
   const openEditor = useCallback((vehicle: Vehicle) => void screens.openEditor(vehicle), [screens]);
+  const renderCard = (vehicle: Vehicle) => (
+    <VehicleCard
+      vehicle={vehicle}
+      baseLabel={baseName(bases, vehicle.baseId)}
+      driverName={
+        vehicle.assignedDriverLocalId === undefined
+          ? undefined
+          : driverNames.get(vehicle.assignedDriverLocalId)
+      }
+      onOpen={openEditor}
+    />
+  );
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
   return (
-    <Box sx={{ pb: 12 }}>
+    <Screen ref={setScroller}>
       <AppBar position="sticky" color="inherit" elevation={1}>
         <Toolbar>
           <Typography variant="h6" component="h1" sx={{ flexGrow: 1, fontWeight: 700 }}>
@@ -76,7 +94,7 @@ export function VehicleListScreen() {
             select
             label="Base"
             value={state.baseId ?? ''}
-            onChange={(event) => narrow({ ...state, baseId: event.target.value || undefined })}
+            onChange={(event) => setState({ ...state, baseId: event.target.value || undefined })}
             slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
           >
             <MenuItem value="">Todas as bases</MenuItem>
@@ -92,7 +110,7 @@ export function VehicleListScreen() {
         <TextField
           placeholder={VEHICLE_LIST_TEXTS.searchHint}
           value={state.query}
-          onChange={(event) => narrow({ ...state, query: event.target.value })}
+          onChange={(event) => setState({ ...state, query: event.target.value })}
           slotProps={{
             htmlInput: { 'aria-label': VEHICLE_LIST_TEXTS.searchHint },
             input: {
@@ -110,27 +128,15 @@ export function VehicleListScreen() {
             {VEHICLE_LIST_TEXTS.noMatch}
           </Typography>
         ) : (
-          <Stack spacing={1.25} role="list" aria-label="Veículos encontrados">
-            {matching.slice(0, shown).map((vehicle) => (
-              <Box role="listitem" key={vehicle.localId ?? vehicle.remoteId}>
-                <VehicleCard
-                  vehicle={vehicle}
-                  baseLabel={baseName(bases, vehicle.baseId)}
-                  driverName={
-                    vehicle.assignedDriverLocalId === undefined
-                      ? undefined
-                      : driverNames.get(vehicle.assignedDriverLocalId)
-                  }
-                  onOpen={openEditor}
-                />
-              </Box>
-            ))}
-            {matching.length > shown && (
-              <Button onClick={() => setShown(shown + VEHICLE_PAGE_SIZE)}>
-                Mostrar mais ({matching.length - shown} restantes)
-              </Button>
-            )}
-          </Stack>
+          <WindowedList
+            items={matching}
+            itemKey={vehicleKey}
+            renderItem={renderCard}
+            scrollElement={scroller}
+            estimatedItemHeight={CARD_HEIGHT_ESTIMATE}
+            gap={10}
+            aria-label="Veículos encontrados"
+          />
         )}
       </Stack>
 
@@ -143,6 +149,6 @@ export function VehicleListScreen() {
         <AddRoad sx={{ mr: 1 }} />
         Cadastrar
       </Fab>
-    </Box>
+    </Screen>
   );
 }

@@ -1,0 +1,69 @@
+// What the browser loads of the production bundle before the sign-in screen can be used: within
+// its weight budget, and without the local database's worker and WASM engine, which start only
+// when an organization opens.
+import { gzipSync } from 'node:zlib';
+import type { Response } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_DOMAIN } from '../server/src/index';
+import { signInHome } from './support/app-under-test';
+import {
+  startProductionDeployment,
+  type ProductionDeployment,
+} from './support/production-deployment';
+
+const BUDGET_GZIP_BYTES = 250 * 1024;
+const QUIET_MS = 1000;
+
+let deployment: ProductionDeployment;
+
+beforeAll(async () => {
+  deployment = await startProductionDeployment();
+});
+
+afterAll(async () => {
+  await deployment?.close();
+});
+
+interface Loaded {
+  readonly url: string;
+  readonly gzipBytes: number;
+}
+
+async function gzippedSize(response: Response): Promise<Loaded> {
+  const body = await response.body().catch(() => Buffer.alloc(0));
+  return { url: new URL(response.url()).pathname, gzipBytes: gzipSync(body).length };
+}
+
+const isDatabaseEngine = (url: string) => /sql-worker|\.wasm$/.test(url);
+
+describe('first screen', () => {
+  it('loads at most 250 KB gzip, and no database engine, before the sign-in screen is usable', async () => {
+    const { context, page } = deployment;
+    const loads: Promise<Loaded>[] = [];
+    context.on('response', (response) => {
+      if (response.status() === 200) loads.push(gzippedSize(response));
+    });
+    await page.goto(`${deployment.webOrigin}/`);
+    await page.getByLabel('E-mail').waitFor();
+    await expect.poll(() => page.getByRole('button', { name: 'Entrar' }).isEnabled()).toBe(true);
+    // Whatever the page fetches right after drawing belongs to the first screen too.
+    let count = -1;
+    while (count !== loads.length) {
+      count = loads.length;
+      await page.waitForTimeout(QUIET_MS);
+    }
+    const loaded = await Promise.all(loads);
+    const total = loaded.reduce((sum, item) => sum + item.gzipBytes, 0);
+    console.log(
+      `primeira tela: ${(total / 1024).toFixed(1)} KB gzip em ${loaded.length} respostas\n` +
+        loaded.map((item) => `  ${(item.gzipBytes / 1024).toFixed(1)} KB ${item.url}`).join('\n'),
+    );
+    expect(loaded.filter((item) => isDatabaseEngine(item.url))).toEqual([]);
+    expect(total).toBeLessThanOrEqual(BUDGET_GZIP_BYTES);
+
+    // Signing in opens the organization, and with it the database engine.
+    const engine = page.waitForResponse((response) => isDatabaseEngine(response.url()));
+    await signInHome(page, deployment.webOrigin, `dispatcher@${DEMO_DOMAIN}`);
+    await engine;
+  });
+});

@@ -1,0 +1,75 @@
+// The board draws only the plates near view: the last plate is reached by scrolling, a save
+// redraws its card where it is, and another date starts at the top.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_DOMAIN } from '../server/src/index';
+import { signInHome, startAppUnderTest, type AppUnderTest } from './support/app-under-test';
+import { scrollTo, scrollTopOf } from './support/windowed-list';
+
+let app: AppUnderTest;
+let page: Page;
+
+const board = () => page.getByRole('tabpanel', { name: 'Operação' });
+const scroller = () => board().getByTestId('pull-down-refresh');
+const plates = () => board().locator('[data-plate]');
+const sheet = () => page.getByRole('dialog', { name: 'Editar operação' });
+
+beforeAll(async () => {
+  app = await startAppUnderTest();
+  ({ page } = await app.newPage());
+  await signInHome(page, app.origin, `dispatcher@${DEMO_DOMAIN}`);
+  await page.getByRole('button', { name: 'Operação', exact: true }).click();
+  await plates().first().waitFor();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+describe('windowed operation board', () => {
+  it('edits the last plate and keeps the list where it was', async () => {
+    await scrollTo(scroller(), 'end');
+    const rows = board().getByRole('listitem');
+    const total = Number(await rows.last().getAttribute('aria-setsize'));
+    expect(await rows.last().getAttribute('aria-posinset')).toBe(String(total));
+    // Only the cards near view are in the document.
+    expect(await plates().count()).toBeLessThan(total);
+    const last = plates().last();
+    const plate = (await last.getAttribute('data-plate'))!;
+    const status = (await last.getByText(/^(Falta|Não rodou)$/).count()) > 0 ? 'Rodou' : 'Falta';
+    const top = await scrollTopOf(scroller());
+    const card = board().locator(`[data-plate="${plate}"]`);
+    const cardTop = (await card.boundingBox())!.y;
+
+    await card.getByRole('button', { name: 'Editar operação' }).click();
+    await sheet().getByRole('combobox', { name: 'Situação' }).click();
+    await page.getByRole('option', { name: status, exact: true }).click();
+    if (status === 'Rodou') {
+      await sheet().getByRole('combobox', { name: 'Motorista real do dia' }).click();
+      await page.getByRole('option').filter({ hasNotText: 'Sem motorista' }).first().click();
+    }
+    await sheet().getByRole('button', { name: 'Salvar uma vez' }).click();
+    await sheet().waitFor({ state: 'detached' });
+
+    await card.getByText(status, { exact: true }).waitFor();
+    await card.getByRole('button', { name: 'Editar operação' }).waitFor();
+    expect(Math.abs((await scrollTopOf(scroller())) - top)).toBeLessThanOrEqual(1);
+    // The card is drawn where it was: the save moved neither the list nor the card.
+    expect((await card.boundingBox())!.y).toBeCloseTo(cardTop, 0);
+    await app.screenshot(page, 'windowed-board-01-last-plate-saved');
+  });
+
+  it('returns to the first plate when another date is picked', async () => {
+    await scrollTo(scroller(), 'end');
+    expect(await scrollTopOf(scroller())).toBeGreaterThan(0);
+    await board().getByText('Data da operação').click();
+    const today = new Date();
+    const other = today.getDate() > 1 ? today.getDate() - 1 : today.getDate() + 1;
+    await page.getByRole('gridcell', { name: String(other), exact: true }).click();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await plates().first().waitFor();
+
+    expect(await scrollTopOf(scroller())).toBe(0);
+    await expect.poll(() => board().getByText('Data da operação').isVisible()).toBe(true);
+  });
+});

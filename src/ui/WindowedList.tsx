@@ -1,0 +1,126 @@
+import { styled } from '@mui/material/styles';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type FocusEvent,
+  type ReactNode,
+} from 'react';
+
+/** Cards drawn beyond each edge of the visible part, so a fast scroll or Tab never meets a gap. */
+const OVERSCAN = 4;
+
+export interface WindowedListProps<T> {
+  readonly items: readonly T[];
+  /** Stable per item: a card keeps its measured height and its DOM across a refill of the list. */
+  readonly itemKey: (item: T) => string;
+  readonly renderItem: (item: T) => ReactNode;
+  /**
+   * The element that scrolls (from a callback ref held in state, so the list draws again once it
+   * is attached); the list may sit below other content inside it.
+   */
+  readonly scrollElement: HTMLElement | null;
+  /** Height of an item not yet measured, in pixels (heights are measured once drawn). */
+  readonly estimatedItemHeight: number;
+  /** Space between items, in pixels. */
+  readonly gap: number;
+  readonly 'aria-label': string;
+}
+
+const Track = styled('div')({ position: 'relative', width: '100%' });
+
+const Row = styled('div')({ position: 'absolute', top: 0, left: 0, width: '100%' });
+
+/**
+ * A long list that draws only the items in and near view, at their measured heights. The item
+ * holding keyboard focus stays drawn while it scrolls away, so focus is never dropped.
+ */
+export function WindowedList<T>({
+  items,
+  itemKey,
+  renderItem,
+  scrollElement,
+  estimatedItemHeight,
+  gap,
+  'aria-label': ariaLabel,
+}: WindowedListProps<T>) {
+  const track = useRef<HTMLDivElement>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+  const focusedIndex = useRef<number | null>(null);
+
+  // Where the list starts inside the scrolling element. Content above it (title cards, a
+  // notice) may change height: the content is watched for size changes.
+  useLayoutEffect(() => {
+    const scroller = scrollElement;
+    const list = track.current;
+    if (!scroller || !list) return;
+    const measure = () =>
+      setScrollMargin(
+        list.getBoundingClientRect().top -
+          scroller.getBoundingClientRect().top +
+          scroller.scrollTop,
+      );
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    for (const child of Array.from(scroller.children)) observer.observe(child);
+    return () => observer.disconnect();
+  }, [scrollElement]);
+
+  const rangeExtractor = useCallback((range: Range) => {
+    const indexes = defaultRangeExtractor(range);
+    const focused = focusedIndex.current;
+    if (focused === null || focused >= range.count || indexes.includes(focused)) return indexes;
+    return [...indexes, focused].sort((a, b) => a - b);
+  }, []);
+
+  // The virtualizer is read afresh on every draw; nothing here memoizes what it returns.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => estimatedItemHeight,
+    getItemKey: (index) => itemKey(items[index] as T),
+    overscan: OVERSCAN,
+    gap,
+    scrollMargin,
+    rangeExtractor,
+  });
+
+  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
+    const row = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
+    focusedIndex.current = row ? Number(row.dataset.index) : null;
+  };
+  const onBlur = (event: FocusEvent<HTMLDivElement>) => {
+    if (!event.currentTarget.contains(event.relatedTarget)) focusedIndex.current = null;
+  };
+
+  return (
+    <Track
+      ref={track}
+      role="list"
+      aria-label={ariaLabel}
+      data-windowed-list
+      style={{ height: virtualizer.getTotalSize() }}
+      onFocus={onFocus}
+      onBlur={onBlur}
+    >
+      {virtualizer.getVirtualItems().map((row) => (
+        <Row
+          key={row.key}
+          role="listitem"
+          data-index={row.index}
+          // Assistive technology hears the whole list's size, not the drawn part's.
+          aria-setsize={items.length}
+          aria-posinset={row.index + 1}
+          ref={virtualizer.measureElement}
+          style={{ transform: `translateY(${row.start - scrollMargin}px)` }}
+        >
+          {renderItem(items[row.index] as T)}
+        </Row>
+      ))}
+    </Track>
+  );
+}
