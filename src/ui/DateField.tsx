@@ -10,6 +10,8 @@ import { DatePickerDialog } from './DatePickerDialog';
 export interface DateFieldProps {
   readonly label: string;
   readonly value: CalendarDate | undefined;
+  /** Shown while there is no value. */
+  readonly emptyText?: string;
   /** Where the calendar opens while there is no value. */
   readonly openOn: CalendarDate;
   readonly minDate: CalendarDate;
@@ -19,10 +21,11 @@ export interface DateFieldProps {
   readonly onPick: (date: CalendarDate) => void;
 }
 
-/** A form's date, shown as DD/MM/YYYY (or "Não informado"), that opens a calendar when tapped. */
+/** A form's date, shown as DD/MM/YYYY (or `emptyText`), that opens a calendar when tapped. */
 export function DateField({
   label,
   value,
+  emptyText = 'Não informado',
   openOn,
   minDate,
   maxDate,
@@ -30,7 +33,7 @@ export function DateField({
   onPick,
 }: DateFieldProps) {
   const [picking, setPicking] = useState(false);
-  const shown = value ? formatDateForDisplay(value) : 'Não informado';
+  const shown = value ? formatDateForDisplay(value) : emptyText;
   return (
     <>
       <ButtonBase
@@ -58,6 +61,7 @@ export function DateField({
       </ButtonBase>
       {picking && (
         <DatePickerDialog
+          title={label}
           initial={value ?? openOn}
           minDate={minDate}
           maxDate={maxDate}

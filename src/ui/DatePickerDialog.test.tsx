@@ -13,6 +13,7 @@ function renderDialog() {
   const rendered = renderWithServices(
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={ptBR}>
       <DatePickerDialog
+        title="Validade CNH"
         initial={calendarDate(2026, 3, 2)}
         minDate={calendarDate(2026, 3, 1)}
         maxDate={calendarDate(2026, 3, 31)}

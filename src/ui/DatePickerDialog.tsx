@@ -1,12 +1,15 @@
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
+import DialogTitle from '@mui/material/DialogTitle';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { localDateOf, toLocalMidnight, type CalendarDate } from '../domain/calendar-date';
 import { useBackClose } from './use-back-close';
 
 export interface DatePickerDialogProps {
+  /** What is being picked; also the dialog's accessible name. */
+  readonly title: string;
   /** The day the calendar opens on. */
   readonly initial: CalendarDate;
   readonly minDate: CalendarDate;
@@ -16,11 +19,21 @@ export interface DatePickerDialogProps {
 }
 
 /** A calendar in a dialog, shown while it is rendered. */
-export function DatePickerDialog({ initial, minDate, maxDate, onClose }: DatePickerDialogProps) {
+export function DatePickerDialog({
+  title,
+  initial,
+  minDate,
+  maxDate,
+  onClose,
+}: DatePickerDialogProps) {
   const [picking, setPicking] = useState<Date | null>(() => toLocalMidnight(initial));
+  const titleId = useId();
   useBackClose(() => onClose(null));
   return (
-    <Dialog open onClose={() => onClose(null)}>
+    <Dialog open onClose={() => onClose(null)} aria-labelledby={titleId}>
+      <DialogTitle id={titleId} sx={{ pb: 0 }}>
+        {title}
+      </DialogTitle>
       <DateCalendar
         value={picking}
         minDate={toLocalMidnight(minDate)}

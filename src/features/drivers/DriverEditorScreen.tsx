@@ -33,6 +33,7 @@ import {
   type DriverEditorTexts,
 } from './driver-editor-state';
 import { withCnhRead } from './driver-document-fill';
+import { EnumSelect } from '../../ui/EnumSelect';
 
 const FIRST_DATE = calendarDate(1930, 1, 1);
 const LAST_DATE = calendarDate(2100, 1, 1);
@@ -222,36 +223,20 @@ export function DriverEditorScreen({ driver, onClose }: DriverEditorScreenProps)
           type: 'tel',
           slotProps: { htmlInput: { inputMode: 'tel' } },
         })}
-        <TextField
-          select
+        <EnumSelect
           label="Turno"
+          enumeration={OperationShift}
           value={state.shift}
           disabled={saving}
-          onChange={(event) =>
-            setState({ ...state, shift: OperationShift.parse(event.target.value) })
-          }
-        >
-          {OperationShift.members.map((shift) => (
-            <MenuItem key={shift} value={shift}>
-              {OperationShift.label(shift)}
-            </MenuItem>
-          ))}
-        </TextField>
-        <TextField
-          select
+          onChange={(shift) => setState({ ...state, shift })}
+        />
+        <EnumSelect
           label="Situação"
+          enumeration={DriverStatus}
           value={state.status}
           disabled={saving}
-          onChange={(event) =>
-            setState({ ...state, status: DriverStatus.parse(event.target.value) })
-          }
-        >
-          {DriverStatus.members.map((status) => (
-            <MenuItem key={status} value={status}>
-              {DriverStatus.label(status)}
-            </MenuItem>
-          ))}
-        </TextField>
+          onChange={(status) => setState({ ...state, status })}
+        />
         {textField('notes', 'Observações (não inclua diagnóstico médico)', {
           multiline: true,
           maxRows: 3,

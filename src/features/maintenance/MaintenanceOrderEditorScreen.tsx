@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import { useMemo, useRef, useState } from 'react';
@@ -13,7 +12,6 @@ import { useObservable } from '../../ui/observable';
 import { useServices } from '../../ui/services-context';
 import { useMounted } from '../../ui/use-mounted';
 import { failureText } from '../../api/failure-text';
-import { DueDateField } from './DueDateField';
 import {
   dueAtOfDay,
   dueDateRange,
@@ -29,6 +27,8 @@ import {
 } from './maintenance-editor-state';
 import { maintenanceStatusLabel } from './maintenance-labels';
 import { VehicleField } from './VehicleField';
+import { DateField } from '../../ui/DateField';
+import { EnumSelect } from '../../ui/EnumSelect';
 
 /** The server's limits for the free texts. */
 const TYPE_MAX = 120;
@@ -56,6 +56,7 @@ export function MaintenanceOrderEditorScreen({
   const [state, setState] = useState<MaintenanceOrderEditorState>(() =>
     initialMaintenanceEditorState(order, { vehicles, now: clock.now() }),
   );
+  const dueRange = dueDateRange(state);
   const [errors, setErrors] = useState<MaintenanceEditorErrors>({});
   const saving = useRef(false);
 
@@ -114,19 +115,14 @@ export function MaintenanceOrderEditorScreen({
           disabled={disabled}
           onChange={(event) => edit('type', { type: event.target.value })}
         />
-        <TextField
-          select
+        <EnumSelect
           label="Situação"
+          enumeration={MaintenanceStatus}
           value={state.status}
           disabled={disabled}
-          onChange={(event) => change({ status: MaintenanceStatus.parse(event.target.value) })}
-        >
-          {MaintenanceStatus.members.map((status) => (
-            <MenuItem key={status} value={status}>
-              {maintenanceStatusLabel(status)}
-            </MenuItem>
-          ))}
-        </TextField>
+          onChange={(status) => change({ status })}
+          labelOf={maintenanceStatusLabel}
+        />
         <LimitedTextField
           label="Defeito, serviço ou observação"
           value={state.description}
@@ -147,9 +143,13 @@ export function MaintenanceOrderEditorScreen({
           onChange={(event) => edit('cost', { cost: event.target.value })}
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
         />
-        <DueDateField
+        <DateField
+          label="Previsão de conclusão"
+          emptyText="Não informada"
           value={state.dueAt ? localDayOf(state.dueAt) : undefined}
-          range={dueDateRange(state)}
+          openOn={dueRange.start}
+          minDate={dueRange.first}
+          maxDate={dueRange.last}
           disabled={disabled}
           onPick={(day) => change({ dueAt: dueAtOfDay(day, state.openedAt) })}
         />

@@ -37,6 +37,7 @@ export function OperationDateCard({ date, onPick }: OperationDateCardProps) {
       </CardActionArea>
       {picking && (
         <DatePickerDialog
+          title="Data da operação"
           initial={date}
           minDate={FIRST_DATE}
           maxDate={LAST_DATE}

@@ -38,6 +38,7 @@ import {
   type VehicleEditorState,
   type VehicleEditorTexts,
 } from './vehicle-editor-state';
+import { EnumSelect } from '../../ui/EnumSelect';
 
 const FIRST_ANCHOR = calendarDate(2020, 1, 1);
 const LAST_ANCHOR = calendarDate(2100, 1, 1);
@@ -176,51 +177,27 @@ export function VehicleEditorScreen({ vehicle, onClose }: VehicleEditorScreenPro
           {textField('modelYear', 'Ano modelo', numeric)}
         </Box>
 
-        <TextField
-          select
+        <EnumSelect
           label="Categoria"
+          enumeration={VehicleCategory}
           value={state.category}
           disabled={saving}
-          onChange={(event) =>
-            setState({ ...state, category: VehicleCategory.parse(event.target.value) })
-          }
-        >
-          {VehicleCategory.members.map((category) => (
-            <MenuItem key={category} value={category}>
-              {VehicleCategory.label(category)}
-            </MenuItem>
-          ))}
-        </TextField>
-        <TextField
-          select
+          onChange={(category) => setState({ ...state, category })}
+        />
+        <EnumSelect
           label="Frota"
+          enumeration={FleetType}
           value={state.fleetType}
           disabled={saving}
-          onChange={(event) =>
-            setState({ ...state, fleetType: FleetType.parse(event.target.value) })
-          }
-        >
-          {FleetType.members.map((fleetType) => (
-            <MenuItem key={fleetType} value={fleetType}>
-              {FleetType.label(fleetType)}
-            </MenuItem>
-          ))}
-        </TextField>
-        <TextField
-          select
+          onChange={(fleetType) => setState({ ...state, fleetType })}
+        />
+        <EnumSelect
           label="Situação"
+          enumeration={VehicleStatus}
           value={state.status}
           disabled={saving}
-          onChange={(event) =>
-            setState({ ...state, status: VehicleStatus.parse(event.target.value) })
-          }
-        >
-          {VehicleStatus.members.map((status) => (
-            <MenuItem key={status} value={status}>
-              {VehicleStatus.label(status)}
-            </MenuItem>
-          ))}
-        </TextField>
+          onChange={(status) => setState({ ...state, status })}
+        />
         <TextField
           select
           label="Motorista fixo da mesma base"
