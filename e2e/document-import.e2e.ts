@@ -12,6 +12,7 @@ import {
   userPasswordCnhPdf,
 } from '../server/src/testing/document-fixtures';
 import { signInHome, startAppUnderTest, type AppUnderTest } from './support/app-under-test';
+import { revealItem } from './support/windowed-list';
 
 let app: AppUnderTest;
 let page: Page;
@@ -72,10 +73,14 @@ describe('document import', () => {
 
     await page.getByRole('button', { name: 'Salvar veículo' }).click();
     await page.getByRole('heading', { name: 'Novo veículo' }).waitFor({ state: 'detached' });
-    await page
-      .getByRole('tabpanel', { name: 'Veículos' })
-      .locator(`[data-vehicle="${SAMPLE_CRLV.plate}"]`)
-      .waitFor();
+    // The list is windowed: the search brings the new plate into the drawn part.
+    const vehicles = page.getByRole('tabpanel', { name: 'Veículos' });
+    const search = vehicles.getByRole('textbox', {
+      name: 'Buscar placa, modelo, chassi ou Renavam',
+    });
+    await search.fill(SAMPLE_CRLV.plate);
+    await vehicles.locator(`[data-vehicle="${SAMPLE_CRLV.plate}"]`).waitFor();
+    await search.fill('');
   });
 
   it('creates a driver from a CNH who becomes the fixed driver of the plate', async () => {
@@ -103,12 +108,20 @@ describe('document import', () => {
     await app.screenshot(page, 'document-import-03-cnh-filled-412');
     await page.getByRole('button', { name: 'Salvar motorista' }).click();
     await page.getByRole('heading', { name: 'Novo motorista' }).waitFor({ state: 'detached' });
-    await page
-      .getByRole('tabpanel', { name: 'Motoristas' })
-      .getByRole('button', { name: `Abrir ${SAMPLE_CNH.name}` })
-      .waitFor();
+    const drivers = page.getByRole('tabpanel', { name: 'Motoristas' });
+    const search = drivers.getByRole('textbox', {
+      name: 'Buscar por nome, placa, documento ou telefone',
+    });
+    await search.fill(SAMPLE_CNH.name);
+    await drivers.getByRole('button', { name: `Abrir ${SAMPLE_CNH.name}` }).waitFor();
+    await search.fill('');
 
     await openTab('Operação');
+    const board = page.getByRole('tabpanel', { name: 'Operação' });
+    await revealItem(
+      board.getByTestId('pull-down-refresh'),
+      board.locator(`[data-plate="${SAMPLE_CRLV.plate}"]`),
+    );
     const fixed = page
       .getByRole('tabpanel', { name: 'Operação' })
       .locator(`[data-plate="${SAMPLE_CRLV.plate}"]`)

@@ -381,10 +381,13 @@ describe('AdministrationScreen as master', () => {
     fireEvent.change(screen.getByLabelText('E-mail do convidado'), {
       target: { value: 'dona@nova.com' },
     });
-    fireEvent.click(screen.getByRole('button', { name: 'Cadastrar empresa e enviar convite' }));
+    // A load still running shows "Enviando..." on the button; the form waits for it.
+    const submit = () =>
+      screen.findByRole('button', { name: 'Cadastrar empresa e enviar convite' });
+    fireEvent.click(await submit());
     expect(screen.getByText('Informe os 14 números do CNPJ.')).toBeInTheDocument();
     fireEvent.change(cnpj, { target: { value: '45.723.174/0001-10' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Cadastrar empresa e enviar convite' }));
+    fireEvent.click(await submit());
     await waitFor(() =>
       expect(body).toEqual({
         email: 'dona@nova.com',
