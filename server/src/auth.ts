@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { nowMs, type ServerContext } from './context';
 import { forbidden, unauthorized } from './errors';
 import { sha256 } from './secrets';
+import { markPairUsed } from './sessions';
 
 export type AuthUser = {
   id: string;
@@ -37,12 +38,16 @@ export function findUser(
   if (token === undefined) return undefined;
   const row = ctx.db
     .prepare(
-      `SELECT u.id, u.organization_id, u.base_id, u.name, u.email, u.role, s.id AS session_id
+      `SELECT u.id, u.organization_id, u.base_id, u.name, u.email, u.role, s.id AS session_id,
+              s.pair_used
          FROM sessions s JOIN users u ON u.id = s.user_id
         WHERE s.access_hash = ? AND s.revoked_at IS NULL AND s.access_expires_at > ? AND u.active = 1`,
     )
-    .get(sha256(token), nowMs(ctx)) as (UserRow & { session_id: string }) | undefined;
-  return row === undefined ? undefined : { ...userFromRow(row), sessionId: row.session_id };
+    .get(sha256(token), nowMs(ctx)) as
+    (UserRow & { session_id: string; pair_used: number }) | undefined;
+  if (row === undefined) return undefined;
+  if (row.pair_used === 0) markPairUsed(ctx, row.session_id);
+  return { ...userFromRow(row), sessionId: row.session_id };
 }
 
 export function requireUser(

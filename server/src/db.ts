@@ -31,7 +31,8 @@ CREATE TABLE IF NOT EXISTS sessions (
   refresh_hash TEXT NOT NULL UNIQUE,
   refresh_expires_at INTEGER NOT NULL,
   created_at TEXT NOT NULL,
-  revoked_at TEXT
+  revoked_at TEXT,
+  pair_used INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS reauth_tokens (
   token_hash TEXT PRIMARY KEY,
@@ -51,7 +52,8 @@ CREATE TABLE IF NOT EXISTS password_resets (
 CREATE TABLE IF NOT EXISTS retired_refresh_tokens (
   token_hash TEXT PRIMARY KEY,
   session_id TEXT NOT NULL REFERENCES sessions(id),
-  retired_at INTEGER NOT NULL
+  retired_at INTEGER NOT NULL,
+  pair_used INTEGER NOT NULL DEFAULT 1
 );
 CREATE TABLE IF NOT EXISTS auth_attempts (bucket TEXT NOT NULL, at INTEGER NOT NULL);
 CREATE INDEX IF NOT EXISTS auth_attempts_bucket ON auth_attempts (bucket, at);
@@ -215,6 +217,8 @@ const ADDED_COLUMNS = [
   { table: 'invitations', column: 'sent_at', type: 'TEXT' },
   { table: 'invitations', column: 'accepted_at', type: 'TEXT' },
   { table: 'invitations', column: 'revoked_at', type: 'TEXT' },
+  { table: 'sessions', column: 'pair_used', type: 'INTEGER NOT NULL DEFAULT 0' },
+  { table: 'retired_refresh_tokens', column: 'pair_used', type: 'INTEGER NOT NULL DEFAULT 1' },
 ];
 
 function addMissingColumns(db: Db): void {

@@ -37,11 +37,25 @@ export function createSession(
   return tokens;
 }
 
+type SessionRow = {
+  id: string;
+  user_id: string;
+  device_id: string;
+  refresh_hash: string;
+  pair_used: number;
+};
+
 /**
  * Swaps a refresh token for a new pair; the old refresh token and access token stop working at once.
  * Returns the session's user id, or undefined when the token is unknown, used, expired or belongs to
- * another device. A refresh token that was already swapped means two parties hold the session's
- * tokens (a copy was taken): the whole session is revoked, so neither can refresh again.
+ * another device.
+ *
+ * A refresh token that was already swapped means two parties may hold the session's tokens (a copy
+ * was taken), and the whole session is revoked, so neither can refresh again. One case is told
+ * apart: a token presented again by its device within the reuse interval while no pair issued since
+ * was ever used. That is a client whose answer was lost on the way, and it
+ * gets a fresh pair; the unused pair stops working. A thief who wins that race is still caught: once
+ * either side has used its pair, the other side's next refresh presents a retired token.
  */
 export function rotateSession(
   ctx: ServerContext,
@@ -50,32 +64,28 @@ export function rotateSession(
 ): { userId: string; tokens: IssuedTokens } | undefined {
   const presented = sha256(refreshToken);
   return ctx.db.transaction(() => {
-    const session = ctx.db
-      .prepare(
-        `SELECT id, user_id, device_id, refresh_hash FROM sessions
-          WHERE refresh_hash = ? AND revoked_at IS NULL AND refresh_expires_at > ?`,
-      )
-      .get(presented, nowMs(ctx)) as
-      { id: string; user_id: string; device_id: string; refresh_hash: string } | undefined;
-    if (session === undefined) {
-      const retired = ctx.db
-        .prepare('SELECT session_id FROM retired_refresh_tokens WHERE token_hash = ?')
-        .get(presented) as { session_id: string } | undefined;
-      if (retired !== undefined) revokeSession(ctx, retired.session_id);
-      return undefined;
-    }
+    const session =
+      (ctx.db
+        .prepare(
+          `SELECT id, user_id, device_id, refresh_hash, pair_used FROM sessions
+            WHERE refresh_hash = ? AND revoked_at IS NULL AND refresh_expires_at > ?`,
+        )
+        .get(presented, nowMs(ctx)) as SessionRow | undefined) ??
+      retryAfterLostAnswer(ctx, presented, deviceId);
+    if (session === undefined) return undefined;
     if (session.device_id !== deviceId) return undefined;
     const tokens = { accessToken: newToken(), refreshToken: newToken(), sessionId: session.id };
     const now = nowMs(ctx);
     ctx.db
       .prepare(
-        'INSERT INTO retired_refresh_tokens (token_hash, session_id, retired_at) VALUES (?, ?, ?)',
+        `INSERT INTO retired_refresh_tokens (token_hash, session_id, retired_at, pair_used)
+          VALUES (?, ?, ?, ?)`,
       )
-      .run(session.refresh_hash, session.id, now);
+      .run(session.refresh_hash, session.id, now, session.pair_used);
     ctx.db
       .prepare(
-        `UPDATE sessions SET access_hash = ?, access_expires_at = ?, refresh_hash = ?, refresh_expires_at = ?
-          WHERE id = ?`,
+        `UPDATE sessions SET access_hash = ?, access_expires_at = ?, refresh_hash = ?, refresh_expires_at = ?,
+           pair_used = 0 WHERE id = ?`,
       )
       .run(
         sha256(tokens.accessToken),
@@ -86,6 +96,43 @@ export function rotateSession(
       );
     return { userId: session.user_id, tokens };
   })();
+}
+
+/**
+ * The session of a retired refresh token when presenting it again is a retry after lost answers:
+ * by its device, within the reuse interval, and every pair issued since it never used. Otherwise
+ * revokes that session (when there is one) and answers undefined.
+ */
+function retryAfterLostAnswer(
+  ctx: ServerContext,
+  presented: string,
+  deviceId: string,
+): SessionRow | undefined {
+  const retired = ctx.db
+    .prepare(
+      'SELECT rowid, session_id, retired_at FROM retired_refresh_tokens WHERE token_hash = ?',
+    )
+    .get(presented) as { rowid: number; session_id: string; retired_at: number } | undefined;
+  if (retired === undefined) return undefined;
+  const now = nowMs(ctx);
+  const session = ctx.db
+    .prepare(
+      `SELECT s.id, s.user_id, s.device_id, s.refresh_hash, s.pair_used FROM sessions s
+        WHERE s.id = ? AND s.device_id = ? AND s.revoked_at IS NULL AND s.pair_used = 0
+          AND s.refresh_expires_at > ?
+          AND NOT EXISTS (SELECT 1 FROM retired_refresh_tokens r
+                           WHERE r.session_id = s.id AND r.rowid > ? AND r.pair_used = 1)`,
+    )
+    .get(retired.session_id, deviceId, now, retired.rowid) as SessionRow | undefined;
+  const withinInterval = retired.retired_at + ctx.settings.refreshReuseIntervalSeconds * 1000 > now;
+  if (session !== undefined && withinInterval) return session;
+  revokeSession(ctx, retired.session_id);
+  return undefined;
+}
+
+/** Notes that the session's current pair reached the server, so its predecessor may not return. */
+export function markPairUsed(ctx: ServerContext, sessionId: string): void {
+  ctx.db.prepare('UPDATE sessions SET pair_used = 1 WHERE id = ? AND pair_used = 0').run(sessionId);
 }
 
 export function revokeSession(ctx: ServerContext, sessionId: string): void {

@@ -9,6 +9,8 @@ export type ServerSettings = {
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
   reauthTokenTtlSeconds: number;
+  /** How long a replaced refresh token may come back while the pair that replaced it is unused. */
+  refreshReuseIntervalSeconds: number;
   passwordResetTtlSeconds: number;
   versionPolicy: VersionPolicy;
   demoPassword: string;
@@ -21,6 +23,7 @@ export function defaultSettings(env: NodeJS.ProcessEnv = process.env): ServerSet
     accessTokenTtlSeconds: 900,
     refreshTokenTtlSeconds: 30 * 86_400,
     reauthTokenTtlSeconds: 300,
+    refreshReuseIntervalSeconds: 3600,
     passwordResetTtlSeconds: 900,
     versionPolicy: { minimumVersionCode: 1, latestVersionCode: 1, latestVersionName: '0.1.0' },
     demoPassword: env.QUILMO_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,

@@ -112,11 +112,55 @@ describe('refresh', () => {
       accessToken: string;
       refreshToken: string;
     };
+    expect((await t.call('GET', '/api/v1/auth/me', { token: user.accessToken })).status).toBe(200);
     // The copy taken before the rotation is presented: neither holder can go on.
     expect((await refresh(stolen.refreshToken)).status).toBe(401);
     expect((await refresh(user.refreshToken)).status).toBe(401);
     expect((await t.call('GET', '/api/v1/auth/me', { token: user.accessToken })).status).toBe(401);
     await expect(t.login(demoEmail('manager'))).resolves.toHaveProperty('accessToken');
+  });
+
+  describe('a refresh whose answer was lost', () => {
+    type Pair = { accessToken: string; refreshToken: string };
+    const refresh = (refreshToken: string, deviceId = DEVICE_ID) =>
+      t.call('POST', '/api/v1/auth/refresh', { body: { refreshToken, deviceId } });
+    const me = (pair: Pair) => t.call('GET', '/api/v1/auth/me', { token: pair.accessToken });
+    const refreshed = async (refreshToken: string): Promise<Pair> => {
+      const answer = await refresh(refreshToken);
+      expect(answer.status).toBe(200);
+      return answer.body as Pair;
+    };
+
+    it('may be sent again while no pair issued since was used, even after several losses', async () => {
+      const held = await t.login(demoEmail('supervisor'));
+      const lost = [await refreshed(held.refreshToken), await refreshed(held.refreshToken)];
+      const kept = await refreshed(held.refreshToken);
+      expect((await me(kept)).status).toBe(200);
+      for (const pair of lost) expect((await me(pair)).status).toBe(401);
+      // Once the new pair is used, the old token coming back is a copy: the session ends.
+      expect((await refresh(held.refreshToken)).status).toBe(401);
+      expect((await me(kept)).status).toBe(401);
+    });
+
+    it.each([
+      ['after the reuse interval', 3601, DEVICE_ID],
+      ['from another device', 0, 'outro-aparelho'],
+    ])('revokes the session when sent again %s', async (_case, waitSeconds, deviceId) => {
+      const held = await t.login(demoEmail('viewer'));
+      const lost = await refreshed(held.refreshToken);
+      t.clock.advanceSeconds(waitSeconds);
+      expect((await refresh(held.refreshToken, deviceId)).status).toBe(401);
+      expect((await refresh(lost.refreshToken)).status).toBe(401);
+    });
+
+    it('still catches a thief who replays the old token first', async () => {
+      const held = await t.login(demoEmail('admin'));
+      const user = await refreshed(held.refreshToken);
+      const thief = await refreshed(held.refreshToken);
+      expect((await me(thief)).status).toBe(200);
+      expect((await refresh(user.refreshToken)).status).toBe(401);
+      expect((await refresh(thief.refreshToken)).status).toBe(401);
+    });
   });
 
   it('refuses a refresh token presented by another device', async () => {
