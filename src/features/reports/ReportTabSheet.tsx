@@ -61,23 +61,30 @@ export function ReportTabSheet({
         },
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 2, pb: 1 }}>
-        <Box sx={{ flexGrow: 1, minWidth: 0 }}>
-          <Typography id={headingId} variant="h6" component="h2" sx={{ fontWeight: 800 }}>
+      <Box sx={{ px: 2, pt: 1.5, pb: 0.5 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography
+            id={headingId}
+            variant="h6"
+            component="h2"
+            sx={{ flexGrow: 1, minWidth: 0, fontWeight: 800 }}
+          >
             Selecionar abas do relatório
           </Typography>
-          <Typography variant="body2" color="text.secondary">
+          <Tooltip title="Fechar">
+            <IconButton aria-label="Fechar" edge="end" onClick={() => onClose(null)}>
+              <Close />
+            </IconButton>
+          </Tooltip>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography variant="body2" color="text.secondary" sx={{ flexGrow: 1 }}>
             {`${selection.length} abas selecionadas`}
           </Typography>
+          <Button onClick={() => setSelection(allChosen ? [] : [...REPORT_TAB_IDS])}>
+            {allChosen ? 'Limpar' : 'Todas'}
+          </Button>
         </Box>
-        <Button onClick={() => setSelection(allChosen ? [] : [...REPORT_TAB_IDS])}>
-          {allChosen ? 'Limpar' : 'Todas'}
-        </Button>
-        <Tooltip title="Fechar">
-          <IconButton aria-label="Fechar" onClick={() => onClose(null)}>
-            <Close />
-          </IconButton>
-        </Tooltip>
       </Box>
       <List sx={{ flex: 1, overflowY: 'auto', py: 0 }} aria-label="Abas do relatório">
         {REPORT_TABS.map((tab) => {

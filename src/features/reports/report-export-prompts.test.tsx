@@ -7,9 +7,9 @@ import { ExportPurposeDialog } from './ExportPurposeDialog';
 import { ReportTabSheet } from './ReportTabSheet';
 
 type User = ReturnType<typeof userEvent.setup>;
-type Closing = readonly [string, (user: User, back: () => void) => Promise<unknown>];
+type Closing = readonly [string, (user: User, back: () => void) => Promise<void> | void];
 
-/** The ways to dismiss a sheet or dialog without its own button, then with the given button. */
+/** The ways to dismiss a sheet or dialog: its own button, Back and Escape. */
 function closings(button: string): Closing[] {
   return [
     [`"${button}"`, (user) => user.click(screen.getByRole('button', { name: button }))],
