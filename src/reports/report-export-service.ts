@@ -100,7 +100,8 @@ export class ReportExportService extends Observable {
     this.#setState(true, null);
     try {
       const report = await this.#generate(tabs);
-      await this.registerExport(this.#options.session.deviceId ?? '', purpose, report, tabs);
+      const deviceId = this.#options.session.deviceId ?? '';
+      await this.registerExport(deviceId, purpose, report.recordCounts, tabs);
       await this.shareReport(report);
       if (view.isShown()) this.#options.notices.show(REPORT_READY, NOTICE_MS);
     } catch (error) {
@@ -115,12 +116,12 @@ export class ReportExportService extends Observable {
   async registerExport(
     deviceId: string,
     purpose: string,
-    report: Pick<GeneratedReport, 'recordCounts'>,
+    recordCounts: GeneratedReport['recordCounts'],
     chosen: readonly ReportTabId[],
   ): Promise<void> {
     await recordOperationalExport(this.#options.api, {
       selectedSheets: [...chosen].sort(),
-      recordCounts: Object.fromEntries(report.recordCounts),
+      recordCounts: Object.fromEntries(recordCounts),
       purpose: purpose.trim(),
       deviceId,
     });
