@@ -19,6 +19,7 @@ export interface AppShellProps {
   readonly session: ShellSession;
   readonly notices: MoreMenuProps['notices'];
   readonly actions?: MoreMenuActions;
+  readonly reportExport?: MoreMenuProps['reportExport'];
   /** The screen of the "Motoristas" tab. */
   readonly driverList?: ReactNode;
   /** The dashboard's row of licences expired or expiring. */
@@ -45,6 +46,7 @@ export function AppShell({
   session,
   notices,
   actions = {},
+  reportExport,
   driverList,
   licenceAlertRow,
   operationBoard,
@@ -81,7 +83,15 @@ export function AppShell({
     {
       label: 'Mais',
       icon: <MoreHoriz />,
-      content: <MoreMenu data={data} session={session} notices={notices} actions={actions} />,
+      content: (
+        <MoreMenu
+          data={data}
+          session={session}
+          notices={notices}
+          actions={actions}
+          reportExport={reportExport}
+        />
+      ),
     },
   ];
   const selected = Math.min(Math.max(data.selectedTab, 0), tabs.length - 1);

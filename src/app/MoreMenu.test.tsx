@@ -1,7 +1,30 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ThemeProvider } from '@mui/material/styles';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NodeFileStore } from '../platform/node/node-file-store';
+import { RecordingHostChannels } from '../platform/node/recording-host-channels';
+import { ReportExportService } from '../reports/report-export-service';
+import { inProcessWorkbookEncoder } from '../reports/workbook-encoder';
+import {
+  loadOrganization,
+  serveOrganization,
+  startControllerFixture,
+  type ControllerFixture,
+} from '../test-support/controller-fixture';
+import { makeVehicle } from '../test-support/domain-builders';
+import { vehicleJson } from '../test-support/organization-api';
+import { jsonBody } from '../test-support/scripted-api';
 import { FakeShellData, FakeShellSession } from '../test-support/shell-fakes';
+import { Navigator } from '../ui/navigator';
+import { ServicesProvider } from '../ui/services-context';
+import type { AppServices } from './app-services';
 import { MoreMenu } from './MoreMenu';
+import { NativeHostChannels } from './native-host-channels';
+import { appTheme } from './theme';
 import { FakeClock } from '../test-support/fake-clock';
 import { NoticeService } from '../ui/notice-service';
 
@@ -130,5 +153,132 @@ describe('MoreMenu', () => {
       fireEvent.click(entry);
       expect(notices.current?.message).toBe('Em breve nesta versão.');
     }
+  });
+});
+
+describe('"Exportar relatório Excel"', () => {
+  const REGISTER = 'POST /privacy/exports';
+  let fixture: ControllerFixture;
+  let temp: string;
+  let host: RecordingHostChannels;
+  let menuNotices: NoticeService;
+  let service: ReportExportService;
+
+  beforeEach(async () => {
+    fixture = await startControllerFixture();
+    serveOrganization(fixture.server, {
+      vehicles: [
+        vehicleJson(makeVehicle({ remoteId: 'veh-1', assignedDriverRemoteId: undefined })),
+      ],
+    });
+    await loadOrganization(fixture);
+    temp = await mkdtemp(join(tmpdir(), 'quilmo-menu-export-'));
+    const files = new NodeFileStore(temp);
+    host = new RecordingHostChannels();
+    menuNotices = new NoticeService(fixture.store.clock);
+    service = new ReportExportService({
+      api: fixture.server.api,
+      source: fixture.controller,
+      session: { deviceId: 'device-1' },
+      sharing: new NativeHostChannels(host, files, fixture.store.clock),
+      notices: menuNotices,
+      files,
+      clock: fixture.store.clock,
+      encoder: inProcessWorkbookEncoder,
+    });
+  });
+
+  afterEach(async () => {
+    await fixture.server.close();
+    await fixture.store.dispose();
+    await rm(temp, { recursive: true, force: true });
+  });
+
+  function renderMenu() {
+    const services = {
+      notices: menuNotices,
+      navigator: new Navigator(),
+      clock: fixture.store.clock,
+    };
+    render(
+      <ThemeProvider theme={appTheme}>
+        <ServicesProvider services={services as unknown as AppServices}>
+          <MoreMenu
+            notices={menuNotices}
+            data={new FakeShellData()}
+            session={new FakeShellSession().signInAs({ role: 'supervisor' })}
+            reportExport={service}
+          />
+        </ServicesProvider>
+      </ThemeProvider>,
+    );
+    return userEvent.setup();
+  }
+
+  const entry = () => screen.getByText(/relatório Excel/).closest('[role="button"]')!;
+
+  it('turns busy only once the purpose is confirmed, and until the report is shared', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    fixture.server.on(REGISTER, async () => {
+      await held;
+      return { status: 201, body: { id: 'x' } };
+    });
+    const user = renderMenu();
+    expect(entry()).toHaveTextContent('Exportar relatório Excel');
+
+    await user.click(entry());
+    await user.click(screen.getByRole('button', { name: 'Limpar' }));
+    await user.click(screen.getByRole('checkbox', { name: 'Cadastro da frota' }));
+    await user.click(screen.getByRole('checkbox', { name: 'Resumo executivo' }));
+    await user.click(screen.getByRole('button', { name: 'Gerar relatório com 2 abas' }));
+
+    await user.type(
+      screen.getByRole('textbox', { name: 'Finalidade da exportação' }),
+      'Relatório semanal',
+    );
+    await user.click(screen.getByRole('checkbox', { name: /^Confirmo que tenho autorização/ }));
+    expect(entry()).toHaveTextContent('Exportar relatório Excel');
+    expect(service.exportBusy).toBe(false);
+    await user.click(screen.getByRole('button', { name: 'Registrar e exportar' }));
+
+    await waitFor(() => expect(entry()).toHaveTextContent('Preparando relatório Excel...'));
+    expect(entry()).toHaveAttribute('aria-disabled', 'true');
+    expect(screen.getByRole('progressbar', { name: 'Progresso do relatório Excel' })).toBeVisible();
+    await waitFor(() => expect(fixture.server.requestsTo(REGISTER)).toHaveLength(1));
+    expect(jsonBody(fixture.server.requestsTo(REGISTER)[0]!)).toMatchObject({
+      selectedSheets: ['summary', 'vehicles'],
+      recordCounts: { vehicles: 1, summary: 1 },
+      purpose: 'Relatório semanal',
+    });
+    expect(host.calls).toEqual([]);
+
+    release();
+    await waitFor(() =>
+      expect(menuNotices.current?.message).toBe('Relatório Excel pronto para compartilhamento.'),
+    );
+    expect(host.callsOf('shareFiles')).toHaveLength(1);
+    expect(entry()).toHaveTextContent('Exportar relatório Excel');
+    expect(entry()).not.toHaveAttribute('aria-disabled');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it.each([
+    ['the sheet is closed', ['Fechar']],
+    ['the purpose dialog is cancelled', ['Gerar relatório com 12 abas', 'Cancelar']],
+  ])('sends nothing and never turns busy when %s', async (_case, buttons) => {
+    const busy: boolean[] = [];
+    service.subscribe(() => busy.push(service.exportBusy));
+    const user = renderMenu();
+    await user.click(entry());
+    for (const name of buttons) await user.click(screen.getByRole('button', { name }));
+
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(fixture.server.server.requests).toEqual([]);
+    expect(busy).toEqual([]);
+    expect(entry()).toHaveTextContent('Exportar relatório Excel');
+    // The flow is over: the entry starts a new one.
+    await user.click(entry());
+    expect(screen.getByRole('dialog', { name: 'Selecionar abas do relatório' })).toBeVisible();
   });
 });

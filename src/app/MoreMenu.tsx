@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
+import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -17,14 +18,18 @@ import Logout from '@mui/icons-material/Logout';
 import Person from '@mui/icons-material/Person';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
+import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import Sync from '@mui/icons-material/Sync';
-import TableChartOutlined from '@mui/icons-material/TableChartOutlined';
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { ExportPurposeDialog } from '../features/reports/ExportPurposeDialog';
+import { ReportTabSheet } from '../features/reports/ReportTabSheet';
+import { REPORT_TAB_IDS } from '../reports/report-tab';
 import { isManagerRole, isMaster, roleTitle } from '../session/roles';
 import { useMounted } from '../ui/use-mounted';
 import { useObservable } from '../ui/observable';
 import type { NoticeService } from '../ui/notice-service';
-import type { ShellData, ShellSession } from './shell-ports';
+import { usePromiseDialog } from '../ui/use-promise-dialog';
+import type { ShellData, ShellReportExport, ShellSession } from './shell-ports';
 
 /**
  * Where the menu's entries lead. An entry without its destination (a screen this version does
@@ -32,7 +37,6 @@ import type { ShellData, ShellSession } from './shell-ports';
  */
 export interface MoreMenuActions {
   readonly openMaintenance?: () => void;
-  readonly exportReport?: () => Promise<void>;
   readonly openBases?: () => void;
   readonly openOrganizations?: () => void;
   readonly openPrivacyCentre?: () => void;
@@ -45,14 +49,14 @@ export interface MoreMenuProps {
   readonly session: ShellSession;
   readonly notices: Pick<NoticeService, 'show'>;
   readonly actions?: MoreMenuActions;
+  /** The report export behind "Exportar relatório Excel"; without it the entry is greyed out. */
+  readonly reportExport?: ShellReportExport;
 }
 
 /** "Mais ferramentas": the signed-in user, the server status and the further tools by role. */
-export function MoreMenu({ data, session, notices, actions = {} }: MoreMenuProps) {
+export function MoreMenu({ data, session, notices, actions = {}, reportExport }: MoreMenuProps) {
   useObservable(data);
   useObservable(session);
-  const isMounted = useMounted();
-  const [preparingReport, setPreparingReport] = useState(false);
   const user = session.session?.user;
   const role = user?.role ?? '';
   const manager = isManagerRole(role);
@@ -62,16 +66,6 @@ export function MoreMenu({ data, session, notices, actions = {} }: MoreMenuProps
   const signOut = async () => {
     await data.reset().catch(() => undefined);
     await session.signOut();
-  };
-
-  const exportReport = async () => {
-    if (preparingReport || !actions.exportReport) return;
-    setPreparingReport(true);
-    try {
-      await actions.exportReport();
-    } finally {
-      if (isMounted()) setPreparingReport(false);
-    }
   };
 
   const notYetAvailable = () => notices.show(NOT_YET_AVAILABLE);
@@ -138,16 +132,11 @@ export function MoreMenu({ data, session, notices, actions = {} }: MoreMenuProps
             />
             {manager && (
               <>
-                <MenuEntry
-                  icon={<TableChartOutlined />}
-                  title={
-                    preparingReport ? 'Preparando relatório Excel...' : 'Exportar relatório Excel'
-                  }
-                  subtitle="Gere uma pasta de trabalho profissional (.xlsx) com as abas operacionais escolhidas."
-                  {...(actions.exportReport
-                    ? { onSelect: preparingReport ? undefined : () => void exportReport() }
-                    : orNotYet(undefined))}
-                />
+                {reportExport ? (
+                  <ReportExportEntry service={reportExport} />
+                ) : (
+                  <MenuEntry {...REPORT_ENTRY_TEXTS} {...orNotYet(undefined)} />
+                )}
                 <MenuEntry
                   icon={<PlaceOutlined />}
                   title="Bases operacionais"
@@ -182,6 +171,52 @@ export function MoreMenu({ data, session, notices, actions = {} }: MoreMenuProps
         </Card>
       </Stack>
     </Box>
+  );
+}
+
+const REPORT_ENTRY_TEXTS = {
+  icon: <ShareOutlined />,
+  title: 'Exportar relatório Excel',
+  subtitle: 'Gere uma pasta de trabalho profissional (.xlsx) com as abas operacionais escolhidas.',
+};
+
+/**
+ * "Exportar relatório Excel": asks for the tabs and the purpose, then reads "Preparando relatório
+ * Excel..." and shows the workbook's progress until the export ends. The export outlives this
+ * entry; only its notices need the entry to be still shown.
+ */
+function ReportExportEntry({ service }: { readonly service: ShellReportExport }) {
+  useObservable(service);
+  const isShown = useMounted();
+  const tabSheet = usePromiseDialog(ReportTabSheet);
+  const purposeDialog = usePromiseDialog(ExportPurposeDialog);
+  const { exportBusy, progress } = service;
+
+  const startExport = () =>
+    void service.exportReport({
+      isShown,
+      chooseTabs: () => tabSheet.ask(REPORT_TAB_IDS),
+      askPurpose: () => purposeDialog.ask(null),
+    });
+
+  return (
+    <>
+      <MenuEntry
+        {...REPORT_ENTRY_TEXTS}
+        title={exportBusy ? 'Preparando relatório Excel...' : REPORT_ENTRY_TEXTS.title}
+        onSelect={exportBusy ? undefined : startExport}
+      />
+      {exportBusy && (
+        <LinearProgress
+          aria-label="Progresso do relatório Excel"
+          {...(progress?.phase === 'tabs'
+            ? { variant: 'determinate', value: (100 * progress.done) / progress.total }
+            : { variant: 'indeterminate' })}
+        />
+      )}
+      {tabSheet.element}
+      {purposeDialog.element}
+    </>
   );
 }
 

@@ -33,7 +33,7 @@ export interface SignedInHomeProps {
 
 /** The signed-in home: the shell with the screens of its tabs and the tools it opens. */
 export default function SignedInHome({ openPrivacyCentre }: SignedInHomeProps) {
-  const { session, data, notices, navigator } = useServices();
+  const { session, data, notices, navigator, reportExport } = useServices();
   const vehicleScreens = useVehicleScreens();
   const maintenance = useMaintenanceScreens();
   return (
@@ -41,6 +41,7 @@ export default function SignedInHome({ openPrivacyCentre }: SignedInHomeProps) {
       data={data}
       session={session}
       notices={notices}
+      reportExport={reportExport}
       driverList={<DriverListScreen />}
       licenceAlertRow={
         <Suspense fallback={null}>

@@ -1,6 +1,7 @@
 import type { ApiClient } from '../api/api-client';
 import type { PrivacyService } from '../features/privacy/privacy-service';
 import type { FilePicker, FileStore, RandomSource, StoreOwnership } from '../platform/types';
+import type { ReportExportService } from '../reports/report-export-service';
 import type { SessionManager } from '../session/session-manager';
 import type { DataController } from '../sync/data-controller';
 import type { UiServices } from '../ui/services-context';
@@ -12,6 +13,7 @@ export interface AppServices extends UiServices {
   readonly session: SessionManager;
   readonly data: DataController;
   readonly privacy: PrivacyService;
+  readonly reportExport: ReportExportService;
   readonly hostChannels: NativeHostChannels;
   readonly storeOwnership: StoreOwnership;
   readonly files: FileStore;

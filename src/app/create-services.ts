@@ -2,6 +2,8 @@ import { ApiClient } from '../api/api-client';
 import { PinnedTransport } from '../api/pinned-transport';
 import { PrivacyService } from '../features/privacy/privacy-service';
 import type { PackageInfo, Platform } from '../platform/types';
+import { ReportExportService } from '../reports/report-export-service';
+import { defaultWorkbookEncoder } from '../reports/workbook-encoder';
 import { SessionManager } from '../session/session-manager';
 import { DatabaseKeyManager } from '../storage/database-key-manager';
 import { LocalRepository } from '../storage/local-repository';
@@ -86,6 +88,17 @@ export async function createServices(
     repository: new LocalRepository(database, platform.clock),
     clock: platform.clock,
   });
+  const notices = new NoticeService(platform.clock);
+  const reportExport = new ReportExportService({
+    api,
+    source: data,
+    session,
+    sharing: hostChannels,
+    notices,
+    files: platform.files,
+    clock: platform.clock,
+    encoder: defaultWorkbookEncoder(),
+  });
 
   return {
     integrityOk,
@@ -94,8 +107,9 @@ export async function createServices(
       session,
       data,
       privacy,
+      reportExport,
       hostChannels,
-      notices: new NoticeService(platform.clock),
+      notices,
       navigator: new Navigator(),
       storeOwnership: platform.storeOwnership,
       clock: platform.clock,

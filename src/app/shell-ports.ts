@@ -1,6 +1,8 @@
 import type { AttendanceRecord } from '../domain/attendance-record';
 import type { CalendarDate } from '../domain/calendar-date';
 import type { Driver } from '../domain/driver';
+import type { ReportExportView } from '../reports/report-export-service';
+import type { ReportProgress } from '../reports/report-snapshot';
 import type { Vehicle } from '../domain/vehicle';
 import type { SessionUser } from '../session/session-user';
 import type { Observable } from '../ui/observable';
@@ -26,6 +28,13 @@ export interface ShellSession extends Observable {
   readonly serverReachable: boolean | null | undefined;
   testServer(): Promise<void>;
   signOut(): Promise<void>;
+}
+
+/** What the tools tab reads and asks of the report export. */
+export interface ShellReportExport extends Observable {
+  readonly exportBusy: boolean;
+  readonly progress: ReportProgress | null;
+  exportReport(view: ReportExportView): Promise<void>;
 }
 
 /** Shows another tab of the home shell. */

@@ -3,7 +3,7 @@ import { BodyReader } from '../body-reader';
 import type { ServerContext } from '../context';
 import { queryOf } from '../envelope';
 import { MAIL_MODES, mailMode, setMailMode } from '../invitations';
-import { registerPrivacyDevRoutes } from './privacy';
+import { registerPrivacyDevRoutes, registeredReports } from './privacy';
 
 // Development only: the mail that would have been sent, and the fault switch.
 export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -33,6 +33,9 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext): voi
     setMailMode(ctx, mode);
     return { mode: mailMode(ctx) };
   });
+
+  // The personal data that left the app, as the server logged it.
+  app.get('/dev/exports', () => ({ reports: registeredReports(ctx) }));
 
   app.get('/dev/faults', () => ({ faults: ctx.faults.list() }));
 

@@ -221,6 +221,20 @@ describe('settings and exports', () => {
       deviceId: 'aparelho',
     };
     expect((await t.call('POST', '/api/v1/privacy/exports', { token, body })).status).toBe(201);
+    const { reports } = (await t.call('GET', '/dev/exports')).body as {
+      reports: Record<string, unknown>[];
+    };
+    expect(reports[0]).toEqual({
+      id: expect.any(String) as string,
+      organizationId: expect.any(String) as string,
+      user: expect.objectContaining({ email: 'supervisor@demo.quilmo.example' }) as object,
+      exportType: 'operational_xlsx',
+      selectedSheets: ['summary', 'vehicles'],
+      recordCounts: { summary: 1, vehicles: 30 },
+      purpose: 'Relatório semanal',
+      deviceId: 'aparelho',
+      createdAt: expect.any(String) as string,
+    });
     const bad = await t.call('POST', '/api/v1/privacy/exports', {
       token,
       body: { ...body, selectedSheets: ['planilha'] },

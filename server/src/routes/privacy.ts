@@ -319,6 +319,43 @@ export function registerPrivacyRoutes(app: FastifyInstance, ctx: ServerContext):
   });
 }
 
+type ExportRow = {
+  id: string;
+  organization_id: string;
+  user_id: string;
+  user_name: string | null;
+  user_email: string | null;
+  user_role: string | null;
+  export_type: string;
+  selected_sheets: string;
+  record_counts: string;
+  purpose: string;
+  device_id: string;
+  created_at: string;
+};
+
+/** Development only: every operational export registered, newest first, with who made it. */
+export function registeredReports(ctx: ServerContext): Record<string, unknown>[] {
+  const rows = ctx.db
+    .prepare(
+      `SELECT e.*, u.name AS user_name, u.email AS user_email, u.role AS user_role
+       FROM privacy_exports e LEFT JOIN users u ON u.id = e.user_id
+       ORDER BY e.created_at DESC, e.rowid DESC`,
+    )
+    .all() as ExportRow[];
+  return rows.map((row) => ({
+    id: row.id,
+    organizationId: row.organization_id,
+    user: { id: row.user_id, name: row.user_name, email: row.user_email, role: row.user_role },
+    exportType: row.export_type,
+    selectedSheets: JSON.parse(row.selected_sheets) as unknown,
+    recordCounts: JSON.parse(row.record_counts) as unknown,
+    purpose: row.purpose,
+    deviceId: row.device_id,
+    createdAt: row.created_at,
+  }));
+}
+
 /**
  * Development only: moves a request along its life (as the organization's privacy team would),
  * so that tests and demonstrations can show every status and an answer.

@@ -39,7 +39,7 @@ import {
 import { MembersCard } from './MembersCard';
 import { OrganizationsCard } from './OrganizationsCard';
 import { useAfterFirstFrame } from './use-after-first-frame';
-import { usePromiseDialog } from './use-promise-dialog';
+import { usePromiseDialog } from '../../ui/use-promise-dialog';
 
 export const ADMINISTRATION_TEXTS = {
   accessTexts: {

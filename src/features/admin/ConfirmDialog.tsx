@@ -5,7 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useBackClose } from '../../ui/use-back-close';
-import type { PromiseDialogProps } from './use-promise-dialog';
+import type { PromiseDialogProps } from '../../ui/use-promise-dialog';
 
 export interface ConfirmTexts {
   readonly title: string;

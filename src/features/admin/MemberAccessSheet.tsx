@@ -9,7 +9,7 @@ import type { Member } from '../../domain/member';
 import type { OperationalBase } from '../../domain/operational-base';
 import { roleLabel, roleRequiresBase } from '../../session/roles';
 import { useBackClose } from '../../ui/use-back-close';
-import type { PromiseDialogProps } from './use-promise-dialog';
+import type { PromiseDialogProps } from '../../ui/use-promise-dialog';
 
 export interface MemberAccess {
   readonly role: string;

@@ -1,0 +1,154 @@
+import type { ApiClient } from '../api/api-client';
+import { ApiException } from '../api/api-exception';
+import { recordOperationalExport } from '../api/endpoints/privacy';
+import type { Clock, FileStore } from '../platform/types';
+import type { NoticeService } from '../ui/notice-service';
+import { Observable } from '../ui/observable';
+import type { GeneratedReport, ReportSource } from './operational-report-builder';
+import type { ReportProgress } from './report-snapshot';
+import type { ReportTabId } from './report-tab';
+import type { WorkbookEncoder } from './workbook-encoder';
+
+export const REPORT_READY = 'Relatório Excel pronto para compartilhamento.';
+export const EXPORT_FAILED_PREFIX = 'Não foi possível exportar: ';
+export const NO_REPORT_FILE = 'Nenhum relatório Excel foi gerado para compartilhar.';
+const NOTICE_MS = 4000;
+
+export const REPORT_SHARE_TEXTS = Object.freeze({
+  title: 'Compartilhar relatório do Quilmo',
+  subject: 'Relatório operacional do Quilmo',
+  text: 'Selecione o aplicativo ou destino para receber o relatório Excel.',
+});
+
+/** The host's share sheet, as the report needs it. */
+export interface ReportSharing {
+  shareFiles(
+    paths: readonly string[],
+    texts: { readonly title: string; readonly subject: string; readonly text: string },
+  ): Promise<void>;
+}
+
+/**
+ * The tools tab that starts an export: it asks the user for the tabs and the purpose, and tells
+ * whether it is still shown (a closed tab gets no notices).
+ */
+export interface ReportExportView {
+  isShown(): boolean;
+  /** The chosen tab ids in selection order; null when the sheet closed without a choice. */
+  chooseTabs(): Promise<readonly ReportTabId[] | null>;
+  /** The trimmed purpose; null when the dialog was cancelled or dismissed. */
+  askPurpose(): Promise<string | null>;
+}
+
+export interface ReportExportServiceOptions {
+  readonly api: ApiClient;
+  /** Read when an export starts: the builder takes the data controller's state of that moment. */
+  readonly source: ReportSource;
+  readonly session: { readonly deviceId: string | null };
+  readonly sharing: ReportSharing;
+  readonly notices: Pick<NoticeService, 'show'>;
+  readonly files: FileStore;
+  readonly clock: Pick<Clock, 'now'>;
+  readonly encoder: WorkbookEncoder;
+}
+
+/**
+ * "Exportar relatório Excel": the user picks the tabs and states the purpose; the workbook is
+ * built, the export is registered with the server and only then handed to the share sheet. A
+ * report the server did not accept is never shared.
+ */
+export class ReportExportService extends Observable {
+  readonly #options: ReportExportServiceOptions;
+  #asking = false;
+  #busy = false;
+  #progress: ReportProgress | null = null;
+
+  constructor(options: ReportExportServiceOptions) {
+    super();
+    this.#options = options;
+  }
+
+  /** True from the confirmed purpose until the share sheet answered or the export failed. */
+  get exportBusy(): boolean {
+    return this.#busy;
+  }
+
+  /** How far the workbook is; null before its first tab and once it is written. */
+  get progress(): ReportProgress | null {
+    return this.#progress;
+  }
+
+  /**
+   * The whole flow, reported through notices. Once the purpose is confirmed it runs to its end
+   * even when the view closes meanwhile; the closed view only misses the notices. The busy flag
+   * lives here rather than in the view, so it is cleared in every case: a view shown later must
+   * find the entry usable again.
+   */
+  async exportReport(view: ReportExportView): Promise<void> {
+    if (this.#asking || this.#busy) return;
+    this.#asking = true;
+    let tabs: readonly ReportTabId[] | null;
+    let purpose: string | null = null;
+    try {
+      tabs = await view.chooseTabs();
+      if (tabs?.length && view.isShown()) purpose = await view.askPurpose();
+    } finally {
+      this.#asking = false;
+    }
+    if (!tabs?.length || purpose === null || !view.isShown()) return;
+
+    this.#setState(true, null);
+    try {
+      const report = await this.#generate(tabs);
+      const deviceId = this.#options.session.deviceId ?? '';
+      await this.registerExport(deviceId, purpose, report.recordCounts, tabs);
+      await this.shareReport(report);
+      if (view.isShown()) this.#options.notices.show(REPORT_READY, NOTICE_MS);
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      if (view.isShown()) this.#options.notices.show(EXPORT_FAILED_PREFIX + message, NOTICE_MS);
+    } finally {
+      this.#setState(false, null);
+    }
+  }
+
+  /** Logs the export with the server; fails with the request's `ApiException`. */
+  async registerExport(
+    deviceId: string,
+    purpose: string,
+    recordCounts: GeneratedReport['recordCounts'],
+    chosen: readonly ReportTabId[],
+  ): Promise<void> {
+    await recordOperationalExport(this.#options.api, {
+      selectedSheets: [...chosen].sort(),
+      recordCounts: Object.fromEntries(recordCounts),
+      purpose: purpose.trim(),
+      deviceId,
+    });
+  }
+
+  async shareReport(report: Pick<GeneratedReport, 'files'>): Promise<void> {
+    if (report.files.length === 0) throw new ApiException(NO_REPORT_FILE);
+    await this.#options.sharing.shareFiles(report.files, REPORT_SHARE_TEXTS);
+  }
+
+  async #generate(tabs: readonly ReportTabId[]): Promise<GeneratedReport> {
+    const { source, files, clock, encoder } = this.#options;
+    try {
+      // The builder and its tab contents load with the first export, not with the app.
+      const { OperationalReportBuilder } = await import('./operational-report-builder');
+      const builder = new OperationalReportBuilder(source, { files, clock, encoder });
+      return await builder.generate(tabs, {
+        onProgress: (progress) => this.#setState(true, progress),
+      });
+    } finally {
+      this.#setState(true, null);
+    }
+  }
+
+  #setState(busy: boolean, progress: ReportProgress | null): void {
+    this.#busy = busy;
+    this.#progress = progress;
+    this.notify();
+  }
+}
