@@ -198,6 +198,14 @@ CREATE TABLE IF NOT EXISTS document_uploads (
   file_name TEXT NOT NULL, size INTEGER NOT NULL, sha256 TEXT NOT NULL, bytes BLOB NOT NULL,
   fields TEXT NOT NULL, uploaded_by TEXT NOT NULL, created_at TEXT NOT NULL
 );
+-- Private document downloads: one-use tickets, kept as hashes, bound to a user and one upload.
+CREATE TABLE IF NOT EXISTS document_export_tickets (
+  ticket_hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id),
+  document_upload_id TEXT NOT NULL REFERENCES document_uploads(id),
+  kind TEXT NOT NULL, entity_id TEXT NOT NULL,
+  expires_at INTEGER NOT NULL, created_at TEXT NOT NULL, spent_at TEXT
+);
 CREATE TABLE IF NOT EXISTS platform_settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS audit_log (
   id TEXT PRIMARY KEY,

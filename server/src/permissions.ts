@@ -24,6 +24,7 @@ export const CAN = {
   manageMaintenance: [...OPERATION, 'maintenance'],
   managePrivacySettings: MANAGERS,
   exportReports: MANAGERS,
+  exportDocuments: MANAGERS,
   manageMembers: MANAGERS,
 } as const satisfies Record<string, readonly string[]>;
 

@@ -4,6 +4,7 @@ import { buildEntry, driversById } from './daily-entries';
 import { addDays, localIsoDate, weekday } from './dates';
 import { FLEET_TYPES, SHIFTS, VEHICLE_CATEGORIES, type DRIVER_STATUSES } from './enums';
 import { markSeeded } from './db';
+import { attachDemoDocuments } from './demo-documents';
 import { createInvitation } from './invitations';
 import { ROLES } from './permissions';
 import { insertRecord, listRecords, type StoredRecord } from './records';
@@ -156,6 +157,14 @@ function insertUser(
       passwordHash,
       nowIso(ctx),
     );
+}
+
+function userIdOf(ctx: ServerContext, organizationId: string, role: string): string {
+  return (
+    ctx.db
+      .prepare('SELECT id FROM users WHERE role = ? AND organization_id = ?')
+      .get(role, organizationId) as { id: string }
+  ).id;
 }
 
 function pick<T>(list: readonly T[], index: number): T {
@@ -396,11 +405,7 @@ function insertDemoData(ctx: ServerContext, passwordHashes: string[], plates: nu
       role,
     });
   }
-  const supervisorId = (
-    ctx.db
-      .prepare("SELECT id FROM users WHERE role = 'supervisor' AND organization_id = ?")
-      .get(organizationId) as { id: string }
-  ).id;
+  const supervisorId = userIdOf(ctx, organizationId, 'supervisor');
 
   const drivers = Array.from({ length: 40 }, (_, index) =>
     insertRecord(
@@ -460,6 +465,7 @@ function insertDemoData(ctx: ServerContext, passwordHashes: string[], plates: nu
     description: 'Substituição dos quatro pneus.',
     cost: 2400,
   });
+  attachDemoDocuments(ctx, organizationId, userIdOf(ctx, organizationId, 'admin'));
   seedAttendance(ctx, organizationId, drivers, today, rand);
   seedOperations(ctx, organizationId, supervisorId, today, rand);
 
@@ -527,6 +533,7 @@ function insertDemoData(ctx: ServerContext, passwordHashes: string[], plates: nu
       notes: '',
     });
   }
+  attachDemoDocuments(ctx, otherId, userIdOf(ctx, otherId, 'admin'));
   createInvitation(ctx, {
     organizationId,
     email: `convidado@${DEMO_DOMAIN}`,

@@ -344,7 +344,7 @@ describe('ApiClient', () => {
     });
 
     type StepUpCall = (client: ApiClient, headers: Record<string, string>) => Promise<unknown>;
-    // Header names in several spellings: the client recognises the step-up header in any case.
+    // Header names in several spellings: the step-up header is an ordinary extra header.
     it.each<[string, string, StepUpCall]>([
       [
         'post',
@@ -359,7 +359,7 @@ describe('ApiClient', () => {
         (client, headers) => client.deleteWithBody('/organizations/o1', {}, headers),
       ],
     ])(
-      'never resends a %s carrying %s, yet refreshes for the requests after it',
+      'resends a %s carrying %s after the refresh, with the same step-up token',
       async (_name, headerName, call) => {
         const refreshes = { count: 0 };
         tokenServer({ refreshes });
@@ -367,13 +367,19 @@ describe('ApiClient', () => {
         client.accessToken = 'old';
         installRefresh(client);
 
-        const error = await rejection(call(client, { [headerName]: 'r'.repeat(40) }));
+        await call(client, { [headerName]: 'r'.repeat(40) });
 
-        expect(error.statusCode).toBe(401);
         expect(refreshes.count).toBe(1);
         const sent = server.requests.filter((request) => request.url !== '/api/v1/auth/refresh');
-        expect(sent.map((request) => header(request, 'x-reauth-token'))).toEqual(['r'.repeat(40)]);
-        expect(await client.get('/drivers')).toEqual({ path: '/api/v1/drivers' });
+        expect(
+          sent.map((request) => [
+            header(request, 'authorization'),
+            header(request, 'x-reauth-token'),
+          ]),
+        ).toEqual([
+          ['Bearer old', 'r'.repeat(40)],
+          ['Bearer new', 'r'.repeat(40)],
+        ]);
       },
     );
 

@@ -46,18 +46,13 @@ export const TIME_LIMITS = {
 
 export const PAGE_SIZE = 200;
 
-/** The header of a one-use step-up token; a request carrying it is never resent. */
+/** The header of a one-use step-up token. */
 export const REAUTH_TOKEN_HEADER = 'X-Reauth-Token';
 
 const encoder = new TextEncoder();
 
 function jsonBody(body: unknown): Uint8Array {
   return encoder.encode(JSON.stringify(body) ?? 'null');
-}
-
-function carriesReauthToken(exchange: Exchange): boolean {
-  const name = REAUTH_TOKEN_HEADER.toLowerCase();
-  return Object.keys(exchange.extraHeaders ?? {}).some((key) => key.toLowerCase() === name);
 }
 
 export interface ApiClientOptions {
@@ -246,18 +241,17 @@ export class ApiClient {
    * Sends once and, on 401 with retry on, once more with a current token. Only a 401 for the
    * token the client still holds asks for a refresh; one for a token that a refresh has replaced
    * since the request left is resent with the current token, so a burst of 401s, late answers
-   * included, costs one refresh. A request carrying a step-up token is sent once whatever
-   * happens: the server spends the token on the first attempt. Its 401 still refreshes the
-   * session, so the caller can ask for a new step-up token and later requests go through.
+   * included, costs one refresh. A request carrying a step-up token is resent with the same
+   * token: the server checks the bearer token before it spends a step-up token, so a 401 leaves
+   * the step-up token unused.
    */
   async #exchange(exchange: Exchange, retry: boolean): Promise<HttpResponse> {
     const sentWith = this.#bearerToken();
     const first = await this.#send(exchange);
     if (!retry || first.status !== 401 || !this.onUnauthorized) return first;
-    const mayResend = !carriesReauthToken(exchange);
     if (this.#bearerToken() !== sentWith) {
       // Without a current token the session has ended since: the 401 stands.
-      return mayResend && this.#bearerToken() ? this.#send(exchange) : first;
+      return this.#bearerToken() ? this.#send(exchange) : first;
     }
     let refreshed: boolean;
     try {
@@ -267,7 +261,7 @@ export class ApiClient {
       refreshed = false;
     }
     // The second attempt rebuilds its headers, so it carries the refreshed token.
-    return refreshed && mayResend ? this.#send(exchange) : first;
+    return refreshed ? this.#send(exchange) : first;
   }
 
   /** The token the next request carries; an empty one is none. */

@@ -35,29 +35,15 @@ describe('fileNameFromContentDisposition', () => {
 });
 
 describe('fileNameFromContentDisposition with a name that is not a plain file name', () => {
-  it.each<[string, string]>([
-    ['a folder path', 'attachment; filename="../../etc/passwd"'],
-    ['a Windows folder path', 'attachment; filename="..\\..\\boot.ini"'],
-    ['an encoded folder separator', "attachment; filename*=UTF-8''..%2F..%2Fcnh.pdf"],
-    ['an encoded backslash', "attachment; filename*=UTF-8''pasta%5Ccnh.pdf"],
-    ['a dot', 'attachment; filename="."'],
-    ['two dots', 'attachment; filename=..'],
-    ['encoded dots', "attachment; filename*=UTF-8''%2E%2E%2E"],
-    ['dots between encoded spaces', "attachment; filename*=UTF-8''%20..%20"],
-    ['a NUL', "attachment; filename*=UTF-8''cnh.pdf%00.exe"],
-    ['a line break', "attachment; filename*=UTF-8''cnh%0D%0AX-Header%3A%201.pdf"],
-    ['a DEL', "attachment; filename*=UTF-8''cnh%7F.pdf"],
-    ['a C1 control', "attachment; filename*=UTF-8''cnh%C2%85.pdf"],
-    ['a right-to-left override', "attachment; filename*=UTF-8''cnh%E2%80%AEfdp.exe"],
-  ])('falls back to documento.pdf for %s', (_case, header) => {
-    expect(fileNameFromContentDisposition(header)).toBe('documento.pdf');
-  });
-
+  // The name is the server's decoded text; the export makes it a plain name before writing.
   it.each([
+    ["attachment; filename*=UTF-8''..%2F..%2Fcnh.pdf", '../../cnh.pdf'],
+    ['attachment; filename="..\\..\\boot.ini"', '..\\..\\boot.ini'],
+    ["attachment; filename*=UTF-8''cnh.pdf%00.exe", 'cnh.pdf\u0000.exe'],
+    ["attachment; filename*=UTF-8''%20..%20", ' .. '],
     ['attachment; filename=".cnh.pdf"', '.cnh.pdf'],
-    ['attachment; filename="cnh..pdf"', 'cnh..pdf'],
     ["attachment; filename*=UTF-8''CRLV%20ABC1D23%20(2026).pdf", 'CRLV ABC1D23 (2026).pdf'],
-  ])('keeps dots and punctuation inside a name: %j → %s', (header, name) => {
+  ])('%j → %j', (header, name) => {
     expect(fileNameFromContentDisposition(header)).toBe(name);
   });
 });

@@ -42,7 +42,7 @@ export interface GenerateOptions {
   readonly onProgress?: (progress: ReportProgress) => void;
 }
 
-function childPath(directory: string, name: string): string {
+export function childPath(directory: string, name: string): string {
   return `${directory.replace(/\/+$/, '')}/${name}`;
 }
 

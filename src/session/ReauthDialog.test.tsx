@@ -168,45 +168,21 @@ describe('step-up re-authentication', () => {
   });
 
   describe('when the protected request meets an expired access token', () => {
-    it.each<{
-      case: string;
-      refresh: TestReply;
-      removes: (accessToken: string | undefined) => boolean;
-      prompts: number;
-      refreshes: number;
-      removed: boolean;
-    }>([
+    it.each<{ case: string; refresh: TestReply; removed: boolean }>([
       {
-        case: 'refreshes, asks again once and sends the new token',
+        case: 'refreshes and resends the request with the same step-up token',
         refresh: {
           status: 200,
           body: makeSessionAnswer({ accessToken: 'access-2', refreshToken: 'refresh-2' }),
         },
-        removes: (accessToken) => accessToken === 'access-2',
-        prompts: 2,
-        refreshes: 1,
         removed: true,
       },
       {
-        case: 'asks no more once the session has ended',
+        case: 'fails with the 401 once the session has ended',
         refresh: { status: 401, body: { message: 'Sessão encerrada.' } },
-        removes: () => false,
-        prompts: 1,
-        refreshes: 1,
         removed: false,
       },
-      {
-        case: 'asks again only once when the second request is refused too',
-        refresh: {
-          status: 200,
-          body: makeSessionAnswer({ accessToken: 'access-2', refreshToken: 'refresh-2' }),
-        },
-        removes: () => false,
-        prompts: 2,
-        refreshes: 2,
-        removed: false,
-      },
-    ])('$case', async ({ refresh, removes, prompts, refreshes, removed }) => {
+    ])('$case, asking for the password once', async ({ refresh, removed }) => {
       scripted.on('POST /auth/login', () => ({
         status: 200,
         body: makeSessionAnswer({ accessToken: 'access-1', refreshToken: 'refresh-1' }),
@@ -214,7 +190,7 @@ describe('step-up re-authentication', () => {
       scripted.on('GET /privacy/status', () => ({ status: 200, body: { currentAccepted: true } }));
       scripted.on('POST /auth/refresh', () => refresh);
       scripted.on('DELETE /users/u-7', (request) =>
-        removes(bearer(request))
+        bearer(request) === 'access-2'
           ? { status: 200, body: { item: { id: 'u-7' } } }
           : { status: 401, body: { message: 'Token expirado.' } },
       );
@@ -223,29 +199,26 @@ describe('step-up re-authentication', () => {
       const { user, onOutcome, onError } = renderScreen();
 
       await user.click(screen.getByRole('button', { name: 'Excluir membro' }));
-      for (let round = 1; round <= prompts; round++) {
-        await waitFor(() => expect(dialog()).toBeInTheDocument());
-        expect(passwordField()).toHaveValue('');
-        await user.type(passwordField(), `senha ${round}{Enter}`);
-      }
+      await user.type(passwordField(), 'senha 1{Enter}');
       await waitFor(() => expect(onOutcome.mock.calls.length + onError.mock.calls.length).toBe(1));
 
       expect(dialog()).not.toBeInTheDocument();
       if (removed)
         expect(onOutcome).toHaveBeenCalledWith({ sent: true, result: { item: { id: 'u-7' } } });
       else expect(onError.mock.calls[0]![0]).toMatchObject({ statusCode: 401 });
-      expect(scripted.requestsTo('POST /auth/refresh')).toHaveLength(refreshes);
-      expect(scripted.requestsTo('POST /auth/reauth').map(jsonBody)).toEqual(
-        Array.from({ length: prompts }, (_, round) => ({
-          password: `senha ${round + 1}`,
-          action: 'user.delete',
-        })),
-      );
-      // Each step-up token goes with exactly one request.
-      const sentTokens = scripted
+      expect(scripted.requestsTo('POST /auth/refresh')).toHaveLength(1);
+      expect(scripted.requestsTo('POST /auth/reauth')).toHaveLength(1);
+      const sent = scripted
         .requestsTo('DELETE /users/u-7')
-        .map((request) => header(request, 'x-reauth-token'));
-      expect(sentTokens).toEqual(Array.from({ length: prompts }, (_, round) => token(round + 1)));
+        .map((request) => [bearer(request), header(request, 'x-reauth-token')]);
+      expect(sent).toEqual(
+        removed
+          ? [
+              ['access-1', token(1)],
+              ['access-2', token(1)],
+            ]
+          : [['access-1', token(1)]],
+      );
     });
   });
 });

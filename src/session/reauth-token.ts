@@ -59,37 +59,20 @@ export interface ReauthorizedRequest<T> {
   readonly canSend?: () => boolean;
 }
 
-/** A fresh token for `request`, or `null` when the user cancelled or the screen has closed. */
-async function tokenToSend(request: ReauthorizedRequest<unknown>): Promise<string | null> {
+/**
+ * Runs one protected request with a fresh re-authentication token. The token reaches exactly
+ * that one request (the transport's resend after a token refresh carries the same token, unspent
+ * by the refused first attempt) and is dropped afterwards; every call asks for the password again.
+ */
+export async function sendWithReauthToken<T>(
+  request: ReauthorizedRequest<T>,
+): Promise<ReauthorizedOutcome<T>> {
   const token = await requestReauthToken(
     request.action,
     request.api,
     request.prompt,
     request.texts,
   );
-  return token !== null && request.canSend?.() !== false ? token : null;
-}
-
-/**
- * Runs one protected request with a fresh re-authentication token. The token reaches exactly
- * that one request and is dropped afterwards; every call asks for the password again.
- *
- * A 401 of the protected request means the access token had run out (a wrong password is a
- * 403): the client has refreshed the session but, the step-up token being spent, did not resend.
- * While the session lasts, the password is asked once more for a new token.
- */
-export async function sendWithReauthToken<T>(
-  request: ReauthorizedRequest<T>,
-): Promise<ReauthorizedOutcome<T>> {
-  const token = await tokenToSend(request);
-  if (token === null) return { sent: false };
-  try {
-    return { sent: true, result: await request.send(token) };
-  } catch (error) {
-    const isAccessRefused = error instanceof ApiException && error.statusCode === 401;
-    if (!isAccessRefused || !request.api.accessToken) throw error;
-    const second = await tokenToSend(request);
-    if (second === null) return { sent: false };
-    return { sent: true, result: await request.send(second) };
-  }
+  if (token === null || request.canSend?.() === false) return { sent: false };
+  return { sent: true, result: await request.send(token) };
 }

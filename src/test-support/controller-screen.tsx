@@ -14,6 +14,7 @@ import { NoticeService } from '../ui/notice-service';
 import { useObservable } from '../ui/observable';
 import { ServicesProvider } from '../ui/services-context';
 import type { FakeClock } from './fake-clock';
+import { FakeSession, makeAuthSession } from './fake-services';
 
 function NavigatorOutlet({ navigator }: { navigator: Navigator }) {
   useObservable(navigator);
@@ -53,7 +54,19 @@ export function renderOnController(
   const navigator = new Navigator();
   const clipboard = new MemoryClipboard();
   const filePicker = new ScriptedFilePicker();
-  const services = { data: controller, api, notices, navigator, clipboard, clock, filePicker };
+  // A signed-in manager: screens read the role to decide what to offer.
+  const session = new FakeSession();
+  session.session = makeAuthSession();
+  const services = {
+    data: controller,
+    api,
+    session,
+    notices,
+    navigator,
+    clipboard,
+    clock,
+    filePicker,
+  };
   const rendered = render(
     <ThemeProvider theme={appTheme}>
       <ServicesProvider services={services as unknown as AppServices}>

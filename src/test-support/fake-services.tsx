@@ -187,6 +187,8 @@ export interface ScreenServices {
 export function renderWithServices(
   screen: ReactElement,
   services: Partial<Pick<ScreenServices, 'session' | 'data' | 'privacy'>> = {},
+  /** Real services the screen needs besides the fakes (they replace a fake of the same name). */
+  real: Partial<AppServices> = {},
 ): ScreenServices & ReturnType<typeof render> {
   const clock = new FakeClock();
   const fakes: ScreenServices = {
@@ -203,6 +205,7 @@ export function renderWithServices(
     notices: fakes.notices,
     navigator: fakes.navigator,
     clock,
+    ...real,
   } as unknown as AppServices;
   const rendered = render(
     <ThemeProvider theme={appTheme}>

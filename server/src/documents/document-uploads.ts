@@ -63,6 +63,18 @@ export function checkUploadLink(
   }
 }
 
+/**
+ * An edit that reads no new PDF sends no upload id: the record keeps the document it was last
+ * linked to, which the private document export hands back.
+ */
+export function keepLinkedUpload(
+  data: Record<string, unknown>,
+  current?: { data: Record<string, unknown> },
+): void {
+  if (data.documentUploadId === null || data.documentUploadId === undefined)
+    data.documentUploadId = current?.data.documentUploadId ?? null;
+}
+
 const FALLBACK_NAME = 'documento.pdf';
 const NAME_LIMIT = 180;
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { BodyReader } from '../body-reader';
 import type { ServerContext } from '../context';
 import { queryOf } from '../envelope';
+import { spentExportTickets } from '../documents/export-tickets';
 import { MAIL_MODES, mailMode, setMailMode } from '../invitations';
 import { registerPrivacyDevRoutes, registeredReports } from './privacy';
 
@@ -24,6 +25,9 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext): voi
       })),
     };
   });
+
+  // What left the server: private document downloads (spent tickets).
+  app.get('/dev/exports', () => ({ tickets: spentExportTickets(ctx) }));
 
   // How invitation mail behaves from now on (see invitations.ts).
   app.post('/dev/mail', (request) => {

@@ -7,10 +7,19 @@ import {
   type DocumentKind,
 } from '../documents/document-fields';
 import { storeUpload, uploadFileName } from '../documents/document-uploads';
+import {
+  DOCUMENT_OWNERS,
+  issueExportTicket,
+  redeemExportTicket,
+  ticketGone,
+  type TicketRequest,
+} from '../documents/export-tickets';
 import { readPdfText } from '../documents/pdf-text';
 import { queryOf } from '../envelope';
-import { HttpError, validationError } from '../errors';
+import { BodyReader } from '../body-reader';
+import { HttpError, forbidden, validationError } from '../errors';
 import { CAN, requireRole } from '../permissions';
+import { consumeReauthToken } from '../sessions';
 
 /** 10 MB as the app counts it: 10 × 1024 × 1024 bytes. */
 export const PDF_LIMIT_BYTES = 10 * 1024 * 1024;
@@ -37,6 +46,28 @@ function importTarget(ctx: ServerContext, request: FastifyRequest): ImportTarget
     issues.push({ path: ['baseId'], message: 'Base não encontrada.' });
   if (kind === undefined || issues.length > 0) throw validationError(issues);
   return { organizationId, baseId, kind, userId: user.id };
+}
+
+/** The ticket request's body: a kind and the entity type it belongs to, and the record's id. */
+function ticketRequest(body: unknown): TicketRequest {
+  const reader = new BodyReader(body);
+  const kind = reader.oneOf('kind', DOCUMENT_KINDS, 'Informe o tipo de documento (cnh ou crlv).');
+  const entityType = reader.raw('entityType');
+  const entityId = reader.text('entityId', { max: 200, message: 'Informe o registro.' });
+  if (reader.issues.length === 0 && entityType !== DOCUMENT_OWNERS[kind].entityType)
+    reader.fail('entityType', 'O tipo de registro não corresponde ao documento.');
+  reader.check();
+  return { kind, entityId };
+}
+
+/** `filename*` of RFC 6266 (first, as clients take the first match) and a plain ASCII fallback. */
+function attachmentHeader(fileName: string): string {
+  const ascii = fileName.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  const encoded = encodeURIComponent(fileName).replace(
+    /['()*]/g,
+    (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  return `attachment; filename*=UTF-8''${encoded}; filename="${ascii}"`;
 }
 
 const targets = new WeakMap<FastifyRequest, ImportTarget>();
@@ -98,4 +129,28 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
       };
     },
   );
+
+  // The bearer token is checked first: a 401 spends nothing, so the client's resend after a
+  // token refresh still carries a valid step-up token.
+  app.post('/documents/export-ticket', (request) => {
+    const user = requireUser(ctx, request);
+    if (!CAN.exportDocuments.includes(user.role))
+      throw forbidden('Seu perfil não permite exportar documentos privados.');
+    const ticketOf = ticketRequest(request.body);
+    consumeReauthToken(ctx, request, user, 'document.export');
+    return { ticket: issueExportTicket(ctx, user, ticketOf) };
+  });
+
+  // No bearer token: the one-use ticket is the whole authorization, so a download opened by
+  // another component of the device (or a browser tab) works, and nothing else does.
+  app.get('/documents/download', async (request, reply) => {
+    const ticket = queryOf(request).ticket;
+    if (typeof ticket !== 'string' || ticket === '') throw ticketGone();
+    const document = redeemExportTicket(ctx, ticket);
+    return reply
+      .type('application/pdf')
+      .header('content-disposition', attachmentHeader(document.fileName))
+      .header('cache-control', 'no-store')
+      .send(document.bytes);
+  });
 }

@@ -5,7 +5,7 @@ import { HttpError } from '../errors';
 import type { FieldRules } from '../record-fields';
 import { listRecords, normalizeDocument, updateRecord } from '../records';
 import { CAN } from '../permissions';
-import { checkUploadLink } from '../documents/document-uploads';
+import { checkUploadLink, keepLinkedUpload } from '../documents/document-uploads';
 import { checkBaseLink } from './bases';
 import { registerRegistry } from './registry';
 
@@ -84,6 +84,7 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: ServerContext): 
     check: (context, organizationId, data, current) => {
       checkBaseLink(context, organizationId, data.baseId, current?.data.baseId);
       checkUploadLink(context, organizationId, 'cnh', data.documentUploadId);
+      keepLinkedUpload(data, current);
       if (typeof data.state === 'string') data.state = data.state.toUpperCase();
       checkDocumentFree(context, organizationId, String(data.document), current?.id ?? null);
     },

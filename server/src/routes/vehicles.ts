@@ -5,7 +5,7 @@ import { HttpError, validationError } from '../errors';
 import type { FieldRules } from '../record-fields';
 import { findRecord } from '../records';
 import { CAN } from '../permissions';
-import { checkUploadLink } from '../documents/document-uploads';
+import { checkUploadLink, keepLinkedUpload } from '../documents/document-uploads';
 import { checkBaseLink } from './bases';
 import { registerRegistry } from './registry';
 
@@ -68,6 +68,7 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: ServerContext):
     check: (context, organizationId, data, current) => {
       checkBaseLink(context, organizationId, data.baseId, current?.data.baseId);
       checkUploadLink(context, organizationId, 'crlv', data.documentUploadId);
+      keepLinkedUpload(data, current);
       checkPlateFree(context, organizationId, String(data.plate), current?.id ?? null);
       checkDriverLink(context, organizationId, data.assignedDriverId);
     },

@@ -281,7 +281,7 @@ const ROWS: [string, Call, string, boolean, unknown][] = [
     'deleteOrganization',
     (api) => deleteOrganization(api, 'o1', 'Transportes X', REAUTH),
     'DELETE /api/v1/organizations/o1',
-    false,
+    true,
     { confirmationName: 'Transportes X' },
   ],
   [
@@ -296,14 +296,14 @@ const ROWS: [string, Call, string, boolean, unknown][] = [
     'updateUserAccess',
     (api) => updateUserAccess(api, 'u1', { version: 9, baseId: null, role: 'manager' }, REAUTH),
     'PATCH /api/v1/users/u1',
-    false,
+    true,
     { role: 'manager', baseId: null, version: 9 },
   ],
   [
     'deleteUser',
     (api) => deleteUser(api, 'u1', REAUTH),
     'DELETE /api/v1/users/u1',
-    false,
+    true,
     undefined,
   ],
   ['listInvitations', (api) => listInvitations(api), 'GET /api/v1/invitations', true, undefined],
@@ -353,7 +353,7 @@ const ROWS: [string, Call, string, boolean, unknown][] = [
     'createExportTicket',
     (api) => createExportTicket(api, { entityId: 'd1', entityType: 'driver', kind: 'cnh' }, REAUTH),
     'POST /api/v1/documents/export-ticket',
-    false,
+    true,
     { kind: 'cnh', entityType: 'driver', entityId: 'd1' },
   ],
   [
@@ -447,7 +447,7 @@ describe('endpoint catalogue', () => {
     expect(routes).toEqual(resent ? [route, route] : [route]);
     if (resent) expect(outcome).toBe('done');
     else expect(outcome).toMatchObject({ statusCode: 401 });
-    expect(refreshes).toBe(resent || STEP_UP.has(name) ? 1 : 0);
+    expect(refreshes).toBe(resent ? 1 : 0);
 
     const first = server.requests[0]!;
     if (typeof body === 'number') expect(first.body[0]).toBe(body);

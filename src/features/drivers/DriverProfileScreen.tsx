@@ -21,7 +21,6 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import DeleteOutline from '@mui/icons-material/DeleteOutline';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import History from '@mui/icons-material/History';
-import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { AttendanceRecord } from '../../domain/attendance-record';
 import {
@@ -45,6 +44,7 @@ import { useServices } from '../../ui/services-context';
 import { useMounted } from '../../ui/use-mounted';
 import { useToday } from '../../ui/use-today';
 import { failureText } from '../../api/failure-text';
+import { PrivateDocumentExportButton } from '../documents/PrivateDocumentExportButton';
 import { DRIVER_CHIP_COLOURS, initialsOf } from './driver-labels';
 import { LicenceValidityPill } from './LicenceValidityPill';
 import { PlateText } from './PlateText';
@@ -129,14 +129,12 @@ export function DriverProfileScreen({ driver, onClose, onEdit }: DriverProfileSc
           <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }} noWrap>
             Perfil do motorista
           </Typography>
-          <Tooltip title="Exportar CNH em PDF">
-            <span>
-              {/* The private document export arrives with its own screen; until then it is off. */}
-              <IconButton aria-label="Exportar CNH em PDF" disabled>
-                <PictureAsPdfOutlined />
-              </IconButton>
-            </span>
-          </Tooltip>
+          <PrivateDocumentExportButton
+            kind="cnh"
+            variant="icon"
+            remoteId={driver.remoteId}
+            name={driver.name}
+          />
           <Tooltip title="Editar">
             <IconButton aria-label="Editar" onClick={onEdit}>
               <EditOutlined />

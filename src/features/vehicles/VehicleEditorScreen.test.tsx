@@ -129,7 +129,7 @@ describe('VehicleEditorScreen', () => {
       screen.getByRole('switch', { name: 'Trabalha no domingo da semana âncora' }),
     ).toBeChecked();
     expect(button('Ler CRLV-e em PDF e preencher')).toBeEnabled();
-    expect(button('Exportar CRLV em PDF')).toBeDisabled();
+    expect(button('Exportar CRLV em PDF')).toBeEnabled();
     expect(button('Excluir placa')).toBeEnabled();
   });
 
@@ -247,7 +247,7 @@ describe('VehicleEditorScreen', () => {
     expect(writes()).toEqual([]);
   });
 
-  it('ignores a second save while saving, and blocks the removal', async () => {
+  it('ignores a second save while saving, and blocks the removal and the CRLV export', async () => {
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     const { onClose } = await renderForm(master);
@@ -259,6 +259,7 @@ describe('VehicleEditorScreen', () => {
     expect(saving).toBeDisabled();
     fireEvent.click(saving);
     expect(button('Excluir placa')).toBeDisabled();
+    expect(button('Exportar CRLV em PDF')).toBeDisabled();
     expect(combobox('Base do veículo')).toHaveAttribute('aria-disabled', 'true');
 
     release();

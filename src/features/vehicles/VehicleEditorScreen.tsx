@@ -7,10 +7,10 @@ import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import DeleteOutline from '@mui/icons-material/DeleteOutline';
-import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import { useState } from 'react';
 import { calendarDate } from '../../domain/calendar-date';
 import { CRLV_IMPORT_TEXTS, DocumentImportButton } from '../documents/DocumentImportButton';
+import { PrivateDocumentExportButton } from '../documents/PrivateDocumentExportButton';
 import { FleetType, OperationShift, VehicleCategory, VehicleStatus } from '../../domain/enums';
 import type { Vehicle } from '../../domain/vehicle';
 import { withCrlvRead } from './vehicle-document-fill';
@@ -149,10 +149,13 @@ export function VehicleEditorScreen({ vehicle, onClose }: VehicleEditorScreenPro
           onRead={(result) => setState((current) => withCrlvRead(current, result))}
         />
         {vehicle?.remoteId && (
-          // The private document export arrives with its own screen; until then it is off.
-          <Button variant="outlined" startIcon={<PictureAsPdfOutlined />} disabled>
-            Exportar CRLV em PDF
-          </Button>
+          <PrivateDocumentExportButton
+            kind="crlv"
+            variant="button"
+            remoteId={vehicle.remoteId}
+            name={vehicle.plate}
+            disabled={saving}
+          />
         )}
         {textField('plate', 'Placa', {
           slotProps: {

@@ -4,18 +4,12 @@ import {
   type HostChannelName,
   type HostChannels,
 } from '../types';
+import { exportMimeType } from './export-mime-type';
 
 const EXPORT_ROOT = 'pravenko_exports';
 
 function fileName(path: string): string {
   return path.replaceAll('\\', '/').split('/').pop() ?? 'arquivo';
-}
-
-function mimeType(name: string): string {
-  if (name.endsWith('.pdf')) return 'application/pdf';
-  if (name.endsWith('.xlsx'))
-    return 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-  return 'application/octet-stream';
 }
 
 function clickLink(href: string, download?: string): void {
@@ -83,7 +77,7 @@ export class WebHostChannels implements HostChannels {
         paths.map(async (path) => {
           const name = fileName(path);
           const bytes = await this.files.readFile(path);
-          return new File([bytes as Uint8Array<ArrayBuffer>], name, { type: mimeType(name) });
+          return new File([bytes as Uint8Array<ArrayBuffer>], name, { type: exportMimeType(name) });
         }),
       );
     } catch (error) {
