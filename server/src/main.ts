@@ -82,6 +82,7 @@ ${accounts.map((account) => `  ${account.role.padEnd(12)} ${account.email}`).joi
   senha        ${settings.demoPassword} (${passwordSource})
 ${pendingLinks.length > 0 ? `\nConvites pendentes:\n${pendingLinks.map((link) => `  ${link}`).join('\n')}\n` : ''}
 Caixa de saída (códigos e convites): GET ${server.url}/dev/outbox
+Exportações registradas (relatórios e documentos): GET ${server.url}/dev/exports
 `);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

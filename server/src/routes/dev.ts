@@ -26,9 +26,6 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext): voi
     };
   });
 
-  // What left the server: private document downloads (spent tickets).
-  app.get('/dev/exports', () => ({ tickets: spentExportTickets(ctx) }));
-
   // How invitation mail behaves from now on (see invitations.ts).
   app.post('/dev/mail', (request) => {
     const reader = new BodyReader(request.body);
@@ -38,8 +35,12 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext): voi
     return { mode: mailMode(ctx) };
   });
 
-  // The personal data that left the app, as the server logged it.
-  app.get('/dev/exports', () => ({ reports: registeredReports(ctx) }));
+  // The personal data that left the app, as the server logged it: registered reports and the
+  // private documents downloaded (spent tickets).
+  app.get('/dev/exports', () => ({
+    reports: registeredReports(ctx),
+    tickets: spentExportTickets(ctx),
+  }));
 
   app.get('/dev/faults', () => ({ faults: ctx.faults.list() }));
 
