@@ -3,6 +3,7 @@ import type { Driver } from '../../domain/driver';
 import type { DriverStatus, FleetType, OperationShift, VehicleCategory } from '../../domain/enums';
 import type { OperationalBase } from '../../domain/operational-base';
 import type { Vehicle } from '../../domain/vehicle';
+import { initialBaseId } from '../registry/registry-bases';
 
 /** The form's texts, by the field they fill. */
 export interface DriverEditorTexts {
@@ -87,8 +88,7 @@ export function initialDriverEditorState(
   const texts = Object.fromEntries(
     TEXT_FIELDS.map((field) => [field, driver?.[field] ?? '']),
   ) as unknown as DriverEditorTexts;
-  const activeBases = context.bases.filter((base) => base.active);
-  const baseId = driver?.baseId || (activeBases.length === 1 ? (activeBases[0]?.id ?? '') : '');
+  const baseId = initialBaseId(driver?.baseId, context.bases);
   const plate = driver ? plateKey(driver.plate) : '';
   const vehicleId =
     plate === ''
@@ -108,14 +108,6 @@ export function initialDriverEditorState(
     vehicleId,
     documentUploadId: undefined,
   };
-}
-
-/** The active bases, plus the chosen one even when it is inactive. */
-export function offeredBases(
-  bases: readonly OperationalBase[],
-  chosenBaseId: string,
-): OperationalBase[] {
-  return bases.filter((base) => base.active || base.id === chosenBaseId);
 }
 
 /**

@@ -4,6 +4,7 @@ import type { FleetType, VehicleCategory, VehicleStatus } from '../../domain/enu
 import type { OperationalBase } from '../../domain/operational-base';
 import { parseInteger } from '../../domain/parsing';
 import type { Vehicle } from '../../domain/vehicle';
+import { initialBaseId } from '../registry/registry-bases';
 
 /** The form's texts, by the field they fill. */
 export interface VehicleEditorTexts {
@@ -63,8 +64,7 @@ export function initialVehicleEditorState(
     ...Object.fromEntries(YEAR_FIELDS.map((field) => [field, vehicle?.[field]?.toString() ?? ''])),
     mileage: String(vehicle?.mileage ?? 0),
   } as unknown as VehicleEditorTexts;
-  const activeBases = context.bases.filter((base) => base.active);
-  const baseId = vehicle?.baseId || (activeBases.length === 1 ? (activeBases[0]?.id ?? '') : '');
+  const baseId = initialBaseId(vehicle?.baseId, context.bases);
   const hasDriver =
     vehicle?.assignedDriverLocalId !== undefined || vehicle?.assignedDriverRemoteId !== undefined;
   return {
