@@ -14,7 +14,8 @@ import { useMounted } from '../../ui/use-mounted';
 import { useToday } from '../../ui/use-today';
 import { BaseAndDocumentFields } from '../registry/BaseAndDocumentFields';
 import { EditorScreen } from '../registry/EditorScreen';
-import { recordTextFields, withText } from '../registry/record-text-field';
+import { withText } from '../registry/form-texts';
+import { recordTextFields } from '../registry/record-text-field';
 import { apiMessageOrPrefixed, useEditorSave } from '../registry/use-editor-save';
 import { withCnhRead } from './driver-document-fill';
 import {

@@ -3,16 +3,6 @@ import TextField, { type TextFieldProps } from '@mui/material/TextField';
 /** What a form gives a text field besides its value and messages. */
 export type RecordTextFieldProps = Omit<TextFieldProps, 'label' | 'value' | 'onChange'>;
 
-/** A form state whose free texts sit under `texts`, by the field they fill. */
-export interface WithTexts<T> {
-  readonly texts: T;
-}
-
-/** `state` with one of its texts replaced. */
-export function withText<T, S extends WithTexts<T>>(state: S, field: keyof T, value: string): S {
-  return { ...state, texts: { ...state.texts, [field]: value } };
-}
-
 /**
  * Draws the form's text fields: each shows its text and its message, is off while the form
  * saves, and writes what is typed back through `onChange`.
