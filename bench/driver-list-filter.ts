@@ -3,38 +3,7 @@
 // those 50 cards alone in a fresh list in the same run, and prints the ratios. The first draw
 // builds one page of cards, not 10,000.
 import { performance } from 'node:perf_hooks';
-import { createRequire } from 'node:module';
-
-/** The part of jsdom used here (the package ships no type declarations). */
-const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
-  JSDOM: new (html: string, options: object) => { window: Window & typeof globalThis };
-};
-const dom = new JSDOM('<!doctype html><html><body><div id="root"></div></body></html>', {
-  pretendToBeVisual: true,
-  url: 'http://localhost/',
-});
-const globals = globalThis as Record<string, unknown>;
-for (const key of [
-  'window',
-  'document',
-  'navigator',
-  'HTMLElement',
-  'HTMLInputElement',
-  'Node',
-  'MutationObserver',
-  'Event',
-  'InputEvent',
-]) {
-  Object.defineProperty(globals, key, {
-    value: (dom.window as unknown as Record<string, unknown>)[key],
-    configurable: true,
-    writable: true,
-  });
-}
-globals.getComputedStyle = dom.window.getComputedStyle.bind(dom.window);
-globals.requestAnimationFrame = (callback: () => void) => setTimeout(callback, 0);
-globals.cancelAnimationFrame = (id: number) => clearTimeout(id);
-globals.IS_REACT_ACT_ENVIRONMENT = true;
+import { container, median, realClock as clock, runBenchmark } from './_jsdom';
 
 const DRIVERS = 10_000;
 const MATCHES = 50;
@@ -74,16 +43,7 @@ async function main(): Promise<void> {
       return Promise.resolve();
     }
   }
-  const clock = {
-    now: () => new Date(),
-    setTimeout: (callback: () => void, ms: number) => {
-      const timer = setTimeout(callback, ms);
-      return () => clearTimeout(timer);
-    },
-    sleep: (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
-  };
 
-  const container = document.getElementById('root')!;
   const cards = () => container.querySelectorAll('[data-driver]').length;
 
   async function timed(change: () => void): Promise<number> {
@@ -122,9 +82,6 @@ async function main(): Promise<void> {
     fireEvent.change(input, { target: { value: text } });
   }
 
-  const median = (values: number[]) =>
-    [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
   const full = await draw(everyone);
   const firstCards = cards();
   console.log(
@@ -160,10 +117,4 @@ async function main(): Promise<void> {
   line('keystroke widening back', median(widening), widenedCards);
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBenchmark(main);

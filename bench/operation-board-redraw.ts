@@ -2,29 +2,13 @@
 // Times (React Profiler `actualDuration`) and counts the cards whose DOM changed for: the first
 // draw, a plate starting to save, the reload after that save (500 freshly parsed entries, one of
 // them changed), and, for comparison, a reload in which every entry changed.
-import { performance } from 'node:perf_hooks';
-import { createRequire } from 'node:module';
-
-/** The part of jsdom used here (the package ships no type declarations). */
-const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
-  JSDOM: new (html: string, options: object) => { window: Window & typeof globalThis };
-};
-const dom = new JSDOM('<!doctype html><html><body><div id="root"></div></body></html>', {
-  pretendToBeVisual: true,
-  url: 'http://localhost/',
-});
-const globals = globalThis as Record<string, unknown>;
-for (const key of ['window', 'document', 'navigator', 'HTMLElement', 'Node', 'MutationObserver']) {
-  Object.defineProperty(globals, key, {
-    value: (dom.window as unknown as Record<string, unknown>)[key],
-    configurable: true,
-    writable: true,
-  });
-}
-globals.getComputedStyle = dom.window.getComputedStyle.bind(dom.window);
-globals.requestAnimationFrame = (callback: () => void) => setTimeout(callback, 0);
-globals.cancelAnimationFrame = (id: number) => clearTimeout(id);
-globals.IS_REACT_ACT_ENVIRONMENT = true;
+import {
+  container,
+  realClock as clock,
+  renderTiming,
+  reportRuns as report,
+  runBenchmark,
+} from './_jsdom';
 
 const PLATES = 500;
 const ROUNDS = 5;
@@ -84,60 +68,10 @@ async function main(): Promise<void> {
   }
 
   const data = new BoardData();
-  const clock = {
-    now: () => new Date(),
-    setTimeout: (callback: () => void, ms: number) => {
-      const timer = setTimeout(callback, ms);
-      return () => clearTimeout(timer);
-    },
-    sleep: (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
-  };
   const services = { data, notices: new NoticeService(clock), clock, clipboard: {} };
 
-  let committed = 0;
-  const onRender = (_id: string, _phase: string, actualDuration: number) => {
-    committed += actualDuration;
-  };
-  const container = document.getElementById('root')!;
+  const { onRender, measure } = renderTiming('data-plate');
   const root = createRoot(container);
-
-  /** Runs one change; returns the render time and the number of cards whose DOM changed. */
-  async function measure(change: () => void): Promise<{ ms: number; cards: number; wall: number }> {
-    const touched = new Set<Element>();
-    const observer = new MutationObserver((records) => {
-      for (const record of records) {
-        const target =
-          record.target instanceof dom.window.Element ? record.target : record.target.parentElement;
-        const card = target?.closest('[data-plate]');
-        if (card) touched.add(card);
-      }
-    });
-    observer.observe(container, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-      attributes: true,
-    });
-    committed = 0;
-    const started = performance.now();
-    await act(() => {
-      change();
-      return Promise.resolve();
-    });
-    const wall = performance.now() - started;
-    observer.takeRecords();
-    observer.disconnect();
-    return { ms: committed, cards: touched.size, wall };
-  }
-
-  const report = (label: string, runs: { ms: number; cards: number; wall: number }[]) => {
-    const ms = runs.map((run) => run.ms).sort((a, b) => a - b);
-    const wall = runs.map((run) => run.wall).sort((a, b) => a - b);
-    const median = (values: number[]) => values[Math.floor(values.length / 2)]!.toFixed(1);
-    console.log(
-      `${label.padEnd(44)} render ${median(ms).padStart(7)} ms   wall ${median(wall).padStart(7)} ms   cards drawn ${runs[0]!.cards}`,
-    );
-  };
 
   const first = await measure(() =>
     root.render(
@@ -182,10 +116,4 @@ async function main(): Promise<void> {
   act(() => root.unmount());
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBenchmark(main);

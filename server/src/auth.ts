@@ -14,7 +14,8 @@ export type AuthUser = {
   sessionId: string;
 };
 
-type UserRow = {
+/** The columns of a `users` row that name the user and its access. */
+export type UserRow = {
   id: string;
   organization_id: string;
   base_id: string | null;

@@ -1,4 +1,4 @@
-import type { AuthUser } from './auth';
+import type { AuthUser, UserRow } from './auth';
 import { ROLES } from './permissions';
 
 // Who may manage whom. A user manages only members ranked below it, of its own organization (a
@@ -14,16 +14,7 @@ export function rolesBelow(role: string): string[] {
   return ROLES.filter((candidate) => rankOf(candidate) < rankOf(role));
 }
 
-export type MemberRow = {
-  id: string;
-  organization_id: string;
-  base_id: string | null;
-  name: string;
-  email: string;
-  role: string;
-  active: number;
-  version: number;
-};
+export type MemberRow = UserRow & { active: number; version: number };
 
 export type MemberAccess = {
   canManage: boolean;

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { clearAccountAttempts, startAttempt, type AttemptSource } from '../attempt-limits';
-import { findUser, requireUser, userFromRow, userJson } from '../auth';
+import { findUser, requireUser, userFromRow, userJson, type UserRow } from '../auth';
 import { BodyReader } from '../body-reader';
 import { nowIso, nowMs, sendToOutbox, type ServerContext } from '../context';
 import { HttpError, unauthorized } from '../errors';
@@ -18,28 +18,19 @@ import {
 
 const MIN_PASSWORD = 12;
 
-type UserRow = {
-  id: string;
-  organization_id: string;
-  base_id: string | null;
-  name: string;
-  email: string;
-  role: string;
-  password_hash: string;
-  active: number;
-};
+type AccountRow = UserRow & { password_hash: string; active: number };
 
 /** Any account with this address, active or deactivated (addresses stay taken). */
-function findUserByEmail(ctx: ServerContext, email: string): UserRow | undefined {
+function findUserByEmail(ctx: ServerContext, email: string): AccountRow | undefined {
   return ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email.trim().toLowerCase()) as
-    UserRow | undefined;
+    AccountRow | undefined;
 }
 
-function findUserById(ctx: ServerContext, id: string): UserRow {
-  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+function findUserById(ctx: ServerContext, id: string): AccountRow {
+  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as AccountRow;
 }
 
-function sessionAnswer(user: UserRow, tokens: IssuedTokens) {
+function sessionAnswer(user: AccountRow, tokens: IssuedTokens) {
   return { user: userJson(userFromRow(user)), ...tokens };
 }
 

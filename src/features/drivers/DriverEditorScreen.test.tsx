@@ -1,6 +1,6 @@
 // The driver editor on a real DataController whose server is scripted over HTTPS.
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { JsonObject } from '../../api/json-object';
 import type { Driver } from '../../domain/driver';
 import {
@@ -12,7 +12,20 @@ import {
 import { renderOnController } from '../../test-support/controller-screen';
 import { makeDriver, makeVehicle } from '../../test-support/domain-builders';
 import { driverJson, vehicleJson } from '../../test-support/organization-api';
-import { jsonBody, routeKey, type TestHandler } from '../../test-support/scripted-api';
+import {
+  acceptWrite as accept,
+  button,
+  choose,
+  combobox,
+  field,
+  options,
+  SAVE_WAIT,
+  saveAndWaitForClose,
+  type,
+  waitForClose,
+  writesTo,
+} from '../../test-support/editor-form-steps';
+import { jsonBody } from '../../test-support/scripted-api';
 import { DriverEditorScreen } from './DriverEditorScreen';
 
 const centre = { id: 'base-1', name: 'Base Centro', code: 'CTR', active: true, version: 1 };
@@ -84,38 +97,9 @@ async function renderEditor(driver: Driver | undefined, bases: JsonObject[] = [c
   return { ...rendered, onClose };
 }
 
-/** Answers a write with what was sent, the id and the next version. */
-const accept =
-  (id: string): TestHandler =>
-  (request) => {
-    const sent = jsonBody(request) as JsonObject;
-    return { status: 200, body: { item: { ...sent, id, version: Number(sent.version ?? 0) + 1 } } };
-  };
-
-/** A save reloads the controller's lists from the store; on a busy machine that takes seconds. */
-const SAVE_WAIT = { timeout: 10_000 };
-const field = (label: string) => screen.getByRole('textbox', { name: label });
-const type = (label: string, value: string) =>
-  fireEvent.change(field(label), { target: { value } });
-const combobox = (label: string) => screen.getByRole('combobox', { name: label });
-async function options(label: string): Promise<string[]> {
-  fireEvent.mouseDown(combobox(label));
-  const listbox = await screen.findByRole('listbox');
-  const texts = within(listbox)
-    .getAllByRole('option')
-    .map((option) => option.textContent ?? '');
-  fireEvent.keyDown(listbox, { key: 'Escape' });
-  await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
-  return texts;
-}
-async function choose(label: string, option: string) {
-  fireEvent.mouseDown(combobox(label));
-  fireEvent.click(await screen.findByRole('option', { name: option }));
-  await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
-}
-const save = () => fireEvent.click(screen.getByRole('button', { name: 'Salvar motorista' }));
-const writes = () =>
-  fixture.server.server.requests.filter((r) => r.method !== 'GET').map((r) => routeKey(r));
+const save = () => fireEvent.click(button('Salvar motorista'));
+const saveAndClose = (onClose: Mock) => saveAndWaitForClose('Salvar motorista', onClose);
+const writes = () => writesTo(fixture.server);
 
 afterEach(async () => {
   await fixture.server.close();
@@ -182,9 +166,9 @@ describe('DriverEditorScreen', () => {
     type('Nome completo', '  Bruna Lima Souza ');
     await choose('Placa da mesma base', 'RTY4U56 · Accelo');
     save();
-    expect(screen.getByRole('button', { name: 'Salvando...' })).toBeDisabled();
+    expect(button('Salvando...')).toBeDisabled();
 
-    await waitFor(() => expect(onClose).toHaveBeenCalled(), SAVE_WAIT);
+    await waitForClose(onClose);
     expect(writes()).toEqual([
       'PATCH /drivers/drv-1',
       'PATCH /vehicles/veh-1',
@@ -221,8 +205,7 @@ describe('DriverEditorScreen', () => {
     expect(onClose).not.toHaveBeenCalled();
     expect(combobox('Placa da mesma base')).toHaveTextContent('RTY4U56 · Accelo');
 
-    save();
-    await waitFor(() => expect(onClose).toHaveBeenCalled(), SAVE_WAIT);
+    await saveAndClose(onClose);
     const versions = fixture.server
       .requestsTo('PATCH /drivers/drv-1')
       .map((request) => (jsonBody(request) as JsonObject).version);
@@ -276,8 +259,7 @@ describe('DriverEditorScreen', () => {
 
       type('Telefone principal', '(11) 95555-0000');
       await choose('Placa da mesma base', 'RTY4U56 · Accelo');
-      save();
-      await waitFor(() => expect(onClose).toHaveBeenCalled(), SAVE_WAIT);
+      await saveAndClose(onClose);
       const body = jsonBody(fixture.server.requestsTo('POST /drivers')[0]!) as JsonObject;
       expect(body).toMatchObject({
         documentUploadId: 'up-1',
@@ -329,8 +311,7 @@ describe('DriverEditorScreen', () => {
 
       type('Telefone principal', '(11) 95555-0000');
       await choose('Placa da mesma base', 'RTY4U56 · Accelo');
-      save();
-      await waitFor(() => expect(onClose).toHaveBeenCalled(), SAVE_WAIT);
+      await saveAndClose(onClose);
       const body = jsonBody(fixture.server.requestsTo('POST /drivers')[0]!) as JsonObject;
       expect(body.documentUploadId).toBe('up-1');
     });

@@ -3,6 +3,8 @@ import type { Driver } from '../../domain/driver';
 import type { DriverStatus, FleetType, OperationShift, VehicleCategory } from '../../domain/enums';
 import type { OperationalBase } from '../../domain/operational-base';
 import type { Vehicle } from '../../domain/vehicle';
+import { optionalText } from '../registry/form-texts';
+import { initialBaseId } from '../registry/registry-bases';
 
 /** The form's texts, by the field they fill. */
 export interface DriverEditorTexts {
@@ -87,8 +89,7 @@ export function initialDriverEditorState(
   const texts = Object.fromEntries(
     TEXT_FIELDS.map((field) => [field, driver?.[field] ?? '']),
   ) as unknown as DriverEditorTexts;
-  const activeBases = context.bases.filter((base) => base.active);
-  const baseId = driver?.baseId || (activeBases.length === 1 ? (activeBases[0]?.id ?? '') : '');
+  const baseId = initialBaseId(driver?.baseId, context.bases);
   const plate = driver ? plateKey(driver.plate) : '';
   const vehicleId =
     plate === ''
@@ -108,14 +109,6 @@ export function initialDriverEditorState(
     vehicleId,
     documentUploadId: undefined,
   };
-}
-
-/** The active bases, plus the chosen one even when it is inactive. */
-export function offeredBases(
-  bases: readonly OperationalBase[],
-  chosenBaseId: string,
-): OperationalBase[] {
-  return bases.filter((base) => base.active || base.id === chosenBaseId);
 }
 
 /**
@@ -171,8 +164,6 @@ export function validateDriverEditor(
   return errors;
 }
 
-const optional = (text: string): string | undefined => text.trim() || undefined;
-
 /**
  * The record to save: the form's values over `original` (identity, version and what the form
  * does not edit), for the plate `plate`.
@@ -192,21 +183,21 @@ export function driverRecordFrom(
     plate,
     document: texts.document.trim(),
     birthDate: state.birthDate,
-    cpf: optional(texts.cpf),
-    cnhNumber: optional(texts.cnhNumber),
-    cnhRegistration: optional(texts.cnhRegistration),
+    cpf: optionalText(texts.cpf),
+    cnhNumber: optionalText(texts.cnhNumber),
+    cnhRegistration: optionalText(texts.cnhRegistration),
     cnhValidUntil: state.cnhValidUntil,
-    cnhCategory: optional(texts.cnhCategory),
+    cnhCategory: optionalText(texts.cnhCategory),
     documentUploadId: state.documentUploadId,
     phone1: texts.phone1.trim(),
     phone2: texts.phone2.trim(),
-    postalCode: optional(texts.postalCode),
-    street: optional(texts.street),
-    streetNumber: optional(texts.streetNumber),
-    addressComplement: optional(texts.addressComplement),
-    neighborhood: optional(texts.neighborhood),
-    city: optional(texts.city),
-    state: optional(texts.state)?.toUpperCase(),
+    postalCode: optionalText(texts.postalCode),
+    street: optionalText(texts.street),
+    streetNumber: optionalText(texts.streetNumber),
+    addressComplement: optionalText(texts.addressComplement),
+    neighborhood: optionalText(texts.neighborhood),
+    city: optionalText(texts.city),
+    state: optionalText(texts.state)?.toUpperCase(),
     shift: state.shift,
     fleetType: state.fleetType,
     vehicleCategory: state.vehicleCategory,

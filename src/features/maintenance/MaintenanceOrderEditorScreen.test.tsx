@@ -14,7 +14,14 @@ import {
 import { renderOnController } from '../../test-support/controller-screen';
 import { makeMaintenanceOrder, makeVehicle } from '../../test-support/domain-builders';
 import { maintenanceJson, vehicleJson } from '../../test-support/organization-api';
-import { jsonBody, type TestHandler } from '../../test-support/scripted-api';
+import {
+  acceptWrite as accept,
+  button,
+  field,
+  type,
+  writesTo,
+} from '../../test-support/editor-form-steps';
+import { jsonBody } from '../../test-support/scripted-api';
 import { MaintenanceOrderEditorScreen } from './MaintenanceOrderEditorScreen';
 
 const vehicles = [
@@ -32,15 +39,6 @@ const order = makeMaintenanceOrder({
 let fixture: ControllerFixture;
 /** Waits that span a request to the local server, which a busy test run can slow down. */
 const ROUND_TRIP = { timeout: 5000 };
-
-/** Answers a create or update with what was sent, the order's id and the next version. */
-const accept =
-  (id: string): TestHandler =>
-  (request) => {
-    const sent = jsonBody(request) as JsonObject;
-    const version = typeof sent.version === 'number' ? sent.version + 1 : 1;
-    return { status: 200, body: { item: { ...sent, id, version } } };
-  };
 
 async function renderEditor(options: { vehicles?: JsonObject[]; edit?: boolean } = {}) {
   fixture = await startControllerFixture();
@@ -60,11 +58,8 @@ async function renderEditor(options: { vehicles?: JsonObject[]; edit?: boolean }
   return { ...rendered, onClose };
 }
 
-const field = (label: string) => screen.getByRole('textbox', { name: label });
-const type = (label: string, value: string) =>
-  fireEvent.change(field(label), { target: { value } });
-const save = () => fireEvent.click(screen.getByRole('button', { name: 'Salvar ordem' }));
-const writes = () => fixture.server.server.requests.filter((request) => request.method !== 'GET');
+const save = () => fireEvent.click(button('Salvar ordem'));
+const writes = () => writesTo(fixture.server);
 
 afterEach(async () => {
   await fixture.server.close();

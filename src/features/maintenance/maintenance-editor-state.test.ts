@@ -29,7 +29,6 @@ describe('initialMaintenanceEditorState', () => {
       dueAt: undefined,
       description: '',
       cost: '',
-      saving: false,
     });
     expect(state.openedAt.isUtc).toBe(true);
     expect(dateTimeToInstant(state.openedAt)).toEqual(now);

@@ -32,7 +32,6 @@ export interface MaintenanceOrderEditorState {
   readonly dueAt: DateTime | undefined;
   readonly description: string;
   readonly cost: string;
-  readonly saving: boolean;
 }
 
 export type MaintenanceEditorField = 'vehicleLocalId' | 'type' | 'description' | 'cost';
@@ -51,7 +50,6 @@ export function initialMaintenanceEditorState(
     dueAt: order?.dueAt,
     description: order?.description ?? '',
     cost: order ? order.cost.toFixed(2) : '',
-    saving: false,
   };
 }
 

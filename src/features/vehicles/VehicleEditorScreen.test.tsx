@@ -1,7 +1,6 @@
 // The vehicle form on a real DataController whose server is scripted over HTTPS.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../api/json-object';
+import { afterEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { Vehicle } from '../../domain/vehicle';
 import {
   loadOrganization,
@@ -12,7 +11,19 @@ import {
 import { renderOnController } from '../../test-support/controller-screen';
 import { makeDriver, makeVehicle } from '../../test-support/domain-builders';
 import { driverJson, operationJson, vehicleJson } from '../../test-support/organization-api';
-import { jsonBody, routeKey, type TestHandler } from '../../test-support/scripted-api';
+import {
+  acceptWrite as accept,
+  button,
+  choose,
+  combobox,
+  field,
+  options,
+  saveAndWaitForClose,
+  type,
+  waitForClose,
+  writesTo,
+} from '../../test-support/editor-form-steps';
+import { jsonBody } from '../../test-support/scripted-api';
 import { OperationBoard } from '../operation/OperationBoard';
 import { useVehicleScreens } from './use-vehicle-screens';
 import { VehicleEditorScreen } from './VehicleEditorScreen';
@@ -73,39 +84,8 @@ async function renderForm(vehicle: Vehicle | undefined) {
   return { ...rendered, onClose };
 }
 
-/** Answers a write with what was sent, the id and the next version, after `hold` if given. */
-const accept =
-  (id: string, hold?: Promise<void>): TestHandler =>
-  async (request) => {
-    await hold;
-    const sent = jsonBody(request) as JsonObject;
-    return { status: 200, body: { item: { ...sent, id, version: Number(sent.version ?? 0) + 1 } } };
-  };
-
-/** A save reloads the controller's lists from the store; on a busy machine that takes seconds. */
-const SAVE_WAIT = { timeout: 10_000 };
-const field = (label: string) => screen.getByRole('textbox', { name: label });
-const type = (label: string, value: string) =>
-  fireEvent.change(field(label), { target: { value } });
-const combobox = (label: string) => screen.getByRole('combobox', { name: label });
-const button = (name: string) => screen.getByRole('button', { name });
-async function options(label: string): Promise<string[]> {
-  fireEvent.mouseDown(combobox(label));
-  const listbox = await screen.findByRole('listbox');
-  const texts = within(listbox)
-    .getAllByRole('option')
-    .map((option) => option.textContent ?? '');
-  fireEvent.keyDown(listbox, { key: 'Escape' });
-  await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
-  return texts;
-}
-async function choose(label: string, option: string) {
-  fireEvent.mouseDown(combobox(label));
-  fireEvent.click(await screen.findByRole('option', { name: option }));
-  await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
-}
-const writes = () =>
-  fixture.server.server.requests.filter((r) => r.method !== 'GET').map((r) => routeKey(r));
+const saveAndClose = (onClose: Mock) => saveAndWaitForClose('Salvar veículo', onClose);
+const writes = () => writesTo(fixture.server);
 const sent = (route: string) =>
   jsonBody(fixture.server.requestsTo(route).at(-1)!) as Record<string, unknown>;
 
@@ -167,9 +147,8 @@ describe('VehicleEditorScreen', () => {
 
     await choose('Motorista fixo da mesma base', option);
     type('Quilometragem', '43 mil');
-    fireEvent.click(button('Salvar veículo'));
+    await saveAndClose(onClose);
 
-    await waitFor(() => expect(onClose).toHaveBeenCalled(), SAVE_WAIT);
     expect(sent('PATCH /vehicles/veh-1')).toMatchObject({
       assignedDriverId,
       mileage: 0,
@@ -227,8 +206,7 @@ describe('VehicleEditorScreen', () => {
     expect(field('Placa')).toHaveValue('RTA4F21');
     expect(field('Ano modelo')).toHaveValue('2024');
 
-    fireEvent.click(button('Salvar veículo'));
-    await waitFor(() => expect(onClose).toHaveBeenCalled(), SAVE_WAIT);
+    await saveAndClose(onClose);
     expect(jsonBody(fixture.server.requestsTo('POST /vehicles')[0]!)).toMatchObject({
       plate: 'RTA4F21',
       model: 'RENAULT/MASTER',
@@ -310,7 +288,7 @@ describe('VehicleEditorScreen', () => {
       fireEvent.click(button('Excluir placa'));
       fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Excluir' }));
 
-      await waitFor(() => expect(onClose).toHaveBeenCalled(), SAVE_WAIT);
+      await waitForClose(onClose);
       expect(writes()).toEqual(['DELETE /vehicles/veh-1']);
       expect(fixture.controller.vehicles.map((v) => v.plate)).toEqual(['RTY4U56']);
     });

@@ -4,6 +4,8 @@ import type { FleetType, VehicleCategory, VehicleStatus } from '../../domain/enu
 import type { OperationalBase } from '../../domain/operational-base';
 import { parseInteger } from '../../domain/parsing';
 import type { Vehicle } from '../../domain/vehicle';
+import { optionalText } from '../registry/form-texts';
+import { initialBaseId } from '../registry/registry-bases';
 
 /** The form's texts, by the field they fill. */
 export interface VehicleEditorTexts {
@@ -63,8 +65,7 @@ export function initialVehicleEditorState(
     ...Object.fromEntries(YEAR_FIELDS.map((field) => [field, vehicle?.[field]?.toString() ?? ''])),
     mileage: String(vehicle?.mileage ?? 0),
   } as unknown as VehicleEditorTexts;
-  const activeBases = context.bases.filter((base) => base.active);
-  const baseId = vehicle?.baseId || (activeBases.length === 1 ? (activeBases[0]?.id ?? '') : '');
+  const baseId = initialBaseId(vehicle?.baseId, context.bases);
   const hasDriver =
     vehicle?.assignedDriverLocalId !== undefined || vehicle?.assignedDriverRemoteId !== undefined;
   return {
@@ -132,8 +133,6 @@ export function validateVehicleEditor(state: VehicleEditorState): VehicleEditorE
   return errors;
 }
 
-const optional = (text: string): string | undefined => text.trim() || undefined;
-
 /**
  * The record to save: the form's values over `original` (identity, version). Its JSON is the
  * request body; the controller names the fixed driver by the server id of its local row.
@@ -150,8 +149,8 @@ export function vehicleRecordFrom(
     baseId: state.baseId,
     plate: texts.plate.trim().toUpperCase(),
     model: texts.model.trim(),
-    chassis: optional(texts.chassis),
-    renavam: optional(texts.renavam),
+    chassis: optionalText(texts.chassis),
+    renavam: optionalText(texts.renavam),
     documentUploadId: state.documentUploadId,
     manufactureYear: parseInteger(texts.manufactureYear),
     modelYear: parseInteger(texts.modelYear),

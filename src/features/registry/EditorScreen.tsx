@@ -1,0 +1,46 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Stack from '@mui/material/Stack';
+import type { ReactNode } from 'react';
+import { ScreenTitleBar } from '../../session/ScreenTitleBar';
+
+export interface EditorScreenProps {
+  readonly title: string;
+  readonly onClose: () => void;
+  /** A save (or another write of the form) is running: the save button shows it and is off. */
+  readonly saving: boolean;
+  /** The save button's text, e.g. "Salvar motorista". */
+  readonly saveLabel: string;
+  readonly onSave: () => void;
+  /** The form's fields, top to bottom. */
+  readonly children: ReactNode;
+  /** Buttons under the save button. */
+  readonly footer?: ReactNode;
+  /** Dialogs the form opens, drawn outside its column. */
+  readonly dialogs?: ReactNode;
+}
+
+/** A record's form pushed over a list: title bar, one column of fields, the save button last. */
+export function EditorScreen(props: EditorScreenProps) {
+  const { title, onClose, saving, saveLabel, onSave, children, footer, dialogs } = props;
+  return (
+    <Box>
+      <ScreenTitleBar title={title} onBack={onClose} />
+      <Stack spacing={2} sx={{ p: 2, pb: 6, maxWidth: 720, mx: 'auto' }}>
+        {children}
+        <Button
+          variant="contained"
+          size="large"
+          disabled={saving}
+          onClick={onSave}
+          startIcon={saving ? <CircularProgress size={18} color="inherit" /> : undefined}
+        >
+          {saving ? 'Salvando...' : saveLabel}
+        </Button>
+        {footer}
+      </Stack>
+      {dialogs}
+    </Box>
+  );
+}
