@@ -1,7 +1,7 @@
 // Private document export against the development server, as the manager: the first driver's
 // CNH after the password (a cancel sends nothing, a wrong password shows the server's message),
-// the download logged in /dev/exports, the first plate's CRLV-e from its form; a viewer is not
-// offered the export.
+// the download logged in /dev/exports, the first plate's CRLV-e from its form; a viewer's export
+// ends in the server's refusal, with nothing downloaded.
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -130,23 +130,30 @@ describe('private document export', () => {
     await app.screenshot(page, 'private-export-03-vehicle-manager-1366');
   });
 
-  it.each(['viewer', 'supervisor'])(
-    'offers a %s the exports only when that role may use them',
-    async (role) => {
-      const { context, page: other } = await app.newPage();
-      await signInHome(other, app.origin, `${role}@${DEMO_DOMAIN}`);
-      await openFirstDriver(other);
-      expect(await cnhButton(other).count()).toBe(role === 'viewer' ? 0 : 1);
-      await app.screenshot(other, `private-export-04-profile-${role}-412`);
-      await other.setViewportSize({ width: 1366, height: 768 });
-      await app.screenshot(other, `private-export-05-profile-${role}-1366`);
-      await other.getByRole('button', { name: 'Voltar' }).click();
-      await openFirstVehicle(other);
-      expect(await other.getByRole('button', { name: 'Exportar CRLV em PDF' }).count()).toBe(
-        role === 'viewer' ? 0 : 1,
+  it('shows a viewer the server refusal after the password, with nothing downloaded', async () => {
+    const { context, page: viewer } = await app.newPage();
+    const downloads: string[] = [];
+    viewer.on('download', (file) => downloads.push(file.suggestedFilename()));
+    await signInHome(viewer, app.origin, `viewer@${DEMO_DOMAIN}`);
+    await openFirstDriver(viewer);
+    await cnhButton(viewer).click();
+    const confirm = viewer.getByRole('dialog', { name: 'Confirmar exportação da CNH' });
+    await confirm.getByLabel('Senha atual').fill(DEMO_PASSWORD);
+    await confirm.getByRole('button', { name: 'Confirmar' }).click();
+    await expect
+      .poll(() => viewer.locator('.MuiSnackbar-root').textContent())
+      .toBe(
+        'Não foi possível exportar a CNH: Seu perfil não permite exportar documentos privados.',
       );
-      await app.screenshot(other, `private-export-06-vehicle-${role}-1366`);
-      await context.close();
-    },
-  );
+    await app.screenshot(viewer, 'private-export-04-profile-viewer-412');
+    await viewer.setViewportSize({ width: 1366, height: 768 });
+    await app.screenshot(viewer, 'private-export-05-profile-viewer-1366');
+    await viewer.getByRole('button', { name: 'Voltar' }).click();
+    await openFirstVehicle(viewer);
+    await expect(
+      viewer.getByRole('button', { name: 'Exportar CRLV em PDF' }).isEnabled(),
+    ).resolves.toBe(true);
+    expect(downloads).toEqual([]);
+    await context.close();
+  });
 });

@@ -282,11 +282,11 @@ describe('PrivateDocumentExportButton', () => {
   });
 
   it.each(['viewer', 'operator', 'dispatcher', 'maintenance'])(
-    'is not offered to a %s, whom the server refuses',
+    'is offered to a %s too: the server decides who may export',
     async (role) => {
       await signIn(role);
       renderButton();
-      expect(screen.queryByRole('button', { name: 'Exportar CNH em PDF' })).not.toBeInTheDocument();
+      expect(screen.getByRole('button', { name: 'Exportar CNH em PDF' })).toBeEnabled();
     },
   );
 });
