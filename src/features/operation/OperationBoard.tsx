@@ -21,6 +21,7 @@ import { PullDownRefresh } from '../../ui/PullDownRefresh';
 import { ShiftSummaryCard } from './ShiftSummaryCard';
 import { SubstitutionsDialog } from './SubstitutionsDialog';
 import { WindowedList } from '../../ui/WindowedList';
+import { DelegatedTooltip } from '../../ui/DelegatedTooltip';
 
 export const BOARD_TEXTS = {
   title: 'Operação diária por placa',
@@ -33,8 +34,18 @@ export const BOARD_TEXTS = {
   listLabel: 'Placas do dia',
 } as const;
 
-/** A card with its three label rows and no optional chip, at phone width. */
-const CARD_HEIGHT_ESTIMATE = 300;
+/**
+ * A card's height at phone width, as drawn in Chromium: three one-line label rows, the copy
+ * buttons on two lines, plus the optional chip and reason lines. A card measured at another
+ * height re-lays every card after it, so most cards should match exactly.
+ */
+const CARD_HEIGHT = 284;
+const CHIP_HEIGHT = 34;
+const REASON_HEIGHT = 27;
+const estimateCardHeight = (entry: DailyOperationEntry) =>
+  CARD_HEIGHT +
+  (entry.plannedDayOff ? CHIP_HEIGHT : 0) +
+  (entry.automaticReason ? REASON_HEIGHT : 0);
 
 const entryKey = (entry: DailyOperationEntry) => entry.vehicleId;
 
@@ -150,15 +161,17 @@ export function OperationBoard({ onEditVehicle }: OperationBoardProps) {
                 {BOARD_TEXTS.empty}
               </Typography>
             ) : (
-              <WindowedList
-                items={operations}
-                itemKey={entryKey}
-                renderItem={renderCard}
-                scrollElement={scroller}
-                estimatedItemHeight={CARD_HEIGHT_ESTIMATE}
-                gap={12}
-                aria-label={BOARD_TEXTS.listLabel}
-              />
+              <DelegatedTooltip>
+                <WindowedList
+                  items={operations}
+                  itemKey={entryKey}
+                  renderItem={renderCard}
+                  scrollElement={scroller}
+                  estimatedItemHeight={estimateCardHeight}
+                  gap={12}
+                  aria-label={BOARD_TEXTS.listLabel}
+                />
+              </DelegatedTooltip>
             )}
           </Stack>
         </PullDownRefresh>
