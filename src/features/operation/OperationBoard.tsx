@@ -6,7 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Refresh from '@mui/icons-material/Refresh';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useMemo, useRef, useState } from 'react';
 import type { CalendarDate } from '../../domain/calendar-date';
 import type { Vehicle } from '../../domain/vehicle';
 import { useObservable } from '../../ui/observable';
@@ -15,13 +15,17 @@ import { useMounted } from '../../ui/use-mounted';
 import type { DailyOperationEntry } from '../../domain/daily-operation-entry';
 import { failureText } from '../../api/failure-text';
 import { OperationDateCard } from './OperationDateCard';
-import { OperationEditorSheet } from './OperationEditorSheet';
 import { OperationEntryCard } from './OperationEntryCard';
 import { PullDownRefresh } from '../../ui/PullDownRefresh';
 import { ShiftSummaryCard } from './ShiftSummaryCard';
 import { SubstitutionsDialog } from './SubstitutionsDialog';
 import { WindowedList } from '../../ui/WindowedList';
 import { DelegatedTooltip } from '../../ui/DelegatedTooltip';
+
+// The editor is its own chunk, loaded when a card is first edited.
+const OperationEditorSheet = lazy(() =>
+  import('./OperationEditorSheet').then((m) => ({ default: m.OperationEditorSheet })),
+);
 
 export const BOARD_TEXTS = {
   title: 'Operação diária por placa',
@@ -177,7 +181,9 @@ export function OperationBoard({ onEditVehicle }: OperationBoardProps) {
         </PullDownRefresh>
       </Box>
       {overlay?.kind === 'editor' && (
-        <OperationEditorSheet entry={overlay.entry} onClose={closeOverlay} />
+        <Suspense fallback={null}>
+          <OperationEditorSheet entry={overlay.entry} onClose={closeOverlay} />
+        </Suspense>
       )}
       {overlay?.kind === 'substitutions' && (
         <SubstitutionsDialog entry={overlay.entry} onClose={closeOverlay} />
