@@ -30,12 +30,16 @@ beforeAll(async () => {
   // Records the operations the page sends to the database worker.
   await deployment.context.addInitScript(() => {
     window.__workerOps = [];
-    const post = Worker.prototype.postMessage;
-    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: []) {
-      const op = (message as { op?: unknown } | null)?.op;
-      if (typeof op === 'string') window.__workerOps.push(op);
-      return post.call(this, message, ...rest);
-    } as typeof post;
+    const post: unknown = Object.getOwnPropertyDescriptor(Worker.prototype, 'postMessage')?.value;
+    Object.defineProperty(Worker.prototype, 'postMessage', {
+      configurable: true,
+      writable: true,
+      value(this: Worker, message: unknown, ...rest: unknown[]) {
+        const op = (message as { op?: unknown } | null)?.op;
+        if (typeof op === 'string') window.__workerOps.push(op);
+        return Reflect.apply(post as () => void, this, [message, ...rest]) as void;
+      },
+    });
   });
 });
 
