@@ -201,6 +201,7 @@ async function main(): Promise<void> {
           .map((value) => value.toFixed(2))
           .join(' ');
         console.log(`\n${plates} placas (mediana de ${RUNS} execuções; carga da máquina ${load})`);
+        console.log('  (tarefas longas são as de 50 ms ou mais: 0 ms quer dizer nenhuma)');
         const runs: Run[] = [];
         for (let run = 0; run < RUNS; run++) runs.push(await measureRun(browser, origin));
         report(runs);
