@@ -1,11 +1,14 @@
 // The operation board in real Chromium with 500 and 5,000 plates on one date: the longest
 // main-thread task from sign-in to the dashboard, the first draw of "Operação", frames of an
 // 8-second fast scroll (about 20,000 px/s) with and without 4x CPU throttling, and the time from a
-// save's answer to the updated card. Skipped with a message when no Chromium is found.
+// save's answer to the updated card. Each figure is the median of three sessions, printed with its
+// target and its ratio to it, and the machine's load average. Skipped with a message when no
+// Chromium is found.
 import { existsSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { loadavg } from 'node:os';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import {
   buildWebApp,
   DEMO_PASSWORD,
@@ -13,8 +16,10 @@ import {
   WEB_ROOTS,
 } from '../e2e/support/app-under-test';
 import { DEMO_DOMAIN, startServer } from '../server/src/index';
+import { median } from './_median';
 
 const SCALES = [500, 5000];
+const RUNS = 3;
 const SCROLL_SECONDS = 8;
 const SCROLL_PX_PER_SECOND = 20_000;
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -58,42 +63,60 @@ function scrollFps(page: Page): Promise<number> {
   return page.evaluate<number>(SCROLL_SCRIPT);
 }
 
-function verdict(label: string, value: number, unit: string, target: string, ok: boolean): void {
-  console.log(
-    `  ${label}: ${value.toFixed(1)} ${unit} (meta ${target}) ${ok ? 'ok' : 'FORA DA META'}`,
-  );
+interface Figure {
+  readonly label: string;
+  readonly unit: 'ms' | 'fps';
+  /** `max`: at most the target; `min`: at least. Absent: shown without a target. */
+  readonly bound?: 'max' | 'min';
+  readonly target?: number;
 }
 
-async function measure(plates: number): Promise<void> {
-  const port = await freeLoopbackPort();
-  const origin = `http://localhost:${port}`;
-  const webRoot = join(WEB_ROOTS, `bench-${port}`);
-  // The development flavor with React's production build, as a user's browser runs it.
-  await buildWebApp(
-    'development',
-    { QUILMO_DEV_API_ORIGIN: origin, NODE_ENV: 'production' },
-    webRoot,
-  );
-  const server = await startServer({
-    port,
-    webRoot,
-    demoPassword: DEMO_PASSWORD,
-    demoPlates: plates,
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
-  });
+const FIGURES = {
+  signInTask: { label: 'maior tarefa da entrada ao painel', unit: 'ms', bound: 'max', target: 100 },
+  firstDraw: { label: 'primeiro desenho de "Operação"', unit: 'ms' },
+  firstDrawTask: { label: 'maior tarefa do primeiro desenho', unit: 'ms' },
+  fps1: { label: 'rolagem rápida, CPU 1x', unit: 'fps', bound: 'min', target: 58 },
+  task1: { label: 'maior tarefa na rolagem, CPU 1x', unit: 'ms', bound: 'max', target: 100 },
+  fps4: { label: 'rolagem rápida, CPU 4x', unit: 'fps', bound: 'min', target: 30 },
+  task4: { label: 'maior tarefa na rolagem, CPU 4x', unit: 'ms', bound: 'max', target: 100 },
+  saveToCard: {
+    label: 'da resposta do "Salvar uma vez" ao cartão',
+    unit: 'ms',
+    bound: 'max',
+    target: 100,
+  },
+} as const satisfies Record<string, Figure>;
+
+type Run = Record<keyof typeof FIGURES, number>;
+
+function report(runs: readonly Run[]): void {
+  for (const [key, figure] of Object.entries(FIGURES) as [keyof Run, Figure][]) {
+    const values = runs.map((run) => run[key]);
+    const value = median(values);
+    const each = values.map((v) => v.toFixed(figure.unit === 'fps' ? 1 : 0)).join(', ');
+    let line = `  ${figure.label}: ${value.toFixed(1)} ${figure.unit} [${each}]`;
+    if (figure.bound && figure.target !== undefined) {
+      const ok = figure.bound === 'max' ? value <= figure.target : value >= figure.target;
+      const sign = figure.bound === 'max' ? '<=' : '>=';
+      const ratio = value / figure.target;
+      line += ` (meta ${sign} ${figure.target} ${figure.unit}; ${ratio.toFixed(2)}x da meta) ${ok ? 'ok' : 'FORA DA META'}`;
+    }
+    console.log(line);
+  }
+}
+
+/** One user's session on a fresh profile: sign-in, the board's first draw, scrolls, a save. */
+async function measureRun(browser: Browser, origin: string): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
     await page.addInitScript(() => {
       window.__longTasks = [];
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
       }).observe({ type: 'longtask', buffered: true });
     });
-    const cdp = await page.context().newCDPSession(page);
-    console.log(`\n${plates} placas`);
+    const cdp = await context.newCDPSession(page);
 
     await page.goto(`${origin}/`);
     await page.getByLabel('E-mail').fill(`dispatcher@${DEMO_DOMAIN}`);
@@ -110,27 +133,21 @@ async function measure(plates: number): Promise<void> {
     await home.waitFor({ timeout: 120_000 });
     await page.getByText('Sincronizado', { exact: true }).waitFor({ timeout: 120_000 });
     const signInTask = await takeLongestTask(page);
-    verdict('maior tarefa da entrada ao painel', signInTask, 'ms', '<= 100 ms', signInTask <= 100);
 
     const opened = Date.now();
     await page.getByRole('button', { name: 'Operação', exact: true }).click();
     await page.locator('[data-plate]').first().waitFor();
     const firstDraw = Date.now() - opened;
-    const drawTask = await takeLongestTask(page);
-    console.log(
-      `  primeiro desenho de "Operação": ${firstDraw} ms (maior tarefa ${drawTask.toFixed(0)} ms)`,
-    );
+    const firstDrawTask = await takeLongestTask(page);
 
+    const scrolls: number[] = [];
     for (const rate of [1, 4]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       await takeLongestTask(page);
-      const fps = await scrollFps(page);
-      const task = await takeLongestTask(page);
-      const floor = rate === 1 ? 58 : 30;
-      verdict(`rolagem rápida, CPU ${rate}x`, fps, 'fps', `>= ${floor}`, fps >= floor);
-      verdict(`maior tarefa na rolagem, CPU ${rate}x`, task, 'ms', '<= 100 ms', task <= 100);
+      scrolls.push(await scrollFps(page), await takeLongestTask(page));
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const [fps1 = 0, task1 = 0, fps4 = 0, task4 = 0] = scrolls;
 
     const scroller = page.locator('[data-testid="pull-down-refresh"]');
     await scroller.evaluate((element) => (element.scrollTop = 0));
@@ -149,11 +166,51 @@ async function measure(plates: number): Promise<void> {
     await answered;
     const answeredAt = Date.now();
     await card.getByText(status, { exact: true }).waitFor();
-    const redraw = Date.now() - answeredAt;
-    verdict('da resposta do "Salvar uma vez" ao cartão', redraw, 'ms', '<= 100 ms', redraw <= 100);
+    const saveToCard = Date.now() - answeredAt;
+    return { signInTask, firstDraw, firstDrawTask, fps1, task1, fps4, task4, saveToCard };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const port = await freeLoopbackPort();
+  const origin = `http://localhost:${port}`;
+  const webRoot = join(WEB_ROOTS, `bench-${port}`);
+  // The development flavor with React's production build, as a user's browser runs it. The
+  // bundle only knows its server's origin, so one build serves every scale.
+  await buildWebApp(
+    'development',
+    { QUILMO_DEV_API_ORIGIN: origin, NODE_ENV: 'production' },
+    webRoot,
+  );
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
+  });
+  try {
+    for (const plates of SCALES) {
+      const server = await startServer({
+        port,
+        webRoot,
+        demoPassword: DEMO_PASSWORD,
+        demoPlates: plates,
+      });
+      try {
+        const load = loadavg()
+          .map((value) => value.toFixed(2))
+          .join(' ');
+        console.log(`\n${plates} placas (mediana de ${RUNS} execuções; carga da máquina ${load})`);
+        console.log('  (tarefas longas são as de 50 ms ou mais: 0 ms quer dizer nenhuma)');
+        const runs: Run[] = [];
+        for (let run = 0; run < RUNS; run++) runs.push(await measureRun(browser, origin));
+        report(runs);
+      } finally {
+        await server.close();
+      }
+    }
   } finally {
     await browser.close();
-    await server.close();
     await rm(webRoot, { recursive: true, force: true });
   }
 }
@@ -163,5 +220,5 @@ if (!existsSync(chromiumPath)) {
     `Chromium não encontrado (${chromiumPath}): benchmark do quadro no navegador ignorado.`,
   );
 } else {
-  for (const plates of SCALES) await measure(plates);
+  await main();
 }

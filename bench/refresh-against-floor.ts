@@ -6,6 +6,7 @@
 import { spawnSync } from 'node:child_process';
 import type { SideResult } from './_refresh-side';
 import { counts } from './_refresh-data';
+import { median } from './_median';
 
 const rounds = 3;
 const sides = ['floor', 'store', 'refresh'] as const;
@@ -24,10 +25,6 @@ function runSide(side: (typeof sides)[number]): SideResult {
   return JSON.parse(line) as SideResult;
 }
 
-const median = (values: number[]) => {
-  const ordered = [...values].sort((a, b) => a - b);
-  return ordered[Math.floor(ordered.length / 2)]!;
-};
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
 const results: Record<(typeof sides)[number], SideResult[]> = { floor: [], store: [], refresh: [] };

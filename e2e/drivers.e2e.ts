@@ -53,9 +53,9 @@ const cardsOf = (target: Page) => listOf(target).locator('[data-driver]');
 const card = (remoteId: unknown) => listOf(page).locator(`[data-driver="${String(remoteId)}"]`);
 const listLength = (target: Page) =>
   listSize(listOf(target).getByRole('list', { name: 'Motoristas encontrados' }));
-/** The tab's scrolling element holds the windowed list: a card is scrolled into it first. */
-const revealCard = (remoteId: unknown) =>
-  revealItem(listOf(page).locator(':scope > div'), card(remoteId));
+/** The list screen's scrolling element holds the windowed list: a card is scrolled into it first. */
+const scrollerOf = (target: Page) => listOf(target).getByTestId('list-screen-scroller');
+const revealCard = (remoteId: unknown) => revealItem(scrollerOf(page), card(remoteId));
 const boardOf = () => page.getByRole('tabpanel', { name: 'Operação' });
 const revealBoardCard = (plate: unknown) =>
   revealItem(
@@ -282,9 +282,7 @@ describe('drivers', () => {
     await page.setViewportSize({ width: 1366, height: 768 });
     await openTab(page, 'Motoristas');
     await cardsOf(page).first().waitFor();
-    await listOf(page)
-      .locator(':scope > div')
-      .evaluate((list) => list.scrollTo(0, 0));
+    await scrollerOf(page).evaluate((list) => list.scrollTo(0, 0));
     // Lets the notice of the removal and the tab change settle before the picture.
     await page.getByText('Motorista excluído.').waitFor({ state: 'detached' });
     await app.screenshot(page, 'drivers-08-list-admin-1366');

@@ -1,5 +1,6 @@
 // The board draws only the plates near view: the last plate is reached by scrolling, a save
-// redraws its card where it is, and another date starts at the top.
+// redraws its card where it is, a card keeps the keyboard focus and its "Salvando..." while it
+// scrolls out of view and back, and another date starts at the top.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_DOMAIN } from '../server/src/index';
@@ -57,6 +58,58 @@ describe('windowed operation board', () => {
     // The card is drawn where it was: the save moved neither the list nor the card.
     expect((await card.boundingBox())!.y).toBeCloseTo(cardTop, 0);
     await app.screenshot(page, 'windowed-board-01-last-plate-saved');
+  });
+
+  it('keeps the keyboard focus on a card while the board scrolls it away and back', async () => {
+    await scrollTo(scroller(), 0);
+    const plate = (await plates().first().getAttribute('data-plate'))!;
+    await plates().first().getByRole('button', { name: 'Editar operação' }).focus();
+    const focusedPlate = () =>
+      page.evaluate(
+        () => document.activeElement?.closest('[data-plate]')?.getAttribute('data-plate') ?? null,
+      );
+
+    for (const top of [2000, 'end', 600, 0] as const) {
+      await scrollTo(scroller(), top);
+      expect(await focusedPlate()).toBe(plate);
+    }
+    // The keyboard still acts on that card.
+    await page.keyboard.press('Enter');
+    await sheet()
+      .getByText(new RegExp(`^${plate} · `))
+      .waitFor();
+    await page.keyboard.press('Escape');
+    await sheet().waitFor({ state: 'detached' });
+  });
+
+  it('shows "Salvando..." on the card while its save is on its way, also after scrolling', async () => {
+    await scrollTo(scroller(), 3000);
+    // Found by its plate, not inside the tab panel: the open sheet hides the panel from roles.
+    const card = page.locator(`[data-plate="${await plates().nth(2).getAttribute('data-plate')}"]`);
+    const status = (await card.getByText(/^(Falta|Não rodou)$/).count()) > 0 ? 'Folga' : 'Falta';
+    await card.getByRole('button', { name: 'Editar operação' }).click();
+    await sheet().getByRole('combobox', { name: 'Situação' }).click();
+    await page.getByRole('option', { name: status, exact: true }).click();
+    await app.fault('/api/v1/daily-operations/*', { delayMs: 4000, count: 1, method: 'PUT' });
+    await sheet().getByRole('button', { name: 'Salvar uma vez' }).click();
+
+    // Likewise the card's button is found by its text.
+    const saving = card.locator('button', { hasText: 'Salvando...' });
+    await saving.waitFor();
+    expect(await saving.isDisabled()).toBe(true);
+    const hiddenScroller = page.locator(
+      '[aria-label="Operação"] [data-testid="pull-down-refresh"]',
+    );
+    const top = await scrollTopOf(hiddenScroller);
+    await scrollTo(hiddenScroller, 'end');
+    expect(await card.count()).toBe(0);
+    await scrollTo(hiddenScroller, top);
+    expect(await saving.isDisabled()).toBe(true);
+    await app.screenshot(page, 'windowed-board-02-saving');
+
+    await sheet().waitFor({ state: 'detached', timeout: 20_000 });
+    await card.getByText(status, { exact: true }).waitFor();
+    await card.getByRole('button', { name: 'Editar operação' }).waitFor();
   });
 
   it('returns to the first plate when another date is picked', async () => {

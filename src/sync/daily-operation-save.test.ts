@@ -263,6 +263,49 @@ describe('DataController.saveDailyOperation', () => {
     );
   });
 
+  describe('while the date is fetched again after the PUT', () => {
+    const statusOf = (vehicleId: string) =>
+      controller.operations.find((entry) => entry.vehicleId === vehicleId)?.status;
+    const dayOff: DailyOperationEdit = { ...ran, status: 'dayOff' };
+
+    it.each([
+      [
+        'succeeds',
+        { status: 200, body: { items: [{ ...firstJson, status: 'dayOff' }, secondJson] } },
+        'dayOff',
+      ],
+      ['fails', { status: 503, body: { message: 'Fora do ar.' } }, 'ran'],
+    ] as const)(
+      'draws the saved plate from the answer, still saving; when the reload %s it shows %s',
+      async (_case, reload, statusAfter) => {
+        await startController();
+        expect(statusOf('veh-1')).toBe('ran');
+        server.on(PUT_FIRST, acceptPut());
+        let release = () => {};
+        const held = new Promise<void>((resolve) => (release = resolve));
+        server.on('GET /daily-operations', async () => {
+          await held;
+          return reload;
+        });
+
+        const saving = controller.saveDailyOperation(entryOf(firstJson), dayOff);
+        const settled = saving.then(
+          () => undefined,
+          (error: unknown) => error,
+        );
+        await waitFor(() => statusOf('veh-1') === 'dayOff');
+        expect(controller.isSavingVehicle('veh-1')).toBe(true);
+        expect(statusOf('veh-2')).toBe('ran');
+        release();
+
+        const failure = await settled;
+        expect(failure instanceof ApiException).toBe(reload.status !== 200);
+        expect(statusOf('veh-1')).toBe(statusAfter);
+        expect(controller.isSavingVehicle('veh-1')).toBe(false);
+      },
+    );
+  });
+
   it('saves two plates at the same time and refuses a second save of one of them', async () => {
     await startController();
     let release = () => {};

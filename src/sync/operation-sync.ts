@@ -2,7 +2,7 @@ import { ApiException } from '../api/api-exception';
 import { listAttendance } from '../api/endpoints/attendance';
 import { listSubstitutions, putDailyOperation } from '../api/endpoints/daily-operations';
 import { dateOf, isSameDate, type CalendarDate } from '../domain/calendar-date';
-import type { DailyOperationEntry } from '../domain/daily-operation-entry';
+import { DailyOperationEntry } from '../domain/daily-operation-entry';
 import { formatIsoDate } from '../domain/date-format';
 import type { DailyOperationStatus, OperationShift } from '../domain/enums';
 import { PlateSubstitution } from '../domain/plate-substitution';
@@ -121,9 +121,24 @@ export async function saveDailyOperation(
   const idempotencyKey = idempotencyKeyForValues(context, entry.vehicleId, entry.date, values);
   context.notify();
 
+  // The saved plate is drawn from the PUT's answer at once, still saving, while the date is
+  // fetched again (thousands of plates); a later failure puts the list back as it was.
+  let shownSaved: {
+    readonly before: readonly DailyOperationEntry[];
+    readonly after: readonly DailyOperationEntry[];
+  } | null = null;
   try {
     const entryDate = formatIsoDate(entry.date);
-    await putDailyOperation(api, entry.vehicleId, entryDate, { ...values, idempotencyKey });
+    const saved = DailyOperationEntry.fromJson(
+      await putDailyOperation(api, entry.vehicleId, entryDate, { ...values, idempotencyKey }),
+    );
+    if (isStale(context, epoch)) return;
+    const patched = withSavedEntry(state.operations, saved);
+    if (patched) {
+      shownSaved = { before: state.operations, after: patched };
+      state.operations = patched;
+      context.notify();
+    }
     const operationsOfEntryDate = await fetchOperations(api, entryDate);
     if (isStale(context, epoch)) return;
     forgetIdempotencyKey(context, entry.vehicleId, entry.date);
@@ -147,11 +162,30 @@ export async function saveDailyOperation(
       }
     }
     state.serverOnline = true;
+  } catch (error) {
+    if (shownSaved && state.operations === shownSaved.after) {
+      state.operations = shownSaved.before;
+    }
+    throw error;
   } finally {
     // After a reset the set was emptied and may already hold a save of the new organization.
     if (!isStale(context, epoch)) state.savingVehicleIds.delete(entry.vehicleId);
     context.notify();
   }
+}
+
+/** The shown list with one plate's entry replaced by its saved state; none when not shown. */
+function withSavedEntry(
+  operations: readonly DailyOperationEntry[],
+  saved: DailyOperationEntry,
+): readonly DailyOperationEntry[] | null {
+  const index = operations.findIndex(
+    (shown) => shown.vehicleId === saved.vehicleId && isSameDate(shown.date, saved.date),
+  );
+  if (index < 0) return null;
+  const patched = [...operations];
+  patched[index] = saved;
+  return patched;
 }
 
 /** The changes of a plate's actual driver recorded by the server, in its order. */

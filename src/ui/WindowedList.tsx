@@ -1,4 +1,3 @@
-import { styled } from '@mui/material/styles';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import {
   useCallback,
@@ -9,8 +8,11 @@ import {
   type ReactNode,
 } from 'react';
 
-/** Cards drawn beyond each edge of the visible part, so a fast scroll or Tab never meets a gap. */
-const OVERSCAN = 4;
+/**
+ * Items drawn beyond each edge of the visible part: enough for Tab to reach the next card drawn.
+ * More only adds layout work to every frame, and a fast scroll outruns any overscan anyway.
+ */
+const OVERSCAN = 2;
 
 export interface WindowedListProps<T> {
   readonly items: readonly T[];
@@ -22,16 +24,20 @@ export interface WindowedListProps<T> {
    * is attached); the list may sit below other content inside it.
    */
   readonly scrollElement: HTMLElement | null;
-  /** Height of an item not yet measured, in pixels (heights are measured once drawn). */
-  readonly estimatedItemHeight: number;
+  /**
+   * Height of an item not yet measured, in pixels (heights are measured once drawn, rounded to
+   * whole pixels). An item measured at another height re-lays every item after it, so an exact
+   * estimate keeps a fast scroll from re-laying the list on every card it draws.
+   */
+  readonly estimatedItemHeight: number | ((item: T) => number);
   /** Space between items, in pixels. */
   readonly gap: number;
   readonly 'aria-label': string;
 }
 
-const Track = styled('div')({ position: 'relative', width: '100%' });
-
-const Row = styled('div')({ position: 'absolute', top: 0, left: 0, width: '100%' });
+// Plain elements with inline styles: rows are drawn again on every scroll event.
+const TRACK_STYLE = { position: 'relative', width: '100%' } as const;
+const ROW_STYLE = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
 
 /**
  * A long list that draws only the items in and near view, at their measured heights. The item
@@ -76,13 +82,24 @@ export function WindowedList<T>({
     return [...indexes, focused].sort((a, b) => a - b);
   }, []);
 
+  // The virtualizer lays every item out again whenever its key function changes: kept the same
+  // while the items are, or a list of thousands is re-laid on every scroll event.
+  const getItemKey = useCallback((index: number) => itemKey(items[index] as T), [items, itemKey]);
+  const estimateSize = useCallback(
+    (index: number) =>
+      typeof estimatedItemHeight === 'number'
+        ? estimatedItemHeight
+        : estimatedItemHeight(items[index] as T),
+    [items, estimatedItemHeight],
+  );
+
   // The virtualizer is read afresh on every draw; nothing here memoizes what it returns.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollElement,
-    estimateSize: () => estimatedItemHeight,
-    getItemKey: (index) => itemKey(items[index] as T),
+    estimateSize,
+    getItemKey,
     overscan: OVERSCAN,
     gap,
     scrollMargin,
@@ -98,17 +115,17 @@ export function WindowedList<T>({
   };
 
   return (
-    <Track
+    <div
       ref={track}
       role="list"
       aria-label={ariaLabel}
       data-windowed-list
-      style={{ height: virtualizer.getTotalSize() }}
+      style={{ ...TRACK_STYLE, height: virtualizer.getTotalSize() }}
       onFocus={onFocus}
       onBlur={onBlur}
     >
       {virtualizer.getVirtualItems().map((row) => (
-        <Row
+        <div
           key={row.key}
           role="listitem"
           data-index={row.index}
@@ -116,11 +133,11 @@ export function WindowedList<T>({
           aria-setsize={items.length}
           aria-posinset={row.index + 1}
           ref={virtualizer.measureElement}
-          style={{ transform: `translateY(${row.start - scrollMargin}px)` }}
+          style={{ ...ROW_STYLE, transform: `translateY(${row.start - scrollMargin}px)` }}
         >
           {renderItem(items[row.index] as T)}
-        </Row>
+        </div>
       ))}
-    </Track>
+    </div>
   );
 }

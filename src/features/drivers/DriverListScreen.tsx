@@ -1,21 +1,13 @@
-import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
 import Button from '@mui/material/Button';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { styled } from '@mui/material/styles';
 import FilterList from '@mui/icons-material/FilterList';
 import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
 import PersonSearch from '@mui/icons-material/PersonSearch';
 import Refresh from '@mui/icons-material/Refresh';
-import Search from '@mui/icons-material/Search';
 import { useCallback, useMemo, useState } from 'react';
 import type { Driver } from '../../domain/driver';
 import { baseName } from '../../ui/base-name';
@@ -23,7 +15,7 @@ import { useObservable } from '../../ui/observable';
 import { useServices } from '../../ui/services-context';
 import { useMounted } from '../../ui/use-mounted';
 import { useToday } from '../../ui/use-today';
-import { WindowedList } from '../../ui/WindowedList';
+import { ListScreen, type ListScreenSearch } from '../../ui/ListScreen';
 import { DriverCard } from './DriverCard';
 import {
   hasSheetFilter,
@@ -40,13 +32,6 @@ const CARD_HEIGHT_ESTIMATE = 150;
 
 const driverKey = (driver: Driver) =>
   driver.localId === undefined ? `r${driver.remoteId ?? ''}` : `l${driver.localId}`;
-
-/** The tab's own scrolling element, which the windowed list follows. */
-const Screen = styled('div')(({ theme }) => ({
-  height: '100%',
-  overflowY: 'auto',
-  paddingBottom: theme.spacing(12),
-}));
 
 export const DRIVER_LIST_TEXTS = {
   refresh: 'Atualizar motoristas',
@@ -97,15 +82,20 @@ export function DriverListScreen() {
       onOpen={openProfile}
     />
   );
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const search: ListScreenSearch = {
+    query: state.query,
+    onQuery: (query) => setState({ ...state, query }),
+    hint: DRIVER_LIST_TEXTS.searchHint,
+    bases,
+    baseId: state.baseId,
+    onBase: (baseId) => setState({ ...state, baseId }),
+  };
 
   return (
-    <Screen ref={setScroller}>
-      <AppBar position="sticky" color="inherit" elevation={1}>
-        <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1, fontWeight: 700 }}>
-            Motoristas
-          </Typography>
+    <ListScreen
+      title="Motoristas"
+      actions={
+        <>
           <Tooltip title={DRIVER_LIST_TEXTS.refresh}>
             <span>
               <IconButton
@@ -129,77 +119,32 @@ export function DriverListScreen() {
               </Badge>
             </IconButton>
           </Tooltip>
-        </Toolbar>
-      </AppBar>
-
-      <Stack spacing={1.5} sx={{ p: 2, maxWidth: 900, mx: 'auto' }}>
-        {bases.length > 1 && (
-          <TextField
-            select
-            label="Base"
-            value={state.baseId ?? ''}
-            onChange={(event) => setState({ ...state, baseId: event.target.value || undefined })}
-            slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
-          >
-            <MenuItem value="">Todas as bases</MenuItem>
-            {bases
-              .filter((base) => base.active)
-              .map((base) => (
-                <MenuItem key={base.id} value={base.id}>
-                  {base.name}
-                </MenuItem>
-              ))}
-          </TextField>
-        )}
-        <TextField
-          placeholder={DRIVER_LIST_TEXTS.searchHint}
-          value={state.query}
-          onChange={(event) => setState({ ...state, query: event.target.value })}
-          slotProps={{
-            htmlInput: { 'aria-label': DRIVER_LIST_TEXTS.searchHint },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-
-        {matching.length === 0 ? (
-          <Stack spacing={2} sx={{ alignItems: 'center', py: 6, textAlign: 'center' }}>
-            <PersonSearch sx={{ fontSize: 64, color: 'text.disabled' }} />
-            <Typography>
-              {drivers.length > 0 ? DRIVER_LIST_TEXTS.noMatch : DRIVER_LIST_TEXTS.noDrivers}
-            </Typography>
-            <Button variant="outlined" disabled={data.isSyncing} onClick={refresh}>
-              {DRIVER_LIST_TEXTS.refresh}
-            </Button>
-          </Stack>
-        ) : (
-          <WindowedList
-            items={matching}
-            itemKey={driverKey}
-            renderItem={renderCard}
-            scrollElement={scroller}
-            estimatedItemHeight={CARD_HEIGHT_ESTIMATE}
-            gap={10}
-            aria-label="Motoristas encontrados"
-          />
-        )}
-      </Stack>
-
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={() => void screens.openEditor(undefined)}
-        sx={{ position: 'fixed', right: 16, bottom: 88 }}
-      >
-        <PersonAddAlt1 sx={{ mr: 1 }} />
-        Cadastrar
-      </Fab>
+        </>
+      }
+      search={search}
+      items={matching}
+      itemKey={driverKey}
+      renderItem={renderCard}
+      estimatedItemHeight={CARD_HEIGHT_ESTIMATE}
+      listLabel="Motoristas encontrados"
+      empty={
+        <Stack spacing={2} sx={{ alignItems: 'center', py: 6, textAlign: 'center' }}>
+          <PersonSearch sx={{ fontSize: 64, color: 'text.disabled' }} />
+          <Typography>
+            {drivers.length > 0 ? DRIVER_LIST_TEXTS.noMatch : DRIVER_LIST_TEXTS.noDrivers}
+          </Typography>
+          <Button variant="outlined" disabled={data.isSyncing} onClick={refresh}>
+            {DRIVER_LIST_TEXTS.refresh}
+          </Button>
+        </Stack>
+      }
+      add={{
+        label: 'Cadastrar',
+        icon: <PersonAddAlt1 />,
+        onClick: () => void screens.openEditor(undefined),
+      }}
+    >
       {sheetOpen && <DriverFilterSheet filters={state} onClose={closeSheet} />}
-    </Screen>
+    </ListScreen>
   );
 }

@@ -1,8 +1,14 @@
-import { useMemo } from 'react';
+import { lazy, Suspense, useMemo } from 'react';
 import type { Driver } from '../../domain/driver';
 import { useServices } from '../../ui/services-context';
-import { DriverEditorScreen } from './DriverEditorScreen';
-import { DriverProfileScreen } from './DriverProfileScreen';
+
+// Each screen is its own chunk, loaded when first opened.
+const DriverEditorScreen = lazy(() =>
+  import('./DriverEditorScreen').then((m) => ({ default: m.DriverEditorScreen })),
+);
+const DriverProfileScreen = lazy(() =>
+  import('./DriverProfileScreen').then((m) => ({ default: m.DriverProfileScreen })),
+);
 
 export interface DriverScreens {
   openProfile(driver: Driver): void;
@@ -17,18 +23,22 @@ export function useDriverScreens(): DriverScreens {
     const screens: DriverScreens = {
       openEditor: async (driver) => {
         await navigator.push<void>((close) => (
-          <DriverEditorScreen driver={driver} onClose={() => close()} />
+          <Suspense fallback={null}>
+            <DriverEditorScreen driver={driver} onClose={() => close()} />
+          </Suspense>
         ));
       },
       openProfile: (driver) => {
         void navigator.push<void>((close) => (
-          <DriverProfileScreen
-            driver={driver}
-            onClose={() => close()}
-            // The profile shows the driver as it was when opened: after an edit the user is
-            // taken back to the list, which shows the saved values.
-            onEdit={() => void screens.openEditor(driver).then(() => close())}
-          />
+          <Suspense fallback={null}>
+            <DriverProfileScreen
+              driver={driver}
+              onClose={() => close()}
+              // The profile shows the driver as it was when opened: after an edit the user is
+              // taken back to the list, which shows the saved values.
+              onEdit={() => void screens.openEditor(driver).then(() => close())}
+            />
+          </Suspense>
         ));
       },
     };

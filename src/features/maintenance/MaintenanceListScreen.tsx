@@ -1,15 +1,10 @@
 import Alert from '@mui/material/Alert';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import BuildOutlined from '@mui/icons-material/BuildOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -18,7 +13,7 @@ import { useObservable } from '../../ui/observable';
 import { useServices } from '../../ui/services-context';
 import { useMounted } from '../../ui/use-mounted';
 import { failureText } from '../../api/failure-text';
-import { PullDownRefresh } from '../../ui/PullDownRefresh';
+import { ListScreen } from '../../ui/ListScreen';
 import { MaintenanceOrderCard } from './MaintenanceOrderCard';
 
 export const MAINTENANCE_LIST_TEXTS = {
@@ -31,6 +26,12 @@ export const MAINTENANCE_LIST_TEXTS = {
   emptyHint:
     'Ao marcar uma placa como Manutenção na operação diária, uma ordem é criada automaticamente.',
 } as const;
+
+/** A card with plate, status, type and dates, at phone width. */
+const CARD_HEIGHT_ESTIMATE = 120;
+
+const orderKey = (order: MaintenanceOrder) =>
+  order.localId === undefined ? `r${order.remoteId ?? ''}` : `l${order.localId}`;
 
 export interface MaintenanceListScreenProps {
   readonly onClose: () => void;
@@ -89,71 +90,56 @@ export function MaintenanceListScreen({ onClose, onOpenOrder }: MaintenanceListS
     else void onOpenOrder(undefined);
   };
 
+  const renderCard = (order: MaintenanceOrder) => (
+    <MaintenanceOrderCard
+      order={order}
+      plate={platesByLocalId.get(order.vehicleLocalId)}
+      onOpen={openOrder}
+    />
+  );
+
   return (
-    <Stack sx={{ height: '100%' }}>
-      <AppBar position="static" color="default" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Voltar" onClick={onClose} sx={{ mr: 1 }}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            {MAINTENANCE_LIST_TEXTS.title}
+    <ListScreen
+      title={MAINTENANCE_LIST_TEXTS.title}
+      onBack={onClose}
+      actions={
+        <Tooltip title={MAINTENANCE_LIST_TEXTS.refresh}>
+          <span>
+            <IconButton
+              aria-label={MAINTENANCE_LIST_TEXTS.refresh}
+              disabled={refreshing}
+              onClick={() => void refresh(false)}
+            >
+              {refreshing ? <CircularProgress size={24} /> : <Refresh />}
+            </IconButton>
+          </span>
+        </Tooltip>
+      }
+      pullDown={{ onRefresh: () => refresh(false), label: 'Atualizando ordens' }}
+      notice={
+        data.notice && (
+          <Alert severity="warning" role="status">
+            {data.notice}
+          </Alert>
+        )
+      }
+      items={orders}
+      itemKey={orderKey}
+      renderItem={renderCard}
+      estimatedItemHeight={CARD_HEIGHT_ESTIMATE}
+      listLabel="Ordens de manutenção"
+      empty={
+        <Stack spacing={1.5} sx={{ alignItems: 'center', py: 8, textAlign: 'center' }}>
+          <BuildOutlined sx={{ fontSize: 72, color: 'text.disabled' }} />
+          <Typography variant="h6" component="p">
+            {MAINTENANCE_LIST_TEXTS.empty}
           </Typography>
-          <Tooltip title={MAINTENANCE_LIST_TEXTS.refresh}>
-            <span>
-              <IconButton
-                aria-label={MAINTENANCE_LIST_TEXTS.refresh}
-                disabled={refreshing}
-                onClick={() => void refresh(false)}
-              >
-                {refreshing ? <CircularProgress size={24} /> : <Refresh />}
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        <PullDownRefresh onRefresh={() => refresh(false)} indicatorLabel="Atualizando ordens">
-          <Stack spacing={1.25} sx={{ p: 2, pb: 12, maxWidth: 900, mx: 'auto' }}>
-            {data.notice && (
-              <Alert severity="warning" role="status">
-                {data.notice}
-              </Alert>
-            )}
-            {orders.length === 0 ? (
-              <Stack spacing={1.5} sx={{ alignItems: 'center', py: 8, textAlign: 'center' }}>
-                <BuildOutlined sx={{ fontSize: 72, color: 'text.disabled' }} />
-                <Typography variant="h6" component="p">
-                  {MAINTENANCE_LIST_TEXTS.empty}
-                </Typography>
-                <Typography color="text.secondary" sx={{ maxWidth: 420 }}>
-                  {MAINTENANCE_LIST_TEXTS.emptyHint}
-                </Typography>
-              </Stack>
-            ) : (
-              <Stack spacing={1.25} role="list" aria-label="Ordens de manutenção">
-                {orders.map((order) => (
-                  <MaintenanceOrderCard
-                    key={order.localId ?? order.remoteId}
-                    order={order}
-                    plate={platesByLocalId.get(order.vehicleLocalId)}
-                    onOpen={openOrder}
-                  />
-                ))}
-              </Stack>
-            )}
-          </Stack>
-        </PullDownRefresh>
-      </Box>
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={openNew}
-        sx={{ position: 'fixed', right: 16, bottom: 24 }}
-      >
-        <Add sx={{ mr: 1 }} />
-        {MAINTENANCE_LIST_TEXTS.open}
-      </Fab>
-    </Stack>
+          <Typography color="text.secondary" sx={{ maxWidth: 420 }}>
+            {MAINTENANCE_LIST_TEXTS.emptyHint}
+          </Typography>
+        </Stack>
+      }
+      add={{ label: MAINTENANCE_LIST_TEXTS.open, icon: <Add />, onClick: openNew }}
+    />
   );
 }

@@ -31,13 +31,7 @@ export const MaintenanceOrderCard = memo(function MaintenanceOrderCard({
   onOpen,
 }: MaintenanceOrderCardProps) {
   return (
-    <Card
-      variant="outlined"
-      role="listitem"
-      data-order={order.remoteId ?? ''}
-      // Cards far off screen skip layout and paint, so long lists scroll smoothly.
-      sx={{ position: 'relative', contentVisibility: 'auto', containIntrinsicSize: 'auto 150px' }}
-    >
+    <Card variant="outlined" data-order={order.remoteId ?? ''} sx={{ position: 'relative' }}>
       <ButtonBase
         aria-label={`Abrir ordem ${order.type} de ${plate ?? VEHICLE_NOT_FOUND}`}
         onClick={() => onOpen(order)}

@@ -1,8 +1,16 @@
-import { useMemo } from 'react';
+import { lazy, Suspense, useMemo } from 'react';
 import type { MaintenanceOrder } from '../../domain/maintenance-order';
 import { useServices } from '../../ui/services-context';
-import { MaintenanceListScreen } from './MaintenanceListScreen';
-import { MaintenanceOrderEditorScreen } from './MaintenanceOrderEditorScreen';
+
+// Each screen is its own chunk, loaded when first opened.
+const MaintenanceListScreen = lazy(() =>
+  import('./MaintenanceListScreen').then((m) => ({ default: m.MaintenanceListScreen })),
+);
+const MaintenanceOrderEditorScreen = lazy(() =>
+  import('./MaintenanceOrderEditorScreen').then((m) => ({
+    default: m.MaintenanceOrderEditorScreen,
+  })),
+);
 
 export interface MaintenanceScreens {
   /** "Manutenções"; resolves when it closes. */
@@ -18,12 +26,16 @@ export function useMaintenanceScreens(): MaintenanceScreens {
     const screens: MaintenanceScreens = {
       openList: async () => {
         await navigator.push<void>((close) => (
-          <MaintenanceListScreen onClose={() => close()} onOpenOrder={screens.openEditor} />
+          <Suspense fallback={null}>
+            <MaintenanceListScreen onClose={() => close()} onOpenOrder={screens.openEditor} />
+          </Suspense>
         ));
       },
       openEditor: async (order) => {
         await navigator.push<void>((close) => (
-          <MaintenanceOrderEditorScreen order={order} onClose={() => close()} />
+          <Suspense fallback={null}>
+            <MaintenanceOrderEditorScreen order={order} onClose={() => close()} />
+          </Suspense>
         ));
       },
     };

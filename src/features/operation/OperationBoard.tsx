@@ -6,7 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Refresh from '@mui/icons-material/Refresh';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useMemo, useRef, useState } from 'react';
 import type { CalendarDate } from '../../domain/calendar-date';
 import type { Vehicle } from '../../domain/vehicle';
 import { useObservable } from '../../ui/observable';
@@ -15,12 +15,17 @@ import { useMounted } from '../../ui/use-mounted';
 import type { DailyOperationEntry } from '../../domain/daily-operation-entry';
 import { failureText } from '../../api/failure-text';
 import { OperationDateCard } from './OperationDateCard';
-import { OperationEditorSheet } from './OperationEditorSheet';
 import { OperationEntryCard } from './OperationEntryCard';
 import { PullDownRefresh } from '../../ui/PullDownRefresh';
 import { ShiftSummaryCard } from './ShiftSummaryCard';
 import { SubstitutionsDialog } from './SubstitutionsDialog';
 import { WindowedList } from '../../ui/WindowedList';
+import { DelegatedTooltip } from '../../ui/DelegatedTooltip';
+
+// The editor is its own chunk, loaded when a card is first edited.
+const OperationEditorSheet = lazy(() =>
+  import('./OperationEditorSheet').then((m) => ({ default: m.OperationEditorSheet })),
+);
 
 export const BOARD_TEXTS = {
   title: 'Operação diária por placa',
@@ -33,8 +38,18 @@ export const BOARD_TEXTS = {
   listLabel: 'Placas do dia',
 } as const;
 
-/** A card with its three label rows and no optional chip, at phone width. */
-const CARD_HEIGHT_ESTIMATE = 300;
+/**
+ * A card's height at phone width, as drawn in Chromium: three one-line label rows, the copy
+ * buttons on two lines, plus the optional chip and reason lines. A card measured at another
+ * height re-lays every card after it, so most cards should match exactly.
+ */
+const CARD_HEIGHT = 284;
+const CHIP_HEIGHT = 34;
+const REASON_HEIGHT = 27;
+const estimateCardHeight = (entry: DailyOperationEntry) =>
+  CARD_HEIGHT +
+  (entry.plannedDayOff ? CHIP_HEIGHT : 0) +
+  (entry.automaticReason ? REASON_HEIGHT : 0);
 
 const entryKey = (entry: DailyOperationEntry) => entry.vehicleId;
 
@@ -150,21 +165,25 @@ export function OperationBoard({ onEditVehicle }: OperationBoardProps) {
                 {BOARD_TEXTS.empty}
               </Typography>
             ) : (
-              <WindowedList
-                items={operations}
-                itemKey={entryKey}
-                renderItem={renderCard}
-                scrollElement={scroller}
-                estimatedItemHeight={CARD_HEIGHT_ESTIMATE}
-                gap={12}
-                aria-label={BOARD_TEXTS.listLabel}
-              />
+              <DelegatedTooltip>
+                <WindowedList
+                  items={operations}
+                  itemKey={entryKey}
+                  renderItem={renderCard}
+                  scrollElement={scroller}
+                  estimatedItemHeight={estimateCardHeight}
+                  gap={12}
+                  aria-label={BOARD_TEXTS.listLabel}
+                />
+              </DelegatedTooltip>
             )}
           </Stack>
         </PullDownRefresh>
       </Box>
       {overlay?.kind === 'editor' && (
-        <OperationEditorSheet entry={overlay.entry} onClose={closeOverlay} />
+        <Suspense fallback={null}>
+          <OperationEditorSheet entry={overlay.entry} onClose={closeOverlay} />
+        </Suspense>
       )}
       {overlay?.kind === 'substitutions' && (
         <SubstitutionsDialog entry={overlay.entry} onClose={closeOverlay} />

@@ -1,68 +1,126 @@
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardContent from '@mui/material/CardContent';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import { styled } from '@mui/material/styles';
-import ContentCopy from '@mui/icons-material/ContentCopy';
-import EditNote from '@mui/icons-material/EditNote';
-import History from '@mui/icons-material/History';
-import LocalShipping from '@mui/icons-material/LocalShipping';
-import PersonOutline from '@mui/icons-material/PersonOutline';
-import PersonPinCircleOutlined from '@mui/icons-material/PersonPinCircleOutlined';
-import Schedule from '@mui/icons-material/Schedule';
-import type { ReactNode } from 'react';
+import { alpha, styled } from '@mui/material/styles';
 import { memo } from 'react';
 import { useServices } from '../../ui/services-context';
 import { isSameEntry, type DailyOperationEntry } from '../../domain/daily-operation-entry';
 import { PLANNED_DAY_OFF_COLOUR, shiftLabel, statusColour, statusLabel } from './operation-labels';
 import { StatusPill } from '../../ui/StatusPill';
+import { CardIcon, type CardIconName } from './operation-card-icons';
 
 const COPY_CONFIRMATION_MS = 1000;
 
-// Styles made once for every card: a board of thousands of plates builds no style per card.
-const Content = styled(CardContent)({ paddingBottom: 8 });
-const Header = styled('div')(({ theme }) => ({
-  display: 'flex',
-  alignItems: 'center',
-  gap: theme.spacing(1.5),
-}));
-const Title = styled('div')({ flex: 1, minWidth: 0 });
-const Bold = styled(Typography)({ fontWeight: 700 });
-const LabelRows = styled('div')(({ theme }) => ({
-  display: 'flex',
-  flexDirection: 'column',
-  gap: theme.spacing(0.5),
-  marginTop: theme.spacing(1.5),
-}));
-const Spaced = styled('div')(({ theme }) => ({ marginTop: theme.spacing(1) }));
-const Reason = styled(Typography)(({ theme }) => ({
-  display: 'block',
-  marginTop: theme.spacing(1),
-}));
-const CopyButtons = styled('div')(({ theme }) => ({
-  display: 'flex',
-  flexWrap: 'wrap',
-  columnGap: theme.spacing(1),
-  marginTop: theme.spacing(1),
-}));
-const Actions = styled('div')(({ theme }) => ({
-  display: 'flex',
-  alignItems: 'center',
-  gap: theme.spacing(1),
-  marginTop: theme.spacing(1),
-}));
-const WideButton = styled(Button)({ flex: 1 });
-const LabelLine = styled('div')(({ theme }) => ({
-  display: 'flex',
-  alignItems: 'flex-start',
-  gap: theme.spacing(1),
-  color: theme.palette.text.secondary,
-}));
-const LabelText = styled(Typography)({ minWidth: 0, overflowWrap: 'anywhere' });
-const LabelName = styled('span')({ fontWeight: 700 });
+// The whole card is plain elements under one static style: a fast scroll mounts a card or more
+// on every frame, and a card of library components (buttons, typography, icons, each styled on
+// every draw) cost several times its layout. The rules follow the app theme's outlined card,
+// text, contained and icon buttons.
+const CardRoot = styled('article')(({ theme }) => {
+  const { palette, typography, shape, shadows } = theme;
+  const button = {
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    border: 0,
+    margin: 0,
+    cursor: 'pointer',
+    userSelect: 'none',
+    fontFamily: typography.fontFamily,
+    fontWeight: typography.fontWeightMedium,
+    lineHeight: 1.75,
+    letterSpacing: '0.02857em',
+    textTransform: 'uppercase',
+    borderRadius: shape.borderRadius,
+    transition: 'background-color 250ms, box-shadow 250ms',
+    '&:focus-visible': { outline: `2px solid ${palette.primary.main}`, outlineOffset: 2 },
+    '&:disabled': { cursor: 'default', pointerEvents: 'none', color: palette.action.disabled },
+  } as const;
+  return {
+    display: 'block',
+    backgroundColor: palette.background.paper,
+    color: palette.text.primary,
+    border: `1px solid ${palette.divider}`,
+    borderRadius: shape.borderRadius,
+    padding: '16px 16px 24px',
+    fontFamily: typography.fontFamily,
+    '& .icon': {
+      width: '1em',
+      height: '1em',
+      flexShrink: 0,
+      fill: 'currentColor',
+      fontSize: 24,
+    },
+    '& .header': { display: 'flex', alignItems: 'center', gap: 12 },
+    '& .header > .icon': { color: palette.primary.main },
+    '& .title': { flex: 1, minWidth: 0 },
+    '& .plate, & .model': {
+      margin: 0,
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+    },
+    '& .plate': { ...typography.body1, fontWeight: 700 },
+    '& .model': { ...typography.body2, color: palette.text.secondary },
+    '& .labels': { display: 'flex', flexDirection: 'column', gap: 4, marginTop: 12 },
+    '& .label-line': {
+      display: 'flex',
+      alignItems: 'flex-start',
+      gap: 8,
+      color: palette.text.secondary,
+      '& .icon': { fontSize: 20 },
+    },
+    '& .label-text': {
+      ...typography.body2,
+      margin: 0,
+      minWidth: 0,
+      overflowWrap: 'anywhere',
+      color: palette.text.primary,
+    },
+    '& .label-name': { fontWeight: 700 },
+    '& .spaced': { marginTop: 8 },
+    '& .reason': {
+      ...typography.caption,
+      display: 'block',
+      margin: '8px 0 0',
+      color: palette.text.secondary,
+    },
+    '& .copy-buttons': { display: 'flex', flexWrap: 'wrap', columnGap: 8, marginTop: 8 },
+    '& .text-button': {
+      ...button,
+      padding: '4px 5px',
+      fontSize: '0.8125rem',
+      color: palette.primary.main,
+      backgroundColor: 'transparent',
+      '&:hover': { backgroundColor: alpha(palette.primary.main, palette.action.hoverOpacity) },
+      '& .icon': { fontSize: 18, marginRight: 8, marginLeft: -2 },
+    },
+    '& .actions': { display: 'flex', alignItems: 'center', gap: 8, marginTop: 8 },
+    '& .edit-button': {
+      ...button,
+      flex: 1,
+      padding: '6px 16px',
+      fontSize: '0.875rem',
+      color: palette.primary.contrastText,
+      backgroundColor: palette.primary.main,
+      boxShadow: shadows[2],
+      '&:hover': { backgroundColor: palette.primary.dark, boxShadow: shadows[4] },
+      '&:disabled': {
+        color: palette.action.disabled,
+        backgroundColor: palette.action.disabledBackground,
+        boxShadow: 'none',
+      },
+      '& .icon, & .MuiCircularProgress-root': { marginRight: 8, marginLeft: -4 },
+      '& .icon': { fontSize: 20 },
+    },
+    '& .icon-button': {
+      ...button,
+      padding: 8,
+      borderRadius: '50%',
+      color: palette.action.active,
+      backgroundColor: 'transparent',
+      '&:hover': { backgroundColor: palette.action.hover },
+    },
+    '& .tooltip-anchor': { display: 'inline-flex' },
+  };
+});
 
 export interface OperationEntryCardProps {
   readonly entry: DailyOperationEntry;
@@ -91,105 +149,87 @@ export const OperationEntryCard = memo(function OperationEntryCard({
   const hasDriverName = driverName !== undefined && driverName !== '';
 
   return (
-    <Card variant="outlined" data-plate={entry.plate}>
-      <Content>
-        <Header>
-          <LocalShipping color="primary" />
-          <Title>
-            <Bold noWrap>{entry.plate}</Bold>
-            <Typography variant="body2" color="text.secondary" noWrap>
-              {entry.model}
-            </Typography>
-          </Title>
-          <StatusPill label={statusLabel(entry.status)} colour={statusColour(entry.status)} />
-        </Header>
+    <CardRoot data-plate={entry.plate}>
+      <div className="header">
+        <CardIcon name="truck" />
+        <div className="title">
+          <p className="plate">{entry.plate}</p>
+          <p className="model">{entry.model}</p>
+        </div>
+        <StatusPill label={statusLabel(entry.status)} colour={statusColour(entry.status)} />
+      </div>
 
-        <LabelRows>
-          <LabelRow
-            icon={<PersonPinCircleOutlined fontSize="small" />}
-            label="Motorista fixo"
-            value={entry.fixedDriverName ?? 'Não associado'}
-          />
-          <LabelRow
-            icon={<PersonOutline fontSize="small" />}
-            label="Motorista real do dia"
-            value={hasDriverName ? driverName : 'Sem motorista'}
-          />
-          <LabelRow
-            icon={<Schedule fontSize="small" />}
-            label="Turno"
-            value={shiftLabel(entry.shift)}
-          />
-        </LabelRows>
+      <div className="labels">
+        <LabelRow
+          icon="fixedDriver"
+          label="Motorista fixo"
+          value={entry.fixedDriverName ?? 'Não associado'}
+        />
+        <LabelRow
+          icon="person"
+          label="Motorista real do dia"
+          value={hasDriverName ? driverName : 'Sem motorista'}
+        />
+        <LabelRow icon="shift" label="Turno" value={shiftLabel(entry.shift)} />
+      </div>
 
-        {entry.plannedDayOff && (
-          <Spaced>
-            <StatusPill label="Folga prevista pela escala 6x1" colour={PLANNED_DAY_OFF_COLOUR} />
-          </Spaced>
-        )}
-        {entry.automaticReason && (
-          <Reason variant="caption" color="text.secondary">
-            {entry.automaticReason}
-          </Reason>
-        )}
+      {entry.plannedDayOff && (
+        <div className="spaced">
+          <StatusPill label="Folga prevista pela escala 6x1" colour={PLANNED_DAY_OFF_COLOUR} />
+        </div>
+      )}
+      {entry.automaticReason && <span className="reason">{entry.automaticReason}</span>}
 
-        <CopyButtons>
-          <Button
-            size="small"
-            startIcon={<ContentCopy />}
-            onClick={() => copy(entry.plate, 'Placa copiada')}
-          >
-            Copiar placa
-          </Button>
-          <Button
-            size="small"
-            startIcon={<ContentCopy />}
-            disabled={!hasDriverName}
-            onClick={() => copy(driverName ?? '', 'Nome copiado')}
-          >
-            Copiar nome
-          </Button>
-          <Button
-            size="small"
-            startIcon={<ContentCopy />}
-            disabled={!hasDriverName}
-            onClick={() => copy(`${driverName ?? ''} - ${entry.plate}`, 'Nome e placa copiados')}
-          >
-            Copiar nome + placa
-          </Button>
-        </CopyButtons>
+      <div className="copy-buttons">
+        <CopyButton onClick={() => copy(entry.plate, 'Placa copiada')}>Copiar placa</CopyButton>
+        <CopyButton
+          disabled={!hasDriverName}
+          onClick={() => copy(driverName ?? '', 'Nome copiado')}
+        >
+          Copiar nome
+        </CopyButton>
+        <CopyButton
+          disabled={!hasDriverName}
+          onClick={() => copy(`${driverName ?? ''} - ${entry.plate}`, 'Nome e placa copiados')}
+        >
+          Copiar nome + placa
+        </CopyButton>
+      </div>
 
-        <Actions>
-          <WideButton
-            variant="contained"
+      <div className="actions">
+        <button
+          type="button"
+          className="edit-button"
+          disabled={saving}
+          onClick={() => onEditOperation(entry)}
+        >
+          {saving ? <CircularProgress size={16} color="inherit" /> : <CardIcon name="edit" />}
+          {saving ? 'Salvando...' : 'Editar operação'}
+        </button>
+        {/* The board shows these tooltips (one for all cards, see DelegatedTooltip); the span
+            takes the pointer while its button is disabled. */}
+        <span className="tooltip-anchor" data-tooltip="Editar motorista fixo da placa">
+          <button
+            type="button"
+            className="icon-button"
+            aria-label="Editar motorista fixo da placa"
             disabled={saving}
-            startIcon={saving ? <CircularProgress size={16} color="inherit" /> : <EditNote />}
-            onClick={() => onEditOperation(entry)}
+            onClick={() => onEditFixedDriver(entry)}
           >
-            {saving ? 'Salvando...' : 'Editar operação'}
-          </WideButton>
-          <Tooltip title="Editar motorista fixo da placa">
-            <span>
-              <IconButton
-                aria-label="Editar motorista fixo da placa"
-                disabled={saving}
-                onClick={() => onEditFixedDriver(entry)}
-              >
-                <PersonPinCircleOutlined />
-              </IconButton>
-            </span>
-          </Tooltip>
-          <Tooltip title="Histórico de substituições">
-            <IconButton
-              aria-label="Histórico de substituições"
-              onClick={() => onShowSubstitutions(entry)}
-            >
-              <History />
-            </IconButton>
-          </Tooltip>
-        </Actions>
-      </Content>
-    </Card>
+            <CardIcon name="fixedDriver" />
+          </button>
+        </span>
+        <button
+          type="button"
+          className="icon-button"
+          aria-label="Histórico de substituições"
+          data-tooltip="Histórico de substituições"
+          onClick={() => onShowSubstitutions(entry)}
+        >
+          <CardIcon name="history" />
+        </button>
+      </div>
+    </CardRoot>
   );
 }, sameCardProps);
 
@@ -203,14 +243,31 @@ function sameCardProps(a: OperationEntryCardProps, b: OperationEntryCardProps): 
   );
 }
 
-/** A label and its value; a long value (a driver's full name) wraps, it is never cut. */
-function LabelRow({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
+function CopyButton({
+  disabled = false,
+  onClick,
+  children,
+}: {
+  disabled?: boolean;
+  onClick: () => void;
+  children: string;
+}) {
   return (
-    <LabelLine>
-      {icon}
-      <LabelText variant="body2" color="text.primary">
-        <LabelName>{label}:</LabelName> {value}
-      </LabelText>
-    </LabelLine>
+    <button type="button" className="text-button" disabled={disabled} onClick={onClick}>
+      <CardIcon name="copy" />
+      {children}
+    </button>
+  );
+}
+
+/** A label and its value; a long value (a driver's full name) wraps, it is never cut. */
+function LabelRow({ icon, label, value }: { icon: CardIconName; label: string; value: string }) {
+  return (
+    <div className="label-line">
+      <CardIcon name={icon} />
+      <p className="label-text">
+        <span className="label-name">{label}:</span> {value}
+      </p>
+    </div>
   );
 }

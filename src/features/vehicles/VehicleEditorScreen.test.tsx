@@ -326,7 +326,7 @@ describe('the board\'s "Editar motorista fixo da placa"', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Editar motorista fixo da placa' }));
 
     const form = within(await screen.findByTestId('pushed-screen'));
-    expect(form.getByText('Editar veículo')).toBeInTheDocument();
+    expect(await form.findByText('Editar veículo')).toBeInTheDocument();
     expect(form.getByRole('textbox', { name: 'Placa' })).toHaveValue('QWE1R23');
     act(() => void navigator.back());
     await waitFor(() => expect(screen.queryByTestId('pushed-screen')).toBeNull());

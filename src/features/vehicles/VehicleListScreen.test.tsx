@@ -121,15 +121,16 @@ describe('VehicleListScreen', () => {
     expect(screen.queryByTestId('pushed-screen')).toBeNull();
 
     fireEvent.click(card('RTY4U56').getByRole('button', { name: 'Abrir RTY4U56' }));
+    // The form is its own chunk: it draws once loaded.
     const form = within(await screen.findByTestId('pushed-screen'));
-    expect(form.getByRole('textbox', { name: 'Placa' })).toHaveValue('RTY4U56');
+    expect(await form.findByRole('textbox', { name: 'Placa' })).toHaveValue('RTY4U56');
   });
 
   it('opens an empty form from "Cadastrar"', async () => {
     await renderList();
     fireEvent.click(screen.getByRole('button', { name: 'Cadastrar' }));
     const form = within(await screen.findByTestId('pushed-screen'));
-    expect(form.getByText('Novo veículo')).toBeInTheDocument();
+    expect(await form.findByText('Novo veículo')).toBeInTheDocument();
     expect(form.getByRole('textbox', { name: 'Quilometragem' })).toHaveValue('0');
   });
 });

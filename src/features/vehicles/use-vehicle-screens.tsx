@@ -1,7 +1,11 @@
-import { useMemo } from 'react';
+import { lazy, Suspense, useMemo } from 'react';
 import type { Vehicle } from '../../domain/vehicle';
 import { useServices } from '../../ui/services-context';
-import { VehicleEditorScreen } from './VehicleEditorScreen';
+
+// Each screen is its own chunk, loaded when first opened.
+const VehicleEditorScreen = lazy(() =>
+  import('./VehicleEditorScreen').then((m) => ({ default: m.VehicleEditorScreen })),
+);
 
 export interface VehicleScreens {
   /** The form of `vehicle`, or of a new vehicle; resolves when it closes. */
@@ -15,7 +19,9 @@ export function useVehicleScreens(): VehicleScreens {
     () => ({
       openEditor: async (vehicle) => {
         await navigator.push<void>((close) => (
-          <VehicleEditorScreen vehicle={vehicle} onClose={() => close()} />
+          <Suspense fallback={null}>
+            <VehicleEditorScreen vehicle={vehicle} onClose={() => close()} />
+          </Suspense>
         ));
       },
     }),
