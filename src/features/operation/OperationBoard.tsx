@@ -15,7 +15,7 @@ import { useMounted } from '../../ui/use-mounted';
 import type { DailyOperationEntry } from '../../domain/daily-operation-entry';
 import { failureText } from '../../api/failure-text';
 import { OperationDateCard } from './OperationDateCard';
-import { OperationEntryCard } from './OperationEntryCard';
+import { OperationEntryCard, OperationEntryCardStyles } from './OperationEntryCard';
 import { PullDownRefresh } from '../../ui/PullDownRefresh';
 import { ShiftSummaryCard } from './ShiftSummaryCard';
 import { SubstitutionsDialog } from './SubstitutionsDialog';
@@ -166,6 +166,7 @@ export function OperationBoard({ onEditVehicle }: OperationBoardProps) {
               </Typography>
             ) : (
               <DelegatedTooltip>
+                <OperationEntryCardStyles />
                 <WindowedList
                   items={operations}
                   itemKey={entryKey}

@@ -8,7 +8,7 @@ import { NoticeService } from '../../ui/notice-service';
 import type { AppServices } from '../../app/app-services';
 import { ServicesProvider } from '../../ui/services-context';
 import { DailyOperationEntry } from '../../domain/daily-operation-entry';
-import { OperationEntryCard } from './OperationEntryCard';
+import { OperationEntryCard, OperationEntryCardStyles } from './OperationEntryCard';
 
 // 60 characters, longer than a phone card is wide.
 const longName = 'Maria Aparecida dos Santos Albuquerque Cavalcanti de Olivera';
@@ -23,6 +23,7 @@ describe('OperationEntryCard', () => {
     render(
       <ThemeProvider theme={appTheme}>
         <ServicesProvider services={services as unknown as AppServices}>
+          <OperationEntryCardStyles />
           <OperationEntryCard
             entry={DailyOperationEntry.fromJson(operationJson(overrides))}
             saving={false}

@@ -1,5 +1,6 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import { alpha, styled } from '@mui/material/styles';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { alpha, type Theme } from '@mui/material/styles';
 import { memo } from 'react';
 import { useServices } from '../../ui/services-context';
 import { isSameEntry, type DailyOperationEntry } from '../../domain/daily-operation-entry';
@@ -9,11 +10,13 @@ import { CardIcon, type CardIconName } from './operation-card-icons';
 
 const COPY_CONFIRMATION_MS = 1000;
 
-// The whole card is plain elements under one static style: a fast scroll mounts a card or more
-// on every frame, and a card of library components (buttons, typography, icons, each styled on
-// every draw) cost several times its layout. The rules follow the app theme's outlined card,
-// text, contained and icon buttons.
-const CardRoot = styled('article')(({ theme }) => {
+// The whole card is plain elements under one style sheet, written once for the board: a fast
+// scroll mounts a card or more on every frame, and a card of library components (buttons,
+// typography, icons, each styled on every draw) cost several times its layout. The rules follow
+// the app theme's outlined card, text, contained and icon buttons.
+const CARD_CLASS = 'operation-card';
+
+function cardRules(theme: Theme) {
   const { palette, typography, shape, shadows } = theme;
   const button = {
     display: 'inline-flex',
@@ -120,7 +123,14 @@ const CardRoot = styled('article')(({ theme }) => {
     },
     '& .tooltip-anchor': { display: 'inline-flex' },
   };
-});
+}
+
+const cardStyleSheet = (theme: Theme) => ({ [`.${CARD_CLASS}`]: cardRules(theme) });
+
+/** The cards' style sheet; drawn once by whatever shows the cards. */
+export function OperationEntryCardStyles() {
+  return <GlobalStyles styles={cardStyleSheet} />;
+}
 
 export interface OperationEntryCardProps {
   readonly entry: DailyOperationEntry;
@@ -149,7 +159,7 @@ export const OperationEntryCard = memo(function OperationEntryCard({
   const hasDriverName = driverName !== undefined && driverName !== '';
 
   return (
-    <CardRoot data-plate={entry.plate}>
+    <article className={CARD_CLASS} data-plate={entry.plate}>
       <div className="header">
         <CardIcon name="truck" />
         <div className="title">
@@ -229,7 +239,7 @@ export const OperationEntryCard = memo(function OperationEntryCard({
           <CardIcon name="history" />
         </button>
       </div>
-    </CardRoot>
+    </article>
   );
 }, sameCardProps);
 
