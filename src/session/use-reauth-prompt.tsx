@@ -1,59 +1,19 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
+import { usePromiseDialog, type PromiseDialogProps } from '../ui/use-promise-dialog';
 import { ReauthDialog } from './ReauthDialog';
 import type { ReauthDialogTexts, ReauthPrompt } from './reauth-token';
 
-interface OpenPrompt {
-  readonly id: number;
-  readonly texts: ReauthDialogTexts;
-  readonly resolve: (password: string | null) => void;
+function PasswordQuestion({ question, onClose }: PromiseDialogProps<ReauthDialogTexts, string>) {
+  return <ReauthDialog title={question.title} text={question.text} onClose={onClose} />;
 }
 
 /**
  * A `ReauthPrompt` for the screen that uses it, and the dialog element that screen renders.
- * Each question opens a fresh dialog, so nothing typed for one action is left for the next.
+ * Each question opens a fresh dialog, so nothing typed for one action is left for the next; an
+ * older question still open, or one left when the screen goes away, counts as cancelled.
  */
 export function useReauthPrompt(): { readonly prompt: ReauthPrompt; readonly dialog: ReactNode } {
-  const [open, setOpen] = useState<OpenPrompt | null>(null);
-  const current = useRef<OpenPrompt | null>(null);
-  const nextId = useRef(0);
-
-  const finish = (answer: OpenPrompt, password: string | null) => {
-    if (current.current !== answer) return;
-    current.current = null;
-    setOpen(null);
-    answer.resolve(password);
-  };
-
-  const prompt = useMemo<ReauthPrompt>(
-    () => ({
-      askPassword: (texts) =>
-        new Promise((resolve) => {
-          // A screen asks one question at a time; an older one still open counts as cancelled.
-          current.current?.resolve(null);
-          const asked = { id: ++nextId.current, texts, resolve };
-          current.current = asked;
-          setOpen(asked);
-        }),
-    }),
-    [],
-  );
-
-  // A screen that goes away leaves nobody to answer: its open question is cancelled.
-  useEffect(
-    () => () => {
-      current.current?.resolve(null);
-      current.current = null;
-    },
-    [],
-  );
-
-  const dialog = open && (
-    <ReauthDialog
-      key={open.id}
-      title={open.texts.title}
-      text={open.texts.text}
-      onClose={(password) => finish(open, password)}
-    />
-  );
-  return { prompt, dialog };
+  const { ask, element } = usePromiseDialog(PasswordQuestion);
+  const prompt = useMemo<ReauthPrompt>(() => ({ askPassword: ask }), [ask]);
+  return { prompt, dialog: element };
 }
