@@ -69,16 +69,6 @@ async function pickVehicle(target: Page, plate: string, model: string): Promise<
   await target.getByRole('option', { name: `${plate} · ${model}`, exact: true }).click();
 }
 
-async function screenshotBoth(target: Page, name: string): Promise<void> {
-  await target.setViewportSize({ width: 412, height: 915 });
-  await target.waitForTimeout(300);
-  await app.screenshot(target, `${name}-412`);
-  await target.setViewportSize({ width: 1366, height: 768 });
-  await target.waitForTimeout(300);
-  await app.screenshot(target, `${name}-1366`);
-  await target.setViewportSize({ width: 412, height: 915 });
-}
-
 beforeAll(async () => {
   app = await startAppUnderTest();
   const login = await fetch(`${app.origin}/api/v1/auth/login`, {
@@ -115,7 +105,7 @@ describe('maintenance orders, as the manager', () => {
     const texts = await cards(page).allTextContents();
     expect(texts[0]).toMatch(/Em manutenção.*Revisão preventiva.*Aberta em .*Previsão /);
     expect(texts[1]).toMatch(/Concluído.*Troca de pneus.*Aberta em /);
-    await screenshotBoth(page, 'maintenance-00-list-manager');
+    await app.screenshotBothSizes(page, 'maintenance-00-list-manager');
   });
 
   it('opens an order, and the dashboard counts its vehicle until the order is completed', async () => {
@@ -141,7 +131,7 @@ describe('maintenance orders, as the manager', () => {
     await calendar.getByRole('gridcell', { name: String(due.getDate()), exact: true }).click();
     await calendar.getByRole('button', { name: 'OK' }).click();
     await page.getByRole('button', { name: `Previsão de conclusão: ${shown(due)}` }).waitFor();
-    await screenshotBoth(page, 'maintenance-01-form-manager');
+    await app.screenshotBothSizes(page, 'maintenance-01-form-manager');
 
     await saveOrder(page);
     const opened = cards(page).filter({ hasText: plate });
@@ -220,12 +210,12 @@ describe('maintenance orders, as the workshop', () => {
     await workshop.getByRole('button', { name: /^Manutenções/ }).click();
     await listHeading(workshop).waitFor();
     await list(workshop).waitFor();
-    await screenshotBoth(workshop, 'maintenance-03-list-workshop');
+    await app.screenshotBothSizes(workshop, 'maintenance-03-list-workshop');
 
     const open = cards(workshop).filter({ hasText: 'Revisão preventiva' }).first();
     await open.click();
     await workshop.getByRole('heading', { name: 'Editar manutenção' }).waitFor();
-    await screenshotBoth(workshop, 'maintenance-04-form-workshop');
+    await app.screenshotBothSizes(workshop, 'maintenance-04-form-workshop');
     await choose(workshop, 'Situação', 'Pronto para retirada');
     await saveOrder(workshop);
     await open.getByText('Pronto para retirada').waitFor();
@@ -251,6 +241,6 @@ describe('maintenance orders of an organization without any', () => {
         'Ao marcar uma placa como Manutenção na operação diária, uma ordem é criada automaticamente.',
       )
       .waitFor();
-    await screenshotBoth(other, 'maintenance-05-empty');
+    await app.screenshotBothSizes(other, 'maintenance-05-empty');
   });
 });

@@ -17,16 +17,6 @@ afterAll(async () => {
 
 const centre = (page: Page) => page.getByTestId('pull-down-refresh').filter({ hasText: 'Resumo' });
 
-/** Phone size, then desktop size, then back to the phone. */
-async function screenshots(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await app.screenshot(page, `${name}-412`);
-  await page.setViewportSize({ width: 1366, height: 768 });
-  await page.waitForTimeout(400);
-  await app.screenshot(page, `${name}-1366`);
-  await page.setViewportSize({ width: 412, height: 915 });
-}
-
 async function signedIn(role: string): Promise<Page> {
   const { page } = await app.newPage();
   await page.goto(`${app.origin}/`);
@@ -66,7 +56,7 @@ describe('privacy centre', () => {
     );
     expect(await page.getByRole('button', { name: 'Solicitação' }).count()).toBe(0);
     expect(await page.getByText('Configurar controlador e retenção').count()).toBe(0);
-    await screenshots(page, 'privacy-00-centre-signed-out');
+    await app.screenshotBothSizes(page, 'privacy-00-centre-signed-out');
     await page.getByRole('button', { name: 'Voltar' }).click();
     await page.getByRole('button', { name: 'Entrar' }).waitFor();
   });
@@ -82,7 +72,7 @@ describe('privacy centre', () => {
     await dialog
       .getByRole('textbox', { name: 'Detalhes' })
       .fill('Quero uma cópia do meu cadastro.');
-    await screenshots(page, 'privacy-01-request-dialog');
+    await app.screenshotBothSizes(page, 'privacy-01-request-dialog');
     await dialog.getByRole('button', { name: 'Registrar' }).click();
     await page.getByText('Solicitação registrada com protocolo.').waitFor();
     const tile = page.getByRole('listitem', { name: /^Protocolo LGPD-/ });
@@ -90,7 +80,7 @@ describe('privacy centre', () => {
     const protocol = ((await tile.getAttribute('aria-label')) ?? '').replace('Protocolo ', '');
     expect(await tile.textContent()).toContain(`Protocolo: ${protocol}`);
     await tile.scrollIntoViewIfNeeded();
-    await screenshots(page, 'privacy-02-request-listed');
+    await app.screenshotBothSizes(page, 'privacy-02-request-listed');
 
     const moved = await fetch(`${app.origin}/dev/privacy-requests/${protocol}`, {
       method: 'POST',
@@ -118,7 +108,7 @@ describe('privacy centre', () => {
     await operational.fill('29');
     await save.click();
     await page.getByText('Use um valor entre 30 e 7300').waitFor();
-    await screenshots(page, 'privacy-03-settings-invalid');
+    await app.screenshotBothSizes(page, 'privacy-03-settings-invalid');
     expect(puts).toEqual([]);
     await operational.fill('1825');
 
@@ -130,13 +120,13 @@ describe('privacy centre', () => {
     const alert = page.getByRole('alert');
     await alert.waitFor();
     expect(await alert.textContent()).toBe('Falha simulada pelo servidor de desenvolvimento.');
-    await screenshots(page, 'privacy-04-settings-refused');
+    await app.screenshotBothSizes(page, 'privacy-04-settings-refused');
 
     await save.click();
     const controller = page.getByRole('region', { name: 'Controladora da empresa' });
     await controller.getByText(/E-mail: lgpd\.nova@quilmo\.example/).waitFor();
     expect(puts).toHaveLength(2);
     await controller.scrollIntoViewIfNeeded();
-    await screenshots(page, 'privacy-05-centre-manager');
+    await app.screenshotBothSizes(page, 'privacy-05-centre-manager');
   });
 });

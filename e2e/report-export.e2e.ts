@@ -29,16 +29,6 @@ async function toolsTab(role: string): Promise<Page> {
   return page;
 }
 
-/** Phone size, then desktop size, then back to the phone. */
-async function screenshots(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await app.screenshot(page, `${name}-412`);
-  await page.setViewportSize({ width: 1366, height: 768 });
-  await page.waitForTimeout(400);
-  await app.screenshot(page, `${name}-1366`);
-  await page.setViewportSize({ width: 412, height: 915 });
-}
-
 /** Chooses "Cadastro da frota" then "Resumo executivo" and states the purpose, up to the last tap. */
 async function chooseFleetAndSummary(page: Page, shots?: string): Promise<void> {
   await page.getByRole('button', { name: ENTRY }).click();
@@ -46,13 +36,13 @@ async function chooseFleetAndSummary(page: Page, shots?: string): Promise<void> 
   await sheet.getByRole('button', { name: 'Limpar' }).click();
   await sheet.getByRole('checkbox', { name: 'Cadastro da frota' }).click();
   await sheet.getByRole('checkbox', { name: 'Resumo executivo' }).click();
-  if (shots) await screenshots(page, `${shots}-01-tab-sheet`);
+  if (shots) await app.screenshotBothSizes(page, `${shots}-01-tab-sheet`);
   await sheet.getByRole('button', { name: 'Gerar relatório com 2 abas' }).click();
 
   const dialog = page.getByRole('dialog', { name: 'Autorizar exportação' });
   await dialog.getByLabel('Finalidade da exportação').fill(PURPOSE);
   await dialog.getByRole('checkbox', { name: /^Confirmo que tenho autorização/ }).check();
-  if (shots) await screenshots(page, `${shots}-02-purpose-dialog`);
+  if (shots) await app.screenshotBothSizes(page, `${shots}-02-purpose-dialog`);
 }
 
 async function registeredReports(): Promise<Record<string, unknown>[]> {

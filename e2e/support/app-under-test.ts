@@ -101,7 +101,16 @@ export interface AppUnderTest {
     fault: { status?: number; delayMs?: number; count?: number; method?: string },
   ): Promise<void>;
   screenshot(page: Page, name: string): Promise<void>;
+  /** `<name>-412` at phone size and `<name>-1366` at desktop size; the page ends at phone size. */
+  screenshotBothSizes(page: Page, name: string): Promise<void>;
   close(): Promise<void>;
+}
+
+const PHONE = { width: 412, height: 915 };
+const DESKTOP = { width: 1366, height: 768 };
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`), fullPage: true });
 }
 
 export async function startAppUnderTest(): Promise<AppUnderTest> {
@@ -122,7 +131,7 @@ export async function startAppUnderTest(): Promise<AppUnderTest> {
     origin,
     server,
     async newPage() {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      const context = await browser.newContext({ viewport: PHONE });
       return { context, page: await context.newPage() };
     },
     async fault(path, fault) {
@@ -134,8 +143,14 @@ export async function startAppUnderTest(): Promise<AppUnderTest> {
       if (response.status !== 201)
         throw new Error(`falha ao programar ${path}: ${response.status}`);
     },
-    async screenshot(page, name) {
-      await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`), fullPage: true });
+    screenshot,
+    async screenshotBothSizes(page, name) {
+      for (const size of [PHONE, DESKTOP]) {
+        await page.setViewportSize(size);
+        await page.waitForTimeout(400);
+        await screenshot(page, `${name}-${size.width}`);
+      }
+      await page.setViewportSize(PHONE);
     },
     async close() {
       await browser.close();
