@@ -37,7 +37,13 @@ export interface WindowedListProps<T> {
 
 // Plain elements with inline styles: rows are drawn again on every scroll event.
 const TRACK_STYLE = { position: 'relative', width: '100%' } as const;
-const ROW_STYLE = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
+const ROW_STYLE = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  contain: 'layout style',
+} as const;
 
 /**
  * A long list that draws only the items in and near view, at their measured heights. The item
