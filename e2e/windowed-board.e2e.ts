@@ -82,6 +82,47 @@ describe('windowed operation board', () => {
     await sheet().waitFor({ state: 'detached' });
   });
 
+  it('draws every row in view as a card once a fast scroll stops, and never replaces the focused card', async () => {
+    await scrollTo(scroller(), 0);
+    const button = plates().first().getByRole('button', { name: 'Editar operação' });
+    await button.focus();
+    // A fling of a second at about 20,000 px/s, looking at the rows on every frame.
+    const seen = await scroller().evaluate(
+      (element) =>
+        new Promise<{ placeholders: number; focusKept: boolean }>((resolve) => {
+          const focused = document.activeElement;
+          let placeholders = 0;
+          let focusKept = true;
+          const start = performance.now();
+          let last = start;
+          const step = (now: number) => {
+            element.scrollTop += (20_000 * (now - last)) / 1000;
+            last = now;
+            placeholders += element.querySelectorAll('[data-placeholder]').length;
+            focusKept &&= document.activeElement === focused && focused?.isConnected === true;
+            if (now - start < 1000) requestAnimationFrame(step);
+            else resolve({ placeholders, focusKept });
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    expect(seen.placeholders).toBeGreaterThan(0);
+    expect(seen.focusKept).toBe(true);
+
+    await board().locator('[data-placeholder]').first().waitFor({ state: 'detached' });
+    const box = (await scroller().boundingBox())!;
+    const rows = await board().getByRole('listitem').all();
+    let visible = 0;
+    for (const row of rows) {
+      const rowBox = await row.boundingBox();
+      if (!rowBox || rowBox.y + rowBox.height <= box.y || rowBox.y >= box.y + box.height) continue;
+      visible++;
+      expect(await row.locator('[data-plate]').count()).toBe(1);
+    }
+    expect(visible).toBeGreaterThan(0);
+    await expect.poll(() => button.evaluate((b) => b === document.activeElement)).toBe(true);
+  });
+
   it('shows "Salvando..." on the card while its save is on its way, also after scrolling', async () => {
     await scrollTo(scroller(), 3000);
     // Found by its plate, not inside the tab panel: the open sheet hides the panel from roles.

@@ -4,13 +4,21 @@ import type { Locator } from 'playwright-core';
 
 const STEP_PX = 600;
 
-/** Two frames: the list has drawn the items of the new scroll position. */
+/**
+ * Two frames, then until no row is a placeholder: the list has drawn the items of the new scroll
+ * position (rows revealed by a fast scroll are drawn real once it stops).
+ */
 export function settle(scroller: Locator): Promise<void> {
   return scroller.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
-      ),
+    (element) =>
+      new Promise<void>((resolve) => {
+        let frames = 0;
+        const check = () => {
+          if (++frames >= 2 && !element.querySelector('[data-placeholder]')) resolve();
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
   );
 }
 

@@ -1,4 +1,10 @@
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import {
+  defaultRangeExtractor,
+  observeElementOffset,
+  useVirtualizer,
+  type Range,
+  type VirtualItem,
+} from '@tanstack/react-virtual';
 import {
   useCallback,
   useLayoutEffect,
@@ -13,6 +19,14 @@ import {
  * More only adds layout work to every frame, and a fast scroll outruns any overscan anyway.
  */
 const OVERSCAN = 2;
+
+/**
+ * Above this speed nobody reads the cards going by: rows revealed meanwhile are drawn as light
+ * blocks of their height, and as real items once the scroll slows down or stops. Drawing every
+ * card revealed by a fling costs more than a frame on a slow phone, and a late frame reveals
+ * still more cards for the next one.
+ */
+const PLACEHOLDER_PX_PER_SECOND = 4000;
 
 export interface WindowedListProps<T> {
   readonly items: readonly T[];
@@ -32,12 +46,24 @@ export interface WindowedListProps<T> {
   readonly estimatedItemHeight: number | ((item: T) => number);
   /** Space between items, in pixels. */
   readonly gap: number;
+  /** Rows revealed by a fast scroll are drawn as placeholders until it slows down. */
+  readonly placeholdersWhileFast?: boolean;
   readonly 'aria-label': string;
 }
 
 // Plain elements with inline styles: rows are drawn again on every scroll event.
 const TRACK_STYLE = { position: 'relative', width: '100%' } as const;
-const ROW_STYLE = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
+const PLACEHOLDER_STYLE = {
+  borderRadius: 4,
+  backgroundColor: 'rgba(0, 0, 0, 0.04)',
+} as const;
+const ROW_STYLE = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  contain: 'layout style',
+} as const;
 
 /**
  * A long list that draws only the items in and near view, at their measured heights. The item
@@ -50,11 +76,17 @@ export function WindowedList<T>({
   scrollElement,
   estimatedItemHeight,
   gap,
+  placeholdersWhileFast = false,
   'aria-label': ariaLabel,
 }: WindowedListProps<T>) {
   const track = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
   const focusedIndex = useRef<number | null>(null);
+  const lastScroll = useRef<{ offset: number; time: number } | null>(null);
+  // Whether the list scrolls faster than a reader follows, from the latest scroll offsets.
+  const fast = useRef(false);
+  // Keys of the rows drawn as real items: a row drawn real stays real while it is in the window.
+  const realKeys = useRef<ReadonlySet<VirtualItem['key']>>(new Set());
 
   // Where the list starts inside the scrolling element. Content above it (title cards, a
   // notice) may change height: the content is watched for size changes.
@@ -104,6 +136,30 @@ export function WindowedList<T>({
     gap,
     scrollMargin,
     rangeExtractor,
+    observeElementOffset: (instance, report) =>
+      observeElementOffset(instance, (offset, isScrolling) => {
+        if (placeholdersWhileFast) {
+          const time = performance.now();
+          const last = lastScroll.current;
+          const speed =
+            last && time > last.time
+              ? (Math.abs(offset - last.offset) * 1000) / (time - last.time)
+              : 0;
+          lastScroll.current = isScrolling ? { offset, time } : null;
+          fast.current = isScrolling && speed > PLACEHOLDER_PX_PER_SECOND;
+        }
+        report(offset, isScrolling);
+      }),
+  });
+  const rows = virtualizer.getVirtualItems();
+  const drawnReal = new Set<VirtualItem['key']>();
+  for (const row of rows) {
+    const keepReal =
+      !fast.current || realKeys.current.has(row.key) || row.index === focusedIndex.current;
+    if (keepReal) drawnReal.add(row.key);
+  }
+  useLayoutEffect(() => {
+    realKeys.current = drawnReal;
   });
 
   const onFocus = (event: FocusEvent<HTMLDivElement>) => {
@@ -124,7 +180,7 @@ export function WindowedList<T>({
       onFocus={onFocus}
       onBlur={onBlur}
     >
-      {virtualizer.getVirtualItems().map((row) => (
+      {rows.map((row) => (
         <div
           key={row.key}
           role="listitem"
@@ -135,7 +191,11 @@ export function WindowedList<T>({
           ref={virtualizer.measureElement}
           style={{ ...ROW_STYLE, transform: `translateY(${row.start - scrollMargin}px)` }}
         >
-          {renderItem(items[row.index] as T)}
+          {drawnReal.has(row.key) ? (
+            renderItem(items[row.index] as T)
+          ) : (
+            <div aria-hidden data-placeholder style={{ ...PLACEHOLDER_STYLE, height: row.size }} />
+          )}
         </div>
       ))}
     </div>

@@ -174,6 +174,7 @@ export function OperationBoard({ onEditVehicle }: OperationBoardProps) {
                   scrollElement={scroller}
                   estimatedItemHeight={estimateCardHeight}
                   gap={12}
+                  placeholdersWhileFast
                   aria-label={BOARD_TEXTS.listLabel}
                 />
               </DelegatedTooltip>
