@@ -5,18 +5,17 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_DOMAIN } from '../server/src/index';
 import {
-  DEMO_PASSWORD,
+  apiReaderFor,
   signInHome,
   startAppUnderTest,
   type AppUnderTest,
+  type Json,
 } from './support/app-under-test';
 import { listSize, revealItem } from './support/windowed-list';
 
-type Json = Record<string, unknown>;
-
 let app: AppUnderTest;
 let page: Page;
-let token: string;
+let api: (path: string) => Promise<Json>;
 let drivers: Json[];
 let vehicles: Json[];
 
@@ -31,18 +30,6 @@ const daysLeft = (driver: Json) =>
   );
 const shown = (iso: string) => iso.split('-').reverse().join('/');
 const SHIFT_LABELS: Json = { am: 'AM', sd: 'SD', sde: 'SDE' };
-
-async function api(path: string, body?: unknown): Promise<Json> {
-  const response = await fetch(`${app.origin}/api/v1${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await response.json()) as Json;
-}
 
 function signIn(target: Page, role: string): Promise<void> {
   return signInHome(target, app.origin, `${role}@${DEMO_DOMAIN}`);
@@ -76,16 +63,7 @@ async function choose(target: Page, field: string, option: string): Promise<void
 
 beforeAll(async () => {
   app = await startAppUnderTest();
-  token = String(
-    (
-      await api('/auth/login', {
-        email: `admin@${DEMO_DOMAIN}`,
-        password: DEMO_PASSWORD,
-        deviceId: '6a3f1c0e-2b7d-4e55-8d1b-7c2f3a9e1b20',
-        deviceName: 'e2e motoristas',
-      })
-    ).accessToken,
-  );
+  api = await apiReaderFor(app.origin, `admin@${DEMO_DOMAIN}`);
   drivers = (await api('/drivers?pageSize=200')).items as Json[];
   vehicles = (await api('/vehicles?pageSize=200')).items as Json[];
   ({ page } = await app.newPage());

@@ -5,9 +5,13 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_DOMAIN } from '../server/src/index';
-import { DEMO_PASSWORD, startAppUnderTest, type AppUnderTest } from './support/app-under-test';
-
-type Json = Record<string, unknown>;
+import {
+  apiReaderFor,
+  signInHome,
+  startAppUnderTest,
+  type AppUnderTest,
+  type Json,
+} from './support/app-under-test';
 
 let app: AppUnderTest;
 let page: Page;
@@ -17,21 +21,8 @@ const pad = (value: number) => String(value).padStart(2, '0');
 const shown = (day: Date) =>
   `${pad(day.getDate())}/${pad(day.getMonth() + 1)}/${day.getFullYear()}`;
 
-async function signIn(target: Page, email: string): Promise<void> {
-  await target.goto(`${app.origin}/`);
-  await target.getByLabel('E-mail').fill(email);
-  await target.getByLabel('Senha', { exact: true }).fill(DEMO_PASSWORD);
-  await target.getByRole('button', { name: 'Entrar' }).click();
-  const acknowledgement = target.getByText(
-    'Li o Aviso de Privacidade e os Termos de Uso vigentes.',
-  );
-  const home = target.getByText('Distribuição por operação');
-  await acknowledgement.or(home).first().waitFor();
-  if (await acknowledgement.isVisible()) {
-    await acknowledgement.click();
-    await target.getByRole('button', { name: 'Registrar ciência e continuar' }).click();
-  }
-  await home.waitFor();
+function signIn(target: Page, email: string): Promise<void> {
+  return signInHome(target, app.origin, email);
 }
 
 const openTab = (target: Page, name: string) =>
@@ -71,21 +62,8 @@ async function pickVehicle(target: Page, plate: string, model: string): Promise<
 
 beforeAll(async () => {
   app = await startAppUnderTest();
-  const login = await fetch(`${app.origin}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      email: `manager@${DEMO_DOMAIN}`,
-      password: DEMO_PASSWORD,
-      deviceId: '3d1e5b7a-9c2f-4e61-8a4b-6f0d2c8e1a93',
-      deviceName: 'e2e manutenções',
-    }),
-  });
-  const token = String(((await login.json()) as Json).accessToken);
-  const answer = await fetch(`${app.origin}/api/v1/vehicles?pageSize=200`, {
-    headers: { authorization: `Bearer ${token}` },
-  });
-  vehicles = ((await answer.json()) as Json).items as Json[];
+  const api = await apiReaderFor(app.origin, `manager@${DEMO_DOMAIN}`);
+  vehicles = (await api('/vehicles?pageSize=200')).items as Json[];
   ({ page } = await app.newPage());
   await signIn(page, `manager@${DEMO_DOMAIN}`);
 });

@@ -4,20 +4,19 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_DOMAIN } from '../server/src/index';
 import {
-  DEMO_PASSWORD,
+  apiReaderFor,
   signInHome,
   startAppUnderTest,
   type AppUnderTest,
+  type Json,
 } from './support/app-under-test';
 import { revealItem, scrollTo } from './support/windowed-list';
-
-type Json = Record<string, unknown>;
 
 const email = `dispatcher@${DEMO_DOMAIN}`;
 
 let app: AppUnderTest;
 let page: Page;
-let token: string;
+let api: (path: string) => Promise<Json>;
 
 /** The day the test works on: yesterday, or tomorrow on the first of a month (same calendar page). */
 const today = new Date();
@@ -29,18 +28,6 @@ const workDay = new Date(
 const pad = (value: number) => String(value).padStart(2, '0');
 const isoDay = `${workDay.getFullYear()}-${pad(workDay.getMonth() + 1)}-${pad(workDay.getDate())}`;
 const shownDay = `${pad(workDay.getDate())}/${pad(workDay.getMonth() + 1)}/${workDay.getFullYear()}`;
-
-async function api(path: string, body?: unknown): Promise<Json> {
-  const response = await fetch(`${app.origin}/api/v1${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await response.json()) as Json;
-}
 
 async function operationsOfWorkDay(): Promise<Json[]> {
   return (await api(`/daily-operations?date=${isoDay}`)).items as Json[];
@@ -95,16 +82,7 @@ async function saveAndWait(target: Locator): Promise<void> {
 
 beforeAll(async () => {
   app = await startAppUnderTest();
-  token = String(
-    (
-      await api('/auth/login', {
-        email,
-        password: DEMO_PASSWORD,
-        deviceId: '0b6c1e4e-7d1b-4a55-9d7e-3c1f2a9e8b10',
-        deviceName: 'e2e operação',
-      })
-    ).accessToken,
-  );
+  api = await apiReaderFor(app.origin, email);
   ({ page } = await app.newPage());
   await signInHome(page, app.origin, email);
 });

@@ -5,14 +5,18 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_DOMAIN } from '../server/src/index';
-import { DEMO_PASSWORD, startAppUnderTest, type AppUnderTest } from './support/app-under-test';
+import {
+  apiReaderFor,
+  signInHome,
+  startAppUnderTest,
+  type AppUnderTest,
+  type Json,
+} from './support/app-under-test';
 import { listSize, revealItem } from './support/windowed-list';
-
-type Json = Record<string, unknown>;
 
 let app: AppUnderTest;
 let page: Page;
-let token: string;
+let api: (path: string) => Promise<Json>;
 let drivers: Json[];
 let vehicles: Json[];
 let boardToday: Json[];
@@ -22,33 +26,8 @@ const isoOf = (day: Date) =>
   `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
 const todayIso = isoOf(new Date());
 
-async function api(path: string, body?: unknown): Promise<Json> {
-  const response = await fetch(`${app.origin}/api/v1${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await response.json()) as Json;
-}
-
-async function signIn(target: Page, role: string): Promise<void> {
-  await target.goto(`${app.origin}/`);
-  await target.getByLabel('E-mail').fill(`${role}@${DEMO_DOMAIN}`);
-  await target.getByLabel('Senha', { exact: true }).fill(DEMO_PASSWORD);
-  await target.getByRole('button', { name: 'Entrar' }).click();
-  const acknowledgement = target.getByText(
-    'Li o Aviso de Privacidade e os Termos de Uso vigentes.',
-  );
-  const home = target.getByText('Distribuição por operação');
-  await acknowledgement.or(home).first().waitFor();
-  if (await acknowledgement.isVisible()) {
-    await acknowledgement.click();
-    await target.getByRole('button', { name: 'Registrar ciência e continuar' }).click();
-  }
-  await home.waitFor();
+function signIn(target: Page, role: string): Promise<void> {
+  return signInHome(target, app.origin, `${role}@${DEMO_DOMAIN}`);
 }
 
 const vehicleTab = () => page.getByRole('tabpanel', { name: 'Veículos' });
@@ -114,16 +93,7 @@ function editablePlate(skip: readonly unknown[] = []): { vehicle: Json; other: J
 
 beforeAll(async () => {
   app = await startAppUnderTest();
-  token = String(
-    (
-      await api('/auth/login', {
-        email: `admin@${DEMO_DOMAIN}`,
-        password: DEMO_PASSWORD,
-        deviceId: '5c0e7a1b-3d2f-4b6a-9e8d-1f2a3b4c5d6e',
-        deviceName: 'e2e veículos',
-      })
-    ).accessToken,
-  );
+  api = await apiReaderFor(app.origin, `admin@${DEMO_DOMAIN}`);
   drivers = (await api('/drivers?pageSize=200')).items as Json[];
   vehicles = (await api('/vehicles?pageSize=200')).items as Json[];
   boardToday = (await api(`/daily-operations?date=${todayIso}`)).items as Json[];

@@ -178,3 +178,33 @@ export async function signInHome(page: Page, origin: string, email: string): Pro
   }
   await home.waitFor();
 }
+
+export type Json = Record<string, unknown>;
+
+/**
+ * Reads the development API at `origin` as `email` (signed in with the demo password), for a
+ * test's own setup and checks beside what the browser shows.
+ */
+export async function apiReaderFor(
+  origin: string,
+  email: string,
+): Promise<(path: string) => Promise<Json>> {
+  const login = await fetch(`${origin}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      email,
+      password: DEMO_PASSWORD,
+      deviceId: crypto.randomUUID(),
+      deviceName: 'teste de navegador',
+    }),
+  });
+  if (login.status !== 200) throw new Error(`entrada de ${email} recusada: ${login.status}`);
+  const { accessToken } = (await login.json()) as Json;
+  return async (path) => {
+    const response = await fetch(`${origin}/api/v1${path}`, {
+      headers: { authorization: `Bearer ${String(accessToken)}` },
+    });
+    return (await response.json()) as Json;
+  };
+}
