@@ -1,7 +1,5 @@
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Card from '@mui/material/Card';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import ChevronRight from '@mui/icons-material/ChevronRight';
@@ -10,10 +8,13 @@ import type { CalendarDate } from '../../domain/calendar-date';
 import type { Driver } from '../../domain/driver';
 import { FleetType, OperationShift, VehicleCategory } from '../../domain/enums';
 import { CopyableText } from '../../ui/CopyableText';
+import { OpenableCard } from '../../ui/OpenableCard';
 import { StatusPill } from '../../ui/StatusPill';
 import { DRIVER_CHIP_COLOURS, initialsOf } from './driver-labels';
 import { LicenceValidityPill } from './LicenceValidityPill';
 import { PlateText } from './PlateText';
+
+const ROW_LAYOUT = { display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 } as const;
 
 export interface DriverCardProps {
   readonly driver: Driver;
@@ -33,53 +34,42 @@ export const DriverCard = memo(function DriverCard({
   onOpen,
 }: DriverCardProps) {
   return (
-    <Card variant="outlined" sx={{ position: 'relative' }} data-driver={driver.remoteId ?? ''}>
-      <ButtonBase
-        aria-label={`Abrir ${driver.name}`}
-        onClick={() => onOpen(driver)}
-        sx={{ position: 'absolute', inset: 0, zIndex: 0 }}
-      />
-      <Box
-        sx={{
-          position: 'relative',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1.5,
-          p: 1.5,
-          pointerEvents: 'none',
-        }}
-      >
-        <Avatar sx={{ bgcolor: 'primary.main' }}>{initialsOf(driver.name)}</Avatar>
-        <Stack sx={{ minWidth: 0, flexGrow: 1 }} spacing={0.25}>
-          <CopyableText
-            text={driver.name}
-            confirmationLabel="Nome copiado"
-            typography={{ fontWeight: 700, sx: { fontSize: 16 } }}
+    <OpenableCard
+      openLabel={`Abrir ${driver.name}`}
+      onOpen={() => onOpen(driver)}
+      contentSx={ROW_LAYOUT}
+      data={{ 'data-driver': driver.remoteId ?? '' }}
+    >
+      <Avatar sx={{ bgcolor: 'primary.main' }}>{initialsOf(driver.name)}</Avatar>
+      <Stack sx={{ minWidth: 0, flexGrow: 1 }} spacing={0.25}>
+        <CopyableText
+          text={driver.name}
+          confirmationLabel="Nome copiado"
+          typography={{ fontWeight: 700, sx: { fontSize: 16 } }}
+        />
+        <Box>
+          <PlateText plate={driver.plate} variant="body2" />
+        </Box>
+        <Typography variant="body2" color="text.secondary" noWrap>
+          Base: {baseLabel}
+        </Typography>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, pt: 0.5 }}>
+          <StatusPill
+            label={OperationShift.label(driver.shift)}
+            colour={DRIVER_CHIP_COLOURS.shift}
           />
-          <Box>
-            <PlateText plate={driver.plate} variant="body2" />
-          </Box>
-          <Typography variant="body2" color="text.secondary" noWrap>
-            Base: {baseLabel}
-          </Typography>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, pt: 0.5 }}>
-            <StatusPill
-              label={OperationShift.label(driver.shift)}
-              colour={DRIVER_CHIP_COLOURS.shift}
-            />
-            <StatusPill
-              label={VehicleCategory.label(driver.vehicleCategory)}
-              colour={DRIVER_CHIP_COLOURS.category}
-            />
-            <StatusPill
-              label={FleetType.label(driver.fleetType)}
-              colour={DRIVER_CHIP_COLOURS.fleetType}
-            />
-            <LicenceValidityPill driver={driver} day={today} />
-          </Box>
-        </Stack>
-        <ChevronRight color="action" />
-      </Box>
-    </Card>
+          <StatusPill
+            label={VehicleCategory.label(driver.vehicleCategory)}
+            colour={DRIVER_CHIP_COLOURS.category}
+          />
+          <StatusPill
+            label={FleetType.label(driver.fleetType)}
+            colour={DRIVER_CHIP_COLOURS.fleetType}
+          />
+          <LicenceValidityPill driver={driver} day={today} />
+        </Box>
+      </Stack>
+      <ChevronRight color="action" />
+    </OpenableCard>
   );
 });

@@ -1,12 +1,11 @@
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Card from '@mui/material/Card';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
 import { formatDateForDisplay } from '../../domain/date-format';
 import { isSameMaintenanceOrder, type MaintenanceOrder } from '../../domain/maintenance-order';
 import { CopyableText } from '../../ui/CopyableText';
+import { OpenableCard } from '../../ui/OpenableCard';
 import { StatusPill } from '../../ui/StatusPill';
 import { localDayOf } from './maintenance-editor-state';
 import { maintenanceStatusColour, maintenanceStatusLabel } from './maintenance-labels';
@@ -31,13 +30,13 @@ export const MaintenanceOrderCard = memo(function MaintenanceOrderCard({
   onOpen,
 }: MaintenanceOrderCardProps) {
   return (
-    <Card variant="outlined" data-order={order.remoteId ?? ''} sx={{ position: 'relative' }}>
-      <ButtonBase
-        aria-label={`Abrir ordem ${order.type} de ${plate ?? VEHICLE_NOT_FOUND}`}
-        onClick={() => onOpen(order)}
-        sx={{ position: 'absolute', inset: 0, zIndex: 0 }}
-      />
-      <Stack spacing={0.5} sx={{ position: 'relative', p: 1.5, pointerEvents: 'none' }}>
+    <OpenableCard
+      openLabel={`Abrir ordem ${order.type} de ${plate ?? VEHICLE_NOT_FOUND}`}
+      onOpen={() => onOpen(order)}
+      contentSx={{ p: 1.5 }}
+      data={{ 'data-order': order.remoteId ?? '' }}
+    >
+      <Stack spacing={0.5}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             {plate === undefined ? (
@@ -82,7 +81,7 @@ export const MaintenanceOrderCard = memo(function MaintenanceOrderCard({
           )}
         </Box>
       </Stack>
-    </Card>
+    </OpenableCard>
   );
 }, sameCardProps);
 
