@@ -9,13 +9,8 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { loadavg } from 'node:os';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import {
-  buildWebApp,
-  DEMO_PASSWORD,
-  freeLoopbackPort,
-  WEB_ROOTS,
-} from '../e2e/support/app-under-test';
-import { DEMO_DOMAIN, startServer } from '../server/src/index';
+import { buildWebApp, DEMO_PASSWORD, WEB_ROOTS } from '../e2e/support/app-under-test';
+import { DEMO_DOMAIN, reserveLoopbackPort, startServer } from '../server/src/index';
 import { median } from './_median';
 
 const SCALES = [500, 5000];
@@ -174,7 +169,9 @@ async function measureRun(browser: Browser, origin: string): Promise<Run> {
 }
 
 async function main(): Promise<void> {
-  const port = await freeLoopbackPort();
+  // Held through the build; each scale's server then listens on it in turn.
+  const reservation = await reserveLoopbackPort('localhost');
+  const { port } = reservation;
   const origin = `http://localhost:${port}`;
   const webRoot = join(WEB_ROOTS, `bench-${port}`);
   // The development flavor with React's production build, as a user's browser runs it. The
@@ -183,7 +180,7 @@ async function main(): Promise<void> {
     'development',
     { QUILMO_DEV_API_ORIGIN: origin, NODE_ENV: 'production' },
     webRoot,
-  );
+  ).finally(() => reservation.release());
   const browser = await chromium.launch({
     executablePath: chromiumPath,
     args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],

@@ -2,28 +2,15 @@
 // (test mode: temporary database with demo data) and drives it with Chromium.
 import { spawn } from 'node:child_process';
 import { mkdir, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startServer, type RunningServer } from '../../server/src/index';
+import { reserveLoopbackPort, startServer, type RunningServer } from '../../server/src/index';
 
 export const REPOSITORY_ROOT = join(import.meta.dirname, '..', '..');
 // One folder per run: browser tests of other files or other checkouts may build at the same time.
 export const WEB_ROOTS = join(REPOSITORY_ROOT, 'dist', 'e2e');
 export const SCREENSHOT_DIR = join(REPOSITORY_ROOT, 'test-results', 'screenshots');
 export const DEMO_PASSWORD = 'senha-e2e-Quilmo-2026';
-
-export function freeLoopbackPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, 'localhost', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /**
  * Builds the web app in a mode (`development` or `production`) with the given build settings: the
@@ -114,11 +101,20 @@ async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 export async function startAppUnderTest(): Promise<AppUnderTest> {
-  const port = await freeLoopbackPort();
-  const origin = `http://localhost:${port}`;
-  const webRoot = join(WEB_ROOTS, String(port));
-  await buildWebApp('development', { QUILMO_DEV_API_ORIGIN: origin }, webRoot);
-  const server = await startServer({ port, webRoot, demoPassword: DEMO_PASSWORD });
+  const reservation = await reserveLoopbackPort('localhost');
+  const origin = `http://localhost:${reservation.port}`;
+  const webRoot = join(WEB_ROOTS, String(reservation.port));
+  try {
+    await buildWebApp('development', { QUILMO_DEV_API_ORIGIN: origin }, webRoot);
+  } catch (error) {
+    await reservation.release();
+    throw error;
+  }
+  const server = await startServer({
+    portReservation: reservation,
+    webRoot,
+    demoPassword: DEMO_PASSWORD,
+  });
   let browser: Browser;
   try {
     browser = await launchChromium();

@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Clock } from './clock';
 import { openDatabase } from './db';
+import { reserveLoopbackPort } from './loopback-port';
 import { startServer } from './start-server';
 import { demoEmail, DEVICE_ID, TEST_PASSWORD } from './testing/test-server';
 
@@ -25,17 +25,6 @@ function clockFailingAfter(readings: number): Clock {
       return new Date(START);
     },
   };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, 'localhost', () => {
-      const address = probe.address();
-      probe.close(() =>
-        resolve(typeof address === 'object' && address !== null ? address.port : 0),
-      );
-    });
-  });
 }
 
 async function expectCompleteStart(): Promise<void> {
@@ -72,11 +61,16 @@ async function expectCompleteStart(): Promise<void> {
 
 describe('start and demo seed', () => {
   it('does not listen when the seed fails, and the next start seeds completely', async () => {
-    const port = await freePort();
+    const portReservation = await reserveLoopbackPort('localhost');
     await expect(
-      startServer({ port, dataDir, demoPassword: TEST_PASSWORD, clock: clockFailingAfter(40) }),
+      startServer({
+        portReservation,
+        dataDir,
+        demoPassword: TEST_PASSWORD,
+        clock: clockFailingAfter(40),
+      }),
     ).rejects.toThrow('início interrompido');
-    await expect(fetch(`http://localhost:${port}/health`)).rejects.toThrow();
+    await expect(fetch(`http://localhost:${portReservation.port}/health`)).rejects.toThrow();
     const db = openDatabase(join(dataDir, 'quilmo-dev.sqlite'));
     expect(db.prepare('SELECT COUNT(*) AS n FROM drivers').get()).toEqual({ n: 0 });
     db.close();

@@ -1,5 +1,4 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,6 +7,7 @@ import { buildServer, type ServerTls } from './app';
 import { systemClock, type Clock } from './clock';
 import type { ServerContext } from './context';
 import { isSeeded, openDatabase, type Db } from './db';
+import { reserveLoopbackPort, type PortReservation } from './loopback-port';
 import { FaultSwitch } from './faults';
 import { ownHosts } from './request-guards';
 import { seedDemoData } from './seed';
@@ -18,6 +18,8 @@ export const REPOSITORY_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), 
 export type StartOptions = {
   /** 0 picks a free port. Default 8080. */
   port?: number;
+  /** A port held since earlier (before a build that names it); it wins over `port`. */
+  portReservation?: PortReservation;
   /** Folder of the SQLite file. Absent: a temporary folder, removed by close(). */
   dataDir?: string;
   /** Delete the database first and seed again. */
@@ -87,19 +89,6 @@ function openSeedableDatabase(dataDir: string): { db: Db; needsSeed: boolean } {
   return { db: openDatabase(file), needsSeed: true };
 }
 
-/** The port to listen on, chosen before listening because the seed writes links that name it. */
-function freeLoopbackPort(address: string): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, address, () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
-
 /**
  * Seeds an empty database with demo data, then starts the development API server on loopback:
  * it listens only once the data is complete, so its first answer to /health means ready.
@@ -115,7 +104,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const { dataDir, temporary } = prepareDataDir(options);
   const requestedPort = options.port ?? 8080;
   const listenAddress = options.listenAddress ?? 'localhost';
-  const port = requestedPort === 0 ? await freeLoopbackPort(listenAddress) : requestedPort;
+  const reservation =
+    options.portReservation ??
+    (requestedPort === 0 ? await reserveLoopbackPort(listenAddress) : undefined);
+  const port = reservation?.port ?? requestedPort;
   const url = `${options.tls === undefined ? 'http' : 'https'}://${listenAddress}:${port}`;
   const origin = options.publicOrigin ?? url;
   const { db, needsSeed } = openSeedableDatabase(dataDir);
@@ -137,6 +129,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       tls: options.tls,
       logRequests: options.logRequests,
     });
+    await reservation?.release();
     await app.listen({ host: listenAddress, port });
     const running = app;
     return {
@@ -152,6 +145,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       },
     };
   } catch (error) {
+    await reservation?.release();
     await app?.close();
     db.close();
     if (temporary) rmSync(dataDir, { recursive: true, force: true });
