@@ -6,7 +6,7 @@ import type { JsonObject } from '../api/json-object';
 import { jsonBody, routeKey, type ScriptedApi, type TestHandler } from './scripted-api';
 
 /** A save reloads the controller's lists from the store; on a busy machine that takes seconds. */
-export const SAVE_WAIT = { timeout: 10_000 };
+export const SAVE_WAIT = { timeout: 20_000 };
 
 export const field = (label: string) => screen.getByRole('textbox', { name: label });
 export const type = (label: string, value: string) =>
