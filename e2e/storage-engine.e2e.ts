@@ -100,6 +100,33 @@ describe('browser storage engine', () => {
       await node.close();
     }
   });
+
+  it('stores whole numbers past 2^53 as the native engine does, without wrapping past 2^63', async () => {
+    const create = 'CREATE TEMP TABLE numbers (real_value REAL, integer_value INTEGER)';
+    const readBack =
+      'SELECT quote(real_value) AS r, typeof(real_value) AS rt, quote(integer_value) AS i, ' +
+      'typeof(integer_value) AS it FROM numbers ORDER BY rowid';
+    const values = [1e20, -1e20, 2 ** 63, 2 ** 53 + 2, Number.MAX_SAFE_INTEGER, 12.5, -7];
+    await load();
+    await page.evaluate(() => window.storageHarness.openTenant('org-numbers'));
+    const inBrowser = await page.evaluate(
+      ([sql, numbers, select]) => window.storageHarness.storedNumbers(sql, numbers, select),
+      [create, values, readBack] as const,
+    );
+
+    const node = await new SqlcipherEngine(directory).open(join(directory, 'numbers.db'), {
+      key: 'a'.repeat(64),
+    });
+    try {
+      await node.exec(create);
+      for (const value of values)
+        await node.run('INSERT INTO numbers VALUES (?, ?)', [value, value]);
+      expect(inBrowser).toEqual(await node.query(readBack));
+    } finally {
+      await node.close();
+    }
+    expect(inBrowser[0]).toEqual({ r: '1.0e+20', rt: 'real', i: '1.0e+20', it: 'real' });
+  });
 });
 
 describe('browser secure store', () => {

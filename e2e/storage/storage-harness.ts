@@ -46,6 +46,19 @@ const harness = {
   async driverNames() {
     return (await repository.listDrivers()).map((driver) => driver.name);
   },
+  /** Binds each number into both columns of `numbers` and reads them back with `readBack`. */
+  async storedNumbers(create: string, values: number[], readBack: string) {
+    const connection = database.connection!;
+    await connection.exec(create);
+    try {
+      for (const value of values) {
+        await connection.run('INSERT INTO numbers VALUES (?, ?)', [value, value]);
+      }
+      return await connection.query(readBack);
+    } finally {
+      await connection.exec('DROP TABLE numbers');
+    }
+  },
   async databaseKey(organizationId: string) {
     return secureStore
       .container(databaseKeysContainer, { unreadable: 'fail' })

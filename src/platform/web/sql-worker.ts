@@ -2,7 +2,7 @@
 // The database worker: SQLite3 Multiple Ciphers (WASM) on the OPFS "sahpool" VFS, writing the
 // SQLCipher 4 file format. Requests are handled strictly one after the other.
 import sqlite3InitModule from '@evolu/sqlite-wasm';
-import type { SqlParams, SqlRow } from '../types';
+import type { SqlParams, SqlRow, SqlValue } from '../types';
 import type { SqlWorkerReply, SqlWorkerRequest, SqlWorkerResults } from './sql-worker-protocol';
 
 type Sqlite3Static = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -196,6 +196,9 @@ function execute(sqlite3: Sqlite3Static, db: Database, sql: string, params: SqlP
   }
   const mapped = /^pragma cipher_memory_security ?= ?(on|off)$/.exec(normalized);
   const statement = mapped ? `PRAGMA memory_security = ${mapped[1]}` : sql;
+  if (params.some(isInexactWholeNumber)) {
+    return runWithDoubles(sqlite3, db, statement, params).map(fromEngine);
+  }
   const rows: SqlRow[] = [];
   db.exec({
     sql: statement,
@@ -204,6 +207,39 @@ function execute(sqlite3: Sqlite3Static, db: Database, sql: string, params: SqlP
     resultRows: rows,
   });
   return rows.map(fromEngine);
+}
+
+/**
+ * A whole number past 2^53 is a double that happens to have no fraction. The engine binds every
+ * whole number as a 64-bit integer, which wraps past 2^63 (1e20 came back as 7766279631452241920);
+ * such numbers go in as the doubles they are, as the native engine binds them.
+ */
+function isInexactWholeNumber(value: SqlValue): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && !Number.isSafeInteger(value);
+}
+
+/** One statement, stepped by hand so that each inexact whole number is bound as a double. */
+function runWithDoubles(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  sql: string,
+  params: SqlParams,
+): SqlRow[] {
+  const statement = db.prepare(sql);
+  try {
+    params.forEach((value, index) => {
+      if (isInexactWholeNumber(value)) {
+        db.checkRc(sqlite3.capi.sqlite3_bind_double(statement, index + 1, value));
+      } else {
+        statement.bind(index + 1, value);
+      }
+    });
+    const rows: SqlRow[] = [];
+    while (statement.step()) rows.push(statement.get({}) as SqlRow);
+    return rows;
+  } finally {
+    statement.finalize();
+  }
 }
 
 function fromEngine(row: SqlRow): SqlRow {
