@@ -129,6 +129,7 @@ function StartedRoot({ config, packageInfo, appLinks, loadBranding }: AppRootPro
             <HomeRouter
               session={session}
               data={data}
+              navigator={navigator}
               screens={{
                 localDataFailure: () => <LocalDataFailureScreen data={data} />,
                 shell: () => (

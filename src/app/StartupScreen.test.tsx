@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { RecordingHostChannels } from '../platform/node/recording-host-channels';
 import { NodeFileStore } from '../platform/node/node-file-store';
 import { FakeClock, flushMicrotasks } from '../test-support/fake-clock';
+import { Navigator } from '../ui/navigator';
 import { NoticeService } from '../ui/notice-service';
 import { Observable } from '../ui/observable';
 import { AppBootstrap } from './app-bootstrap';
@@ -87,6 +88,7 @@ function startup(script: Script = {}) {
   const clock = new FakeClock();
   const session = new ScriptedSession();
   const data = new ScriptedData();
+  const navigator = new Navigator();
   const host = new RecordingHostChannels().reply('quilmo/app_update', 'openDownload', true);
   const ready = [...(script.ready ?? [])];
   const calls = { branding: 0, probes: 0 };
@@ -119,6 +121,7 @@ function startup(script: Script = {}) {
         <HomeRouter
           session={session}
           data={data}
+          navigator={navigator}
           screens={{
             signIn: () => <p>tela de entrada</p>,
             privacyGate: () => <p>portão de privacidade</p>,

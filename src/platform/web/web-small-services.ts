@@ -31,12 +31,20 @@ export const browserClipboard: Clipboard = {
 
 /**
  * In the browser the app is "started with" the page address (an invitation link opens
- * `/convite?token=…`); later links arrive when the address changes without a reload.
+ * `/convite?token=…`); later links arrive when the address changes without a reload. A history
+ * move that keeps the address (the Back button's own entry) is no new link: delivering it again
+ * would reopen the invitation screen that Back has just closed.
  */
 export const locationAppLinks: AppLinks = {
   initialLink: () => Promise.resolve(window.location.href),
   subscribe: (listener) => {
-    const onChange = () => listener(window.location.href);
+    let delivered = window.location.href;
+    const onChange = () => {
+      const link = window.location.href;
+      if (link === delivered) return;
+      delivered = link;
+      listener(link);
+    };
     window.addEventListener('popstate', onChange);
     window.addEventListener('hashchange', onChange);
     return () => {
