@@ -94,10 +94,20 @@ describe('daily use in the browser', () => {
     await sheet().waitFor({ state: 'detached' });
   });
 
-  it('closes the sheet with Back and stays in the app', async () => {
+  it('closes an open drop-down with Back, keeping the choice, then the sheet, and stays in the app', async () => {
     const board = page.getByRole('tabpanel', { name: 'Operação' });
     await board.getByRole('button', { name: 'Editar operação' }).first().click();
     await sheet().waitFor();
+    const shift = sheet().getByRole('combobox', { name: 'Turno' });
+    await shift.click();
+    await page.getByRole('option', { name: 'SDE' }).click();
+    await shift.click();
+    await page.getByRole('listbox').waitFor();
+
+    await page.goBack({ waitUntil: 'commit' });
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+    expect(await sheet().isVisible()).toBe(true);
+    expect(await shift.textContent()).toBe('SDE');
 
     await page.goBack({ waitUntil: 'commit' });
 

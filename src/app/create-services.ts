@@ -10,6 +10,7 @@ import { LocalRepository } from '../storage/local-repository';
 import { TenantDatabase } from '../storage/tenant-database';
 import { DataController } from '../sync/data-controller';
 import { Navigator } from '../ui/navigator';
+import { closeTopPopup } from '../ui/open-popup';
 import { NoticeService } from '../ui/notice-service';
 import type { AppServices } from './app-services';
 import { appHeaders } from './app-headers';
@@ -110,7 +111,7 @@ export async function createServices(
       reportExport,
       hostChannels,
       notices,
-      navigator: new Navigator(),
+      navigator: new Navigator(closeTopPopup),
       storeOwnership: platform.storeOwnership,
       clock: platform.clock,
       clipboard: platform.clipboard,

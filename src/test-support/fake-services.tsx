@@ -18,6 +18,7 @@ import type { AuthSession } from '../session/auth-session';
 import type { SessionManager } from '../session/session-manager';
 import type { DataController } from '../sync/data-controller';
 import { Navigator } from '../ui/navigator';
+import { closeTopPopup } from '../ui/open-popup';
 import { NoticeService } from '../ui/notice-service';
 import { Observable, useObservable } from '../ui/observable';
 import type { AppServices } from '../app/app-services';
@@ -196,7 +197,7 @@ export function renderWithServices(
     data: services.data ?? new FakeData(),
     privacy: services.privacy ?? new FakePrivacy(),
     notices: new NoticeService(clock),
-    navigator: new Navigator(),
+    navigator: new Navigator(closeTopPopup),
   };
   const appServices = {
     session: fakes.session as unknown as SessionManager,

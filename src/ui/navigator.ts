@@ -20,6 +20,11 @@ export class Navigator extends Observable {
   #overlays: { readonly close: () => void }[] = [];
   #nextKey = 1;
 
+  /** `closePopup` closes an open menu that is no registered overlay; false when there was none. */
+  constructor(private readonly closePopup: () => boolean = () => false) {
+    super();
+  }
+
   get entries(): readonly NavigationEntry[] {
     return this.#stack;
   }
@@ -58,10 +63,11 @@ export class Navigator extends Observable {
   }
 
   /**
-   * One step back: closes the top dialog or sheet, else pops the top screen. Returns false when
+   * One step back: closes an open menu, else the top dialog or sheet, else pops the top screen. Returns false when
    * there was nothing to close (the home is shown: the back button then leaves the app).
    */
   back(): boolean {
+    if (this.closePopup()) return true;
     const overlay = this.#overlays.at(-1);
     if (overlay) {
       this.#overlays = this.#overlays.slice(0, -1);
