@@ -2,9 +2,9 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { ptBR as datePtBR } from 'date-fns/locale/pt-BR';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { appDateLocale } from '../ui/date-locale';
 import { ServicesProvider } from '../ui/services-context';
 import { AppRoot } from './AppRoot';
 import { loadBrandingImages } from './branding';
@@ -24,7 +24,7 @@ async function start(): Promise<void> {
     <StrictMode>
       <ThemeProvider theme={appTheme}>
         <CssBaseline />
-        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={datePtBR}>
+        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={appDateLocale}>
           <ServicesProvider services={services}>
             <AppRoot
               config={buildConfig}

@@ -2,16 +2,16 @@ import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { ptBR } from 'date-fns/locale/pt-BR';
 import { describe, expect, it, vi } from 'vitest';
 import { calendarDate, type CalendarDate } from '../domain/calendar-date';
 import { renderWithServices } from '../test-support/fake-services';
+import { appDateLocale } from './date-locale';
 import { DatePickerDialog } from './DatePickerDialog';
 
 function renderDialog() {
   const onClose = vi.fn<(picked: CalendarDate | null) => void>();
   const rendered = renderWithServices(
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={ptBR}>
+    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={appDateLocale}>
       <DatePickerDialog
         title="Validade CNH"
         initial={calendarDate(2026, 3, 2)}
@@ -43,6 +43,22 @@ describe('DatePickerDialog', () => {
     const { user, onClose } = renderDialog();
     await close(user);
     expect(onClose).toHaveBeenCalledWith(null);
+  });
+
+  it('starts the week on Monday', () => {
+    renderDialog();
+    const days = screen
+      .getAllByRole('columnheader')
+      .map((header) => header.getAttribute('aria-label'));
+    expect(days).toEqual([
+      'segunda-feira',
+      'terça-feira',
+      'quarta-feira',
+      'quinta-feira',
+      'sexta-feira',
+      'sábado',
+      'domingo',
+    ]);
   });
 
   it('is closed by Back', () => {

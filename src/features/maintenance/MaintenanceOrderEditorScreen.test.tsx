@@ -2,7 +2,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { ptBR } from 'date-fns/locale';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../api/json-object';
 import {
@@ -22,6 +21,7 @@ import {
   writesTo,
 } from '../../test-support/editor-form-steps';
 import { jsonBody } from '../../test-support/scripted-api';
+import { appDateLocale } from '../../ui/date-locale';
 import { MaintenanceOrderEditorScreen } from './MaintenanceOrderEditorScreen';
 
 const vehicles = [
@@ -50,7 +50,7 @@ async function renderEditor(options: { vehicles?: JsonObject[]; edit?: boolean }
   const stored = options.edit ? fixture.controller.maintenanceOrders[0] : undefined;
   const onClose = vi.fn();
   const rendered = renderOnController(
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={ptBR}>
+    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={appDateLocale}>
       <MaintenanceOrderEditorScreen order={stored} onClose={onClose} />
     </LocalizationProvider>,
     { controller: fixture.controller, clock: fixture.store.clock },
