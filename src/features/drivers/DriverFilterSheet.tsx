@@ -7,6 +7,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { FleetType, OperationShift, VehicleCategory } from '../../domain/enums';
+import { useBackClose } from '../../ui/use-back-close';
 import { NO_SHEET_FILTERS, type DriverSheetFilters } from './driver-filter';
 
 /** The drop-down value of "Todos" / "Todas". */
@@ -21,6 +22,7 @@ export interface DriverFilterSheetProps {
 /** "Filtrar motoristas": works on a copy of the list's filters until "Aplicar" or "Limpar". */
 export function DriverFilterSheet({ filters, onClose }: DriverFilterSheetProps) {
   const [draft, setDraft] = useState(filters);
+  useBackClose(() => onClose());
   return (
     <Drawer anchor="bottom" open onClose={() => onClose()}>
       <Box
