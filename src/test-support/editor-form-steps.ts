@@ -1,8 +1,9 @@
 // The steps the record-form tests take on screen: fill a text field, pick from a drop-down,
 // press save and wait for the form to close; and the scripted server's side of a save.
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { expect, type Mock } from 'vitest';
 import type { JsonObject } from '../api/json-object';
+import type { Navigator } from '../ui/navigator';
 import { jsonBody, routeKey, type ScriptedApi, type TestHandler } from './scripted-api';
 
 /** A save reloads the controller's lists from the store; on a busy machine that takes seconds. */
@@ -30,6 +31,22 @@ export async function choose(label: string, option: string): Promise<void> {
   fireEvent.mouseDown(combobox(label));
   fireEvent.click(await screen.findByRole('option', { name: option }));
   await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+}
+
+/**
+ * Opens the drop-down `label` and presses Back: Back must close the open list and take nothing
+ * else with it. The field's text after that is returned.
+ */
+export async function backOnOpenList(navigator: Navigator, label: string): Promise<string> {
+  fireEvent.mouseDown(combobox(label));
+  await screen.findByRole('listbox');
+  let handled = false;
+  act(() => {
+    handled = navigator.back();
+  });
+  expect(handled).toBe(true);
+  await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+  return combobox(label).textContent ?? '';
 }
 
 /** Waits until the form has closed after a write. */

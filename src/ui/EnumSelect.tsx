@@ -1,6 +1,6 @@
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import type { Enumeration } from '../domain/enumeration';
+import { SelectField } from './SelectField';
 
 export interface EnumSelectProps<M extends string> {
   readonly label: string;
@@ -22,8 +22,7 @@ export function EnumSelect<M extends string>({
   labelOf = (member) => enumeration.label(member),
 }: EnumSelectProps<M>) {
   return (
-    <TextField
-      select
+    <SelectField
       label={label}
       value={value}
       disabled={disabled}
@@ -34,6 +33,6 @@ export function EnumSelect<M extends string>({
           {labelOf(member)}
         </MenuItem>
       ))}
-    </TextField>
+    </SelectField>
   );
 }

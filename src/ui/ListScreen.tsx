@@ -14,6 +14,7 @@ import { useState, type ReactNode } from 'react';
 import type { OperationalBase } from '../domain/operational-base';
 import { PullDownRefresh } from './PullDownRefresh';
 import { WindowedList } from './WindowedList';
+import { SelectField } from './SelectField';
 
 /** Space between two cards of a list, in pixels. */
 const CARD_GAP = 10;
@@ -156,8 +157,7 @@ function SearchFields({ search }: { search: ListScreenSearch }) {
   return (
     <>
       {search.bases.length > 1 && (
-        <TextField
-          select
+        <SelectField
           label="Base"
           value={search.baseId ?? ''}
           onChange={(event) => search.onBase(event.target.value || undefined)}
@@ -171,7 +171,7 @@ function SearchFields({ search }: { search: ListScreenSearch }) {
                 {base.name}
               </MenuItem>
             ))}
-        </TextField>
+        </SelectField>
       )}
       <TextField
         placeholder={search.hint}

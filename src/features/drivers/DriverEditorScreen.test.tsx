@@ -14,6 +14,7 @@ import { makeDriver, makeVehicle } from '../../test-support/domain-builders';
 import { driverJson, vehicleJson } from '../../test-support/organization-api';
 import {
   acceptWrite as accept,
+  backOnOpenList,
   button,
   choose,
   combobox,
@@ -127,6 +128,19 @@ describe('DriverEditorScreen', () => {
       'Envie a CNH em PDF e confira os dados antes de cadastrar.',
     );
     expect(writes()).toEqual([]);
+  });
+
+  it.each([
+    ['Base de atuação', 'Base Centro · CTR'],
+    ['Placa da mesma base', 'QWE1R23 · Master'],
+    ['Turno', 'AM'],
+    ['Situação', 'Ativo'],
+  ])('Back on the open list of "%s" closes the list and keeps the form', async (label, shown) => {
+    const { navigator, onClose } = await renderEditor(bruna);
+    type('Telefone secundário', '(11) 3333-0000');
+    expect(await backOnOpenList(navigator, label)).toBe(shown);
+    expect(field('Telefone secundário')).toHaveValue('(11) 3333-0000');
+    expect(onClose).not.toHaveBeenCalled();
   });
 
   it('shows the field messages on save and sends nothing', async () => {

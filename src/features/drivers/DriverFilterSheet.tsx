@@ -3,11 +3,12 @@ import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { FleetType, OperationShift, VehicleCategory } from '../../domain/enums';
+import { useBackClose } from '../../ui/use-back-close';
 import { NO_SHEET_FILTERS, type DriverSheetFilters } from './driver-filter';
+import { SelectField } from '../../ui/SelectField';
 
 /** The drop-down value of "Todos" / "Todas". */
 const ALL = '';
@@ -21,6 +22,7 @@ export interface DriverFilterSheetProps {
 /** "Filtrar motoristas": works on a copy of the list's filters until "Aplicar" or "Limpar". */
 export function DriverFilterSheet({ filters, onClose }: DriverFilterSheetProps) {
   const [draft, setDraft] = useState(filters);
+  useBackClose(() => onClose());
   return (
     <Drawer anchor="bottom" open onClose={() => onClose()}>
       <Box
@@ -97,8 +99,7 @@ function FilterSelect({
   onChange: (value: string | undefined) => void;
 }) {
   return (
-    <TextField
-      select
+    <SelectField
       label={label}
       value={value ?? ALL}
       onChange={(event) => onChange(event.target.value || undefined)}
@@ -110,6 +111,6 @@ function FilterSelect({
           {text}
         </MenuItem>
       ))}
-    </TextField>
+    </SelectField>
   );
 }

@@ -152,6 +152,21 @@ describe('DriverListScreen', () => {
     expect(names()).toHaveLength(3);
   });
 
+  it('closes the sheet on Back, discarding the working copy, and stays on the list', async () => {
+    const { navigator } = await renderList();
+    fireEvent.click(screen.getByRole('button', { name: 'Filtros' }));
+    await chooseInSheet('Turno', 'SD');
+    let handled = false;
+    act(() => {
+      handled = navigator.back();
+    });
+    expect(handled).toBe(true);
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: 'Filtrar motoristas' })).toBeNull(),
+    );
+    expect(names()).toHaveLength(3);
+  });
+
   it('hides the base drop-down with one base and says when nothing is synchronised', async () => {
     await renderList({ bases: [centre], drivers: [] });
     expect(screen.queryByRole('combobox', { name: 'Base' })).toBeNull();

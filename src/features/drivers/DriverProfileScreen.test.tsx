@@ -141,6 +141,31 @@ describe('DriverProfileScreen', () => {
     expect(fixture.controller.drivers).toEqual([]);
   });
 
+  it('closes the removal question on Back and keeps the page', async () => {
+    await start();
+    fixture.server.on('GET /attendance/history/drv-1', () => ({
+      status: 200,
+      body: { items: [] },
+    }));
+    function Opener() {
+      const screens = useDriverScreens();
+      return <button onClick={() => screens.openProfile(stored())}>abrir</button>;
+    }
+    const { navigator } = renderOnController(<Opener />, {
+      controller: fixture.controller,
+      clock: fixture.store.clock,
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'abrir' }));
+    fireEvent.click((await screen.findAllByRole('button', { name: 'Excluir motorista' }))[0]!);
+    expect(screen.getByRole('dialog')).toHaveTextContent('Excluir motorista?');
+
+    act(() => void navigator.back());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(navigator.depth).toBe(1);
+    expect(screen.getByText('Perfil do motorista')).toBeInTheDocument();
+    expect(fixture.server.requestsTo('DELETE /drivers/drv-1')).toHaveLength(0);
+  });
+
   it('closes with the editor it opened', async () => {
     await start();
     fixture.server.on('GET /attendance/history/drv-1', () => ({

@@ -38,6 +38,7 @@ import {
 } from '../../domain/enums';
 import { ScheduleCalculator } from '../../domain/schedule-calculator';
 import { baseName } from '../../ui/base-name';
+import { CloseOnBack } from '../../ui/CloseOnBack';
 import { CopyableText } from '../../ui/CopyableText';
 import { StatusPill } from '../../ui/StatusPill';
 import { useServices } from '../../ui/services-context';
@@ -268,6 +269,7 @@ export function DriverProfileScreen({ driver, onClose, onEdit }: DriverProfileSc
         )}
       </Stack>
 
+      {confirming && <CloseOnBack onClose={() => setConfirming(false)} />}
       <Dialog open={confirming} onClose={() => setConfirming(false)}>
         <DialogTitle>Excluir motorista?</DialogTitle>
         <DialogContent>

@@ -1,5 +1,4 @@
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import type { DocumentKind, DocumentReadResult } from '../../domain/document-read-result';
 import type { OperationalBase } from '../../domain/operational-base';
 import {
@@ -9,6 +8,7 @@ import {
   type DocumentImportTexts,
 } from '../documents/DocumentImportButton';
 import { offeredBases } from './registry-bases';
+import { SelectField } from '../../ui/SelectField';
 
 const IMPORT_TEXTS: Record<DocumentKind, DocumentImportTexts> = {
   cnh: CNH_IMPORT_TEXTS,
@@ -38,8 +38,7 @@ export function BaseAndDocumentFields(props: BaseAndDocumentFieldsProps) {
   const { baseLabel, bases, baseId, baseError, onBaseChange, disabled } = props;
   return (
     <>
-      <TextField
-        select
+      <SelectField
         label={baseLabel}
         value={baseId}
         disabled={disabled}
@@ -52,7 +51,7 @@ export function BaseAndDocumentFields(props: BaseAndDocumentFieldsProps) {
             {base.name} · {base.code}
           </MenuItem>
         ))}
-      </TextField>
+      </SelectField>
       <DocumentImportButton
         kind={props.documentKind}
         texts={IMPORT_TEXTS[props.documentKind]}

@@ -13,6 +13,7 @@ import { makeDriver, makeVehicle } from '../../test-support/domain-builders';
 import { driverJson, operationJson, vehicleJson } from '../../test-support/organization-api';
 import {
   acceptWrite as accept,
+  backOnOpenList,
   button,
   choose,
   combobox,
@@ -257,6 +258,20 @@ describe('VehicleEditorScreen', () => {
 
     await waitFor(() => expect(button('Salvar veículo')).toBeEnabled());
     expect(notices.current?.message).toMatch(/^Não foi possível salvar: .+/);
+    expect(field('Marca / modelo')).toHaveValue('Master 2.3');
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Base do veículo', 'Base Centro · CTR'],
+    ['Categoria', 'Van grande'],
+    ['Frota', 'Frota fixa'],
+    ['Situação', 'Disponível'],
+    ['Motorista fixo da mesma base', 'Bruna Lima · AM'],
+  ])('Back on the open list of "%s" closes the list and keeps the form', async (label, shown) => {
+    const { navigator, onClose } = await renderForm(master);
+    type('Marca / modelo', 'Master 2.3');
+    expect(await backOnOpenList(navigator, label)).toBe(shown);
     expect(field('Marca / modelo')).toHaveValue('Master 2.3');
     expect(onClose).not.toHaveBeenCalled();
   });
