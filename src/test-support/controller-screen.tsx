@@ -11,6 +11,7 @@ import { ScriptedFilePicker } from '../platform/node/scripted-file-picker';
 import type { DataController } from '../sync/data-controller';
 import { Navigator } from '../ui/navigator';
 import { NoticeService } from '../ui/notice-service';
+import { closeTopPopup } from '../ui/open-popup';
 import { useObservable } from '../ui/observable';
 import { ServicesProvider } from '../ui/services-context';
 import type { FakeClock } from './fake-clock';
@@ -51,7 +52,7 @@ export function renderOnController(
   },
 ): ControllerScreen & ReturnType<typeof render> {
   const notices = new NoticeService(clock);
-  const navigator = new Navigator();
+  const navigator = new Navigator(closeTopPopup);
   const clipboard = new MemoryClipboard();
   const filePicker = new ScriptedFilePicker();
   // A signed-in manager: screens read the role to decide what to offer.

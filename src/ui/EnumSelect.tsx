@@ -1,6 +1,6 @@
 import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
 import type { Enumeration } from '../domain/enumeration';
-import { SelectField } from './SelectField';
 
 export interface EnumSelectProps<M extends string> {
   readonly label: string;
@@ -22,7 +22,8 @@ export function EnumSelect<M extends string>({
   labelOf = (member) => enumeration.label(member),
 }: EnumSelectProps<M>) {
   return (
-    <SelectField
+    <TextField
+      select
       label={label}
       value={value}
       disabled={disabled}
@@ -33,6 +34,6 @@ export function EnumSelect<M extends string>({
           {labelOf(member)}
         </MenuItem>
       ))}
-    </SelectField>
+    </TextField>
   );
 }

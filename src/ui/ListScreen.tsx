@@ -14,7 +14,6 @@ import { useState, type ReactNode } from 'react';
 import type { OperationalBase } from '../domain/operational-base';
 import { PullDownRefresh } from './PullDownRefresh';
 import { WindowedList } from './WindowedList';
-import { SelectField } from './SelectField';
 
 /** Space between two cards of a list, in pixels. */
 const CARD_GAP = 10;
@@ -157,7 +156,8 @@ function SearchFields({ search }: { search: ListScreenSearch }) {
   return (
     <>
       {search.bases.length > 1 && (
-        <SelectField
+        <TextField
+          select
           label="Base"
           value={search.baseId ?? ''}
           onChange={(event) => search.onBase(event.target.value || undefined)}
@@ -171,7 +171,7 @@ function SearchFields({ search }: { search: ListScreenSearch }) {
                 {base.name}
               </MenuItem>
             ))}
-        </SelectField>
+        </TextField>
       )}
       <TextField
         placeholder={search.hint}

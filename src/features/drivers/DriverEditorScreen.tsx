@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { calendarDate } from '../../domain/calendar-date';
@@ -30,7 +31,6 @@ import {
   type DriverEditorState,
   type DriverEditorTexts,
 } from './driver-editor-state';
-import { SelectField } from '../../ui/SelectField';
 
 const FIRST_DATE = calendarDate(1930, 1, 1);
 const LAST_DATE = calendarDate(2100, 1, 1);
@@ -161,7 +161,8 @@ export function DriverEditorScreen({ driver, onClose }: DriverEditorScreenProps)
         </Box>
       </Box>
 
-      <SelectField
+      <TextField
+        select
         label="Placa da mesma base"
         value={chosenVehicleShown ? state.vehicleId : ''}
         disabled={saving}
@@ -177,7 +178,7 @@ export function DriverEditorScreen({ driver, onClose }: DriverEditorScreenProps)
             {vehicle.plate} · {vehicle.model}
           </MenuItem>
         ))}
-      </SelectField>
+      </TextField>
       {textField('phone1', 'Telefone principal', {
         type: 'tel',
         slotProps: { htmlInput: { inputMode: 'tel' } },

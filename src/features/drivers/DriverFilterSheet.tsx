@@ -3,12 +3,12 @@ import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { FleetType, OperationShift, VehicleCategory } from '../../domain/enums';
 import { useBackClose } from '../../ui/use-back-close';
 import { NO_SHEET_FILTERS, type DriverSheetFilters } from './driver-filter';
-import { SelectField } from '../../ui/SelectField';
 
 /** The drop-down value of "Todos" / "Todas". */
 const ALL = '';
@@ -99,7 +99,8 @@ function FilterSelect({
   onChange: (value: string | undefined) => void;
 }) {
   return (
-    <SelectField
+    <TextField
+      select
       label={label}
       value={value ?? ALL}
       onChange={(event) => onChange(event.target.value || undefined)}
@@ -111,6 +112,6 @@ function FilterSelect({
           {text}
         </MenuItem>
       ))}
-    </SelectField>
+    </TextField>
   );
 }

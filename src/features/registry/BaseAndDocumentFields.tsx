@@ -1,4 +1,5 @@
 import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
 import type { DocumentKind, DocumentReadResult } from '../../domain/document-read-result';
 import type { OperationalBase } from '../../domain/operational-base';
 import {
@@ -8,7 +9,6 @@ import {
   type DocumentImportTexts,
 } from '../documents/DocumentImportButton';
 import { offeredBases } from './registry-bases';
-import { SelectField } from '../../ui/SelectField';
 
 const IMPORT_TEXTS: Record<DocumentKind, DocumentImportTexts> = {
   cnh: CNH_IMPORT_TEXTS,
@@ -38,7 +38,8 @@ export function BaseAndDocumentFields(props: BaseAndDocumentFieldsProps) {
   const { baseLabel, bases, baseId, baseError, onBaseChange, disabled } = props;
   return (
     <>
-      <SelectField
+      <TextField
+        select
         label={baseLabel}
         value={baseId}
         disabled={disabled}
@@ -51,7 +52,7 @@ export function BaseAndDocumentFields(props: BaseAndDocumentFieldsProps) {
             {base.name} · {base.code}
           </MenuItem>
         ))}
-      </SelectField>
+      </TextField>
       <DocumentImportButton
         kind={props.documentKind}
         texts={IMPORT_TEXTS[props.documentKind]}

@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
 import DeleteOutline from '@mui/icons-material/DeleteOutline';
 import { useState } from 'react';
 import { calendarDate } from '../../domain/calendar-date';
@@ -36,7 +37,6 @@ import {
   type VehicleEditorState,
   type VehicleEditorTexts,
 } from './vehicle-editor-state';
-import { SelectField } from '../../ui/SelectField';
 
 const FIRST_ANCHOR = calendarDate(2020, 1, 1);
 const LAST_ANCHOR = calendarDate(2100, 1, 1);
@@ -182,7 +182,8 @@ export function VehicleEditorScreen({ vehicle, onClose }: VehicleEditorScreenPro
         disabled={saving}
         onChange={(status) => setState({ ...state, status })}
       />
-      <SelectField
+      <TextField
+        select
         label="Motorista fixo da mesma base"
         value={fixedDriverValue(state, vehicle, drivers)}
         disabled={saving}
@@ -196,7 +197,7 @@ export function VehicleEditorScreen({ vehicle, onClose }: VehicleEditorScreenPro
             {driver.name} · {OperationShift.label(driver.shift)}
           </MenuItem>
         ))}
-      </SelectField>
+      </TextField>
       {textField('mileage', 'Quilometragem', numeric)}
       <DateField
         label="Semana âncora da escala"
