@@ -123,6 +123,22 @@ describe('MaintenanceOrderEditorScreen', () => {
     });
   });
 
+  it('closes the open plate suggestions on Back and keeps the form', async () => {
+    const { navigator, onClose } = await renderEditor({ edit: true });
+    const vehicle = screen.getByRole('combobox', { name: 'Veículo' });
+    fireEvent.focus(vehicle);
+    fireEvent.change(vehicle, { target: { value: 'qwe' } });
+    await screen.findAllByRole('option');
+
+    act(() => {
+      expect(navigator.back()).toBe(true);
+    });
+
+    expect(screen.queryAllByRole('option')).toEqual([]);
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByRole('heading', { name: 'Editar manutenção' })).toBeTruthy();
+  });
+
   it('asks for a vehicle and the required texts before sending anything', async () => {
     await renderEditor({ vehicles: [] });
     type('Tipo de manutenção', '  ');
