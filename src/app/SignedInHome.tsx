@@ -1,8 +1,9 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { useMaintenanceScreens } from '../features/maintenance/use-maintenance-screens';
 import { useVehicleScreens } from '../features/vehicles/use-vehicle-screens';
 import { useServices } from '../ui/services-context';
 import { AppShell } from './AppShell';
+import { warmScreenChunks } from './screen-chunks';
 
 // Each tab but the dashboard, and each screen opened from the tools tab, is its own chunk,
 // loaded when first shown.
@@ -36,6 +37,7 @@ export default function SignedInHome({ openPrivacyCentre }: SignedInHomeProps) {
   const { session, data, notices, navigator, reportExport } = useServices();
   const vehicleScreens = useVehicleScreens();
   const maintenance = useMaintenanceScreens();
+  useEffect(warmScreenChunks, []);
   return (
     <AppShell
       data={data}
