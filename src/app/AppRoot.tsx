@@ -3,7 +3,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import GppBad from '@mui/icons-material/GppBad';
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { Suspense, useEffect, useMemo, useState } from 'react';
+import { lazyScreen } from '../ui/lazy-screen';
 import type { AppLinks, PackageInfo } from '../platform/types';
 import { InvitationSignUpScreen } from '../session/InvitationSignUpScreen';
 import { InvitationLinkHandler } from '../session/invitation-link';
@@ -22,11 +23,11 @@ import { UpdateDownload } from './update-download';
 import { checkVersion } from './version-policy';
 
 // Only what the sign-in screen needs is loaded at start; the rest comes in its own chunks.
-const SignedInHome = lazy(() => import('./SignedInHome'));
-const PrivacyGateScreen = lazy(() =>
+const SignedInHome = lazyScreen(() => import('./SignedInHome'));
+const PrivacyGateScreen = lazyScreen(() =>
   import('../features/privacy/PrivacyGateScreen').then((m) => ({ default: m.PrivacyGateScreen })),
 );
-const PrivacyCentreScreen = lazy(() =>
+const PrivacyCentreScreen = lazyScreen(() =>
   import('../features/privacy/PrivacyCentreScreen').then((m) => ({
     default: m.PrivacyCentreScreen,
   })),

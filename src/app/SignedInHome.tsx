@@ -1,28 +1,28 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
+import { lazyScreen, warmLazyScreens } from '../ui/lazy-screen';
 import { useMaintenanceScreens } from '../features/maintenance/use-maintenance-screens';
 import { useVehicleScreens } from '../features/vehicles/use-vehicle-screens';
 import { useServices } from '../ui/services-context';
 import { AppShell } from './AppShell';
-import { warmScreenChunks } from './screen-chunks';
 
 // Each tab but the dashboard, and each screen opened from the tools tab, is its own chunk,
 // loaded when first shown.
-const DriverListScreen = lazy(() =>
+const DriverListScreen = lazyScreen(() =>
   import('../features/drivers/DriverListScreen').then((m) => ({ default: m.DriverListScreen })),
 );
-const LicenceAlertRow = lazy(() =>
+const LicenceAlertRow = lazyScreen(() =>
   import('../features/drivers/LicenceAlertRow').then((m) => ({ default: m.LicenceAlertRow })),
 );
-const OperationBoard = lazy(() =>
+const OperationBoard = lazyScreen(() =>
   import('../features/operation/OperationBoard').then((m) => ({ default: m.OperationBoard })),
 );
-const VehicleListScreen = lazy(() =>
+const VehicleListScreen = lazyScreen(() =>
   import('../features/vehicles/VehicleListScreen').then((m) => ({ default: m.VehicleListScreen })),
 );
-const BasesScreen = lazy(() =>
+const BasesScreen = lazyScreen(() =>
   import('../features/admin/BasesScreen').then((m) => ({ default: m.BasesScreen })),
 );
-const AdministrationScreen = lazy(() =>
+const AdministrationScreen = lazyScreen(() =>
   import('../features/admin/AdministrationScreen').then((m) => ({
     default: m.AdministrationScreen,
   })),
@@ -37,7 +37,7 @@ export default function SignedInHome({ openPrivacyCentre }: SignedInHomeProps) {
   const { session, data, notices, navigator, reportExport } = useServices();
   const vehicleScreens = useVehicleScreens();
   const maintenance = useMaintenanceScreens();
-  useEffect(warmScreenChunks, []);
+  useEffect(warmLazyScreens, []);
   return (
     <AppShell
       data={data}

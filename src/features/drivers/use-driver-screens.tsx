@@ -1,12 +1,13 @@
-import { lazy, Suspense, useMemo } from 'react';
+import { Suspense, useMemo } from 'react';
+import { lazyScreen } from '../../ui/lazy-screen';
 import type { Driver } from '../../domain/driver';
 import { useServices } from '../../ui/services-context';
 
 // Each screen is its own chunk, loaded when first opened.
-const DriverEditorScreen = lazy(() =>
+const DriverEditorScreen = lazyScreen(() =>
   import('./DriverEditorScreen').then((m) => ({ default: m.DriverEditorScreen })),
 );
-const DriverProfileScreen = lazy(() =>
+const DriverProfileScreen = lazyScreen(() =>
   import('./DriverProfileScreen').then((m) => ({ default: m.DriverProfileScreen })),
 );
 

@@ -1,12 +1,13 @@
-import { lazy, Suspense, useMemo } from 'react';
+import { Suspense, useMemo } from 'react';
+import { lazyScreen } from '../../ui/lazy-screen';
 import type { MaintenanceOrder } from '../../domain/maintenance-order';
 import { useServices } from '../../ui/services-context';
 
 // Each screen is its own chunk, loaded when first opened.
-const MaintenanceListScreen = lazy(() =>
+const MaintenanceListScreen = lazyScreen(() =>
   import('./MaintenanceListScreen').then((m) => ({ default: m.MaintenanceListScreen })),
 );
-const MaintenanceOrderEditorScreen = lazy(() =>
+const MaintenanceOrderEditorScreen = lazyScreen(() =>
   import('./MaintenanceOrderEditorScreen').then((m) => ({
     default: m.MaintenanceOrderEditorScreen,
   })),

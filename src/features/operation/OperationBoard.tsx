@@ -6,7 +6,8 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Refresh from '@mui/icons-material/Refresh';
-import { lazy, Suspense, useCallback, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useMemo, useRef, useState } from 'react';
+import { lazyScreen } from '../../ui/lazy-screen';
 import type { CalendarDate } from '../../domain/calendar-date';
 import type { Vehicle } from '../../domain/vehicle';
 import { useObservable } from '../../ui/observable';
@@ -23,7 +24,7 @@ import { WindowedList } from '../../ui/WindowedList';
 import { DelegatedTooltip } from '../../ui/DelegatedTooltip';
 
 // The editor is its own chunk, loaded when a card is first edited.
-const OperationEditorSheet = lazy(() =>
+const OperationEditorSheet = lazyScreen(() =>
   import('./OperationEditorSheet').then((m) => ({ default: m.OperationEditorSheet })),
 );
 

@@ -1,9 +1,10 @@
-import { lazy, Suspense, useMemo } from 'react';
+import { Suspense, useMemo } from 'react';
+import { lazyScreen } from '../../ui/lazy-screen';
 import type { Vehicle } from '../../domain/vehicle';
 import { useServices } from '../../ui/services-context';
 
 // Each screen is its own chunk, loaded when first opened.
-const VehicleEditorScreen = lazy(() =>
+const VehicleEditorScreen = lazyScreen(() =>
   import('./VehicleEditorScreen').then((m) => ({ default: m.VehicleEditorScreen })),
 );
 
