@@ -61,6 +61,25 @@ afterEach(async () => {
   await fixture.store.dispose();
 });
 
+/** Opens the profile as the driver list does, on the navigator; returns the navigator. */
+async function openProfileFromTheList() {
+  await start();
+  fixture.server.on('GET /attendance/history/drv-1', () => ({
+    status: 200,
+    body: { items: [] },
+  }));
+  function Opener() {
+    const screens = useDriverScreens();
+    return <button onClick={() => screens.openProfile(stored())}>abrir</button>;
+  }
+  const { navigator } = renderOnController(<Opener />, {
+    controller: fixture.controller,
+    clock: fixture.store.clock,
+  });
+  fireEvent.click(screen.getByRole('button', { name: 'abrir' }));
+  return navigator;
+}
+
 describe('DriverProfileScreen', () => {
   it('shows an address of only "Cidade", the licence pill and no empty rows', async () => {
     await start();
@@ -142,20 +161,7 @@ describe('DriverProfileScreen', () => {
   });
 
   it('closes the removal question on Back and keeps the page', async () => {
-    await start();
-    fixture.server.on('GET /attendance/history/drv-1', () => ({
-      status: 200,
-      body: { items: [] },
-    }));
-    function Opener() {
-      const screens = useDriverScreens();
-      return <button onClick={() => screens.openProfile(stored())}>abrir</button>;
-    }
-    const { navigator } = renderOnController(<Opener />, {
-      controller: fixture.controller,
-      clock: fixture.store.clock,
-    });
-    fireEvent.click(screen.getByRole('button', { name: 'abrir' }));
+    const navigator = await openProfileFromTheList();
     fireEvent.click((await screen.findAllByRole('button', { name: 'Excluir motorista' }))[0]!);
     expect(screen.getByRole('dialog')).toHaveTextContent('Excluir motorista?');
 
@@ -167,20 +173,7 @@ describe('DriverProfileScreen', () => {
   });
 
   it('closes with the editor it opened', async () => {
-    await start();
-    fixture.server.on('GET /attendance/history/drv-1', () => ({
-      status: 200,
-      body: { items: [] },
-    }));
-    function Opener() {
-      const screens = useDriverScreens();
-      return <button onClick={() => screens.openProfile(stored())}>abrir</button>;
-    }
-    const { navigator } = renderOnController(<Opener />, {
-      controller: fixture.controller,
-      clock: fixture.store.clock,
-    });
-    fireEvent.click(screen.getByRole('button', { name: 'abrir' }));
+    const navigator = await openProfileFromTheList();
     fireEvent.click(await screen.findByRole('button', { name: 'Editar' }));
     expect(await screen.findByText('Editar motorista')).toBeInTheDocument();
     expect(navigator.depth).toBe(2);
