@@ -5,7 +5,10 @@ import { spawnSync, spawn } from 'node:child_process';
 
 const args = process.argv.slice(2);
 const portIndex = args.indexOf('--port');
-const port = portIndex >= 0 ? args[portIndex + 1] : (process.env.PORT ?? '8080');
+const port =
+  portIndex >= 0
+    ? args[portIndex + 1]
+    : (process.env.QUILMO_SERVER_PORT || process.env.PORT || '8080');
 const origin = process.env.QUILMO_DEV_API_ORIGIN ?? `http://localhost:${port}`;
 
 const build = spawnSync('npx', ['vite', 'build', '--mode', 'development'], {

@@ -119,7 +119,7 @@ export async function buildServer(
   });
 
   const webRoot = options.webRoot;
-  const hasWebApp = webRoot !== undefined && existsSync(join(webRoot, 'index.html'));
+  const hasWebApp = holdsWebApp(webRoot);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     const isApi = path.startsWith(`${API_PREFIX}/`) || path.startsWith('/dev/');
@@ -171,6 +171,11 @@ export async function buildServer(
     { prefix: API_PREFIX },
   );
   return app;
+}
+
+/** Whether a folder holds a built web app to serve at "/". */
+export function holdsWebApp(webRoot: string | undefined): webRoot is string {
+  return webRoot !== undefined && existsSync(join(webRoot, 'index.html'));
 }
 
 /**

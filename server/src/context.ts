@@ -9,8 +9,10 @@ export type ServerContext = {
   settings: ServerSettings;
   clock: Clock;
   faults: FaultSwitch;
-  /** Origin the app reaches the server at (update downloads, invitation links). */
+  /** Origin the app reaches the server at (update downloads). */
   origin: () => string;
+  /** Origin the web app is served from: invitation links open there. */
+  webOrigin: () => string;
   /** Where notable events (mail written to the outbox) are printed. */
   log: (line: string) => void;
 };

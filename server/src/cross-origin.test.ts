@@ -122,6 +122,33 @@ describe('cross-origin answers over HTTPS', () => {
     expect(answer.headers.get('access-control-allow-origin')).toBe(WEB_ORIGIN);
   });
 
+  it('sends invitation links that open on the web origin, where the sign-up is', async () => {
+    const { accessToken: token } = (await (
+      await send('/api/v1/auth/login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          email: demoEmail('admin'),
+          password: TEST_PASSWORD,
+          deviceId: DEVICE_ID,
+        }),
+      })
+    ).json()) as { accessToken: string };
+    const email = 'convidada@exemplo.com.br';
+    const invited = await send('/api/v1/invitations', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ email, role: 'viewer' }),
+    });
+    expect(invited.status).toBe(201);
+    const outbox = (await (await send(`/dev/outbox?to=${email}`)).json()) as {
+      messages: { text: string }[];
+    };
+    expect(outbox.messages[0]?.text).toMatch(
+      new RegExp(`${WEB_ORIGIN}/convite\\?token=[A-Za-z0-9_-]{20,}$`),
+    );
+  });
+
   it('gives no CORS headers to a request from another origin', async () => {
     const answer = await send('/download/apk', { headers: { origin: 'https://evil.example' } });
     expect(answer.headers.get('access-control-allow-origin')).toBeNull();

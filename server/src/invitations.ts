@@ -78,7 +78,7 @@ export function issueInvitationLink(ctx: ServerContext, id: string): boolean {
       kind: 'invitation',
       recipient: row.email,
       subject: 'Convite para o Quilmo',
-      body: `Você foi convidado para o Quilmo. Abra o link para criar sua conta: ${ctx.origin()}/convite?token=${token}`,
+      body: `Você foi convidado para o Quilmo. Abra o link para criar sua conta: ${ctx.webOrigin()}/convite?token=${token}`,
     });
   }
   return delivered;

@@ -1,50 +1,24 @@
-// `npx tsx server/src/main.ts [--port 8080] [--reset] [--data-dir server/data]
-//   [--demo-scale 5000 (plates of the demo organization, with --reset)] [--access-token-ttl 900] [--min-version 1] [--latest-version 1] [--latest-version-name 0.1.0]`
+// `npm run serve` (and `npm start`, after its build): the development server. Every option and
+// its QUILMO_SERVER_* variable is in server/README.md.
 import { join } from 'node:path';
-import { parseArgs } from 'node:util';
 import { sha256 } from './secrets';
+import { parseServerCommand, ServerOptionError, type ServerCommand } from './server-options';
 import { REPOSITORY_ROOT, startServer } from './start-server';
 
-const { values } = parseArgs({
-  options: {
-    port: { type: 'string', default: process.env.PORT ?? '8080' },
-    reset: { type: 'boolean', default: false },
-    'data-dir': { type: 'string', default: join(REPOSITORY_ROOT, 'server', 'data') },
-    'access-token-ttl': { type: 'string' },
-    'min-version': { type: 'string' },
-    'latest-version': { type: 'string' },
-    'latest-version-name': { type: 'string' },
-    'log-requests': { type: 'boolean', default: false },
-    'demo-scale': { type: 'string' },
-  },
-});
-
-function integer(name: string, text: string | undefined): number | undefined {
-  if (text === undefined) return undefined;
-  if (!/^\d+$/.test(text)) throw new Error(`--${name} espera um número inteiro, recebeu "${text}"`);
-  return Number(text);
+let command: ServerCommand;
+try {
+  command = parseServerCommand(
+    process.argv.slice(2),
+    process.env,
+    join(REPOSITORY_ROOT, 'server', 'data'),
+  );
+} catch (error) {
+  if (!(error instanceof ServerOptionError)) throw error;
+  console.error(`Servidor de desenvolvimento do Quilmo: ${error.message}`);
+  process.exit(2);
 }
 
-const minimumVersionCode = integer('min-version', values['min-version']);
-const latestVersionCode = integer('latest-version', values['latest-version']);
-const server = await startServer({
-  port: integer('port', values.port),
-  dataDir: values['data-dir'],
-  reset: values.reset,
-  accessTokenTtlSeconds: integer('access-token-ttl', values['access-token-ttl']),
-  versionPolicy: {
-    ...(minimumVersionCode === undefined ? {} : { minimumVersionCode }),
-    ...(latestVersionCode === undefined ? {} : { latestVersionCode }),
-    ...(values['latest-version-name'] === undefined
-      ? {}
-      : { latestVersionName: values['latest-version-name'] }),
-  },
-  publicOrigin: process.env.QUILMO_DEV_API_ORIGIN,
-  log: (line) => console.log(line),
-  logRequests: values['log-requests'],
-  demoPlates: integer('demo-scale', values['demo-scale']),
-});
-
+const server = await startServer({ ...command.options, log: (line) => console.log(line) });
 const { db, settings } = server.context;
 const accounts = db.prepare('SELECT email, role FROM users ORDER BY created_at, rowid').all() as {
   email: string;
@@ -71,9 +45,22 @@ const passwordSource =
   process.env.QUILMO_DEMO_PASSWORD === undefined
     ? 'padrão; QUILMO_DEMO_PASSWORD com --reset troca'
     : 'de QUILMO_DEMO_PASSWORD';
+const publicOrigin = command.options.publicOrigin ?? server.url;
+const { webOrigin } = command.options;
+const served = [
+  `  API:      ${publicOrigin}/api/v1`,
+  server.servesWebApp
+    ? `  App web:  ${publicOrigin}/`
+    : webOrigin === undefined
+      ? '  App web:  ainda não construída (npm start a constrói)'
+      : `  App web:  em ${webOrigin} (a única origem com CORS; os convites abrem lá)`,
+  ...(command.tlsFiles === undefined
+    ? []
+    : [`  HTTPS:    certificado ${command.tlsFiles.cert}, chave ${command.tlsFiles.key}`]),
+];
 console.log(`
 Servidor de desenvolvimento do Quilmo em ${server.url}
-  API:      ${server.url}/api/v1
+${served.join('\n')}
   Dados:    ${server.dataDir}
   Versão:   mínima ${settings.versionPolicy.minimumVersionCode}, mais recente ${settings.versionPolicy.latestVersionCode} (${settings.versionPolicy.latestVersionName})
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, type ServerTls } from './app';
+import { buildServer, holdsWebApp, type ServerTls } from './app';
 import { systemClock, type Clock } from './clock';
 import type { ServerContext } from './context';
 import { isSeeded, openDatabase, type Db } from './db';
@@ -34,15 +34,15 @@ export type StartOptions = {
    * default `http://localhost:<port>`.
    */
   publicOrigin?: string;
-  /** Built web app to serve at "/"; default dist/development of the repository. */
-  webRoot?: string;
+  /** Built web app to serve at "/"; default dist/development of the repository; null: none. */
+  webRoot?: string | null;
   /** Loopback address to listen on; default `localhost`. */
   listenAddress?: string;
   /** Answer over HTTPS with this certificate (the URL then starts with `https://`). */
   tls?: ServerTls;
   /**
-   * Origin of the web app when it is served from another origin than the API; only this origin
-   * gets CORS answers.
+   * Origin of the web app when it is served from another origin than the API: only this origin
+   * gets CORS answers, and invitation links point at it. Default: the public origin.
    */
   webOrigin?: string;
   clock?: Clock;
@@ -53,6 +53,8 @@ export type StartOptions = {
 
 export type RunningServer = {
   url: string;
+  /** Whether the server answers the web app's pages (a built app was found in its web root). */
+  servesWebApp: boolean;
   port: number;
   dataDir: string;
   settings: ServerSettings;
@@ -110,6 +112,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const port = reservation?.port ?? requestedPort;
   const url = `${options.tls === undefined ? 'http' : 'https'}://${listenAddress}:${port}`;
   const origin = options.publicOrigin ?? url;
+  const webRoot =
+    options.webRoot === null
+      ? undefined
+      : (options.webRoot ?? join(REPOSITORY_ROOT, 'dist', 'development'));
   const { db, needsSeed } = openSeedableDatabase(dataDir);
   const context: ServerContext = {
     db,
@@ -117,6 +123,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     clock: options.clock ?? systemClock,
     faults: new FaultSwitch(),
     origin: () => origin,
+    webOrigin: () => options.webOrigin ?? origin,
     log: options.log ?? (() => undefined),
   };
   let app: FastifyInstance | undefined;
@@ -124,7 +131,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     if (needsSeed) await seedDemoData(context, options.demoPlates);
     app = await buildServer(context, {
       hosts: ownHosts(port, origin, listenAddress),
-      webRoot: options.webRoot ?? join(REPOSITORY_ROOT, 'dist', 'development'),
+      webRoot,
       webOrigin: options.webOrigin,
       tls: options.tls,
       logRequests: options.logRequests,
@@ -134,6 +141,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     const running = app;
     return {
       url,
+      servesWebApp: holdsWebApp(webRoot),
       port,
       dataDir,
       settings,
