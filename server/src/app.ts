@@ -3,7 +3,12 @@ import { join, relative } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { constants as zlibConstants } from 'node:zlib';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { ServerContext } from './context';
 import { answerCrossOrigin } from './cross-origin';
 import { errorBody, HttpError } from './errors';
@@ -56,12 +61,25 @@ export async function buildServer(
   options: BuildOptions,
 ): Promise<FastifyInstance> {
   const logger = options.logRequests === true ? { level: 'info' } : false;
+  // A request the router cannot take (a malformed path such as /%zz) never reaches the hooks:
+  // it gets the same guards and envelope here.
+  const frameworkErrors = (
+    error: FastifyError,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void => {
+    reply.headers(securityHeaders(ctx.origin()));
+    if (refuseForeignHost(options.hosts, request, reply) !== undefined) return;
+    const httpError = asHttpError(error);
+    void reply.code(httpError.statusCode).send(errorBody(httpError));
+  };
   // One instance type for both: the routes see the same request and reply either way.
   const app =
     options.tls === undefined
-      ? Fastify({ logger })
+      ? Fastify({ logger, frameworkErrors })
       : (Fastify({
           logger,
+          frameworkErrors,
           https: { key: options.tls.keyPem, cert: options.tls.certPem },
         }) as unknown as FastifyInstance);
 

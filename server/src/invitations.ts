@@ -1,5 +1,6 @@
 import { nowIso, nowMs, sendToOutbox, type ServerContext } from './context';
 import { HttpError } from './errors';
+import { rankOf, rolesBelow } from './member-rules';
 import { newToken, sha256 } from './secrets';
 
 /** Invitation links live one day; a resend starts a new day with a new link. */
@@ -110,6 +111,56 @@ export function createInvitation(
       invitation.invitedByUserId,
     );
   return { id, delivered: issueInvitationLink(ctx, id) };
+}
+
+/**
+ * Revokes the pending invitations a member sent that its role no longer lets it give: all of them
+ * when it is removed (`role` null), those of its rank or above when it is demoted. An invitation
+ * speaks for its sender, so it must not outlive the sender's rights.
+ */
+export function revokeInvitationsBeyondRights(
+  ctx: ServerContext,
+  inviterId: string,
+  role: string | null,
+): void {
+  const allowed = role === null ? [] : rolesBelow(role);
+  ctx.db
+    .prepare(
+      `UPDATE invitations SET status = 'revoked', revoked_at = ?
+        WHERE invited_by_user_id = ? AND status = 'pending'
+          AND role NOT IN (SELECT value FROM json_each(?))`,
+    )
+    .run(nowIso(ctx), inviterId, JSON.stringify(allowed));
+}
+
+/**
+ * Whether the sender of an invitation may still give its role: active, of the invitation's
+ * organization (a master: of any), ranked above the role. Invitations the server made itself
+ * (the demo data) have no sender.
+ */
+export function inviterMayStillGive(ctx: ServerContext, invitationId: string): boolean {
+  const row = ctx.db
+    .prepare(
+      `SELECT i.role, i.organization_id, i.invited_by_user_id, u.role AS inviter_role,
+              u.organization_id AS inviter_organization_id, u.active AS inviter_active
+         FROM invitations i LEFT JOIN users u ON u.id = i.invited_by_user_id WHERE i.id = ?`,
+    )
+    .get(invitationId) as
+    | {
+        role: string;
+        organization_id: string;
+        invited_by_user_id: string | null;
+        inviter_role: string | null;
+        inviter_organization_id: string | null;
+        inviter_active: number | null;
+      }
+    | undefined;
+  if (row === undefined) return false;
+  if (row.invited_by_user_id === null) return true;
+  if (row.inviter_role === null || row.inviter_active !== 1) return false;
+  const sameOrganization =
+    row.inviter_role === 'master' || row.inviter_organization_id === row.organization_id;
+  return sameOrganization && rankOf(row.inviter_role) > rankOf(row.role);
 }
 
 export type PendingInvitation = Omit<NewInvitation, 'invitedByUserId'> & { id: string };

@@ -1,7 +1,8 @@
 import type { AuthUser } from '../auth';
 import { canSeeOrganization } from '../auth';
 import { nowIso, nowMs, type ServerContext } from '../context';
-import { HttpError } from '../errors';
+import { forbidden, HttpError } from '../errors';
+import { CAN } from '../permissions';
 import { findRecord, type RegistryTable } from '../records';
 import { newToken, sha256 } from '../secrets';
 import type { DocumentKind } from './document-fields';
@@ -78,7 +79,8 @@ export type ReleasedDocument = { fileName: string; bytes: Buffer };
 
 /**
  * Spends the ticket and reads its PDF in one transaction: two downloads racing for one ticket
- * cannot both get the file. A ticket whose user has since been deactivated releases nothing.
+ * cannot both get the file. A ticket whose user has since been deactivated releases nothing, and
+ * one whose user has since lost the right to export is refused (and left unspent).
  */
 export function redeemExportTicket(ctx: ServerContext, ticket: string): ReleasedDocument {
   return ctx.db.transaction(() => {
@@ -87,10 +89,15 @@ export function redeemExportTicket(ctx: ServerContext, ticket: string): Released
         `UPDATE document_export_tickets SET spent_at = ?
           WHERE ticket_hash = ? AND spent_at IS NULL AND expires_at > ?
             AND user_id IN (SELECT id FROM users WHERE active = 1)
-          RETURNING document_upload_id`,
+          RETURNING document_upload_id,
+            (SELECT role FROM users WHERE users.id = document_export_tickets.user_id) AS role`,
       )
-      .get(nowIso(ctx), sha256(ticket), nowMs(ctx)) as { document_upload_id: string } | undefined;
+      .get(nowIso(ctx), sha256(ticket), nowMs(ctx)) as
+      { document_upload_id: string; role: string } | undefined;
     if (spent === undefined) throw ticketGone();
+    // Thrown inside the transaction, so the spend above is rolled back.
+    if (!CAN.exportDocuments.includes(spent.role))
+      throw forbidden('Seu perfil não permite exportar documentos privados.');
     const upload = ctx.db
       .prepare('SELECT file_name, bytes FROM document_uploads WHERE id = ?')
       .get(spent.document_upload_id) as { file_name: string; bytes: Buffer } | undefined;

@@ -140,6 +140,16 @@ describe('account protection', () => {
     expect((await login(email, TEST_PASSWORD)).headers.get('retry-after')).toBe('300');
   });
 
+  it('closes an account to every address once guesses from many reach its ceiling', async () => {
+    const email = demoEmail('admin');
+    for (const host of [2, 3, 4, 5, 6, 7])
+      for (let attempt = 0; attempt < 5; attempt++)
+        expect((await login(email, WRONG, `127.0.1.${host}`)).status).toBe(401);
+    expectTooMany(await login(email, TEST_PASSWORD, '127.0.1.8'));
+    t.clock.advanceSeconds(15 * 60 + 1);
+    expect((await login(email, TEST_PASSWORD, '127.0.1.8')).status).toBe(200);
+  });
+
   it('limits one client address across accounts, not other addresses', async () => {
     for (let attempt = 0; attempt < 20; attempt++)
       expect((await login(`conta-${attempt}@example.com`, WRONG)).status).toBe(401);

@@ -3,8 +3,9 @@ import { clearAccountAttempts, startAttempt, type AttemptSource } from '../attem
 import { findUser, requireUser, userFromRow, userJson, type UserRow } from '../auth';
 import { BodyReader } from '../body-reader';
 import { nowIso, nowMs, sendToOutbox, type ServerContext } from '../context';
+import { safeEmail } from '../email-address';
 import { HttpError, unauthorized } from '../errors';
-import { findPendingInvitation } from '../invitations';
+import { findPendingInvitation, inviterMayStillGive } from '../invitations';
 import { hashPassword, sha256, sixDigitCode, verifyPassword } from '../secrets';
 import {
   createSession,
@@ -22,9 +23,12 @@ type AccountRow = UserRow & { password_hash: string; active: number };
 
 /** Any account with this address, active or deactivated (addresses stay taken). */
 function findUserByEmail(ctx: ServerContext, email: string): AccountRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email.trim().toLowerCase()) as
-    AccountRow | undefined;
+  return ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as AccountRow | undefined;
 }
+
+/** The e-mail of a credential request, as accounts are stored (see email-address). */
+const readEmail = (reader: BodyReader) =>
+  safeEmail(reader.text('email', { max: 320, message: 'E-mail inválido.' }));
 
 function findUserById(ctx: ServerContext, id: string): AccountRow {
   return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as AccountRow;
@@ -53,7 +57,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   let dummyHash: Promise<string> | undefined;
   app.post('/auth/login', async (request) => {
     const reader = new BodyReader(request.body);
-    const email = reader.text('email', { max: 320, message: 'E-mail inválido.' });
+    const email = readEmail(reader);
     const password = reader.text('password', { max: 1000, message: 'Informe sua senha.' });
     const { deviceId, deviceName } = readDevice(reader);
     reader.check();
@@ -115,6 +119,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const passwordHash = await hashPassword(password);
     const userId = crypto.randomUUID();
     const answer = ctx.db.transaction(() => {
+      // Checked with the claim: the sender may have lost the right while the password hashed.
+      if (!inviterMayStillGive(ctx, invitation.id))
+        throw new HttpError(403, 'ROLE_FORBIDDEN', 'Perfil não permitido para este convite.');
       const claimed = ctx.db
         .prepare(
           "UPDATE invitations SET status = 'accepted', accepted_at = ? WHERE id = ? AND status = 'pending'",
@@ -147,7 +154,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   app.post('/auth/password-reset/request', (request) => {
     const reader = new BodyReader(request.body);
-    const email = reader.text('email', { max: 320, message: 'E-mail inválido.' });
+    const email = readEmail(reader);
     reader.check();
     // Every request counts (it is never marked a success): each one writes mail, and the answer
     // must not tell whether the address has an account.
@@ -183,7 +190,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   app.post('/auth/password-reset/confirm', async (request) => {
     const reader = new BodyReader(request.body);
-    const email = reader.text('email', { max: 320, message: 'E-mail inválido.' });
+    const email = readEmail(reader);
     const code = reader.text('code', { max: 20, message: 'Informe o código.' });
     const newPassword = reader.text('newPassword', {
       min: MIN_PASSWORD,
@@ -213,7 +220,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       revokeUserSessions(ctx, user.id);
       attempt.succeeded();
       // The new password makes earlier password guesses moot as well.
-      clearAccountAttempts(ctx, 'password', email);
+      clearAccountAttempts(ctx, 'password', sourceOf(request, email));
     })();
     return { ok: true };
   });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { canSeeOrganization, requireUser, type AuthUser } from '../auth';
 import { BodyReader } from '../body-reader';
 import { isValidCnpj } from '../cnpj';
+import { safeEmail } from '../email-address';
 import { nowIso, nowMs, type ServerContext } from '../context';
 import { queryOf } from '../envelope';
 import { forbidden, HttpError, notFound, validationError } from '../errors';
@@ -98,7 +99,8 @@ type InvitationRequest = {
 
 function readInvitation(body: unknown): InvitationRequest {
   const reader = new BodyReader(body);
-  const email = reader.text('email', { max: 320, message: 'E-mail inválido.' }).toLowerCase();
+  const typed = reader.text('email', { max: 320, message: 'E-mail inválido.' });
+  const email = typed === '' ? '' : safeEmail(typed);
   if (email !== '' && !/^[^@\s]+@[^@\s]+$/.test(email)) reader.fail('email', 'E-mail inválido.');
   const intendedName = reader.optionalText('intendedName', { max: 160 });
   const role = normalizeRole(reader.text('role', { max: 40, message: 'Perfil não permitido.' }));

@@ -165,6 +165,29 @@ function readSettingsBody(body: unknown): Record<string, string | number> {
   return settings;
 }
 
+/** Requests one user may file in an hour: more than anyone needs, far fewer than a script sends. */
+export const PRIVACY_REQUESTS_PER_HOUR = 5;
+
+function refuseRequestFlood(ctx: ServerContext, userId: string, now: Date): void {
+  const hourMs = 3_600_000;
+  const windowStart = new Date(now.getTime() - hourMs).toISOString();
+  const oldest = ctx.db
+    .prepare(
+      `SELECT created_at FROM privacy_requests WHERE user_id = ? AND created_at > ?
+        ORDER BY created_at DESC LIMIT 1 OFFSET ?`,
+    )
+    .get(userId, windowStart, PRIVACY_REQUESTS_PER_HOUR - 1) as { created_at: string } | undefined;
+  if (oldest === undefined) return;
+  const retryAfter = Math.ceil((Date.parse(oldest.created_at) + hourMs - now.getTime()) / 1000);
+  throw new HttpError(
+    429,
+    'TOO_MANY_REQUESTS',
+    'Você já enviou muitas solicitações na última hora. Aguarde e tente novamente mais tarde.',
+    undefined,
+    { 'retry-after': String(Math.max(1, retryAfter)) },
+  );
+}
+
 export function registerPrivacyRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/privacy/public/notices/current', () => ({ documents: currentDocuments(ctx) }));
 
@@ -237,6 +260,7 @@ export function registerPrivacyRoutes(app: FastifyInstance, ctx: ServerContext):
     const description = reader.optionalText('description', { max: 3000 });
     reader.check();
     const now = ctx.clock.now();
+    refuseRequestFlood(ctx, user.id, now);
     const protocol = `LGPD-${localIsoDate(now).replaceAll('-', '')}-${crypto.randomUUID().slice(0, 8).toUpperCase()}`;
     const dueAt = addDays(localIsoDate(now), REQUEST_DUE_DAYS);
     ctx.db

@@ -4,6 +4,7 @@ import { BodyReader } from '../body-reader';
 import type { ServerContext } from '../context';
 import { queryOf } from '../envelope';
 import { forbidden, HttpError, notFound, validationError, versionConflict } from '../errors';
+import { revokeInvitationsBeyondRights } from '../invitations';
 import { memberAccess, type MemberRow } from '../member-rules';
 import { CAN, requireRole } from '../permissions';
 import { consumeReauthToken, revokeUserSessions } from '../sessions';
@@ -107,6 +108,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
       ctx.db
         .prepare('UPDATE users SET role = ?, base_id = ?, version = version + 1 WHERE id = ?')
         .run(role, role === 'dispatcher' ? baseId : null, current.id);
+      revokeInvitationsBeyondRights(ctx, current.id, role);
     })();
     return { item: memberJson(ctx, user, findMember(ctx, user, id)) };
   });
@@ -127,6 +129,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
         .prepare('UPDATE users SET active = 0, version = version + 1 WHERE id = ?')
         .run(current.id);
       revokeUserSessions(ctx, current.id);
+      revokeInvitationsBeyondRights(ctx, current.id, null);
     })();
     return { item: memberJson(ctx, user, findMember(ctx, user, id)) };
   });
