@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
+  headerTitle,
   makeBuildConfig,
   metaContentSecurityPolicy,
   webHostCacheControl,
@@ -21,11 +22,7 @@ describe('the web host of the production bundle', () => {
   it.each(Object.entries(webHostHeaders(official)))(
     'the README gives %s exactly as the build does',
     (name, value) => {
-      const header = name.replace(
-        /(^|-)([a-z])/g,
-        (_m, dash: string, c: string) => dash + c.toUpperCase(),
-      );
-      expect(readmeValue(header)).toBe(`\`${value}\``);
+      expect(readmeValue(headerTitle(name))).toBe(`\`${value}\``);
     },
   );
 
@@ -47,5 +44,44 @@ describe('the web host of the production bundle', () => {
   ])('caches %s with "%s", as the README says', (path, rule) => {
     expect(webHostCacheControl(path)).toBe(rule);
     expect(readmeValue('Cache-Control')).toContain(`\`${rule}\``);
+  });
+});
+
+describe('the hosts of a production build', () => {
+  it.each([
+    ['QUILMO_API_HOST', 'https://api.example.test', 'a scheme'],
+    ['QUILMO_API_HOST', 'api.example.test:8443', 'a port'],
+    ['QUILMO_API_HOST', 'api.example.test:', 'a port'],
+    ['QUILMO_API_HOST', 'api.example.test/api/v1', 'a path'],
+    ['QUILMO_API_HOST', 'api example.test', 'a character a host name cannot hold'],
+    ['QUILMO_API_HOST', 'api_example.test', 'a character a host name cannot hold'],
+    ['QUILMO_API_HOST', 'user@api.example.test', 'a character a host name cannot hold'],
+    ['QUILMO_API_HOST', '[::1]', 'a character a host name cannot hold'],
+    ['QUILMO_API_HOST', '', 'a character a host name cannot hold'],
+    ['QUILMO_WEB_HOST', 'http://app.example.test', 'a scheme'],
+    ['QUILMO_WEB_HOST', 'app.example.test:443', 'a port'],
+    ['QUILMO_WEB_HOST', 'app.example.test/convite', 'a path'],
+    ['QUILMO_WEB_HOST', 'app.example.test.', 'a character a host name cannot hold'],
+    ['QUILMO_WEB_HOST', '-app.example.test', 'a character a host name cannot hold'],
+  ])('refuses %s=%j, which holds %s, saying what to set', (name, value, problem) => {
+    expect(() => makeBuildConfig('production', { [name]: value })).toThrow(
+      `${name}="${value}" holds ${problem}. Set ${name} to the host name alone`,
+    );
+  });
+
+  it.each([
+    ['api.example.test', 'app.example.test', 'api.example.test', 'app.example.test'],
+    ['API.Example.TEST', 'App.Example.Test', 'api.example.test', 'app.example.test'],
+    ['10.0.0.5', 'xn--frota-qua.example', '10.0.0.5', 'xn--frota-qua.example'],
+  ])('takes %s and %s as hosts', (apiHost, webHost, officialApiHost, expectedWebHost) => {
+    const config = makeBuildConfig('production', {
+      QUILMO_API_HOST: apiHost,
+      QUILMO_WEB_HOST: webHost,
+    });
+    expect(config).toMatchObject({
+      officialApiHost,
+      apiOrigin: `https://${officialApiHost}`,
+      webHost: expectedWebHost,
+    });
   });
 });

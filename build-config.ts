@@ -45,6 +45,34 @@ function readVersion(): { versionName: string; buildNumber: number } {
 
 export const DEFAULT_DEV_API_ORIGIN = 'http://localhost:8080';
 
+// A DNS name (letters, digits and inner hyphens per label, dots between labels) or an IPv4
+// address: what a host can be once scheme, port and path are taken away.
+const HOST_NAME =
+  /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
+
+/** What a host setting holds that no host can; undefined when it is a host. */
+export function hostProblem(value: string): string | undefined {
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(value)) return 'a scheme';
+  if (value.includes('/')) return 'a path';
+  if (/:\d*$/.test(value)) return 'a port';
+  return HOST_NAME.test(value.toLowerCase()) ? undefined : 'a character a host name cannot hold';
+}
+
+/**
+ * A production host setting, refused with what to set instead: the bundle always talks to
+ * `https://` + the host on port 443, so a scheme, a port or a path would build an app that can
+ * never connect.
+ */
+function hostSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const value = env[name] ?? fallback;
+  const problem = hostProblem(value);
+  if (problem !== undefined)
+    throw new Error(
+      `${name}="${value}" holds ${problem}. Set ${name} to the host name alone (for example ${fallback}): the production bundle always uses https:// and port 443.`,
+    );
+  return value.toLowerCase();
+}
+
 /**
  * The Android package only ships the production flavor: a development origin on loopback would
  * point at the phone itself.
@@ -59,13 +87,13 @@ export function makeBuildConfig(
   }
   const version = readVersion();
   if (flavor === 'production') {
-    const officialApiHost = env.QUILMO_API_HOST ?? 'api.quilmo.app';
+    const officialApiHost = hostSetting(env, 'QUILMO_API_HOST', 'api.quilmo.app');
     return {
       flavor,
       target,
       officialApiHost,
       apiOrigin: `https://${officialApiHost}`,
-      webHost: env.QUILMO_WEB_HOST ?? 'quilmo.app',
+      webHost: hostSetting(env, 'QUILMO_WEB_HOST', 'quilmo.app'),
       ...version,
       pinnedChainPem: readPinnedChain(),
     };
@@ -126,4 +154,30 @@ export function webHostCacheControl(path: string): string {
   return path.replace(/^\/+/, '').startsWith(`${HASHED_FILES_FOLDER}/`)
     ? 'public, max-age=31536000, immutable'
     : 'no-cache';
+}
+
+/** A header's name as it is usually written (`content-security-policy` → `Content-Security-Policy`). */
+export function headerTitle(name: string): string {
+  return name.replace(
+    /(^|-)([a-z])/g,
+    (_match, dash: string, letter: string) => dash + letter.toUpperCase(),
+  );
+}
+
+/**
+ * The web host's headers for the bundle of `config`, as the Markdown table the README shows for
+ * the official host: one row per header, and the cache rule by path.
+ */
+export function webHostHeaderTable(config: BuildConfig): string {
+  const rows = Object.entries(webHostHeaders(config)).map(
+    ([name, value]) => `| \`${headerTitle(name)}\` | \`${value}\` |`,
+  );
+  const hashed = webHostCacheControl(`${HASHED_FILES_FOLDER}/`);
+  const other = webHostCacheControl('index.html');
+  return [
+    '| header | value |',
+    '| --- | --- |',
+    ...rows,
+    `| \`Cache-Control\` | \`${hashed}\` for \`${HASHED_FILES_FOLDER}/\` (hashed names); \`${other}\` for every other file |`,
+  ].join('\n');
 }

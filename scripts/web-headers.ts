@@ -1,0 +1,15 @@
+// `npm run web-headers -- --api-host api.example.com`: the headers the web host must send with
+// the production bundle built for that API host, as a Markdown table (the README shows the
+// table of the official host).
+import { parseArgs } from 'node:util';
+import { makeBuildConfig, webHostHeaderTable } from '../build-config';
+
+try {
+  const { values } = parseArgs({ options: { 'api-host': { type: 'string' } }, strict: true });
+  const env = { ...process.env };
+  if (values['api-host'] !== undefined) env.QUILMO_API_HOST = values['api-host'];
+  console.log(webHostHeaderTable(makeBuildConfig('production', env)));
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(2);
+}
