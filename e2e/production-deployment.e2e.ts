@@ -1,11 +1,15 @@
-// The production bundle on its own HTTPS origin against the API on another: a sign-in, the
-// privacy documents, a saved plate, sign-out and sign-in again, all through CORS and the
-// production policy. A missing exposed header, a refused preflight or a policy that blocks the
-// API ends this test.
+// The README's deployment recipe: the production bundle on its own HTTPS origin, `npm run serve`
+// as the API on another. An invitation link from the outbox, a sign-in, the privacy documents, a
+// saved plate, sign-out and sign-in again, all through CORS and the production policy. A missing
+// exposed header, a refused preflight or a policy that blocks the API ends this test.
+import { execFileSync } from 'node:child_process';
 import type { BrowserContext, Page } from 'playwright-core';
+import { Agent, fetch as fetchTrusting } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_DOMAIN } from '../server/src/index';
+import { REPOSITORY_ROOT } from './support/app-under-test';
 import {
+  API_HOST,
   DEMO_PASSWORD,
   startProductionDeployment,
   type ProductionDeployment,
@@ -21,6 +25,8 @@ let page: Page;
 const problems: string[] = [];
 /** Hosts the page sent requests to. */
 const hosts = new Set<string>();
+/** Console warnings of the page and its workers. */
+const warnings: string[] = [];
 
 beforeAll(async () => {
   deployment = await startProductionDeployment();
@@ -28,6 +34,7 @@ beforeAll(async () => {
   page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
   page.on('console', (message) => {
     if (message.type() === 'error') problems.push(`console: ${message.text()}`);
+    if (message.type() === 'warning') warnings.push(message.text());
   });
   page.on('request', (request) => hosts.add(new URL(request.url()).host));
   await page.exposeFunction('reportViolation', (text: string) => problems.push(text));
@@ -67,6 +74,63 @@ describe('the production web app on its own origin', () => {
     expect(headers['content-security-policy']).toBe(`${meta ?? ''}; frame-ancestors 'none'`);
   });
 
+  it('sends exactly the headers `npm run web-headers` prints for its API host', async () => {
+    const table = execFileSync('npm', ['run', '-s', 'web-headers', '--', '--api-host', API_HOST], {
+      cwd: REPOSITORY_ROOT,
+      encoding: 'utf8',
+    });
+    const printed = new Map(
+      [...table.matchAll(/^\| `([\w-]+)` \| `([^`]+)`/gm)].map(
+        ([, name = '', value = '']) => [name.toLowerCase(), value] as const,
+      ),
+    );
+    for (const [path, cache] of [
+      ['/', 'no-cache'],
+      [await page.locator('script[type="module"]').getAttribute('src'), 'immutable'],
+    ] as const) {
+      // Same origin as the page: every header of the answer is readable.
+      const headers = await page.evaluate(
+        async (url) => Object.fromEntries((await fetch(url, { cache: 'no-store' })).headers),
+        `${deployment.webOrigin}${path ?? ''}`,
+      );
+      for (const name of [
+        'content-security-policy',
+        'strict-transport-security',
+        'x-content-type-options',
+        'referrer-policy',
+      ])
+        expect([name, headers[name]]).toEqual([name, printed.get(name)]);
+      expect(headers['cache-control']).toContain(cache);
+      expect(table).toContain(`\`${headers['cache-control'] ?? ''}\``);
+    }
+  });
+
+  it('prints, as the API, where the web app lives', () => {
+    expect(deployment.apiOutput()).toContain(`API:      ${deployment.apiOrigin}/api/v1`);
+    expect(deployment.apiOutput()).toContain(`App web:  em ${deployment.webOrigin}`);
+    expect(deployment.apiOutput()).toContain(`dispatcher@${DEMO_DOMAIN}`);
+  });
+
+  it('opens the invitation link of the outbox on the web origin, at the sign-up', async () => {
+    const agent = new Agent({ connect: { ca: deployment.caPem } });
+    try {
+      const outbox = (await (
+        await fetchTrusting(`${deployment.apiUrl}/dev/outbox`, { dispatcher: agent })
+      ).json()) as { messages: { kind: string; text: string }[] };
+      const message = outbox.messages.find((candidate) => candidate.kind === 'invitation');
+      const link = /(https:\/\/\S+\/convite\?token=\S+)$/.exec(message?.text ?? '')?.[1] ?? '';
+      expect(link.startsWith(`${deployment.webOrigin}/convite?token=`)).toBe(true);
+      await page.goto(link);
+      await page.getByText('Convite aberto pelo e-mail').waitFor();
+      await page.getByText('Convite carregado com segurança.', { exact: false }).waitFor();
+      await deployment.screenshot(page, 'production-invitation');
+      await page.goto(`${deployment.webOrigin}/`);
+      expect(problems).toEqual([]);
+    } finally {
+      await agent.close();
+    }
+  });
+
   it('signs in against the API on the other origin and accepts the privacy documents', async () => {
     await signIn();
     await page.getByText('Li o Aviso de Privacidade e os Termos de Uso vigentes.').click();
@@ -79,6 +143,8 @@ describe('the production web app on its own origin', () => {
       new URL(deployment.webOrigin).host,
     ]);
     expect(problems).toEqual([]);
+    // The database worker started: it logged no instruction about isolation headers.
+    expect(warnings.filter((text) => /COOP|COEP|SharedArrayBuffer/.test(text))).toEqual([]);
   });
 
   it('saves a plate from the board', async () => {

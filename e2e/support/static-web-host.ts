@@ -29,6 +29,8 @@ export interface StaticWebHostOptions {
 }
 
 export interface StaticWebHost {
+  /** The port it listens on (the one asked for, or the one picked for port 0). */
+  readonly port: number;
   /** Paths asked for, in order (a test can see what the page loaded). */
   readonly requested: readonly string[];
   close(): Promise<void>;
@@ -99,7 +101,9 @@ export async function startStaticWebHost(options: StaticWebHostOptions): Promise
     server.once('error', reject);
     server.listen(options.port, options.address, resolve);
   });
+  const address = server.address();
   return {
+    port: typeof address === 'object' && address !== null ? address.port : options.port,
     requested,
     close: () =>
       new Promise<void>((resolve) => {

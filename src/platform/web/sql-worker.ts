@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 // The database worker: SQLite3 Multiple Ciphers (WASM) on the OPFS "sahpool" VFS, writing the
 // SQLCipher 4 file format. Requests are handled strictly one after the other.
+import './sqlite-warnings';
 import sqlite3InitModule from '@evolu/sqlite-wasm';
 import type { SqlParams, SqlRow, SqlValue } from '../types';
 import type { SqlWorkerReply, SqlWorkerRequest, SqlWorkerResults } from './sql-worker-protocol';
