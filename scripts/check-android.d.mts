@@ -12,6 +12,9 @@ export interface AndroidFiles {
   filePaths: string;
   capacitorConfig: CapacitorConfig;
   networkConfig: string;
+  rootGradle: string;
+  appGradle: string;
+  gitignore: string;
 }
 export interface CheckContext {
   readonly apiHost: string;
@@ -20,7 +23,14 @@ export interface CheckContext {
   readonly today: string;
 }
 export const FILES: Record<
-  'manifest' | 'extractionRules' | 'filePaths' | 'capacitorConfig' | 'networkConfig',
+  | 'manifest'
+  | 'extractionRules'
+  | 'filePaths'
+  | 'capacitorConfig'
+  | 'networkConfig'
+  | 'rootGradle'
+  | 'appGradle'
+  | 'gitignore',
   string
 >;
 export function loadCapacitorConfig(source: string): CapacitorConfig;

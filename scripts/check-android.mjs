@@ -23,6 +23,9 @@ export const FILES = {
   filePaths: `android/${MAIN}/res/xml/file_paths.xml`,
   capacitorConfig: 'capacitor.config.ts',
   networkConfig: `android/${NETWORK_CONFIG}`,
+  rootGradle: 'android/build.gradle',
+  appGradle: 'android/app/build.gradle',
+  gitignore: 'android/.gitignore',
 };
 /** Every backup domain Android knows; each must be excluded from both kinds of extraction. */
 const BACKUP_DOMAINS = [
@@ -213,6 +216,32 @@ function checkCapacitorConfig(config, file, violations) {
     add('webDir is the Android bundle (dist/android)', String(config.webDir));
 }
 
+/**
+ * The build files: no class path of a service the app does not use (each one is code run at build
+ * time and a dependency to keep current), and release signing only from outside the repository.
+ */
+function checkGradle(files, violations) {
+  if (/com\.google\.gms:google-services/.test(files.rootGradle))
+    violations.push({ file: FILES.rootGradle, rule: 'no google-services class path' });
+  const literalSecret =
+    /^\s*(?:(?:storePassword|keyPassword|keyAlias)\s*[=(]?\s*['"]|storeFile\s+file\(\s*['"])/m;
+  const found = literalSecret.exec(files.appGradle);
+  if (found)
+    violations.push({
+      file: FILES.appGradle,
+      rule: 'the keystore and its passwords come from outside the repository',
+      detail: found[0],
+    });
+  const ignored = files.gitignore.split('\n').map((line) => line.trim());
+  for (const pattern of ['*.jks', '*.keystore'])
+    if (!ignored.includes(pattern))
+      violations.push({
+        file: FILES.gitignore,
+        rule: 'keystores are ignored by git',
+        detail: pattern,
+      });
+}
+
 function checkNetworkConfig(text, file, violations, { apiHost, chainPem, today }) {
   const add = (rule, detail = '') => violations.push({ file, rule, detail });
   const document = parseXml(text, file, violations);
@@ -262,6 +291,7 @@ export function checkAndroidFiles(files, context) {
   checkFilePaths(files.filePaths, FILES.filePaths, violations);
   checkCapacitorConfig(files.capacitorConfig, FILES.capacitorConfig, violations);
   checkNetworkConfig(files.networkConfig, FILES.networkConfig, violations, context);
+  checkGradle(files, violations);
   return violations;
 }
 
@@ -286,6 +316,9 @@ export function readAndroidFiles({ chainPem, today, apiHost }) {
     filePaths: read(FILES.filePaths),
     capacitorConfig: loadCapacitorConfig(read(FILES.capacitorConfig)),
     networkConfig: generated[NETWORK_CONFIG],
+    rootGradle: read(FILES.rootGradle),
+    appGradle: read(FILES.appGradle),
+    gitignore: read(FILES.gitignore),
   };
 }
 
@@ -314,7 +347,7 @@ async function main() {
     process.exit(1);
   }
   console.log(
-    'Android hardening: manifest, plugins, extraction rules, file paths, config and network config pass',
+    'Android hardening: manifest, plugins, extraction rules, file paths, config, network config and build files pass',
   );
 }
 

@@ -204,6 +204,42 @@ const cases: [string, Edit, string, string][] = [
     FILES.networkConfig,
     'user certificates are never trusted',
   ],
+  [
+    'the google-services class path back',
+    (files) => ({
+      ...files,
+      rootGradle: replaceOnce(
+        files.rootGradle,
+        "classpath 'com.android.tools.build:gradle:8.7.2'",
+        "classpath 'com.android.tools.build:gradle:8.7.2'\n        classpath 'com.google.gms:google-services:4.4.2'",
+      ),
+    }),
+    FILES.rootGradle,
+    'no google-services class path',
+  ],
+  ...[
+    "storePassword 'senha-da-loja'",
+    'keyPassword = "senha-da-chave"',
+    "storeFile file('release.jks')",
+  ].map((line): [string, Edit, string, string] => [
+    `a signing secret in the build file (${line})`,
+    (files) => ({
+      ...files,
+      appGradle: replaceOnce(
+        files.appGradle,
+        "keyAlias releaseSigning.getProperty('keyAlias')",
+        `keyAlias releaseSigning.getProperty('keyAlias')\n${line}`,
+      ),
+    }),
+    FILES.appGradle,
+    'the keystore and its passwords come from outside the repository',
+  ]),
+  [
+    'keystores not ignored by git',
+    (files) => ({ ...files, gitignore: replaceOnce(files.gitignore, /^\*\.jks$/m, '') }),
+    FILES.gitignore,
+    'keystores are ignored by git',
+  ],
 ];
 
 describe('check-android', () => {
