@@ -20,7 +20,7 @@ import {
   SCREENSHOT_DIR,
   WEB_ROOTS,
 } from './app-under-test';
-import { startStaticWebHost, type StaticWebHost } from './static-web-host';
+import { startStaticWebHost, type StaticWebHost } from '../../scripts/static-web-host';
 
 export const API_HOST = 'api.quilmo.test';
 export const WEB_HOST = 'app.quilmo.test';
