@@ -1,4 +1,5 @@
 import { ApiException } from '../api/api-exception';
+import type { AttendanceRecord } from '../domain/attendance-record';
 import type { CalendarDate } from '../domain/calendar-date';
 import { formatIsoDate } from '../domain/date-format';
 import type { DailyOperationEntry } from '../domain/daily-operation-entry';
@@ -6,7 +7,7 @@ import type { OperationalBase } from '../domain/operational-base';
 import type { Clock, FileStore } from '../platform/types';
 import type { LocalRepository } from '../storage/local-repository';
 import { baseLabelsOf, fileStamp } from './report-formatters';
-import type { ReportPeriod } from './report-period';
+import { attendanceDaysOf, isWithinPeriod, type ReportPeriod } from './report-period';
 import type { ReportProgress, ReportSnapshot } from './report-snapshot';
 import { keptTabIds, tabsInCatalogueOrder, type ReportTabId } from './report-tab';
 import { recordCountOf } from './tab-contents';
@@ -98,12 +99,17 @@ export class OperationalReportBuilder {
     const drivers = await this.#repository.listDrivers();
     const vehicles = await this.#repository.listVehicles();
     const { period, unsyncedDates } = options;
-    const attendance = period
+    let attendance = period
       ? await this.#repository.listAttendanceBetween(
-          formatIsoDate(period.from),
+          formatIsoDate(attendanceDaysOf(period)[0] ?? period.from),
           formatIsoDate(period.to),
         )
       : await this.#repository.listAllAttendance();
+    let precedingSunday: AttendanceRecord[] = [];
+    if (period) {
+      precedingSunday = attendance.filter((record) => !isWithinPeriod(record.date, period));
+      attendance = attendance.filter((record) => isWithinPeriod(record.date, period));
+    }
     const maintenanceOrders = await this.#repository.listMaintenanceOrders();
 
     const snapshot: ReportSnapshot = {
@@ -116,8 +122,8 @@ export class OperationalReportBuilder {
       baseLabels: this.#baseLabels,
       now: now.getTime(),
       tabs: tabsInCatalogueOrder(kept).map((entry) => entry.id),
-      ...(period && { period }),
-      ...(unsyncedDates?.length && { unsyncedDates }),
+      ...(period && { period, precedingSunday }),
+      ...(unsyncedDates && unsyncedDates.length > 0 && { unsyncedDates }),
     };
     const bytes = await this.#encoder(snapshot, options.onProgress ?? (() => {}));
     if (bytes.length === 0) throw new ApiException(WORKBOOK_FAILED);

@@ -37,10 +37,10 @@ export interface PeriodAttendanceLoad {
 export async function loadPeriodAttendance(
   target: PeriodAttendanceTarget,
   days: readonly CalendarDate[],
-  onProgress: (done: number, total: number) => void = () => {},
+  /** Called as each day is stored. */
+  onLoaded: (day: CalendarDate) => void = () => {},
 ): Promise<PeriodAttendanceLoad> {
   const queue = uniqueDays(days);
-  const total = queue.length;
   const loaded: CalendarDate[] = [];
   let failure: { readonly reason: unknown } | undefined;
   let next = 0;
@@ -54,14 +54,15 @@ export async function loadPeriodAttendance(
         if (!target.isCurrent()) throw new ApiException(DATA_CONTROLLER_TEXTS.notReady);
         await target.repository.replaceAttendanceOfDate(iso, items);
         loaded.push(day);
-        onProgress(loaded.length, total);
+        onLoaded(day);
       } catch (reason) {
         failure ??= { reason };
       }
     }
   };
-  onProgress(0, total);
-  await Promise.all(Array.from({ length: Math.min(ATTENDANCE_LOAD_CONCURRENCY, total) }, worker));
+  await Promise.all(
+    Array.from({ length: Math.min(ATTENDANCE_LOAD_CONCURRENCY, queue.length) }, worker),
+  );
 
   loaded.sort(compareDates);
   const stored = new Set(loaded.map(formatIsoDate));

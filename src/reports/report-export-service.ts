@@ -9,7 +9,7 @@ import type { NoticeService } from '../ui/notice-service';
 import { Observable } from '../ui/observable';
 import type { GeneratedReport, GenerateOptions, ReportSource } from './operational-report-builder';
 import { loadPeriodAttendance } from './period-attendance-load';
-import { periodDates, type ReportPeriod } from './report-period';
+import { attendanceDaysOf, isWithinPeriod, periodLength, type ReportPeriod } from './report-period';
 import type { ReportProgress } from './report-snapshot';
 import { readsAttendance, type ReportTabId } from './report-tab';
 import type { WorkbookEncoder } from './workbook-encoder';
@@ -169,23 +169,31 @@ export class ReportExportService extends Observable {
   async #loadAttendance(period: ReportPeriod, view: ReportExportView): Promise<CalendarDate[]> {
     const { api, source } = this.#options;
     const organization = source.openOrganizationId;
-    const days = periodDates(period);
+    // Progress counts the period's days; a Sunday read for the Monday after it is not one.
+    const total = periodLength(period);
+    let done = 0;
+    this.#setState(true, { phase: 'attendance', done, total });
     const load = await loadPeriodAttendance(
       {
         api,
         repository: source.repository,
         isCurrent: () => organization !== undefined && source.openOrganizationId === organization,
       },
-      days,
-      (done, total) => this.#setState(true, { phase: 'attendance', done, total }),
+      attendanceDaysOf(period),
+      (day) => {
+        if (isWithinPeriod(day, period))
+          this.#setState(true, { phase: 'attendance', done: ++done, total });
+      },
     );
     if (load.failure === undefined) return [];
+    // A Sunday read only for the Monday after it is not a day of the period to name.
+    const notLoaded = load.notLoaded.filter((day) => isWithinPeriod(day, period));
     const useStored =
       isConnectionFailure(load.failure) &&
       view.isShown() &&
-      (await view.askUseStoredData?.(load.notLoaded.length, days.length));
+      (await view.askUseStoredData?.(notLoaded.length, total));
     if (!useStored) throw load.failure as Error;
-    return [...load.notLoaded];
+    return notLoaded;
   }
 
   async #generate(

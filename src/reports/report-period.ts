@@ -3,6 +3,7 @@ import {
   calendarDate,
   compareDates,
   daysBetween,
+  weekday,
   type CalendarDate,
 } from '../domain/calendar-date';
 import { formatDateForDisplay } from '../domain/date-format';
@@ -38,6 +39,16 @@ export function periodDates(period: ReportPeriod): CalendarDate[] {
   return Array.from({ length: Math.max(0, periodLength(period)) }, (_, i) =>
     addDays(period.from, i),
   );
+}
+
+/**
+ * The days whose attendance a workbook of the period reads: the period's, and the Sunday before
+ * a period that starts on a Monday, whose worked records decide whether that Monday was a
+ * planned day off. That Sunday is read, never counted.
+ */
+export function attendanceDaysOf(period: ReportPeriod): CalendarDate[] {
+  const days = periodDates(period);
+  return days.length > 0 && weekday(period.from) === 1 ? [addDays(period.from, -1), ...days] : days;
 }
 
 export function isWithinPeriod(date: CalendarDate, period: ReportPeriod): boolean {

@@ -30,6 +30,11 @@ export interface ReportSnapshot {
   readonly tabs: readonly ReportTabId[];
   /** The days the attendance covers; without it, whatever the store holds is counted. */
   readonly period?: ReportPeriod;
+  /**
+   * With a period starting on a Monday, the records of the Sunday before it: never counted, only
+   * read for whether that Monday was a planned day off.
+   */
+  readonly precedingSunday?: readonly AttendanceRecord[];
   /** Days of the period whose attendance could not be loaded from the server, earliest first. */
   readonly unsyncedDates?: readonly CalendarDate[];
 }

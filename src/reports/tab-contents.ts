@@ -401,7 +401,7 @@ export function scheduleCheck(verdict: Verdict, status: AttendanceStatus): strin
 function attendance(data: ReportData): TableContent {
   const records = data.snapshot.attendance;
   const workedDays = new Set(
-    records
+    [...(data.snapshot.precedingSunday ?? []), ...records]
       .filter((r) => r.status === 'worked')
       .map((r) => `${r.driverLocalId}|${formatIsoDate(r.date)}`),
   );
