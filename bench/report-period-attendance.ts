@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import type { JsonObject } from '../src/api/json-object';
-import { addDays, calendarDate } from '../src/domain/calendar-date';
+import { calendarDate } from '../src/domain/calendar-date';
 import { formatIsoDate } from '../src/domain/date-format';
 import { Driver } from '../src/domain/driver';
 import type { AttendanceStatus } from '../src/domain/enums';
@@ -141,7 +141,7 @@ async function main(): Promise<void> {
   if (side === 'loaded' || side === 'stored') return child(side);
   const days = periodDates(PERIOD).length;
   console.log(
-    `${counts.drivers} drivers, ${counts.plates} plates, ${counts.orders} orders; ${days} days of ${counts.drivers} attendance records (${formatIsoDate(PERIOD.from)} to ${formatIsoDate(addDays(PERIOD.to, 0))}); 12 tabs; ${rounds} rounds, alternating`,
+    `${counts.drivers} drivers, ${counts.plates} plates, ${counts.orders} orders; ${days} days of ${counts.drivers} attendance records (${formatIsoDate(PERIOD.from)} to ${formatIsoDate(PERIOD.to)}); 12 tabs; ${rounds} rounds, alternating`,
   );
   const loaded: Sample[] = [];
   const stored: Sample[] = [];
@@ -163,7 +163,7 @@ async function main(): Promise<void> {
     `period export, ${stored[0]!.records} attendance records: loaded and built ${loadedMs.toFixed(0)} ms (of it the load ${loadMs.toFixed(0)} ms); floor, built from the stored records ${storedMs.toFixed(0)} ms`,
   );
   console.log(
-    `ratio ${ratio.toFixed(2)} (target ≤ ${targetRatio}) ${ratio <= targetRatio ? 'ok' : 'over target'}`,
+    `ratio ${ratio.toFixed(2)} (target ≤ ${targetRatio}) ${ratio <= targetRatio ? 'ok' : 'over target'}; the load alone is ${(loadMs / storedMs).toFixed(2)}× the building`,
   );
   if (ratio > targetRatio) process.exitCode = 1;
 }
