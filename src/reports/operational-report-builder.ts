@@ -1,5 +1,4 @@
 import { ApiException } from '../api/api-exception';
-import type { AttendanceRecord } from '../domain/attendance-record';
 import type { CalendarDate } from '../domain/calendar-date';
 import { formatIsoDate } from '../domain/date-format';
 import type { DailyOperationEntry } from '../domain/daily-operation-entry';
@@ -99,17 +98,14 @@ export class OperationalReportBuilder {
     const drivers = await this.#repository.listDrivers();
     const vehicles = await this.#repository.listVehicles();
     const { period, unsyncedDates } = options;
-    let attendance = period
+    const read = period
       ? await this.#repository.listAttendanceBetween(
           formatIsoDate(attendanceDaysOf(period)[0] ?? period.from),
           formatIsoDate(period.to),
         )
       : await this.#repository.listAllAttendance();
-    let precedingSunday: AttendanceRecord[] = [];
-    if (period) {
-      precedingSunday = attendance.filter((record) => !isWithinPeriod(record.date, period));
-      attendance = attendance.filter((record) => isWithinPeriod(record.date, period));
-    }
+    const attendance = period ? read.filter((r) => isWithinPeriod(r.date, period)) : read;
+    const precedingSunday = period ? read.filter((r) => !isWithinPeriod(r.date, period)) : [];
     const maintenanceOrders = await this.#repository.listMaintenanceOrders();
 
     const snapshot: ReportSnapshot = {

@@ -9,7 +9,13 @@ import type { NoticeService } from '../ui/notice-service';
 import { Observable } from '../ui/observable';
 import type { GeneratedReport, GenerateOptions, ReportSource } from './operational-report-builder';
 import { loadPeriodAttendance } from './period-attendance-load';
-import { attendanceDaysOf, isWithinPeriod, periodLength, type ReportPeriod } from './report-period';
+import {
+  attendanceDaysOf,
+  isWithinPeriod,
+  periodLength,
+  periodProblem,
+  type ReportPeriod,
+} from './report-period';
 import type { ReportProgress } from './report-snapshot';
 import { readsAttendance, type ReportTabId } from './report-tab';
 import type { WorkbookEncoder } from './workbook-encoder';
@@ -124,6 +130,8 @@ export class ReportExportService extends Observable {
 
     this.#setState(true, null);
     try {
+      const problem = periodProblem(period);
+      if (problem !== undefined) throw new ApiException(problem);
       // The workbook counts the period from the server's records, not from whichever days this
       // device happened to open on the board.
       const unsyncedDates = tabs.some(readsAttendance)
