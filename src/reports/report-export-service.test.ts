@@ -118,6 +118,7 @@ function driverlessVehicle(remoteId: string, plate: string) {
 function view(
   answers: {
     tabs?: readonly ReportTabId[] | null;
+    period?: ReportPeriod;
     purpose?: string | null;
     useStoredData?: boolean;
   } = {},
@@ -131,7 +132,7 @@ function view(
     isShown: shown,
     chooseTabs: () => {
       asked.push('tabs');
-      return Promise.resolve(tabs && { tabs, period: PERIOD });
+      return Promise.resolve(tabs && { tabs, period: answers.period ?? PERIOD });
     },
     askPurpose: () => {
       asked.push('purpose');
@@ -387,6 +388,22 @@ describe("ReportExportService.exportReport: the period's attendance", () => {
       'purpose',
       'deviceId',
     ]);
+  });
+
+  it('also reads the Sunday before a period that starts on a Monday, without counting it', async () => {
+    const week: ReportPeriod = { from: calendarDate(2026, 2, 23), to: calendarDate(2026, 3, 1) };
+    const progress: ReportProgress[] = [];
+    service.subscribe(() => {
+      if (service.progress?.phase === 'attendance') progress.push(service.progress);
+    });
+    await service.exportReport(view({ tabs: ['attendance'], period: week }));
+
+    const asked = fixture.server.requestsTo(ATTENDANCE).map((r) => queryOf(r).get('date'));
+    expect([...asked].sort()).toEqual(['2026-02-22', ...periodDates(week).map(formatIsoDate)]);
+    expect(progress.at(-1)).toEqual({ phase: 'attendance', done: 7, total: 7 });
+    const frequency = (await workbook()).getWorksheet('Frequência e Escala')!;
+    expect(frequency.rowCount - 5).toBe(14);
+    expect(frequency.getCell(`A${frequency.rowCount}`).value).toBe('23/02/2026');
   });
 
   it('asks the server for no attendance when no chosen tab counts it', async () => {
