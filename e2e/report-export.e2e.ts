@@ -158,6 +158,44 @@ describe('report export', () => {
     await page.context().close();
   });
 
+  it('after the connection drops mid-load, builds from the stored days and names the others', async () => {
+    const page = await toolsTab('manager');
+    await page.getByRole('button', { name: ENTRY }).click();
+    const sheet = page.getByRole('dialog', { name: 'Selecionar abas do relatório' });
+    await sheet.getByRole('button', { name: 'Limpar' }).click();
+    await sheet.getByRole('checkbox', { name: 'Resumo executivo' }).click();
+    await sheet.getByRole('button', { name: 'Gerar relatório com 1 aba' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Autorizar exportação' });
+    await dialog.getByLabel('Finalidade da exportação').fill(PURPOSE);
+    await dialog.getByRole('checkbox', { name: /^Confirmo que tenho autorização/ }).check();
+    // Slow answers, so that the connection goes while days are still to be asked.
+    await app.fault('/api/v1/attendance', { delayMs: 1000, count: 40, method: 'GET' });
+    await page.getByRole('button', { name: 'Registrar e exportar' }).click();
+    await page.getByText(/^Carregando frequência: /).waitFor();
+    await page.context().setOffline(true);
+
+    const question = page.getByRole('dialog', { name: 'Frequência incompleta' });
+    await question.waitFor();
+    const [, notLoaded] = /: (\d+) de 30 dias/.exec((await question.textContent()) ?? '') ?? [];
+    await app.screenshot(page, 'report-period-03-stored-data-412');
+    await page.context().setOffline(false);
+    // The slow answers not spent offline must not slow the tests after this one.
+    await fetch(`${app.origin}/dev/faults`, { method: 'DELETE' });
+    const download = page.waitForEvent('download');
+    await question.getByRole('button', { name: 'Usar dados salvos' }).click();
+
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load((await readFile(await (await download).path())) as never);
+    const summary = workbook.getWorksheet('Resumo Executivo')!;
+    expect(summary.getCell('A20').value).toBe(`Período com dias não sincronizados: ${notLoaded}`);
+    expect(summary.getCell('B20').text.split(', ')).toHaveLength(Number(notLoaded));
+    expect(summary.getCell('A4').value).toMatch(
+      new RegExp(`^Período: .+ · Período com dias não sincronizados: ${notLoaded}$`),
+    );
+    await page.getByText('Relatório Excel pronto para compartilhamento.').waitFor();
+    await page.context().close();
+  });
+
   it('downloads nothing when the server cannot register the export', async () => {
     const page = await toolsTab('manager');
     const before = (await registeredReports()).length;
