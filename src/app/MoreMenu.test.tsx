@@ -16,7 +16,7 @@ import {
   type ControllerFixture,
 } from '../test-support/controller-fixture';
 import { makeVehicle } from '../test-support/domain-builders';
-import { vehicleJson } from '../test-support/organization-api';
+import { queryOf, vehicleJson } from '../test-support/organization-api';
 import { jsonBody } from '../test-support/scripted-api';
 import { FakeShellData, FakeShellSession } from '../test-support/shell-fakes';
 import { Navigator } from '../ui/navigator';
@@ -261,6 +261,73 @@ describe('"Exportar relatório Excel"', () => {
     expect(entry()).toHaveTextContent('Exportar relatório Excel');
     expect(entry()).not.toHaveAttribute('aria-disabled');
     expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  /** Chooses the summary only and confirms the purpose, from the entry to "Registrar e exportar". */
+  async function exportSummary(user: ReturnType<typeof userEvent.setup>) {
+    await user.click(entry());
+    await user.click(screen.getByRole('button', { name: 'Limpar' }));
+    await user.click(screen.getByRole('checkbox', { name: 'Resumo executivo' }));
+    await user.click(screen.getByRole('button', { name: 'Gerar relatório com 1 aba' }));
+    await user.type(
+      screen.getByRole('textbox', { name: 'Finalidade da exportação' }),
+      'Relatório mensal',
+    );
+    await user.click(screen.getByRole('checkbox', { name: /^Confirmo que tenho autorização/ }));
+    await user.click(screen.getByRole('button', { name: 'Registrar e exportar' }));
+  }
+
+  it("counts the period's days as their attendance arrives", async () => {
+    fixture.server.on(REGISTER, () => ({ status: 201, body: { id: 'x' } }));
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    fixture.server.on('GET /attendance', async (request) => {
+      if (queryOf(request).get('date') === '2026-02-20') await held;
+      return { status: 200, body: { items: [] } };
+    });
+    const user = renderMenu();
+    await exportSummary(user);
+
+    // The board's date is 3 March 2026: the 30 days from 2 February, one of them held.
+    const text = await screen.findByText('Carregando frequência: 29 de 30 dias');
+    expect(
+      screen.getByRole('progressbar', { name: 'Progresso do relatório Excel' }),
+    ).toHaveAttribute('aria-valuetext', text.textContent);
+    release();
+    await waitFor(() =>
+      expect(menuNotices.current?.message).toBe('Relatório Excel pronto para compartilhamento.'),
+    );
+    expect(screen.queryByText(/^Carregando frequência/)).toBeNull();
+  });
+
+  it.each([
+    [
+      '"Usar dados salvos" builds from the stored days',
+      'Usar dados salvos',
+      'Relatório Excel pronto para compartilhamento.',
+    ],
+    [
+      '"Cancelar" ends the export',
+      'Cancelar',
+      'Não foi possível exportar: Não foi possível conectar ao servidor.',
+    ],
+  ])('after a dropped connection, %s', async (_case, button, notice) => {
+    fixture.server.on(REGISTER, () => ({ status: 201, body: { id: 'x' } }));
+    fixture.server.on('GET /attendance', (request) =>
+      queryOf(request).get('date') === '2026-02-20'
+        ? { status: 0, dropConnection: true }
+        : { status: 200, body: { items: [] } },
+    );
+    const user = renderMenu();
+    await exportSummary(user);
+
+    const dialog = await screen.findByRole('dialog', { name: 'Frequência incompleta' });
+    expect(dialog).toHaveTextContent(
+      /Sem conexão com o servidor: \d+ de 30 dias do período não foram carregados\. Gerar o relatório com os dados salvos neste aparelho\?/,
+    );
+    await user.click(within(dialog).getByRole('button', { name: button }));
+    await waitFor(() => expect(menuNotices.current?.message).toBe(notice));
+    expect(fixture.server.requestsTo(REGISTER)).toHaveLength(button === 'Cancelar' ? 0 : 1);
   });
 
   it.each([

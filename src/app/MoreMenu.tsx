@@ -23,12 +23,14 @@ import Sync from '@mui/icons-material/Sync';
 import type { ReactNode } from 'react';
 import { ExportPurposeDialog } from '../features/reports/ExportPurposeDialog';
 import { ReportTabSheet } from '../features/reports/ReportTabSheet';
+import { StoredAttendanceDialog } from '../features/reports/StoredAttendanceDialog';
 import { REPORT_TAB_IDS } from '../reports/report-tab';
 import { isManagerRole, isMaster, roleTitle } from '../session/roles';
 import { useMounted } from '../ui/use-mounted';
 import { useObservable } from '../ui/observable';
 import type { NoticeService } from '../ui/notice-service';
 import { usePromiseDialog } from '../ui/use-promise-dialog';
+import type { ReportProgress } from '../reports/report-snapshot';
 import type { ShellData, ShellReportExport, ShellSession } from './shell-ports';
 
 /**
@@ -133,7 +135,7 @@ export function MoreMenu({ data, session, notices, actions = {}, reportExport }:
             {manager && (
               <>
                 {reportExport ? (
-                  <ReportExportEntry service={reportExport} />
+                  <ReportExportEntry service={reportExport} data={data} />
                 ) : (
                   <MenuEntry {...REPORT_ENTRY_TEXTS} {...orNotYet(undefined)} />
                 )}
@@ -185,18 +187,29 @@ const REPORT_ENTRY_TEXTS = {
  * Excel..." and shows the workbook's progress until the export ends. The export outlives this
  * entry; only its notices need the entry to be still shown.
  */
-function ReportExportEntry({ service }: { readonly service: ShellReportExport }) {
+function ReportExportEntry({
+  service,
+  data,
+}: {
+  readonly service: ShellReportExport;
+  readonly data: Pick<ShellData, 'selectedOperationDate'>;
+}) {
   useObservable(service);
   const isShown = useMounted();
   const tabSheet = usePromiseDialog(ReportTabSheet);
   const purposeDialog = usePromiseDialog(ExportPurposeDialog);
+  const storedDialog = usePromiseDialog(StoredAttendanceDialog);
   const { exportBusy, progress } = service;
+  const progressText = progressTextOf(progress);
 
   const startExport = () =>
     void service.exportReport({
       isShown,
-      chooseTabs: () => tabSheet.ask(REPORT_TAB_IDS),
+      chooseTabs: () =>
+        tabSheet.ask({ tabs: REPORT_TAB_IDS, reference: data.selectedOperationDate }),
       askPurpose: () => purposeDialog.ask(null),
+      askUseStoredData: async (notLoaded, total) =>
+        (await storedDialog.ask({ notLoaded, total })) === true,
     });
 
   return (
@@ -209,15 +222,35 @@ function ReportExportEntry({ service }: { readonly service: ShellReportExport })
       {exportBusy && (
         <LinearProgress
           aria-label="Progresso do relatório Excel"
-          {...(progress?.phase === 'tabs'
-            ? { variant: 'determinate', value: (100 * progress.done) / progress.total }
+          aria-valuetext={progressText}
+          {...(progress?.phase === 'tabs' || progress?.phase === 'attendance'
+            ? {
+                variant: 'determinate',
+                value: progress.total === 0 ? 0 : (100 * progress.done) / progress.total,
+              }
             : { variant: 'indeterminate' })}
         />
       )}
+      {exportBusy && progressText && (
+        <Typography
+          variant="caption"
+          color="text.secondary"
+          sx={{ display: 'block', px: 2, py: 0.5 }}
+        >
+          {progressText}
+        </Typography>
+      )}
       {tabSheet.element}
       {purposeDialog.element}
+      {storedDialog.element}
     </>
   );
+}
+
+/** "Carregando frequência: 12 de 30 dias" while the period's attendance loads. */
+function progressTextOf(progress: ReportProgress | null): string | undefined {
+  if (progress?.phase !== 'attendance') return undefined;
+  return `Carregando frequência: ${progress.done} de ${progress.total} dias`;
 }
 
 interface MenuEntryProps {

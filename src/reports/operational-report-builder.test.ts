@@ -191,6 +191,32 @@ describe('OperationalReportBuilder.generate', () => {
     );
   });
 
+  it('counts only the attendance of the period, reading the Sunday before a Monday start', async () => {
+    const monday = calendarDate(2025, 6, 2);
+    const report = await builder().generate(['attendance', 'master', 'summary'], {
+      period: { from: monday, to: monday },
+    });
+
+    expect(Object.fromEntries(report.recordCounts)).toEqual({
+      attendance: 2,
+      master: 2,
+      summary: 1,
+    });
+    const workbook = await readBack(report.files[0]!);
+    const attendance = workbook.getWorksheet('Frequência e Escala')!;
+    expect(attendance.rowCount).toBe(7);
+    // Ana's worked Sunday is outside the period, yet still makes her Monday a planned day off.
+    expect(attendance.getRow(6).values).toEqual(
+      expect.arrayContaining(['02/06/2025', 'Ana', 'Folga prevista', 'Folga', 'Conforme']),
+    );
+    const master = workbook.getWorksheet('Visão Consolidada')!;
+    expect(['L6', 'M6', 'O6'].map((cell) => master.getCell(cell).value)).toEqual([0, 0, 1]);
+    const summary = workbook.getWorksheet('Resumo Executivo')!;
+    expect(summary.getCell('A4').value).toBe('Período: 02/06/2025 a 02/06/2025');
+    expect(summary.getCell('B15').value).toBe('02/06/2025 a 02/06/2025');
+    expect(summary.getCell('B9').value).toBe(0);
+  });
+
   it('refuses a selection without catalogue ids before touching any folder', async () => {
     await expect(builder().generate(['x', 'y'])).rejects.toThrow(
       'Selecione pelo menos uma aba para gerar o relatório.',

@@ -1,10 +1,12 @@
 import { ApiException } from '../api/api-exception';
 import type { CalendarDate } from '../domain/calendar-date';
+import { formatIsoDate } from '../domain/date-format';
 import type { DailyOperationEntry } from '../domain/daily-operation-entry';
 import type { OperationalBase } from '../domain/operational-base';
 import type { Clock, FileStore } from '../platform/types';
 import type { LocalRepository } from '../storage/local-repository';
 import { baseLabelsOf, fileStamp } from './report-formatters';
+import { attendanceDaysOf, isWithinPeriod, type ReportPeriod } from './report-period';
 import type { ReportProgress, ReportSnapshot } from './report-snapshot';
 import { keptTabIds, tabsInCatalogueOrder, type ReportTabId } from './report-tab';
 import { recordCountOf } from './tab-contents';
@@ -25,7 +27,11 @@ export interface GeneratedReport {
 export interface ReportSource {
   readonly repository: Pick<
     LocalRepository,
-    'listDrivers' | 'listVehicles' | 'listAllAttendance' | 'listMaintenanceOrders'
+    | 'listDrivers'
+    | 'listVehicles'
+    | 'listAllAttendance'
+    | 'listAttendanceBetween'
+    | 'listMaintenanceOrders'
   >;
   readonly bases: readonly OperationalBase[];
   readonly operations: readonly DailyOperationEntry[];
@@ -40,6 +46,10 @@ export interface OperationalReportBuilderOptions {
 
 export interface GenerateOptions {
   readonly onProgress?: (progress: ReportProgress) => void;
+  /** Counts only the attendance of these days and says so on the tabs that count it. */
+  readonly period?: ReportPeriod;
+  /** Days of the period not loaded from the server for this export, earliest first. */
+  readonly unsyncedDates?: readonly CalendarDate[];
 }
 
 export function childPath(directory: string, name: string): string {
@@ -87,7 +97,15 @@ export class OperationalReportBuilder {
 
     const drivers = await this.#repository.listDrivers();
     const vehicles = await this.#repository.listVehicles();
-    const attendance = await this.#repository.listAllAttendance();
+    const { period, unsyncedDates } = options;
+    const read = period
+      ? await this.#repository.listAttendanceBetween(
+          formatIsoDate(attendanceDaysOf(period)[0] ?? period.from),
+          formatIsoDate(period.to),
+        )
+      : await this.#repository.listAllAttendance();
+    const attendance = period ? read.filter((r) => isWithinPeriod(r.date, period)) : read;
+    const precedingSunday = period ? read.filter((r) => !isWithinPeriod(r.date, period)) : [];
     const maintenanceOrders = await this.#repository.listMaintenanceOrders();
 
     const snapshot: ReportSnapshot = {
@@ -100,6 +118,8 @@ export class OperationalReportBuilder {
       baseLabels: this.#baseLabels,
       now: now.getTime(),
       tabs: tabsInCatalogueOrder(kept).map((entry) => entry.id),
+      ...(period && { period, precedingSunday }),
+      ...(unsyncedDates && unsyncedDates.length > 0 && { unsyncedDates }),
     };
     const bytes = await this.#encoder(snapshot, options.onProgress ?? (() => {}));
     if (bytes.length === 0) throw new ApiException(WORKBOOK_FAILED);

@@ -1,12 +1,23 @@
 import type { ApiClient } from '../api/api-client';
 import { ApiException } from '../api/api-exception';
 import { recordOperationalExport } from '../api/endpoints/privacy';
-import type { Clock, FileStore } from '../platform/types';
+import { failureText } from '../api/failure-text';
+import type { CalendarDate } from '../domain/calendar-date';
+import { HttpEngineError, type Clock, type FileStore } from '../platform/types';
+import type { LocalRepository } from '../storage/local-repository';
 import type { NoticeService } from '../ui/notice-service';
 import { Observable } from '../ui/observable';
-import type { GeneratedReport, ReportSource } from './operational-report-builder';
+import type { GeneratedReport, GenerateOptions, ReportSource } from './operational-report-builder';
+import { loadPeriodAttendance } from './period-attendance-load';
+import {
+  attendanceDaysOf,
+  isWithinPeriod,
+  periodLength,
+  periodProblem,
+  type ReportPeriod,
+} from './report-period';
 import type { ReportProgress } from './report-snapshot';
-import type { ReportTabId } from './report-tab';
+import { readsAttendance, type ReportTabId } from './report-tab';
 import type { WorkbookEncoder } from './workbook-encoder';
 
 export const REPORT_READY = 'Relatório Excel pronto para compartilhamento.';
@@ -28,22 +39,41 @@ export interface ReportSharing {
   ): Promise<void>;
 }
 
+/** What the tab sheet gives: the tabs in selection order and the attendance period. */
+export interface ReportChoice {
+  readonly tabs: readonly ReportTabId[];
+  readonly period: ReportPeriod;
+}
+
 /**
  * The tools tab that starts an export: it asks the user for the tabs and the purpose, and tells
  * whether it is still shown (a closed tab gets no notices).
  */
 export interface ReportExportView {
   isShown(): boolean;
-  /** The chosen tab ids in selection order; null when the sheet closed without a choice. */
-  chooseTabs(): Promise<readonly ReportTabId[] | null>;
+  /** The chosen tabs and period; null when the sheet closed without a choice. */
+  chooseTabs(): Promise<ReportChoice | null>;
   /** The trimmed purpose; null when the dialog was cancelled or dismissed. */
   askPurpose(): Promise<string | null>;
+  /**
+   * Asked when the connection failed while the period's attendance was loading: true builds the
+   * workbook from what the device holds, the days not loaded named in it. A view without it,
+   * or a refusal, ends the export with the connection's failure.
+   */
+  askUseStoredData?(notLoaded: number, total: number): Promise<boolean>;
+}
+
+/** The data controller as an export reads it and stores the period's attendance into it. */
+export interface ReportExportSource extends ReportSource {
+  readonly repository: ReportSource['repository'] &
+    Pick<LocalRepository, 'replaceAttendanceOfDate'>;
+  readonly openOrganizationId: string | undefined;
 }
 
 export interface ReportExportServiceOptions {
   readonly api: ApiClient;
   /** Read when an export starts: the builder takes the data controller's state of that moment. */
-  readonly source: ReportSource;
+  readonly source: ReportExportSource;
   readonly session: { readonly deviceId: string | null };
   readonly sharing: ReportSharing;
   readonly notices: Pick<NoticeService, 'show'>;
@@ -87,25 +117,33 @@ export class ReportExportService extends Observable {
   async exportReport(view: ReportExportView): Promise<void> {
     if (this.#asking || this.#busy) return;
     this.#asking = true;
-    let tabs: readonly ReportTabId[] | null;
+    let choice: ReportChoice | null;
     let purpose: string | null = null;
     try {
-      tabs = await view.chooseTabs();
-      if (tabs?.length && view.isShown()) purpose = await view.askPurpose();
+      choice = await view.chooseTabs();
+      if (choice?.tabs.length && view.isShown()) purpose = await view.askPurpose();
     } finally {
       this.#asking = false;
     }
-    if (!tabs?.length || purpose === null || !view.isShown()) return;
+    if (!choice?.tabs.length || purpose === null || !view.isShown()) return;
+    const { tabs, period } = choice;
 
     this.#setState(true, null);
     try {
-      const report = await this.#generate(tabs);
+      const problem = periodProblem(period);
+      if (problem !== undefined) throw new ApiException(problem);
+      // The workbook counts the period from the server's records, not from whichever days this
+      // device happened to open on the board.
+      const unsyncedDates = tabs.some(readsAttendance)
+        ? await this.#loadAttendance(period, view)
+        : [];
+      const report = await this.#generate(tabs, { period, unsyncedDates });
       const deviceId = this.#options.session.deviceId ?? '';
       await this.registerExport(deviceId, purpose, report.recordCounts, tabs);
       await this.shareReport(report);
       if (view.isShown()) this.#options.notices.show(REPORT_READY, NOTICE_MS);
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
+      const message = failureText(error);
       if (view.isShown()) this.#options.notices.show(EXPORT_FAILED_PREFIX + message, NOTICE_MS);
     } finally {
       this.#setState(false, null);
@@ -132,13 +170,51 @@ export class ReportExportService extends Observable {
     await this.#options.sharing.shareFiles(report.files, REPORT_SHARE_TEXTS);
   }
 
-  async #generate(tabs: readonly ReportTabId[]): Promise<GeneratedReport> {
+  /**
+   * Replaces the stored attendance of every day of the period with the server's. Gives the days
+   * left as stored when the user chose, after the connection failed, to go on with them.
+   */
+  async #loadAttendance(period: ReportPeriod, view: ReportExportView): Promise<CalendarDate[]> {
+    const { api, source } = this.#options;
+    const organization = source.openOrganizationId;
+    // Progress counts the period's days; a Sunday read for the Monday after it is not one.
+    const total = periodLength(period);
+    let done = 0;
+    this.#setState(true, { phase: 'attendance', done, total });
+    const load = await loadPeriodAttendance(
+      {
+        api,
+        repository: source.repository,
+        isCurrent: () => organization !== undefined && source.openOrganizationId === organization,
+      },
+      attendanceDaysOf(period),
+      (day) => {
+        if (isWithinPeriod(day, period))
+          this.#setState(true, { phase: 'attendance', done: ++done, total });
+      },
+    );
+    if (load.failure === undefined) return [];
+    // A Sunday read only for the Monday after it is not a day of the period to name.
+    const notLoaded = load.notLoaded.filter((day) => isWithinPeriod(day, period));
+    const useStored =
+      isConnectionFailure(load.failure) &&
+      view.isShown() &&
+      (await view.askUseStoredData?.(notLoaded.length, total));
+    if (!useStored) throw load.failure as Error;
+    return notLoaded;
+  }
+
+  async #generate(
+    tabs: readonly ReportTabId[],
+    options: Omit<GenerateOptions, 'onProgress'>,
+  ): Promise<GeneratedReport> {
     const { source, files, clock, encoder } = this.#options;
     try {
       // The builder and its tab contents load with the first export, not with the app.
       const { OperationalReportBuilder } = await import('./operational-report-builder');
       const builder = new OperationalReportBuilder(source, { files, clock, encoder });
       return await builder.generate(tabs, {
+        ...options,
         onProgress: (progress) => this.#setState(true, progress),
       });
     } finally {
@@ -151,4 +227,9 @@ export class ReportExportService extends Observable {
     this.#progress = progress;
     this.notify();
   }
+}
+
+/** No answer from the server (unreachable, timed out): what stored data can stand in for. */
+function isConnectionFailure(error: unknown): boolean {
+  return error instanceof HttpEngineError && error.kind !== 'tls';
 }

@@ -95,3 +95,20 @@ export function keptTabIds(selection: Iterable<string>): ReportTabId[] {
 export function tabsInCatalogueOrder(ids: readonly ReportTabId[]): ReportTab[] {
   return REPORT_TABS.filter((entry) => ids.includes(entry.id));
 }
+
+/** The tabs whose figures come from attendance records: they count only the chosen period. */
+const ATTENDANCE_TAB_IDS: ReadonlySet<ReportTabId> = new Set([
+  'summary',
+  'master',
+  'drivers',
+  'attendance',
+  'shift_am',
+  'shift_sd',
+  'shift_sde',
+  'fixed_fleet',
+  'contractors',
+]);
+
+export function readsAttendance(id: ReportTabId): boolean {
+  return ATTENDANCE_TAB_IDS.has(id);
+}

@@ -55,6 +55,11 @@ export function writeTitleBlock(
   );
 }
 
+/** Row 4, otherwise empty: the attendance period a tab counts, merged like the subtitle. */
+function writePeriodLine(sheet: XlsxSheetWriter, columnCount: number, line: string | undefined) {
+  if (line !== undefined) mergedRow(sheet, 4, 22, 1, Math.max(1, columnCount), line, 'subtitle');
+}
+
 /** Fails before anything is written when the rows would pass the spreadsheet's last row. */
 export function checkRowLimit(tabName: string, dataRows: number): void {
   if (FIRST_DATA_ROW - 1 + Math.max(1, dataRows) > MAX_ROWS) {
@@ -79,6 +84,7 @@ export function writeTableSheet(
   });
   sheet.freezeRows(5);
   writeTitleBlock(sheet, n, content.subtitle, content.title, now);
+  writePeriodLine(sheet, n, content.periodLine);
   sheet.row(
     5,
     32,
@@ -121,6 +127,7 @@ export function writeSummarySheet(
 ): void {
   content.widths.forEach((width, j) => sheet.columnWidth(j + 1, width));
   writeTitleBlock(sheet, 4, content.subtitle, content.title, now);
+  writePeriodLine(sheet, 4, content.periodLine);
   mergedRow(sheet, 5, 26, 1, 4, 'INDICADORES GERAIS', 'section');
   content.indicators.forEach(([labelA, valueB, labelC, valueD], i) => {
     sheet.row(6 + i, 27, [
@@ -137,4 +144,18 @@ export function writeSummarySheet(
       { value: label, style: 'label' },
     ]);
   });
+  if (content.unsyncedDays) {
+    const [label, days] = content.unsyncedDays;
+    mergedRow(sheet, 15 + content.information.length, wrappedHeight(days), 2, 4, days, 'evenRow', [
+      { value: label, style: 'label' },
+    ]);
+  }
+}
+
+/**
+ * A row tall enough for a wrapped text in columns B to D of the summary (86 characters wide):
+ * 15 points a line, at least the 27 of an information row.
+ */
+function wrappedHeight(text: string): number {
+  return Math.max(27, 15 * Math.ceil(text.length / 80));
 }

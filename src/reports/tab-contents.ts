@@ -22,7 +22,9 @@ import {
   momentOf,
   textOrPlaceholder,
 } from './report-formatters';
-import { REPORT_TABS, type ReportTabId } from './report-tab';
+import { formatPeriod } from './report-period';
+import type { ReportSnapshot } from './report-snapshot';
+import { REPORT_TAB_IDS, REPORT_TABS, readsAttendance, type ReportTabId } from './report-tab';
 
 /** A cell's value: absent prints "Não identificado", an integer is a number, the rest is text. */
 export type CellValue = string | number | undefined;
@@ -37,6 +39,8 @@ export interface TableContent {
   readonly rows: readonly (readonly CellValue[])[];
   /** Zero-based columns written in the status style. */
   readonly highlightedColumns: ReadonlySet<number>;
+  /** Row 4 of a tab that counts attendance of a chosen period: "Período: … a …". */
+  readonly periodLine?: string;
 }
 
 /** The summary tab: indicator rows 6–11 (four cells each) and information rows 15–19. */
@@ -47,6 +51,9 @@ export interface SummaryContent {
   readonly widths: readonly number[];
   readonly indicators: readonly (readonly [string, number, string, CellValue])[];
   readonly information: readonly (readonly [string, CellValue])[];
+  readonly periodLine?: string;
+  /** Row 20, only when days of the period were not loaded: their count and the days. */
+  readonly unsyncedDays?: readonly [string, string];
 }
 
 export type TabContent = TableContent | SummaryContent;
@@ -111,6 +118,25 @@ export function fullAddress(driver: Driver): string {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Period
+
+function unsyncedDaysText(count: number): string {
+  return `Período com dias não sincronizados: ${count}`;
+}
+
+/**
+ * The line under the subtitle of a tab that counts attendance of a chosen period; it also says
+ * when days of it were not loaded from the server, since a tab may be exported without the
+ * summary that lists them.
+ */
+export function periodLineOf(snapshot: ReportSnapshot): string | undefined {
+  if (!snapshot.period) return undefined;
+  const line = `Período: ${formatPeriod(snapshot.period)}`;
+  const unsynced = snapshot.unsyncedDates?.length ?? 0;
+  return unsynced > 0 ? `${line} · ${unsyncedDaysText(unsynced)}` : line;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Summary
 
 function summary(data: ReportData): SummaryContent {
@@ -133,8 +159,15 @@ function summary(data: ReportData): SummaryContent {
   const labels = REPORT_TABS.filter((entry) => data.snapshot.tabs.includes(entry.id)).map(
     (entry) => entry.label,
   );
+  const unsynced = data.snapshot.unsyncedDates ?? [];
   return {
     kind: 'summary',
+    ...(unsynced.length > 0 && {
+      unsyncedDays: [
+        unsyncedDaysText(unsynced.length),
+        unsynced.map((date) => formatDateForDisplay(date)).join(', '),
+      ] as const,
+    }),
     title: 'QUILMO — RESUMO EXECUTIVO',
     subtitle: `Relatório operacional gerado em ${formatDateTime(data.now)}`,
     widths: [34, 22, 36, 28],
@@ -368,7 +401,7 @@ export function scheduleCheck(verdict: Verdict, status: AttendanceStatus): strin
 function attendance(data: ReportData): TableContent {
   const records = data.snapshot.attendance;
   const workedDays = new Set(
-    records
+    [...(data.snapshot.precedingSunday ?? []), ...records]
       .filter((r) => r.status === 'worked')
       .map((r) => `${r.driverLocalId}|${formatIsoDate(r.date)}`),
   );
@@ -501,8 +534,7 @@ function dailyOperation(data: ReportData): TableContent {
 
 // ---------------------------------------------------------------------------------------------
 
-/** The content of each tab, a pure function of the loaded data. */
-export const TAB_CONTENTS: Readonly<Record<ReportTabId, (data: ReportData) => TabContent>> = {
+const CONTENTS: Readonly<Record<ReportTabId, (data: ReportData) => TabContent>> = {
   summary,
   master: driverFamily('master'),
   daily_operation: dailyOperation,
@@ -516,6 +548,24 @@ export const TAB_CONTENTS: Readonly<Record<ReportTabId, (data: ReportData) => Ta
   fixed_fleet: driverFamily('fixed_fleet'),
   contractors: driverFamily('contractors'),
 };
+
+/** A tab that counts attendance also says which period it counts. */
+function withPeriodLine(
+  id: ReportTabId,
+  content: (data: ReportData) => TabContent,
+): (data: ReportData) => TabContent {
+  if (!readsAttendance(id)) return content;
+  return (data) => {
+    const written = content(data);
+    const periodLine = periodLineOf(data.snapshot);
+    return periodLine === undefined ? written : { ...written, periodLine };
+  };
+}
+
+/** The content of each tab, a pure function of the loaded data. */
+export const TAB_CONTENTS = Object.fromEntries(
+  REPORT_TAB_IDS.map((id) => [id, withPeriodLine(id, CONTENTS[id])]),
+) as Readonly<Record<ReportTabId, (data: ReportData) => TabContent>>;
 
 /** Records per tab, as `recordCounts` reports them. */
 export function recordCountOf(id: ReportTabId, snapshot: ReportData['snapshot']): number {

@@ -8,13 +8,14 @@ import {
   makeVehicle,
 } from '../test-support/domain-builders';
 import { makeReportData } from './report-data';
-import { REPORT_TABS } from './report-tab';
+import type { ReportSnapshot } from './report-snapshot';
+import { REPORT_TABS, readsAttendance } from './report-tab';
 import { emptySnapshot, makeOperationEntry } from './report-test-fixtures';
 import { checkRowLimit } from './sheet-writing';
 import { TAB_CONTENTS } from './tab-contents';
 import { buildWorkbookBytes } from './workbook-build';
 
-const snapshot = emptySnapshot({
+const withoutPeriod = emptySnapshot({
   drivers: [
     makeDriver({
       localId: 1,
@@ -43,27 +44,42 @@ const snapshot = emptySnapshot({
   operations: [makeOperationEntry({ status: 'unavailable' })],
 });
 
-let workbook: ExcelJS.Workbook;
-let progress: unknown[];
+/** The same records counted over the 30 days ending on 2 June 2025, one of them not loaded. */
+const withPeriod: ReportSnapshot = {
+  ...withoutPeriod,
+  period: { from: calendarDate(2025, 5, 4), to: calendarDate(2025, 6, 2) },
+  unsyncedDates: [calendarDate(2025, 5, 10)],
+};
 
-beforeAll(async () => {
-  progress = [];
-  workbook = new ExcelJS.Workbook();
+async function readBack(snapshot: ReportSnapshot, progress?: unknown[]) {
+  const workbook = new ExcelJS.Workbook();
   await workbook.xlsx.load(
-    buildWorkbookBytes(snapshot, { onProgress: (p) => progress.push(p) }) as never,
+    buildWorkbookBytes(snapshot, { onProgress: (p) => progress?.push(p) }) as never,
   );
-});
-
-function sheet(name: string): ExcelJS.Worksheet {
-  const found = workbook.getWorksheet(name);
-  if (!found) throw new Error(`no sheet ${name}`);
-  return found;
+  return workbook;
 }
 
 const fillOf = (cell: ExcelJS.Cell) =>
   (cell.fill as ExcelJS.FillPattern | undefined)?.fgColor?.argb;
 
-describe('workbook build (read back)', () => {
+describe.each([
+  ['', withoutPeriod],
+  [' of a chosen period', withPeriod],
+])('workbook build%s (read back)', (_case, snapshot) => {
+  let workbook: ExcelJS.Workbook;
+  let progress: unknown[];
+
+  beforeAll(async () => {
+    progress = [];
+    workbook = await readBack(snapshot, progress);
+  });
+
+  function sheet(name: string): ExcelJS.Worksheet {
+    const found = workbook.getWorksheet(name);
+    if (!found) throw new Error(`no sheet ${name}`);
+    return found;
+  }
+
   it('writes the twelve tabs in catalogue order, the first active, and reports progress', () => {
     expect(workbook.worksheets.map((ws) => ws.name)).toEqual(REPORT_TABS.map((tab) => tab.tabName));
     expect(workbook.views[0]?.activeTab).toBe(0);
@@ -167,6 +183,44 @@ describe('workbook build (read back)', () => {
     expect(ws.getCell('B17').value).toBe(1);
     expect([5, 6, 14, 18, 19].map((r) => ws.getRow(r).height)).toEqual([26, 27, 26, 27, 42]);
     expect(ws.views[0]?.state).not.toBe('frozen');
+  });
+});
+
+describe('workbook build of a chosen period (read back)', () => {
+  let workbook: ExcelJS.Workbook;
+
+  beforeAll(async () => {
+    workbook = await readBack(withPeriod);
+  });
+
+  it.each(REPORT_TABS.map((tab) => [tab.tabName, readsAttendance(tab.id)] as const))(
+    '%s says the period in row 4: %s',
+    (name, counted) => {
+      const ws = workbook.getWorksheet(name)!;
+      if (!counted) {
+        expect(ws.getCell('A4').value).toBeNull();
+        return;
+      }
+      expect(ws.getCell('A4').value).toBe(
+        'Período: 04/05/2025 a 02/06/2025 · Período com dias não sincronizados: 1',
+      );
+      const last =
+        name === 'Resumo Executivo'
+          ? 'D'
+          : ws.getRow(5).getCell(ws.getRow(5).cellCount).address.replace(/\d+$/, '');
+      expect(ws.model.merges).toContain(`A4:${last}4`);
+      expect(ws.getRow(4).height).toBe(22);
+      expect(fillOf(ws.getCell('A4'))).toBe('FFE0F2F1');
+    },
+  );
+
+  it('lists the days not loaded under the information rows of the summary', () => {
+    const ws = workbook.getWorksheet('Resumo Executivo')!;
+    expect(ws.getCell('A19').value).toBe('Observação');
+    expect(ws.getCell('A20').value).toBe('Período com dias não sincronizados: 1');
+    expect(ws.getCell('B20').value).toBe('10/05/2025');
+    expect(ws.model.merges).toContain('B20:D20');
+    expect(ws.getRow(20).height).toBe(27);
   });
 });
 

@@ -93,6 +93,15 @@ export class LocalRepository {
     return rows.map((row) => AttendanceRecord.fromRow(row));
   }
 
+  /** The attendance of the days `from` to `to` (YYYY-MM-DD, both included), latest first. */
+  async listAttendanceBetween(from: string, to: string): Promise<AttendanceRecord[]> {
+    const rows = await this.#db().query(
+      'SELECT * FROM attendance WHERE date BETWEEN ? AND ? ORDER BY date DESC',
+      [from, to],
+    );
+    return rows.map((row) => AttendanceRecord.fromRow(row));
+  }
+
   async findDriver(localId: number): Promise<Driver | undefined> {
     const [row] = await this.#db().query('SELECT * FROM drivers WHERE id = ? LIMIT 1', [localId]);
     return row ? Driver.fromRow(row) : undefined;

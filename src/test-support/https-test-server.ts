@@ -17,6 +17,8 @@ export interface TestReply {
   readonly headers?: Readonly<Record<string, string>>;
   /** A text or bytes is sent as it is; any other value is sent JSON-encoded. */
   readonly body?: unknown;
+  /** Closes the connection instead of answering, as a dropped signal does. */
+  readonly dropConnection?: boolean;
 }
 
 export type TestHandler = (request: RecordedRequest) => TestReply | Promise<TestReply>;
@@ -75,6 +77,10 @@ export async function startHttpsTestServer(options: {
     requests.push(recorded);
     try {
       const reply = await state.handler(recorded);
+      if (reply.dropConnection) {
+        response.socket?.destroy();
+        return;
+      }
       response.writeHead(reply.status, reply.headers);
       response.end(replyBody(reply.body));
     } catch (error) {

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
+import Chip from '@mui/material/Chip';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
@@ -12,30 +13,60 @@ import Typography from '@mui/material/Typography';
 import Close from '@mui/icons-material/Close';
 import Share from '@mui/icons-material/Share';
 import { useId, useState } from 'react';
+import { calendarDate, isSameDate, type CalendarDate } from '../../domain/calendar-date';
+import type { ReportChoice } from '../../reports/report-export-service';
+import {
+  QUICK_PERIODS,
+  defaultPeriod,
+  periodLength,
+  periodProblem,
+  type ReportPeriod,
+} from '../../reports/report-period';
 import { REPORT_TAB_IDS, REPORT_TABS, type ReportTabId } from '../../reports/report-tab';
+import { DateField } from '../../ui/DateField';
 import { useBackClose } from '../../ui/use-back-close';
 import type { PromiseDialogProps } from '../../ui/use-promise-dialog';
 
 /** A selection of tabs in the order they were ticked. */
 export type TabSelection = readonly ReportTabId[];
 
+/** What the sheet starts with: the tabs, and the board's date the period is reckoned from. */
+export interface ReportSheetQuestion {
+  readonly tabs: TabSelection;
+  readonly reference: CalendarDate;
+}
+
+const FIRST_DATE = calendarDate(2000, 1, 1);
+const LAST_DATE = calendarDate(2100, 12, 31);
+
+const samePeriod = (a: ReportPeriod, b: ReportPeriod) =>
+  isSameDate(a.from, b.from) && isSameDate(a.to, b.to);
+
+function periodDaysText(days: number): string {
+  return days === 1 ? 'Frequência de 1 dia' : `Frequência de ${days} dias`;
+}
+
 export function generateLabel(count: number): string {
   return count === 1 ? 'Gerar relatório com 1 aba' : `Gerar relatório com ${count} abas`;
 }
 
 /**
- * "Selecionar abas do relatório": one check row per tab of the workbook. The question is the
- * selection it starts with; a tab ticked joins the end of the selection. Closes with a copy of the
- * selection, or with nothing when dismissed.
+ * "Selecionar abas do relatório": the attendance period, then one check row per tab of the
+ * workbook; a tab ticked joins the end of the selection. Closes with a copy of the selection and
+ * the period, or with nothing when dismissed. A period that runs backwards or is too long
+ * disables the button, and the reason shows under the dates.
  */
 export function ReportTabSheet({
   question,
   onClose,
-}: PromiseDialogProps<TabSelection, TabSelection>) {
-  const [selection, setSelection] = useState<TabSelection>(question);
+}: PromiseDialogProps<ReportSheetQuestion, ReportChoice>) {
+  const [selection, setSelection] = useState<TabSelection>(question.tabs);
+  const [period, setPeriod] = useState<ReportPeriod>(() => defaultPeriod(question.reference));
   const headingId = useId();
+  const periodNoteId = useId();
   useBackClose(() => onClose(null));
   const allChosen = selection.length === REPORT_TAB_IDS.length;
+  const problem = periodProblem(period);
 
   const toggle = (id: ReportTabId) =>
     setSelection((current) =>
@@ -86,6 +117,61 @@ export function ReportTabSheet({
           </Button>
         </Box>
       </Box>
+      <Box
+        component="section"
+        aria-labelledby={`${headingId}-period`}
+        sx={{ px: 2, pb: 1, borderBottom: 1, borderColor: 'divider' }}
+      >
+        <Typography id={`${headingId}-period`} variant="subtitle2" sx={{ fontWeight: 700 }}>
+          Período da frequência
+        </Typography>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, my: 1 }}>
+          {QUICK_PERIODS.map((quick) => {
+            const quickPeriod = quick.of(question.reference);
+            const chosen = samePeriod(period, quickPeriod);
+            return (
+              <Chip
+                key={quick.label}
+                label={quick.label}
+                size="small"
+                color={chosen ? 'primary' : 'default'}
+                variant={chosen ? 'filled' : 'outlined'}
+                aria-pressed={chosen}
+                onClick={() => setPeriod(quickPeriod)}
+              />
+            );
+          })}
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          <DateField
+            label="De"
+            value={period.from}
+            openOn={period.from}
+            minDate={FIRST_DATE}
+            maxDate={LAST_DATE}
+            disabled={false}
+            onPick={(from) => setPeriod((current) => ({ ...current, from }))}
+          />
+          <DateField
+            label="Até"
+            value={period.to}
+            openOn={period.to}
+            minDate={FIRST_DATE}
+            maxDate={LAST_DATE}
+            disabled={false}
+            onPick={(to) => setPeriod((current) => ({ ...current, to }))}
+          />
+        </Box>
+        <Typography
+          id={periodNoteId}
+          variant="caption"
+          role={problem ? 'alert' : undefined}
+          color={problem ? 'error' : 'text.secondary'}
+          sx={{ display: 'block', mt: 0.5 }}
+        >
+          {problem ?? periodDaysText(periodLength(period))}
+        </Typography>
+      </Box>
       <List sx={{ flex: 1, overflowY: 'auto', py: 0 }} aria-label="Abas do relatório">
         {REPORT_TABS.map((tab) => {
           const checked = selection.includes(tab.id);
@@ -127,8 +213,9 @@ export function ReportTabSheet({
           variant="contained"
           size="large"
           startIcon={<Share />}
-          disabled={selection.length === 0}
-          onClick={() => onClose([...selection])}
+          disabled={selection.length === 0 || problem !== undefined}
+          aria-describedby={problem ? periodNoteId : undefined}
+          onClick={() => onClose({ tabs: [...selection], period })}
         >
           {generateLabel(selection.length)}
         </Button>

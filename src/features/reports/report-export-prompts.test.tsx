@@ -1,8 +1,12 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { describe, expect, it, vi } from 'vitest';
+import { calendarDate, type CalendarDate } from '../../domain/calendar-date';
 import { REPORT_TAB_IDS } from '../../reports/report-tab';
 import { renderWithServices } from '../../test-support/fake-services';
+import { appDateLocale } from '../../ui/date-locale';
 import { ExportPurposeDialog } from './ExportPurposeDialog';
 import { ReportTabSheet } from './ReportTabSheet';
 
@@ -18,13 +22,21 @@ function closings(button: string): Closing[] {
   ];
 }
 
-function renderSheet() {
+/** The board's date the sheet reckons its period from: Friday 1 January 2027. */
+const NEW_YEAR = calendarDate(2027, 1, 1);
+
+function renderSheet(reference: CalendarDate = NEW_YEAR) {
   const onClose = vi.fn();
   const rendered = renderWithServices(
-    <ReportTabSheet question={REPORT_TAB_IDS} onClose={onClose} />,
+    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={appDateLocale}>
+      <ReportTabSheet question={{ tabs: REPORT_TAB_IDS, reference }} onClose={onClose} />
+    </LocalizationProvider>,
   );
   return { ...rendered, onClose, user: userEvent.setup() };
 }
+
+/** The last 30 days up to the reference, the period a sheet starts with. */
+const DEFAULT_PERIOD = { from: calendarDate(2026, 12, 3), to: NEW_YEAR };
 
 const generate = () => screen.getByRole('button', { name: /^Gerar relatório com/ });
 const row = (label: string) => screen.getByRole('checkbox', { name: label });
@@ -62,7 +74,10 @@ describe('ReportTabSheet', () => {
     expect(generate()).toHaveTextContent('Gerar relatório com 2 abas');
 
     await user.click(generate());
-    expect(onClose).toHaveBeenCalledExactlyOnceWith(['vehicles', 'summary']);
+    expect(onClose).toHaveBeenCalledExactlyOnceWith({
+      tabs: ['vehicles', 'summary'],
+      period: DEFAULT_PERIOD,
+    });
   });
 
   it('"Todas" chooses every tab again in catalogue order', async () => {
@@ -72,13 +87,109 @@ describe('ReportTabSheet', () => {
     await user.click(screen.getByRole('button', { name: 'Todas' }));
     expect(screen.getByRole('button', { name: 'Limpar' })).toBeInTheDocument();
     await user.click(generate());
-    expect(onClose).toHaveBeenCalledWith([...REPORT_TAB_IDS]);
+    expect(onClose).toHaveBeenCalledWith({ tabs: [...REPORT_TAB_IDS], period: DEFAULT_PERIOD });
   });
 
   it.each(closings('Fechar'))('closes with nothing on %s', async (_case, close) => {
     const { user, onClose, navigator } = renderSheet();
     await close(user, () => void navigator.back());
     expect(onClose).toHaveBeenCalledExactlyOnceWith(null);
+  });
+});
+
+/** A day written DD/MM/YYYY. */
+function date(text: string): CalendarDate {
+  const [day, month, year] = text.split('/').map(Number) as [number, number, number];
+  return calendarDate(year, month, day);
+}
+
+const field = (label: 'De' | 'Até') =>
+  screen.getByRole('button', { name: new RegExp(`^${label}: `) });
+
+/** Opens a date field's calendar, goes back `monthsBack` months and picks `day`. */
+async function pick(user: User, label: 'De' | 'Até', monthsBack: number, day: number) {
+  await user.click(field(label));
+  const calendar = screen.getByRole('dialog', { name: label });
+  for (let i = 0; i < monthsBack; i++) {
+    await user.click(within(calendar).getByRole('button', { name: /anterior|previous/i }));
+  }
+  await user.click(await within(calendar).findByRole('gridcell', { name: String(day) }));
+  await user.click(within(calendar).getByRole('button', { name: 'OK' }));
+}
+
+describe('ReportTabSheet: "Período da frequência"', () => {
+  const quick = (label: string) => screen.getByRole('button', { name: label });
+
+  it('starts with the 30 days ending on the board date, above the tabs', () => {
+    renderSheet();
+    const period = screen.getByRole('region', { name: 'Período da frequência' });
+    expect(
+      period.compareDocumentPosition(screen.getByRole('list', { name: 'Abas do relatório' })),
+    ).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+    expect(field('De')).toHaveAccessibleName('De: 03/12/2026');
+    expect(field('Até')).toHaveAccessibleName('Até: 01/01/2027');
+    expect(within(period).getByText('Frequência de 30 dias')).toBeInTheDocument();
+    expect(quick('Últimos 30 dias')).toHaveAttribute('aria-pressed', 'true');
+    expect(quick('Mês anterior')).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  it.each<[string, CalendarDate, string, string, string]>([
+    ['Últimos 7 dias', NEW_YEAR, '26/12/2026', '01/01/2027', '7 dias'],
+    ['Mês atual', NEW_YEAR, '01/01/2027', '01/01/2027', '1 dia'],
+    ['Mês anterior', NEW_YEAR, '01/12/2026', '31/12/2026', '31 dias'],
+    ['Mês anterior', calendarDate(2024, 3, 15), '01/02/2024', '29/02/2024', '29 dias'],
+    ['Mês atual', calendarDate(2024, 3, 15), '01/03/2024', '15/03/2024', '15 dias'],
+    ['Últimos 30 dias', calendarDate(2024, 3, 15), '15/02/2024', '15/03/2024', '30 dias'],
+  ])('"%s" from %o chooses %s to %s', async (label, reference, from, to, days) => {
+    const { user, onClose } = renderSheet(reference);
+    await user.click(quick(label));
+    expect(field('De')).toHaveAccessibleName(`De: ${from}`);
+    expect(field('Até')).toHaveAccessibleName(`Até: ${to}`);
+    expect(screen.getByText(`Frequência de ${days}`)).toBeInTheDocument();
+    expect(quick(label)).toHaveAttribute('aria-pressed', 'true');
+    await user.click(generate());
+    expect(onClose).toHaveBeenCalledWith({
+      tabs: [...REPORT_TAB_IDS],
+      period: { from: date(from), to: date(to) },
+    });
+  });
+
+  it('disables the button with the reason while "De" is after "Até"', async () => {
+    const { user, onClose } = renderSheet();
+    await user.click(quick('Mês anterior'));
+    await pick(user, 'Até', 0, 2);
+    expect(field('Até')).toHaveAccessibleName('Até: 02/12/2026');
+    await pick(user, 'De', 0, 3);
+
+    const reason = screen.getByRole('alert');
+    expect(reason).toHaveTextContent('A data "De" deve ser igual ou anterior à data "Até".');
+    expect(generate()).toBeDisabled();
+    expect(generate()).toHaveAccessibleDescription(reason.textContent);
+
+    await pick(user, 'De', 0, 2);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('Frequência de 1 dia')).toBeInTheDocument();
+    await user.click(generate());
+    expect(onClose).toHaveBeenCalledWith({
+      tabs: [...REPORT_TAB_IDS],
+      period: { from: calendarDate(2026, 12, 2), to: calendarDate(2026, 12, 2) },
+    });
+  });
+
+  it.each([
+    ['02/10/2026', '92 days, the longest allowed', 2, false],
+    ['01/10/2026', '93 days, one too many', 1, true],
+  ])('from %s to 01/01/2027 (%s)', async (from, _span, day, tooLong) => {
+    const { user } = renderSheet();
+    await pick(user, 'De', 2, day);
+    expect(field('De')).toHaveAccessibleName(`De: ${from}`);
+    if (tooLong) {
+      expect(screen.getByRole('alert')).toHaveTextContent('O período pode ter no máximo 92 dias.');
+      expect(generate()).toBeDisabled();
+    } else {
+      expect(screen.getByText('Frequência de 92 dias')).toBeInTheDocument();
+      expect(generate()).toBeEnabled();
+    }
   });
 });
 
