@@ -1,6 +1,7 @@
 import type { ApiClient } from '../api/api-client';
 import { ApiException } from '../api/api-exception';
 import { recordOperationalExport } from '../api/endpoints/privacy';
+import { failureText } from '../api/failure-text';
 import type { Clock, FileStore } from '../platform/types';
 import type { NoticeService } from '../ui/notice-service';
 import { Observable } from '../ui/observable';
@@ -105,8 +106,9 @@ export class ReportExportService extends Observable {
       await this.shareReport(report);
       if (view.isShown()) this.#options.notices.show(REPORT_READY, NOTICE_MS);
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      if (view.isShown()) this.#options.notices.show(EXPORT_FAILED_PREFIX + message, NOTICE_MS);
+      if (view.isShown()) {
+        this.#options.notices.show(EXPORT_FAILED_PREFIX + failureText(error), NOTICE_MS);
+      }
     } finally {
       this.#setState(false, null);
     }
