@@ -129,6 +129,34 @@ describe('browser storage engine', () => {
   });
 });
 
+describe('overlapping starts of the database worker', () => {
+  it("keep the pool's files and the stored row in every round", async () => {
+    await load();
+    await page.evaluate(async () => {
+      await window.storageHarness.openTenant('org-rounds');
+      await window.storageHarness.saveDriver('d-rounds', 'Motorista das Rodadas', '111.444.777-35');
+    });
+    await page.evaluate(() =>
+      window.storageHarness.exportFile('/quilmo_tenant_b3JnLXJvdW5kcw.secure.db'),
+    );
+    await page.evaluate(() => window.storageHarness.endWorkers());
+    const files = await page.evaluate(() => window.storageHarness.poolFiles());
+    expect(files?.length).toBeGreaterThanOrEqual(6);
+
+    const stored = { names: ['Motorista das Rodadas'] };
+    for (let round = 0; round < 40; round++) {
+      const outcome = await page.evaluate(() =>
+        window.storageHarness.overlappingStarts('org-rounds'),
+      );
+      expect({ round, outcome }).toEqual({ round, outcome: [stored, stored] });
+      expect({
+        round,
+        files: await page.evaluate(() => window.storageHarness.poolFiles()),
+      }).toEqual({ round, files });
+    }
+  }, 300_000);
+});
+
 describe('browser secure store', () => {
   it('keeps sealed values across reloads', async () => {
     await load();
