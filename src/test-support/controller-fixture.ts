@@ -39,7 +39,10 @@ export function serveOrganization(server: ScriptedApi, data: OrganizationData): 
 }
 
 /** Opens organization "org-1", runs a successful full refresh and forgets its requests. */
-export async function loadOrganization({ server, controller }: ControllerFixture): Promise<void> {
+export async function loadOrganization({
+  server,
+  controller,
+}: Pick<ControllerFixture, 'store' | 'server' | 'controller'>): Promise<void> {
   await controller.openOrganization('org-1');
   expect(await controller.refreshAll()).toBe(true);
   server.server.requests.length = 0;
