@@ -66,7 +66,7 @@ function poolFileCount(page: Page): Promise<number | null> {
 async function expectHealthyStore(page: Page, when: string): Promise<void> {
   // The pool keeps a file for each of its slots, six at least, whether in use or not.
   const files = await poolFileCount(page);
-  expect({ when, files }).toEqual({ when, files: expect.toSatisfy((n) => n !== null && n >= 6) });
+  expect({ when, enoughFiles: files !== null && files >= 6 }).toEqual({ when, enoughFiles: true });
   expect({ when, text: ENGINE_TEXT.exec(await page.locator('body').innerText())?.[0] }).toEqual({
     when,
     text: undefined,
@@ -234,9 +234,9 @@ describe('a working day in three browsers', () => {
 
   it('keeps every store and shows no engine text', async () => {
     await Promise.all([
-      workingCycles('admin', 3),
-      workingCycles('manager', 3),
-      workingCycles('master', 3),
+      workingCycles('admin', 5),
+      workingCycles('manager', 5),
+      workingCycles('master', 5),
     ]);
   }, 420_000);
 });

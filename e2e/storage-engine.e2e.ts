@@ -157,6 +157,59 @@ describe('overlapping starts of the database worker', () => {
   }, 300_000);
 });
 
+describe('the pool of database files', () => {
+  const organization = 'org-pool';
+  const stored = { names: ['Motorista do Pool'] };
+
+  async function storeOneDriver(): Promise<string[] | null> {
+    await load();
+    await page.evaluate(async (id) => {
+      await window.storageHarness.openTenant(id);
+      await window.storageHarness.saveDriver('d-pool', 'Motorista do Pool', '222.555.888-46');
+      await window.storageHarness.exportFile('/quilmo_tenant_b3JnLXBvb2w.secure.db');
+      window.storageHarness.endWorkers();
+    }, organization);
+    return page.evaluate(() => window.storageHarness.poolFiles());
+  }
+
+  it('keeps every file through the clean-up the library runs after a failed install', async () => {
+    const files = await storeOneDriver();
+
+    const install = await page.evaluate(() => window.storageHarness.installThenCleanUp());
+
+    expect(install.fileNames).toContain('/quilmo_tenant_b3JnLXBvb2w.secure.db');
+    expect(await page.evaluate(() => window.storageHarness.poolFiles())).toEqual(files);
+    await page.evaluate(() => window.storageHarness.endWorkers());
+    expect(
+      await page.evaluate((id) => window.storageHarness.readInNewEngine(id), organization),
+    ).toEqual(stored);
+  });
+
+  it('is not taken by a second worker while the first holds it, and is after the first ended', async () => {
+    await storeOneDriver();
+    const first = await page.evaluate(
+      (id) => window.storageHarness.readInNewEngine(id),
+      organization,
+    );
+
+    const second = await page.evaluate(
+      (id) => window.storageHarness.readInNewEngine(id),
+      organization,
+    );
+    await page.evaluate(() => window.storageHarness.endWorkers());
+    const afterFirstEnded = await page.evaluate(
+      (id) => window.storageHarness.readInNewEngine(id),
+      organization,
+    );
+
+    expect([first, second, afterFirstEnded]).toEqual([
+      stored,
+      { error: 'O banco local está em uso por outra página do Quilmo.' },
+      stored,
+    ]);
+  });
+});
+
 describe('browser secure store', () => {
   it('keeps sealed values across reloads', async () => {
     await load();

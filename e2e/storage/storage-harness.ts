@@ -68,8 +68,34 @@ async function failure(work: Promise<unknown>): Promise<{ message: string; code?
   }
 }
 
+/** Starts a worker of this folder, sends it one message and waits for its first answer. */
+function askWorker<T>(url: URL): { worker: Worker; answer: Promise<T> } {
+  const worker = new Worker(url, { type: 'module' });
+  workers.push(worker);
+  const answer = new Promise<T>((resolve) => {
+    worker.onmessage = (event: MessageEvent<T>) => resolve(event.data);
+  });
+  worker.postMessage(null);
+  return { worker, answer };
+}
+
 const harness = {
   poolFiles,
+  /** Installs the pool as the database worker does and runs the clean-up of a failed install. */
+  installThenCleanUp() {
+    return askWorker<{ fileNames: string[] }>(new URL('./pool-install-worker.ts', import.meta.url))
+      .answer;
+  },
+  /** Opens the organization in a fresh engine and reads its drivers, or the failure's text. */
+  async readInNewEngine(organizationId: string) {
+    const store = storeOn(newEngine());
+    try {
+      await store.database.open(organizationId);
+      return { names: (await store.repository.listDrivers()).map((driver) => driver.name) };
+    } catch (error) {
+      return { error: (error as Error).message };
+    }
+  },
   /** Ends every database worker started so far, as closing their pages would. */
   endWorkers() {
     for (const worker of workers.splice(0)) worker.terminate();
