@@ -202,7 +202,9 @@ describe('a working day in three browsers', () => {
         await home(page).waitFor({ timeout: 30_000 });
         // Two reloads in quick succession: the second page starts while the first still does.
         await page.reload({ waitUntil: 'commit' });
-        await page.reload();
+        const second = page.waitForEvent('framenavigated');
+        await page.evaluate(() => setTimeout(() => location.reload()));
+        await second;
         await home(page).waitFor({ timeout: 30_000 });
         await expectHealthyStore(page, `${when}, reloads`);
 
