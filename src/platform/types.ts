@@ -61,6 +61,9 @@ export interface SqlConnection extends SqlExecutor {
  * working connection; SQLite rolls back a transaction the end cut short.
  */
 export class SqlConnectionLostError extends Error {
+  /** As the engines' own errors carry one, so that the store reports it as an engine failure. */
+  readonly code = 'CONNECTION_LOST';
+
   constructor(options?: { cause?: unknown }) {
     super('A conexão com o banco local foi perdida.', options);
     this.name = 'SqlConnectionLostError';
