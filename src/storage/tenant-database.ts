@@ -242,6 +242,7 @@ export class TenantDatabase {
       throw error;
     }
   }
+
   async #openConfigured(path: string, key: string): Promise<SqlConnection> {
     const connection = await this.engine.open(path, { key });
     try {

@@ -33,8 +33,9 @@ let engine: Promise<Engine> | undefined;
 let sqlite3Api: Sqlite3Static | undefined;
 
 /**
- * Waits between checks of the pool's files while a worker that does not take the pool's lock
- * (one of an app version before it) still holds their access handles; about 3 s in all.
+ * Waits between checks of the pool's files while a worker still holds their access handles: one
+ * that has let go of the pool's lock but not yet of its files as it ends, or one of an app
+ * version before the lock; about 3 s in all.
  */
 const HANDLE_WAITS_MS = [50, 100, 200, 400, 800, 1600] as const;
 /** How long a start waits for the worker before it (a page being reloaded) to end. */
