@@ -129,6 +129,87 @@ describe('browser storage engine', () => {
   });
 });
 
+describe('overlapping starts of the database worker', () => {
+  it("keep the pool's files and the stored row in every round", async () => {
+    await load();
+    await page.evaluate(async () => {
+      await window.storageHarness.openTenant('org-rounds');
+      await window.storageHarness.saveDriver('d-rounds', 'Motorista das Rodadas', '111.444.777-35');
+    });
+    await page.evaluate(() =>
+      window.storageHarness.exportFile('/quilmo_tenant_b3JnLXJvdW5kcw.secure.db'),
+    );
+    await page.evaluate(() => window.storageHarness.endWorkers());
+    const files = await page.evaluate(() => window.storageHarness.poolFiles());
+    expect(files?.length).toBeGreaterThanOrEqual(6);
+
+    const stored = { names: ['Motorista das Rodadas'] };
+    for (let round = 0; round < 40; round++) {
+      const outcome = await page.evaluate(() =>
+        window.storageHarness.overlappingStarts('org-rounds'),
+      );
+      expect({ round, outcome }).toEqual({ round, outcome: [stored, stored] });
+      expect({
+        round,
+        files: await page.evaluate(() => window.storageHarness.poolFiles()),
+      }).toEqual({ round, files });
+    }
+  }, 300_000);
+});
+
+describe('the pool of database files', () => {
+  const organization = 'org-pool';
+  const stored = { names: ['Motorista do Pool'] };
+
+  async function storeOneDriver(): Promise<string[] | null> {
+    await load();
+    await page.evaluate(async (id) => {
+      await window.storageHarness.openTenant(id);
+      await window.storageHarness.saveDriver('d-pool', 'Motorista do Pool', '222.555.888-46');
+      await window.storageHarness.exportFile('/quilmo_tenant_b3JnLXBvb2w.secure.db');
+      window.storageHarness.endWorkers();
+    }, organization);
+    return page.evaluate(() => window.storageHarness.poolFiles());
+  }
+
+  it('keeps every file through the clean-up the library runs after a failed install', async () => {
+    const files = await storeOneDriver();
+
+    const install = await page.evaluate(() => window.storageHarness.installThenCleanUp());
+
+    expect(install.fileNames).toContain('/quilmo_tenant_b3JnLXBvb2w.secure.db');
+    expect(await page.evaluate(() => window.storageHarness.poolFiles())).toEqual(files);
+    await page.evaluate(() => window.storageHarness.endWorkers());
+    expect(
+      await page.evaluate((id) => window.storageHarness.readInNewEngine(id), organization),
+    ).toEqual(stored);
+  });
+
+  it('is not taken by a second worker while the first holds it, and is after the first ended', async () => {
+    await storeOneDriver();
+    const first = await page.evaluate(
+      (id) => window.storageHarness.readInNewEngine(id),
+      organization,
+    );
+
+    const second = await page.evaluate(
+      (id) => window.storageHarness.readInNewEngine(id),
+      organization,
+    );
+    await page.evaluate(() => window.storageHarness.endWorkers());
+    const afterFirstEnded = await page.evaluate(
+      (id) => window.storageHarness.readInNewEngine(id),
+      organization,
+    );
+
+    expect([first, second, afterFirstEnded]).toEqual([
+      stored,
+      { error: 'O banco local está em uso por outra página do Quilmo.' },
+      stored,
+    ]);
+  });
+});
+
 describe('browser secure store', () => {
   it('keeps sealed values across reloads', async () => {
     await load();

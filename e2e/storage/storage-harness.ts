@@ -9,14 +9,54 @@ import { LocalRepository } from '../../src/storage/local-repository';
 import { TenantDatabase } from '../../src/storage/tenant-database';
 import { makeDriver } from '../../src/test-support/domain-builders';
 
-const engine = new WasmSqlEngine();
+/** Every database worker the harness started, so that a test can end them as a page would. */
+const workers: Worker[] = [];
+/** An engine whose workers `end` terminates, now and whenever one would start later. */
+function newEngine(): WasmSqlEngine & { end(): void } {
+  const own: Worker[] = [];
+  let ended = false;
+  const engine = new WasmSqlEngine(() => {
+    const worker = new Worker(new URL('../../src/platform/web/sql-worker.ts', import.meta.url), {
+      type: 'module',
+    });
+    workers.push(worker);
+    own.push(worker);
+    if (ended) worker.terminate();
+    return worker;
+  });
+  return Object.assign(engine, {
+    end() {
+      ended = true;
+      for (const worker of own) worker.terminate();
+    },
+  });
+}
+function storeOn(engine: WasmSqlEngine) {
+  const database = new TenantDatabase(
+    engine,
+    new DatabaseKeyManager(secureStore, engine, webRandom),
+    browserClock,
+  );
+  return { database, repository: new LocalRepository(database, browserClock) };
+}
+
 const secureStore = new IndexedDbSecureStore();
-const database = new TenantDatabase(
-  engine,
-  new DatabaseKeyManager(secureStore, engine, webRandom),
-  browserClock,
-);
-const repository = new LocalRepository(database, browserClock);
+const engine = newEngine();
+const { database, repository } = storeOn(engine);
+
+/** The names of the files in the pool's folder, or null when the folder is gone. */
+async function poolFiles(): Promise<string[] | null> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    const pool = await root.getDirectoryHandle('.opfs-sahpool');
+    const opaque = await pool.getDirectoryHandle('.opaque');
+    const names: string[] = [];
+    for await (const name of opaque.keys()) names.push(name);
+    return names.sort();
+  } catch {
+    return null;
+  }
+}
 
 async function failure(work: Promise<unknown>): Promise<{ message: string; code?: string } | null> {
   try {
@@ -28,7 +68,65 @@ async function failure(work: Promise<unknown>): Promise<{ message: string; code?
   }
 }
 
+/** Starts a worker of this folder, sends it one message and waits for its first answer. */
+function askWorker<T>(url: URL): { worker: Worker; answer: Promise<T> } {
+  const worker = new Worker(url, { type: 'module' });
+  workers.push(worker);
+  const answer = new Promise<T>((resolve) => {
+    worker.onmessage = (event: MessageEvent<T>) => resolve(event.data);
+  });
+  worker.postMessage(null);
+  return { worker, answer };
+}
+
 const harness = {
+  poolFiles,
+  /** Installs the pool as the database worker does and runs the clean-up of a failed install. */
+  installThenCleanUp() {
+    return askWorker<{ fileNames: string[] }>(new URL('./pool-install-worker.ts', import.meta.url))
+      .answer;
+  },
+  /** Opens the organization in a fresh engine and reads its drivers, or the failure's text. */
+  async readInNewEngine(organizationId: string) {
+    const store = storeOn(newEngine());
+    try {
+      await store.database.open(organizationId);
+      return { names: (await store.repository.listDrivers()).map((driver) => driver.name) };
+    } catch (error) {
+      return { error: (error as Error).message };
+    }
+  },
+  /** Ends every database worker started so far, as closing their pages would. */
+  endWorkers() {
+    for (const worker of workers.splice(0)) worker.terminate();
+  },
+  /**
+   * Two engines start at once against the organization's file, as the pages of the origin do
+   * when a reload follows a reload, and each reads the organization's drivers. The page of the
+   * one that answers first then goes, and the other one answers. Their answers, in that order.
+   */
+  async overlappingStarts(organizationId: string) {
+    const starts = [newEngine(), newEngine()].map((engine) => {
+      const store = storeOn(engine);
+      const answer = store.database
+        .open(organizationId)
+        .then(() => store.repository.listDrivers())
+        .then(
+          (drivers) => ({ names: drivers.map((driver) => driver.name) }),
+          (error: unknown) => ({ error: (error as Error).message }),
+        );
+      return { engine, store, answer };
+    });
+    const first = await Promise.race(starts.map((start) => start.answer.then(() => start)));
+    const second = starts.find((start) => start !== first)!;
+    first.engine.end();
+    try {
+      return [await first.answer, await second.answer];
+    } finally {
+      await second.store.database.close().catch(() => undefined);
+      this.endWorkers();
+    }
+  },
   async openTenant(organizationId: string) {
     await database.open(organizationId);
     const { encryptedPath } = await database.files(organizationId);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HttpEngineError } from '../platform/types';
+import { LOCAL_STORE_FAILURE_TEXTS } from '../storage/local-store-failure';
 import { ApiException } from './api-exception';
 import { failureText } from './failure-text';
 
@@ -18,7 +19,30 @@ describe('failureText', () => {
       new TypeError('DailyOperationEntry.plate: expected text, missing'),
       'DailyOperationEntry.plate: expected text, missing',
     ],
+    [
+      engineError('SQLITE_NOTADB: sqlite3 result code 26: file is not a database', 'SQLITE_NOTADB'),
+      LOCAL_STORE_FAILURE_TEXTS.unreadable,
+    ],
+    [
+      engineError('SQLITE_FULL: database or disk is full', 'SQLITE_FULL'),
+      LOCAL_STORE_FAILURE_TEXTS.diskFull,
+    ],
+    [
+      engineError(
+        'SQLITE_CONSTRAINT: UNIQUE constraint failed: vehicles.plate',
+        'SQLITE_CONSTRAINT',
+      ),
+      LOCAL_STORE_FAILURE_TEXTS.other,
+    ],
+    [
+      new ApiException('Documento já cadastrado.', { code: 'DOCUMENT_DUPLICATE' }),
+      'Documento já cadastrado.',
+    ],
   ])('shows %s as "%s"', (error, text) => {
     expect(failureText(error)).toBe(text);
   });
 });
+
+function engineError(message: string, code: string): Error {
+  return Object.assign(new Error(message), { code });
+}

@@ -5,13 +5,12 @@ import {
   LOCAL_STORE_FAILURE_TEXTS,
   type LocalStoreStage,
 } from '../storage/local-store-failure';
-import { databaseKeysContainer, DatabaseKeyManager } from '../storage/database-key-manager';
 import { startControllerFixture, type ControllerFixture } from '../test-support/controller-fixture';
 import { LocalDataFailureScreen } from './LocalDataFailureScreen';
 
 const englishText = 'file is not a database';
 
-function renderFailure(data: { localDataFailure?: string; localDataFailureDetail?: string }) {
+function renderFailure(data: { localDataFailure?: string }) {
   const openOrganization = vi.fn(() => Promise.resolve());
   render(
     <LocalDataFailureScreen data={{ localDataFailure: undefined, ...data, openOrganization }} />,
@@ -29,19 +28,18 @@ describe('LocalDataFailureScreen', () => {
     ['SQLITE_ERROR', 'newerVersion', LOCAL_STORE_FAILURE_TEXTS.newerVersion],
     ['SQLITE_CANTOPEN', 'open', LOCAL_STORE_FAILURE_TEXTS.other],
   ])(
-    'shows the Portuguese text for %s (%s) with the code as a second line',
+    'shows the Portuguese text for %s (%s), never the engine\'s text or code',
     (code, stage, text) => {
       const failure = asLocalStoreFailure(
         Object.assign(new Error(`${code}: ${englishText}`), { code }),
         stage,
-      ) as Error & { detail?: string };
+      );
 
-      renderFailure({ localDataFailure: failure.message, localDataFailureDetail: failure.detail });
+      renderFailure({ localDataFailure: failure.message });
 
       expect(screen.getByRole('heading', { name: 'Falha ao abrir os dados locais' })).toBeVisible();
       expect(screen.getByText(text)).toBeVisible();
-      expect(screen.getByText(`Código: ${code}`)).toBeVisible();
-      expect(screen.queryByText(new RegExp(englishText))).not.toBeInTheDocument();
+      expect(screen.queryByText(new RegExp(`${englishText}|${code}`))).not.toBeInTheDocument();
     },
   );
 
@@ -52,11 +50,10 @@ describe('LocalDataFailureScreen', () => {
       'O armazenamento local pertence a outra empresa e foi bloqueado.',
     ],
     ['no failure text', undefined, 'Erro desconhecido'],
-  ])('shows %s without a code line', (_case, localDataFailure, shown) => {
+  ])('shows %s', (_case, localDataFailure, shown) => {
     renderFailure({ localDataFailure });
 
     expect(screen.getByText(shown)).toBeVisible();
-    expect(screen.queryByText(/^Código:/)).not.toBeInTheDocument();
   });
 
   it('retries by resetting the data controller', () => {
@@ -67,7 +64,7 @@ describe('LocalDataFailureScreen', () => {
     expect(openOrganization).toHaveBeenCalledWith(undefined);
   });
 
-  describe('on a real store whose key no longer opens the file', () => {
+  describe('on a real store written by a newer app', () => {
     let fixture: ControllerFixture | undefined;
     afterEach(async () => {
       await fixture?.server.close();
@@ -79,16 +76,19 @@ describe('LocalDataFailureScreen', () => {
       fixture = await startControllerFixture();
       const { store, controller } = fixture;
       await store.database.open('org-1');
+      await store.database.connection!.exec(`
+        DROP TABLE tenant_context;
+        CREATE TABLE tenant_context (singleton INTEGER PRIMARY KEY, organization TEXT);
+        PRAGMA user_version = 9;
+      `);
       await store.database.close();
-      await store.secureStore
-        .container(databaseKeysContainer, { unreadable: 'fail' })
-        .write(DatabaseKeyManager.keyName('org-1'), 'e'.repeat(64));
       await expect(controller.openOrganization('org-1')).rejects.toThrow();
 
       render(<LocalDataFailureScreen data={controller} />);
 
-      expect(screen.getByText(LOCAL_STORE_FAILURE_TEXTS.unreadable)).toBeVisible();
-      expect(screen.getByText('Código: SQLITE_NOTADB')).toBeVisible();
+      expect(screen.getByText(LOCAL_STORE_FAILURE_TEXTS.newerVersion)).toBeVisible();
+      expect(controller.localDataFailureDetail).toBe('SQLITE_ERROR');
+      expect(screen.queryByText(/SQLITE_/)).not.toBeInTheDocument();
       await act(async () => {
         fireEvent.click(screen.getByRole('button', { name: 'Tentar novamente' }));
         await Promise.resolve();

@@ -8,14 +8,13 @@ import Refresh from '@mui/icons-material/Refresh';
 export interface LocalDataFailureScreenProps {
   readonly data: {
     readonly localDataFailure: string | null | undefined;
-    /** The engine's code behind the failure, shown under it for support. */
-    readonly localDataFailureDetail?: string | null | undefined;
     openOrganization(organizationId?: string): Promise<void>;
   };
 }
 
 /**
- * Shown when the organization's database could not be opened. The retry resets the data
+ * Shown when the organization's database could not be opened. Only the store's own text is
+ * shown: the engine's code stays with the data controller, for the log. The retry resets the data
  * controller (no organization), after which the home routing picks the screen again.
  */
 export function LocalDataFailureScreen({ data }: LocalDataFailureScreenProps) {
@@ -29,11 +28,6 @@ export function LocalDataFailureScreen({ data }: LocalDataFailureScreenProps) {
         <Typography color="text.secondary">
           {data.localDataFailure || 'Erro desconhecido'}
         </Typography>
-        {data.localDataFailure && data.localDataFailureDetail ? (
-          <Typography variant="caption" color="text.secondary">
-            {`Código: ${data.localDataFailureDetail}`}
-          </Typography>
-        ) : null}
         <Button
           variant="contained"
           startIcon={<Refresh />}

@@ -18,6 +18,9 @@ import type { BuildConfig } from './config';
 import { NativeHostChannels } from './native-host-channels';
 import { readInstalledVersion } from './version-policy';
 
+/** A notice nobody asked for is read from the start: it stays longer than one answering a tap. */
+const ANNOUNCEMENT_MS = 8000;
+
 export interface ComposedApp {
   readonly services: AppServices;
   /** The install-integrity report was obtained from the host. */
@@ -83,13 +86,14 @@ export async function createServices(
     new DatabaseKeyManager(platform.secureStore, platform.sqlEngine, platform.random),
     platform.clock,
   );
+  const notices = new NoticeService(platform.clock);
   const data = new DataController({
     api,
     database,
     repository: new LocalRepository(database, platform.clock),
     clock: platform.clock,
+    announce: (message) => notices.show(message, ANNOUNCEMENT_MS),
   });
-  const notices = new NoticeService(platform.clock);
   const reportExport = new ReportExportService({
     api,
     source: data,

@@ -54,6 +54,22 @@ export interface SqlConnection extends SqlExecutor {
   close(): Promise<void>;
 }
 
+/**
+ * The engine instance that held a connection has ended (its worker closed, crashed or was
+ * replaced). The connection is of no more use: what it is given from then on does not run, and
+ * what was in flight when the end came may or may not have run. Opening the file again gives a
+ * working connection; SQLite rolls back a transaction the end cut short.
+ */
+export class SqlConnectionLostError extends Error {
+  /** As the engines' own errors carry one, so that the store reports it as an engine failure. */
+  readonly code = 'CONNECTION_LOST';
+
+  constructor(options?: { cause?: unknown }) {
+    super('A conexão com o banco local foi perdida.', options);
+    this.name = 'SqlConnectionLostError';
+  }
+}
+
 export interface SqlOpenOptions {
   /** SQLCipher passphrase; absent opens a plain SQLite file. */
   readonly key?: string;

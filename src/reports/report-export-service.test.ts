@@ -19,6 +19,7 @@ import {
 import { makeDriver, makeVehicle } from '../test-support/domain-builders';
 import { driverJson, listByDate, queryOf, vehicleJson } from '../test-support/organization-api';
 import { jsonBody } from '../test-support/scripted-api';
+import { LOCAL_STORE_FAILURE_TEXTS } from '../storage/local-store-failure';
 import { NoticeService } from '../ui/notice-service';
 import { EXPORT_ROOT_NAME } from './operational-report-builder';
 import { periodDates, type ReportPeriod } from './report-period';
@@ -239,6 +240,18 @@ describe('ReportExportService.exportReport', () => {
     expect(files).toHaveLength(1);
     await fixture.store.clock.advance(60 * 60 * 1000);
     expect(await exists(files[0]!)).toBe(true);
+  });
+
+  it("shows the local store's text, not the engine's, when the store cannot be read", async () => {
+    fixture.server.on(REGISTER, () => ({ status: 201, body: { id: 'x' } }));
+    await fixture.store.database.connection!.exec('DROP TABLE maintenance_orders');
+
+    await service.exportReport(view());
+
+    expect(notices.current?.message).toBe(
+      `Não foi possível exportar: ${LOCAL_STORE_FAILURE_TEXTS.other}`,
+    );
+    expect(host.callsOf('shareFiles')).toEqual([]);
   });
 
   it('says why the share sheet did not open', async () => {

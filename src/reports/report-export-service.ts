@@ -143,8 +143,9 @@ export class ReportExportService extends Observable {
       await this.shareReport(report);
       if (view.isShown()) this.#options.notices.show(REPORT_READY, NOTICE_MS);
     } catch (error) {
-      const message = failureText(error);
-      if (view.isShown()) this.#options.notices.show(EXPORT_FAILED_PREFIX + message, NOTICE_MS);
+      if (view.isShown()) {
+        this.#options.notices.show(EXPORT_FAILED_PREFIX + failureText(error), NOTICE_MS);
+      }
     } finally {
       this.#setState(false, null);
     }

@@ -32,9 +32,17 @@ export class DatabaseKeyManager {
   }
 
   async key(organizationId: string, encryptedPath: string): Promise<string> {
+    return (await this.find(organizationId, encryptedPath)).key;
+  }
+
+  /** The key, and whether it was made just now (no usable key was stored). */
+  async find(
+    organizationId: string,
+    encryptedPath: string,
+  ): Promise<{ readonly key: string; readonly isNew: boolean }> {
     const name = DatabaseKeyManager.keyName(organizationId);
     const stored = (await this.#keys.read(name)) ?? (await this.#migrateFromDefault(name));
-    if (stored !== null && keyPattern.test(stored)) return stored;
+    if (stored !== null && keyPattern.test(stored)) return { key: stored, isNew: false };
     if (await this.engine.exists(encryptedPath)) {
       throw new Error(
         'A chave do banco local criptografado não está disponível. Não é seguro substituir a chave; limpe os dados locais e sincronize novamente.',
@@ -45,7 +53,7 @@ export class DatabaseKeyManager {
     if ((await this.#keys.read(name)) !== created) {
       throw new Error('Não foi possível proteger a chave do banco local.');
     }
-    return created;
+    return { key: created, isNew: true };
   }
 
   async #migrateFromDefault(name: string): Promise<string | null> {

@@ -1,4 +1,3 @@
-import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nodeRandom } from '../platform/node/node-small-services';
@@ -8,7 +7,7 @@ import {
   createTenantStoreFixture,
   type TenantStoreFixture,
 } from '../test-support/tenant-store-fixture';
-import { DatabaseKeyManager, databaseKeysContainer } from './database-key-manager';
+import { DatabaseKeyManager } from './database-key-manager';
 import {
   asLocalStoreFailure,
   LOCAL_STORE_FAILURE_TEXTS,
@@ -76,33 +75,7 @@ describe('asLocalStoreFailure', () => {
 });
 
 describe('TenantDatabase.open failures on real files', () => {
-  const keyName = DatabaseKeyManager.keyName('org-1');
-  const keys = () => store.secureStore.container(databaseKeysContainer, { unreadable: 'fail' });
-
-  async function createThenClose(): Promise<string> {
-    await store.database.open('org-1');
-    await store.database.close();
-    return (await store.database.files('org-1')).encryptedPath;
-  }
-
   it.each<[string, () => Promise<TenantDatabase | void>, LocalStoreFailureKind, string]>([
-    [
-      'a key that does not open the file',
-      async () => {
-        await createThenClose();
-        await keys().write(keyName, 'e'.repeat(64));
-      },
-      'unreadable',
-      'SQLITE_NOTADB',
-    ],
-    [
-      'a file that is not a database',
-      async () => {
-        writeFileSync(await createThenClose(), Buffer.alloc(8192, 0x5a));
-      },
-      'unreadable',
-      'SQLITE_NOTADB',
-    ],
     [
       'a file whose newer app changed a table this version reads',
       async () => {

@@ -60,3 +60,18 @@ function kindOf(code: string | undefined, stage: LocalStoreStage): LocalStoreFai
   if (code !== undefined && unreadableCodes.has(code)) return 'unreadable';
   return 'other';
 }
+
+const engineCode = /^(SQLITE_[A-Z_]+|ENOSPC)$/;
+
+/**
+ * What the user reads for a failure of the store's engine outside an open (a statement, a read
+ * for a report), or undefined when `error` is not one. The engine's own text and code stay in
+ * the error, for the log.
+ */
+export function localStoreFailureText(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (!(error instanceof Error) || typeof code !== 'string' || !engineCode.test(code)) {
+    return undefined;
+  }
+  return asLocalStoreFailure(error, 'open').message;
+}

@@ -1,4 +1,4 @@
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nodeRandom } from '../platform/node/node-small-services';
@@ -9,6 +9,7 @@ import type {
   SqlEngine,
   SqlRow,
 } from '../platform/types';
+import { EndingSqlEngine } from '../test-support/ending-sql-engine';
 import {
   createTenantStoreFixture,
   type TenantStoreFixture,
@@ -185,6 +186,157 @@ describe('TenantDatabase', () => {
       await store.database.open('org-1');
 
       expect([shared, `${shared}-wal`, `${shared}-journal`].filter(existsSync)).toEqual([]);
+    });
+  });
+
+  describe('a lost file', () => {
+    const encryptedPath = () => join(store.directory, 'quilmo_tenant_b3JnLTE.secure.db');
+
+    it.each<[string, () => Promise<void>]>([
+      ['deleted while its key stays', () => Promise.resolve(rmSync(encryptedPath()))],
+      ['that its stored key does not open', () => keys().write(keyName('org-1'), 'e'.repeat(64))],
+      [
+        'that is not a database',
+        () => Promise.resolve(writeFileSync(encryptedPath(), Buffer.alloc(8192, 0x5a))),
+      ],
+    ])('%s is made again, empty and encrypted, and reported once', async (_case, lose) => {
+      const lost: string[] = [];
+      store.database.onStoreLost((organizationId) => lost.push(organizationId));
+      await store.database.open('org-1');
+      await store.database.connection!.exec(
+        'CREATE TABLE marker (x); INSERT INTO marker VALUES (1)',
+      );
+      await store.database.close();
+      expect(lost).toEqual([]);
+      await lose();
+      const key = store.secureStore.peek(databaseKeysContainer, keyName('org-1'));
+
+      await store.database.open('org-1');
+
+      expect(lost).toEqual(['org-1']);
+      expect(await tenantRow()).toEqual([{ singleton: 1, organization_id: 'org-1' }]);
+      await expect(store.database.connection!.query('SELECT x FROM marker')).rejects.toThrow(
+        /no such table/,
+      );
+      expect(await store.database.connection!.query('SELECT count(*) AS n FROM drivers')).toEqual([
+        { n: 0 },
+      ]);
+      expect(store.secureStore.peek(databaseKeysContainer, keyName('org-1'))).toBe(key);
+      const header = await store.engine.readHeader(encryptedPath(), 16);
+      expect(new TextDecoder().decode(header)).not.toBe('SQLite format 3\0');
+
+      await store.database.close();
+      await store.database.open('org-1');
+      expect(lost).toEqual(['org-1']);
+    });
+  });
+
+  describe('overlapping opens and closes', () => {
+    let ending: EndingSqlEngine;
+    let database: TenantDatabase;
+    beforeEach(async () => {
+      await store.dispose();
+      store = await createTenantStoreFixture({
+        engine: (sqlcipher) => (ending = new EndingSqlEngine(sqlcipher)),
+      });
+      database = store.database;
+    });
+    const opensOf = (organizationId: string) =>
+      ending.opened.filter((path) =>
+        path.endsWith(`_${organizationToken(organizationId)}.secure.db`),
+      ).length;
+
+    it('joins a second open of the organization being opened: one connection to its file', async () => {
+      await Promise.all([database.open('org-1'), database.open(' org-1'), database.open('org-1')]);
+
+      expect(opensOf('org-1')).toBe(1);
+      expect(await tenantRow()).toEqual([{ singleton: 1, organization_id: 'org-1' }]);
+    });
+
+    it('runs opens of two organizations and a close one after another, in the order asked', async () => {
+      const first = database.open('org-1');
+      const second = database.open('org-2');
+      await Promise.all([first, second]);
+      expect(database.organizationId).toBe('org-2');
+      expect([opensOf('org-1'), opensOf('org-2')]).toEqual([1, 1]);
+
+      const reopened = database.open('org-1');
+      const closed = database.close();
+      const afterClose = database.open('org-1');
+      await Promise.all([reopened, closed, afterClose]);
+      expect(database.organizationId).toBe('org-1');
+      expect(opensOf('org-1')).toBe(3);
+    });
+  });
+
+  describe('after the engine ended under the open file', () => {
+    let ending: EndingSqlEngine;
+    let database: TenantDatabase;
+    beforeEach(async () => {
+      await store.dispose();
+      store = await createTenantStoreFixture({
+        engine: (sqlcipher) => (ending = new EndingSqlEngine(sqlcipher)),
+      });
+      database = store.database;
+      await database.open('org-1');
+      await database.connection!.exec(
+        "CREATE TABLE marker (x); INSERT INTO marker VALUES ('kept')",
+      );
+    });
+
+    it('opens the file again once with its key, for every statement waiting', async () => {
+      const connection = database.connection!;
+      const lost: string[] = [];
+      database.onStoreLost((organizationId) => lost.push(organizationId));
+      await ending.end();
+
+      const reads = await Promise.all([
+        connection.query('SELECT x FROM marker'),
+        connection.query('SELECT x FROM marker'),
+        connection.transaction((tx) => tx.query('SELECT x FROM marker')),
+      ]);
+
+      expect(reads).toEqual([[{ x: 'kept' }], [{ x: 'kept' }], [{ x: 'kept' }]]);
+      expect(ending.opened).toHaveLength(2);
+      expect(lost).toEqual([]);
+      expect(database.connection).toBe(connection);
+    });
+
+    it('runs again a transaction the end cut short, from its start', async () => {
+      let attempts = 0;
+      const written = await database.connection!.transaction(async (tx) => {
+        attempts++;
+        await tx.run("INSERT INTO marker VALUES ('half')");
+        if (attempts === 1) void ending.end();
+        await tx.run("INSERT INTO marker VALUES ('whole')");
+        return tx.query('SELECT x FROM marker ORDER BY rowid');
+      });
+
+      expect(attempts).toBe(2);
+      expect(written).toEqual([{ x: 'kept' }, { x: 'half' }, { x: 'whole' }]);
+    });
+
+    it('makes a file lost meanwhile again and reports it', async () => {
+      const lost: string[] = [];
+      database.onStoreLost((organizationId) => lost.push(organizationId));
+      await ending.end();
+      rmSync((await database.files('org-1')).encryptedPath);
+
+      expect(await database.connection!.query('SELECT count(*) AS n FROM drivers')).toEqual([
+        { n: 0 },
+      ]);
+      expect(lost).toEqual(['org-1']);
+    });
+
+    it('does not open a closed organization again', async () => {
+      const connection = database.connection!;
+      await ending.end();
+      await database.close();
+
+      await expect(connection.query('SELECT 1')).rejects.toThrow(
+        'A conexão com o banco local está fechada.',
+      );
+      expect(ending.opened).toHaveLength(1);
     });
   });
 

@@ -14,6 +14,7 @@ export const DATA_CONTROLLER_TEXTS = {
   refreshFailed: 'Não foi possível atualizar os dados. Toque para tentar novamente.',
   driverNotSynced: 'Motorista ainda não sincronizado. Atualize os dados e tente novamente.',
   vehicleNotSynced: 'Placa ainda não sincronizada. Atualize os dados e tente novamente.',
+  storeLost: 'Os dados locais desta empresa foram perdidos e serão baixados novamente do servidor.',
 } as const;
 
 /** What the data controller hands the operations of each area. */

@@ -1,4 +1,4 @@
-import { writeFile } from 'node:fs/promises';
+import { rm, writeFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { calendarDate } from '../domain/calendar-date';
 import { Driver } from '../domain/driver';
@@ -24,7 +24,11 @@ import {
   type OrganizationData,
 } from '../test-support/organization-api';
 import { routeKey, type ScriptedApi, type TestReply } from '../test-support/scripted-api';
-import type { TenantStoreFixture } from '../test-support/tenant-store-fixture';
+import { EndingSqlEngine } from '../test-support/ending-sql-engine';
+import {
+  createTenantStoreFixture,
+  type TenantStoreFixture,
+} from '../test-support/tenant-store-fixture';
 import { DATA_CONTROLLER_TEXTS } from './controller-context';
 import type { DataController } from './data-controller';
 
@@ -75,6 +79,7 @@ function deferred(): Deferred {
 let store: TenantStoreFixture;
 let server: ScriptedApi;
 let controller: DataController;
+let announcements: string[];
 let notifications: number;
 
 function routesRequested(): string[] {
@@ -104,7 +109,7 @@ async function insertUnsyncedDriver(): Promise<number> {
 const openAndRefresh = (): Promise<void> => loadOrganization({ store, server, controller });
 
 beforeEach(async () => {
-  ({ store, server, controller } = await startControllerFixture());
+  ({ store, server, controller, announcements } = await startControllerFixture());
   notifications = 0;
   controller.subscribe(() => notifications++);
   serveOrganization(server, organization);
@@ -454,6 +459,84 @@ describe('DataController', () => {
         DATA_CONTROLLER_TEXTS.sessionOrganizationMissing,
       );
       expect(store.database.connection).toBeUndefined();
+    });
+  });
+
+  describe('overlapping opens and a lost local store', () => {
+    let ending: EndingSqlEngine;
+    beforeEach(async () => {
+      await server.close();
+      await store.dispose();
+      ({ store, server, controller, announcements } = await startControllerFixture({
+        store: await createTenantStoreFixture({
+          engine: (sqlcipher) => (ending = new EndingSqlEngine(sqlcipher)),
+        }),
+      }));
+      serveOrganization(server, organization);
+    });
+    const opens = () => ending.opened.filter((path) => path.endsWith('.secure.db')).length;
+    const filled = () =>
+      new Promise<void>((resolve) => {
+        const unsubscribe = controller.subscribe(() => {
+          if (!controller.isSyncing && controller.drivers.length === 2) {
+            unsubscribe();
+            resolve();
+          }
+        });
+      });
+
+    it('joins a second open of the same organization: one file open, one purge', async () => {
+      await Promise.all([
+        controller.openOrganization('org-1'),
+        controller.openOrganization('org-1 '),
+      ]);
+
+      expect(opens()).toBe(1);
+      expect(controller.openOrganizationId).toBe('org-1');
+      expect(await controller.refreshAll()).toBe(true);
+    });
+
+    it('leaves the store closed when a sign-out comes while the file opens', async () => {
+      const opening = controller.openOrganization('org-1');
+      const signedOut = controller.reset();
+      await Promise.all([opening, signedOut]);
+
+      expect(controller.openOrganizationId).toBeUndefined();
+      expect(store.database.connection).toBeUndefined();
+      await controller.openOrganization('org-1');
+      expect(store.database.organizationId).toBe('org-1');
+    });
+
+    it('says once that a file lost while signed out is downloaded again', async () => {
+      await openAndRefresh();
+      await controller.reset();
+      await rm((await store.database.files('org-1')).encryptedPath);
+
+      await openAndRefresh();
+
+      expect(announcements).toEqual([DATA_CONTROLLER_TEXTS.storeLost]);
+      expect(controller.drivers.map((driver) => driver.name)).toEqual([
+        'Bruna Lima',
+        'carlos Dias',
+      ]);
+    });
+
+    it('reopens after the engine ended, and refills a file lost with it', async () => {
+      await openAndRefresh();
+      await ending.end();
+      await controller.reloadLocal();
+      expect(controller.drivers).toHaveLength(2);
+      expect(announcements).toEqual([]);
+
+      await ending.end();
+      await rm((await store.database.files('org-1')).encryptedPath);
+      const refilled = filled();
+      await controller.reloadLocal();
+      await refilled;
+
+      expect(announcements).toEqual([DATA_CONTROLLER_TEXTS.storeLost]);
+      expect(controller.loadedOnce).toBe(true);
+      expect(await controller.repository.listDrivers()).toHaveLength(2);
     });
   });
 

@@ -32,7 +32,10 @@ import * as registrySync from './registry-sync';
 import * as vehicleSync from './vehicle-sync';
 
 /** The tenant database as the controller drives it. */
-export type ControllerDatabase = Pick<TenantDatabase, 'open' | 'close' | 'connection'>;
+export type ControllerDatabase = Pick<
+  TenantDatabase,
+  'open' | 'close' | 'connection' | 'onStoreLost'
+>;
 
 export interface DataControllerOptions {
   readonly api: ApiClient;
@@ -40,6 +43,8 @@ export interface DataControllerOptions {
   /** Works on `database`. */
   readonly repository: LocalRepository;
   readonly clock: Clock;
+  /** Tells the user something no operation of theirs asked for (a lost local store). */
+  readonly announce?: (message: string) => void;
 }
 
 /**
@@ -56,11 +61,18 @@ export class DataController extends Observable {
   readonly #database: ControllerDatabase;
   readonly #state: ControllerState;
   readonly #context: ControllerContext;
+  readonly #announce: (message: string) => void;
+  /** The open in flight: a second open of that organization joins it, another one waits. */
+  #opening: { readonly id: string; readonly done: Promise<void> } | undefined;
+  /** Counts resets: an open still waiting its turn when one comes is dropped. */
+  #resets = 0;
 
   constructor(options: DataControllerOptions) {
     super();
     this.#api = options.api;
     this.#database = options.database;
+    this.#announce = options.announce ?? (() => undefined);
+    options.database.onStoreLost(() => this.#storeLost());
     this.repository = options.repository;
     this.#state = initialControllerState(localDateOf(options.clock.now()));
     this.#context = {
@@ -169,15 +181,34 @@ export class DataController extends Observable {
    * failure is kept in `localDataFailure` and passed on; an absent or blank id resets.
    */
   async openOrganization(organizationId?: string | null): Promise<void> {
-    const state = this.#state;
     const id = organizationId?.trim() ?? '';
     if (id === '') {
       await this.reset();
       return;
     }
+    if (this.#opening?.id === id) return this.#opening.done;
+    const previous = this.#opening?.done;
+    const resets = this.#resets;
+    // Started at once when nothing is opening, so that a reset right after it comes after it.
+    const done = previous
+      ? previous
+          .catch(() => undefined)
+          .then(() => (this.#resets === resets ? this.#openOrganization(id) : undefined))
+      : this.#openOrganization(id);
+    const opening = { id, done };
+    this.#opening = opening;
+    const forget = () => {
+      if (this.#opening === opening) this.#opening = undefined;
+    };
+    done.then(forget, forget);
+    return done;
+  }
+
+  async #openOrganization(id: string): Promise<void> {
+    const state = this.#state;
     if (id === state.openOrganizationId && this.#isOpen()) return;
 
-    state.epoch++;
+    const epoch = ++state.epoch;
     state.localDataFailure = undefined;
     state.notice = undefined;
     state.loadedOnce = false;
@@ -188,9 +219,12 @@ export class DataController extends Observable {
 
     try {
       await this.#database.open(id);
+      // Signed out while the file opened: the reset has closed it again.
+      if (state.epoch !== epoch) return;
       state.openOrganizationId = id;
       await this.repository.purgeSampleRecords();
     } catch (error) {
+      if (state.epoch !== epoch) throw error;
       state.openOrganizationId = undefined;
       state.localDataFailure = errorText(error);
       state.localDataFailureDetail = error instanceof LocalStoreFailure ? error.detail : undefined;
@@ -199,6 +233,16 @@ export class DataController extends Observable {
       throw error;
     }
     this.notify();
+  }
+
+  /**
+   * The organization's file was lost and made again, empty. While the organization is being
+   * opened the caller's full refresh follows; a file lost under an open organization (found when
+   * the engine's worker was replaced) is filled here.
+   */
+  #storeLost(): void {
+    this.#announce(DATA_CONTROLLER_TEXTS.storeLost);
+    if (this.#isOpen()) void this.refreshAll();
   }
 
   /** `openOrganization` for the organization id of a session, which must not be blank. */
@@ -212,6 +256,9 @@ export class DataController extends Observable {
   /** Drops everything of the signed-in organization and closes its database. */
   async reset(): Promise<void> {
     const state = this.#state;
+    // An open still in flight is dropped by the new epoch; a later open must not join it.
+    this.#opening = undefined;
+    this.#resets++;
     state.epoch++;
     state.loadedOnce = false;
     state.isSyncing = false;

@@ -12,6 +12,8 @@ export interface ControllerFixture {
   readonly store: TenantStoreFixture;
   readonly server: ScriptedApi;
   readonly controller: DataController;
+  /** What the controller told the user on its own, in order. */
+  readonly announcements: string[];
 }
 
 /** A signed-in controller (access token set) with nothing open yet. */
@@ -21,13 +23,15 @@ export async function startControllerFixture(
   const store = options.store ?? (await createTenantStoreFixture());
   const server = await startScriptedApi({ timeLimitMs: options.timeLimitMs });
   server.api.accessToken = 'token-1';
+  const announcements: string[] = [];
   const controller = new DataController({
     api: server.api,
     database: store.database,
     repository: new LocalRepository(store.database, store.clock),
     clock: store.clock,
+    announce: (message) => announcements.push(message),
   });
-  return { store, server, controller };
+  return { store, server, controller, announcements };
 }
 
 export function serveOrganization(server: ScriptedApi, data: OrganizationData): void {
@@ -35,7 +39,10 @@ export function serveOrganization(server: ScriptedApi, data: OrganizationData): 
 }
 
 /** Opens organization "org-1", runs a successful full refresh and forgets its requests. */
-export async function loadOrganization({ server, controller }: ControllerFixture): Promise<void> {
+export async function loadOrganization({
+  server,
+  controller,
+}: Pick<ControllerFixture, 'store' | 'server' | 'controller'>): Promise<void> {
   await controller.openOrganization('org-1');
   expect(await controller.refreshAll()).toBe(true);
   server.server.requests.length = 0;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { MemorySecureStore } from '../platform/node/memory-secure-store';
 import { nodeRandom } from '../platform/node/node-small-services';
 import { SqlcipherEngine } from '../platform/node/sqlcipher-engine';
-import type { SecureKeyValueStore, SqlConnection } from '../platform/types';
+import type { SecureKeyValueStore, SqlConnection, SqlEngine } from '../platform/types';
 import { DatabaseKeyManager } from '../storage/database-key-manager';
 import { TenantDatabase } from '../storage/tenant-database';
 import { FakeClock } from './fake-clock';
@@ -23,13 +23,21 @@ export interface TenantStoreFixture {
   dispose(): Promise<void>;
 }
 
-export async function createTenantStoreFixture(): Promise<TenantStoreFixture> {
+/** `engine` puts the engine the tenant databases use in front of the SQLCipher one. */
+export async function createTenantStoreFixture(
+  options: { engine?: (sqlcipher: SqlcipherEngine) => SqlEngine } = {},
+): Promise<TenantStoreFixture> {
   const directory = await mkdtemp(join(tmpdir(), 'quilmo-store-'));
   const engine = new SqlcipherEngine(directory);
+  const tenantEngine = options.engine?.(engine) ?? engine;
   const secureStore = new MemorySecureStore();
   const clock = new FakeClock('2026-03-02T12:00:00Z');
   const newDatabase = (store: SecureKeyValueStore = secureStore) =>
-    new TenantDatabase(engine, new DatabaseKeyManager(store, engine, nodeRandom), clock);
+    new TenantDatabase(
+      tenantEngine,
+      new DatabaseKeyManager(store, tenantEngine, nodeRandom),
+      clock,
+    );
   const database = newDatabase();
   const opened: SqlConnection[] = [];
   return {

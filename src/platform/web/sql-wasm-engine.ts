@@ -1,11 +1,12 @@
 import { ExclusiveSqlConnection, type RawSqlConnection } from '../sql-exclusive-connection';
-import type {
-  SqlConnection,
-  SqlEngine,
-  SqlOpenOptions,
-  SqlParams,
-  SqlRow,
-  SqlRunResult,
+import {
+  SqlConnectionLostError,
+  type SqlConnection,
+  type SqlEngine,
+  type SqlOpenOptions,
+  type SqlParams,
+  type SqlRow,
+  type SqlRunResult,
 } from '../types';
 import type {
   SqlWorkerOp,
@@ -13,6 +14,7 @@ import type {
   SqlWorkerRequest,
   SqlWorkerResults,
 } from './sql-worker-protocol';
+import { POOL_LOCK_NAME } from './web-lock-store-ownership';
 
 type RequestBody = SqlWorkerRequest extends infer R
   ? R extends { readonly id: number }
@@ -36,22 +38,31 @@ export class SqlWorkerError extends Error {
  * private file system. File names are the pool's absolute names ("/name.db").
  *
  * The worker starts with the first request. A worker that could not open the pool (its files still
- * held by the page before a reload, for example) or that crashed is dropped: the next request, such
- * as the one of "Tentar novamente", runs in a fresh worker with a fresh WASM instance.
+ * held by the page before a reload, for example), that crashed or that ended is dropped: the next
+ * request, such as the one of "Tentar novamente", runs in a fresh worker with a fresh WASM
+ * instance. A connection belongs to the worker it was opened in; once that worker is dropped it
+ * fails with `SqlConnectionLostError` without reaching the new one, whose connection numbers
+ * start again and could name another file.
  */
 export class WasmSqlEngine implements SqlEngine {
   readonly #createWorker: () => Worker;
+  readonly #locks: LockManager | undefined;
   #worker: Worker | undefined;
+  #watched: Worker | undefined;
   readonly #pending = new Map<
     number,
     { resolve(value: unknown): void; reject(error: Error): void }
   >();
   #nextId = 1;
 
-  constructor(createWorker?: () => Worker) {
+  constructor(
+    createWorker?: () => Worker,
+    locks: LockManager | undefined = globalThis.navigator?.locks,
+  ) {
     this.#createWorker =
       createWorker ??
       (() => new Worker(new URL('./sql-worker.ts', import.meta.url), { type: 'module' }));
+    this.#locks = locks;
   }
 
   #startedWorker(): Worker {
@@ -62,10 +73,13 @@ export class WasmSqlEngine implements SqlEngine {
       const pending = this.#pending.get(reply.id);
       this.#pending.delete(reply.id);
       if (reply.ok) {
+        this.#watchForEnd(worker);
         pending?.resolve(reply.result);
         return;
       }
-      const error = new SqlWorkerError(reply.message, reply.code);
+      const error = reply.forUser
+        ? new Error(reply.message)
+        : new SqlWorkerError(reply.message, reply.code);
       pending?.reject(error);
       if (reply.startFailed) this.#drop(worker, error);
     };
@@ -73,10 +87,23 @@ export class WasmSqlEngine implements SqlEngine {
     worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
       const message = `O banco local do navegador falhou: ${event.message || 'erro no worker'}`;
-      this.#drop(worker, new SqlWorkerError(message, undefined));
+      this.#drop(worker, new SqlConnectionLostError({ cause: new Error(message) }));
     };
     this.#worker = worker;
     return worker;
+  }
+
+  /**
+   * A worker that has answered holds the origin's pool lock until it ends. One that ends without
+   * a word (it closed itself, or the browser ended it) sends no error event, so the end is seen
+   * by the lock coming free: this request is granted then, and lets go of it at once.
+   */
+  #watchForEnd(worker: Worker): void {
+    if (!this.#locks || this.#watched === worker) return;
+    this.#watched = worker;
+    void this.#locks.request(POOL_LOCK_NAME, () => {
+      this.#drop(worker, new SqlConnectionLostError());
+    });
   }
 
   /**
@@ -96,8 +123,14 @@ export class WasmSqlEngine implements SqlEngine {
   }
 
   async open(path: string, options: SqlOpenOptions): Promise<SqlConnection> {
+    const worker = this.#startedWorker();
     const db = await this.#call<'open'>({ op: 'open', path, ...options });
-    return new ExclusiveSqlConnection(new WorkerConnection(db, (body) => this.#call(body)));
+    if (this.#worker !== worker) throw new SqlConnectionLostError();
+    return new ExclusiveSqlConnection(
+      new WorkerConnection(db, (body) =>
+        this.#worker === worker ? this.#call(body) : Promise.reject(new SqlConnectionLostError()),
+      ),
+    );
   }
 
   exists(path: string): Promise<boolean> {

@@ -38,6 +38,8 @@ export type SqlWorkerReply =
       readonly ok: false;
       readonly message: string;
       readonly code?: string;
+      /** The message is the worker's own refusal, written for the user, not an engine error. */
+      readonly forUser?: true;
       /** The worker could not open the pool; it answers nothing useful any more. */
       readonly startFailed?: boolean;
     };

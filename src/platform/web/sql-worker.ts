@@ -4,11 +4,12 @@
 import './sqlite-warnings';
 import sqlite3InitModule from '@evolu/sqlite-wasm';
 import type { SqlParams, SqlRow, SqlValue } from '../types';
+import { installPoolKeepingFiles, type SAHPoolUtil } from './sahpool-install';
 import type { SqlWorkerReply, SqlWorkerRequest, SqlWorkerResults } from './sql-worker-protocol';
+import { POOL_LOCK_NAME } from './web-lock-store-ownership';
 
 type Sqlite3Static = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Database = InstanceType<Sqlite3Static['oo1']['DB']>;
-type SAHPoolUtil = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
 
 const poolVfs = 'opfs-sahpool';
 // The cipher layer wraps the pool VFS under this name; the plain names refuse a key.
@@ -33,16 +34,29 @@ let engine: Promise<Engine> | undefined;
 let sqlite3Api: Sqlite3Static | undefined;
 
 /**
- * Waits between checks of the pool's files while another page's worker (the page before a reload)
- * still holds their access handles; about 3 s in all.
+ * Waits between checks of the pool's files while a worker still holds their access handles: one
+ * that has let go of the pool's lock but not yet of its files as it ends, or one of an app
+ * version before the lock; about 3 s in all.
  */
 const HANDLE_WAITS_MS = [50, 100, 200, 400, 800, 1600] as const;
+/** How long a start waits for the worker before it (a page being reloaded) to end. */
+const POOL_LOCK_WAIT_MS = 5000;
+
+/** A refusal written for the user: the page shows it as it is. */
+class StoreInUse extends Error {
+  constructor() {
+    super('O banco local está em uso por outra página do Quilmo.');
+  }
+}
 
 async function start(): Promise<Engine> {
   const sqlite3 = await sqlite3InitModule();
   sqlite3Api = sqlite3;
+  // Checking the files and installing the pool is one step for the whole origin: no other
+  // worker can get between them while this one holds the lock, which it does until it ends.
+  await holdPoolLock();
   await waitForFreeHandles();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: poolVfs });
+  const pool = await installPoolKeepingFiles(sqlite3, poolVfs);
   if (!sqlite3.capi.sqlite3_vfs_find(cipherVfs)) {
     const rc = (sqlite3.capi as unknown as CipherApi).sqlite3mc_vfs_create(poolVfs, 0);
     if (rc !== 0)
@@ -52,10 +66,28 @@ async function start(): Promise<Engine> {
 }
 
 /**
+ * Takes the origin's pool lock and keeps it for the worker's life (the browser lets go of it when
+ * the worker ends, however it ends). Without Web Locks (an insecure origin) there is nothing to
+ * coordinate with.
+ */
+async function holdPoolLock(): Promise<void> {
+  const locks = (navigator as WorkerNavigator & { locks?: LockManager }).locks;
+  if (!locks) return;
+  const signal = AbortSignal.timeout(POOL_LOCK_WAIT_MS);
+  await new Promise<void>((resolve, reject) => {
+    locks
+      .request(POOL_LOCK_NAME, { signal }, () => {
+        resolve();
+        return new Promise<never>(() => {});
+      })
+      .catch(() => reject(new StoreInUse()));
+  });
+}
+
+/**
  * The pool takes an access handle on every file it keeps, and fails when one is still held
- * elsewhere. Worse, a pool that fails half-way tries to delete its whole folder on the way out.
- * So the pool is installed only once each of its files could be opened here: the page that held
- * them before a reload lets go of them shortly after it is gone.
+ * elsewhere. So the pool is installed only once each of its files could be opened here: a worker
+ * that held them lets go of them shortly after it has ended.
  */
 async function waitForFreeHandles(): Promise<void> {
   for (const wait of [...HANDLE_WAITS_MS, undefined]) {
@@ -63,7 +95,7 @@ async function waitForFreeHandles(): Promise<void> {
     if (wait === undefined) break;
     await new Promise((resolve) => setTimeout(resolve, wait));
   }
-  throw new Error('O banco local ainda está em uso por outra página do Quilmo.');
+  throw new StoreInUse();
 }
 
 async function handlesAreFree(): Promise<boolean> {
@@ -256,7 +288,8 @@ function fromEngine(row: SqlRow): SqlRow {
   return converted;
 }
 
-function describe(error: unknown): { message: string; code?: string } {
+function describe(error: unknown): { message: string; code?: string; forUser?: true } {
+  if (error instanceof StoreInUse) return { message: error.message, forUser: true };
   if (!(error instanceof Error)) return { message: String(error) };
   const resultCode = (error as { resultCode?: number }).resultCode;
   // Callers look at the primary code only (SQLITE_NOTADB for a wrong key, and so on).

@@ -1,6 +1,16 @@
 import type { StoreOwnership } from '../types';
 
+/**
+ * Two Web Locks guard the local store of an origin. The page that owns the store holds
+ * `LOCK_NAME` for its life (this class); its database worker holds `POOL_LOCK_NAME` for the
+ * worker's life, taken before the worker looks at the pool's files. A page takes its lock before
+ * it starts its worker, and a worker never takes the page's lock, so the two are always taken in
+ * that order and cannot deadlock. The pool lock is what keeps the worker of a page that is going
+ * away (a reload, a worker being replaced) from overlapping the next one, which the page lock
+ * alone cannot: a page lets go of its lock before its worker has ended.
+ */
 const LOCK_NAME = 'quilmo-local-store';
+export const POOL_LOCK_NAME = 'quilmo-local-store-pool';
 /** A reloaded page lets go of its lock as it unloads; a tab left open keeps it past this. */
 export const OWNERSHIP_WAIT_MS = 2500;
 
