@@ -21,6 +21,7 @@ import HowToRegOutlined from '@mui/icons-material/HowToRegOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import type { ReactNode } from 'react';
 import iconUrl from '../../assets/branding/quilmo_icon.png';
+import { isSameDate } from '../domain/calendar-date';
 import { formatDateForDisplay, weekdayName } from '../domain/date-format';
 import { OperationShift } from '../domain/enums';
 import { useObservable } from '../ui/observable';
@@ -98,6 +99,11 @@ export function Dashboard({ data, onOpenMaintenance, licenceAlertRow }: Dashboar
           </CardContent>
         </Card>
 
+        {!isSameDate(date, data.today) && (
+          <Typography role="status" variant="body2" color="warning.dark" sx={{ px: 0.5 }}>
+            {`Números de ${formatDateForDisplay(date)}, não de hoje.`}
+          </Typography>
+        )}
         <Box
           role="list"
           aria-label="Resumo do dia"
