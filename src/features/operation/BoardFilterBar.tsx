@@ -23,7 +23,7 @@ export const FILTER_TEXTS = {
 export interface BoardFilterBarProps {
   readonly filter: BoardFilter;
   readonly onFilter: (filter: BoardFilter) => void;
-  /** Offered as chips while the organization has more than one active base. */
+  /** The bases of the day's plates, offered as chips when there are two or more. */
   readonly bases: readonly OperationalBase[];
   /** "12 de 30 placas". */
   readonly countText: string;
@@ -38,7 +38,6 @@ export function BoardFilterBar({
   countText,
   searchRef,
 }: BoardFilterBarProps) {
-  const activeBases = bases.filter((base) => base.active);
   return (
     <Stack spacing={1}>
       <TextField
@@ -96,9 +95,9 @@ export function BoardFilterBar({
             />
           ))}
         </ChipRow>
-        {activeBases.length > 1 && (
+        {bases.length > 1 && (
           <ChipRow label={FILTER_TEXTS.bases}>
-            {activeBases.map((base) => (
+            {bases.map((base) => (
               <FilterChip
                 key={base.id}
                 label={base.name}

@@ -47,6 +47,8 @@ export function BulkEditSheet({ count, run, onSave, onClose }: BulkEditSheetProp
   const [shift, setShift] = useState<OperationShift | ''>('');
   const [notes, setNotes] = useState('');
   const saving = run.phase === 'saving';
+  // Once saving, the plates are those sent, whatever stays selected after.
+  const plates = run.phase === 'form' ? count : run.total;
   const close = () => {
     if (!saving) onClose();
   };
@@ -62,7 +64,7 @@ export function BulkEditSheet({ count, run, onSave, onClose }: BulkEditSheetProp
       >
         <Stack spacing={2}>
           <Typography sx={{ fontWeight: 700 }}>
-            {BULK_SHEET_TEXTS.title} · {count === 1 ? '1 placa' : `${count} placas`}
+            {BULK_SHEET_TEXTS.title} · {plates === 1 ? '1 placa' : `${plates} placas`}
           </Typography>
           {run.phase === 'form' && (
             <>

@@ -127,6 +127,12 @@ export function OperationBoard({ onEditVehicle }: OperationBoardProps) {
     [operations, filter, vehiclesById],
   );
   const filtered = shown !== operations;
+  // An inactive base still has plates on the board while they are not moved.
+  const bases = data.bases;
+  const boardBases = useMemo(() => {
+    const present = new Set(operations.map((entry) => vehiclesById.get(entry.vehicleId)?.baseId));
+    return bases.filter((base) => present.has(base.id));
+  }, [bases, operations, vehiclesById]);
 
   const refresh = () => {
     data.reloadOperations().catch((error: unknown) => {
@@ -367,7 +373,7 @@ export function OperationBoard({ onEditVehicle }: OperationBoardProps) {
             <BoardFilterBar
               filter={filter}
               onFilter={setFilter}
-              bases={data.bases}
+              bases={boardBases}
               countText={plateCountText(shown.length, operations.length, filtered)}
               searchRef={searchRef}
             />
