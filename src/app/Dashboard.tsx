@@ -27,6 +27,7 @@ import { OperationShift } from '../domain/enums';
 import { useObservable } from '../ui/observable';
 import { dashboardFigures } from './dashboard-figures';
 import { selectTab, type ShellData } from './shell-ports';
+import { CONTENT_MAX_WIDTH } from '../ui/content-width';
 
 const SUCCESS_GREEN = '#4CAF50';
 export const OPERATION_TAB = 2;
@@ -79,7 +80,7 @@ export function Dashboard({ data, onOpenMaintenance, licenceAlertRow }: Dashboar
         </Toolbar>
       </AppBar>
 
-      <Stack spacing={2} sx={{ p: 2, maxWidth: 1100, mx: 'auto' }}>
+      <Stack spacing={2} sx={{ p: 2, maxWidth: CONTENT_MAX_WIDTH, mx: 'auto' }}>
         <Card variant="outlined">
           <CardContent sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
             <CalendarMonthOutlined color="primary" fontSize="large" />
