@@ -35,7 +35,9 @@ async function figure(label: string): Promise<number> {
 
 /** Checks the first `count` cards the board shows now, in selection mode. */
 async function selectShown(count: number): Promise<string[]> {
-  await board().getByText(/^\d+ de 30 placas$/).waitFor();
+  await board()
+    .getByText(/^\d+ de 30 placas$/)
+    .waitFor();
   await cards().first().waitFor();
   const plates = (await cards().evaluateAll((els) =>
     els.map((el) => el.getAttribute('data-plate')),
@@ -103,6 +105,39 @@ describe('the board on a desktop', () => {
     await cards().first().waitFor();
   });
 
+  it('walks the cards with ↑ ↓, opens one with Enter, saves it with Ctrl+Enter and shows the keys with "?"', async () => {
+    const focusedPlate = () =>
+      page.evaluate(
+        () => document.activeElement?.closest('[data-plate]')?.getAttribute('data-plate') ?? null,
+      );
+    const plates = (await cards().evaluateAll((els) =>
+      els.map((el) => el.getAttribute('data-plate')),
+    )) as string[];
+    await page.locator('body').click({ position: { x: 5, y: 5 } });
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(focusedPlate).toBe(plates[0]);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(focusedPlate).toBe(plates[2]);
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(focusedPlate).toBe(plates[1]);
+
+    await page.keyboard.press('Enter');
+    const editor = page.getByRole('dialog', { name: 'Editar operação' });
+    await editor.getByText(new RegExp(`^${plates[1]} · `)).waitFor();
+    await editor.getByRole('textbox', { name: 'Observações' }).fill('Salvo pelo teclado');
+    await page.keyboard.press('Control+Enter');
+    await page.getByText('Operação salva com sucesso.').waitFor();
+    await editor.waitFor({ state: 'detached' });
+
+    await page.keyboard.press('?');
+    const help = page.getByRole('dialog', { name: 'Atalhos do teclado' });
+    await help.getByText('Buscar placa ou motorista').waitFor();
+    await app.screenshot(page, 'board-office-keys');
+    await help.getByRole('button', { name: 'Fechar' }).click();
+    await help.waitFor({ state: 'detached' });
+  });
+
   it('sets five plates at once, lists the one refused, and the dashboard counts the rest', async () => {
     await page.getByRole('button', { name: 'Início', exact: true }).click();
     const workedBefore = await figure('Rodaram');
@@ -140,5 +175,24 @@ describe('the board on a desktop', () => {
 
     await page.getByRole('button', { name: 'Início', exact: true }).click();
     await expect.poll(() => figure('Rodaram')).toBe(workedBefore + 4);
+    const absentBefore = await figure('Faltas');
+
+    // Two of them turned into "Falta": the dashboard moves them from one count to the other.
+    await openBoard();
+    await board().getByRole('button', { name: 'Limpar', exact: true }).click();
+    for (const plate of ready.slice(0, 2)) {
+      await board()
+        .getByRole('checkbox', { name: `Selecionar ${plate}` })
+        .check();
+    }
+    await board().getByRole('button', { name: 'Alterar selecionadas' }).click();
+    await bulkSheet().getByRole('combobox', { name: 'Situação' }).click();
+    await page.getByRole('option', { name: 'Falta', exact: true }).click();
+    await bulkSheet().getByRole('button', { name: 'Salvar 2 placas' }).click();
+    await bulkSheet().getByText('2 placas salvas.').waitFor({ timeout: 30_000 });
+    await bulkSheet().getByRole('button', { name: 'Fechar' }).click();
+    await page.getByRole('button', { name: 'Início', exact: true }).click();
+    await expect.poll(() => figure('Faltas')).toBe(absentBefore + 2);
+    expect(await figure('Rodaram')).toBe(workedBefore + 2);
   });
 });
