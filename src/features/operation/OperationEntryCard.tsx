@@ -175,7 +175,10 @@ export const OperationEntryCard = memo(function OperationEntryCard({
     if (press.current) window.clearTimeout(press.current.timer);
   };
   const onPointerDown = (event: PointerEvent<HTMLElement>) => {
-    if (event.pointerType !== 'touch') return;
+    // A long touch on a button is the button's: only the card's body starts a selection.
+    if (event.pointerType !== 'touch' || (event.target as HTMLElement).closest('button, input')) {
+      return;
+    }
     endPress();
     const started = { timer: 0, x: event.clientX, y: event.clientY, fired: false };
     started.timer = window.setTimeout(() => {
