@@ -131,7 +131,8 @@ export function BulkEditSheet({ count, run, onSave, onClose }: BulkEditSheetProp
             <Stack spacing={1} role="status">
               <LinearProgress
                 variant="determinate"
-                value={(run.current / run.total) * 100}
+                // The bar shows the plates done; the text names the one on its way.
+                value={((run.current - 1) / run.total) * 100}
                 aria-label={BULK_TEXTS.progress(run.current, run.total)}
               />
               <Typography>{BULK_TEXTS.progress(run.current, run.total)}</Typography>

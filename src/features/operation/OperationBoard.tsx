@@ -333,13 +333,22 @@ export function OperationBoard({ onEditVehicle }: OperationBoardProps) {
         <Typography variant="h6" component="h1" sx={{ flex: 1 }} noWrap>
           {BOARD_TEXTS.title}
         </Typography>
-        <Button
-          startIcon={<Checklist />}
-          onClick={selecting ? stopSelecting : () => setSelecting(true)}
-          disabled={operations.length === 0 && !selecting}
-        >
-          {selecting ? BOARD_TEXTS.cancelSelection : BOARD_TEXTS.select}
-        </Button>
+        <Tooltip title={selecting ? BOARD_TEXTS.cancelSelection : BOARD_TEXTS.select}>
+          <span>
+            <Button
+              startIcon={<Checklist />}
+              aria-label={selecting ? BOARD_TEXTS.cancelSelection : BOARD_TEXTS.select}
+              onClick={selecting ? stopSelecting : () => setSelecting(true)}
+              disabled={operations.length === 0 && !selecting}
+              // On a phone the icon alone leaves the title its room.
+              sx={{ minWidth: 0, '& .MuiButton-startIcon': { mr: { xs: 0, sm: 1 } } }}
+            >
+              <Box component="span" sx={{ display: { xs: 'none', sm: 'inline' } }}>
+                {selecting ? BOARD_TEXTS.cancelSelection : BOARD_TEXTS.select}
+              </Box>
+            </Button>
+          </span>
+        </Tooltip>
         <Tooltip title={KEYBOARD_HELP_TITLE}>
           <IconButton
             aria-label={KEYBOARD_HELP_TITLE}
