@@ -1,6 +1,6 @@
 // Finding plates on the board and moving it by day, on a real DataController whose server is
 // scripted over HTTPS.
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appTheme } from '../../app/theme';
@@ -9,13 +9,14 @@ import { calendarDate, type CalendarDate } from '../../domain/calendar-date';
 import { formatIsoDate } from '../../domain/date-format';
 import type { DataController } from '../../sync/data-controller';
 import {
+  acceptOperationPut,
   loadOrganization,
   serveOrganization,
   startControllerFixture,
 } from '../../test-support/controller-fixture';
 import { makeVehicle } from '../../test-support/domain-builders';
 import { operationJson, vehicleJson } from '../../test-support/organization-api';
-import type { ScriptedApi } from '../../test-support/scripted-api';
+import { jsonBody, type ScriptedApi } from '../../test-support/scripted-api';
 import type { TenantStoreFixture } from '../../test-support/tenant-store-fixture';
 import { MemoryClipboard } from '../../platform/node/node-small-services';
 import { Navigator } from '../../ui/navigator';
@@ -201,5 +202,59 @@ describe('moving the board by day', () => {
     await screen.findByRole('dialog', { name: 'Editar operação' });
     key('ArrowRight');
     expect(picked).toEqual([]);
+  });
+});
+
+describe('changing many plates at once', () => {
+  async function saveSelectedAs(status: string, count: number) {
+    fireEvent.click(screen.getByRole('button', { name: 'Alterar selecionadas' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Alterar selecionadas' });
+    fireEvent.mouseDown(within(sheet).getByRole('combobox', { name: 'Situação' }));
+    fireEvent.click(await screen.findByRole('option', { name: status }));
+    fireEvent.click(within(sheet).getByRole('button', { name: `Salvar ${count} placas` }));
+    await within(sheet).findByText(/placas salvas\.$/, undefined, { timeout: 5000 });
+    return sheet;
+  }
+
+  it('selects the shown plates, refuses "Rodou" without a driver per plate and sends the rest one by one', async () => {
+    const sent: string[] = [];
+    for (const vehicleId of ['v1', 'v3']) {
+      server.on(`PUT /daily-operations/${vehicleId}/2026-03-02`, (request) => {
+        sent.push(`${vehicleId}:${(jsonBody(request) as { status: string }).status}`);
+        return acceptOperationPut(operationJson({ vehicleId }))(request);
+      });
+    }
+    renderBoard();
+    fireEvent.click(screen.getByRole('button', { name: 'Selecionar' }));
+    fireEvent.click(chip('Filtrar por situação', 'Falta'));
+    fireEvent.click(screen.getByRole('button', { name: 'Selecionar todas as mostradas' }));
+    expect(screen.getByText('2 selecionadas')).toBeInTheDocument();
+    expect(screen.getByRole('checkbox', { name: 'Selecionar QBL1D47' })).toBeChecked();
+
+    // No driver is eligible (none synchronised): each plate is refused before any request.
+    let sheet = await saveSelectedAs('Rodou', 2);
+    expect(within(sheet).getByText('0 de 2 placas salvas.')).toBeInTheDocument();
+    const failures = within(sheet).getByRole('list', { name: 'Não foi possível salvar:' });
+    expect(
+      within(failures)
+        .getAllByRole('listitem')
+        .map((item) => item.textContent),
+    ).toEqual([
+      'QBL1D47Informe o motorista real do dia para marcar Rodou.',
+      'RTY4U56Informe o motorista real do dia para marcar Rodou.',
+    ]);
+    expect(sent).toEqual([]);
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Fechar' }));
+    expect(screen.getByText('2 selecionadas')).toBeInTheDocument();
+
+    sheet = await saveSelectedAs('Não rodou', 2);
+    expect(within(sheet).getByText('2 placas salvas.')).toBeInTheDocument();
+    expect(sent).toEqual(['v1:notRun', 'v3:notRun']);
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Fechar' }));
+    await waitFor(() =>
+      expect(
+        screen.queryByRole('checkbox', { name: 'Selecionar QBL1D47' }),
+      ).not.toBeInTheDocument(),
+    );
   });
 });
