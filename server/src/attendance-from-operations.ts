@@ -33,16 +33,20 @@ function operationAttendance(
   driver: StoredRecord,
   date: string,
 ): { status: 'worked' | 'absent'; shift: string } | undefined {
+  // Three lookups the (organization, date, actual driver) index serves, rather than one OR.
   const row = ctx.db
     .prepare(
-      `SELECT o.status, o.shift FROM daily_operations o JOIN vehicles v ON v.id = o.vehicle_id
-        WHERE o.organization_id = ? AND o.date = ? AND (
-          (o.status = 'ran' AND o.actual_driver_id = ?) OR
-          (o.status = 'absent' AND (o.actual_driver_id = ? OR
-            (o.actual_driver_id IS NULL AND json_extract(v.data, '$.assignedDriverId') = ?))))
-        ORDER BY o.status = 'ran' DESC, o.updated_at DESC, o.rowid DESC LIMIT 1`,
+      `SELECT status, shift, ran, updated_at, row FROM (
+         SELECT status, shift, status = 'ran' AS ran, updated_at, rowid AS row FROM daily_operations
+          WHERE organization_id = ? AND date = ? AND actual_driver_id = ? AND status IN ('ran', 'absent')
+         UNION ALL
+         SELECT o.status, o.shift, 0, o.updated_at, o.rowid FROM daily_operations o
+           JOIN vehicles v ON v.id = o.vehicle_id
+          WHERE o.organization_id = ? AND o.date = ? AND o.actual_driver_id IS NULL
+            AND o.status = 'absent' AND json_extract(v.data, '$.assignedDriverId') = ?)
+        ORDER BY ran DESC, updated_at DESC, row DESC LIMIT 1`,
     )
-    .get(driver.organizationId, date, driver.id, driver.id, driver.id) as
+    .get(driver.organizationId, date, driver.id, driver.organizationId, date, driver.id) as
     { status: 'ran' | 'absent'; shift: string } | undefined;
   if (row === undefined) return undefined;
   return { status: row.status === 'ran' ? 'worked' : 'absent', shift: row.shift };
