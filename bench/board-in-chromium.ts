@@ -1,7 +1,9 @@
 // The operation board in real Chromium with 500 and 5,000 plates on one date: the longest
 // main-thread task from sign-in to the dashboard, the first draw of "Operação", frames of an
-// 8-second fast scroll (about 20,000 px/s) with and without 4x CPU throttling, and the time from a
-// save's answer to the updated card. Each figure is the median of three sessions, printed with its
+// 8-second fast scroll (about 20,000 px/s) with and without 4x CPU throttling, the time from a
+// save's answer to the updated card, the longest task while a plate is typed in the search and
+// while it is cleared back to the whole list (the unfiltered draw of the same run), and the
+// scroll of the desktop grid at 1366x768. Each figure is the median of three sessions, printed with its
 // target and its ratio to it, and the machine's load average. Skipped with a message when no
 // Chromium is found.
 import { existsSync } from 'node:fs';
@@ -74,6 +76,25 @@ const FIGURES = {
   task1: { label: 'maior tarefa na rolagem, CPU 1x', unit: 'ms', bound: 'max', target: 100 },
   fps4: { label: 'rolagem rápida, CPU 4x', unit: 'fps', bound: 'min', target: 30 },
   task4: { label: 'maior tarefa na rolagem, CPU 4x', unit: 'ms', bound: 'max', target: 100 },
+  typeTask: {
+    label: 'maior tarefa ao digitar uma placa na busca',
+    unit: 'ms',
+    bound: 'max',
+    target: 50,
+  },
+  clearTask: {
+    label: 'maior tarefa ao limpar a busca (desenho sem filtro)',
+    unit: 'ms',
+    bound: 'max',
+    target: 50,
+  },
+  gridFps: {
+    label: 'rolagem rápida da grade 1366x768, CPU 1x',
+    unit: 'fps',
+    bound: 'min',
+    target: 58,
+  },
+  gridTask: { label: 'maior tarefa na rolagem da grade', unit: 'ms', bound: 'max', target: 100 },
   saveToCard: {
     label: 'da resposta do "Salvar uma vez" ao cartão',
     unit: 'ms',
@@ -162,7 +183,41 @@ async function measureRun(browser: Browser, origin: string): Promise<Run> {
     const answeredAt = Date.now();
     await card.getByText(status, { exact: true }).waitFor();
     const saveToCard = Date.now() - answeredAt;
-    return { signInTask, firstDraw, firstDrawTask, fps1, task1, fps4, task4, saveToCard };
+
+    // A plate typed key by key, as a person types it, then cleared back to the whole list.
+    const plate = (await page.locator('[data-plate]').last().getAttribute('data-plate')) ?? '';
+    const search = page.getByRole('textbox', { name: 'Buscar placa ou motorista' });
+    await search.click();
+    await takeLongestTask(page);
+    await search.pressSequentially(`${plate.slice(0, 3)}-${plate.slice(3)}`, { delay: 60 });
+    await page.locator(`[data-plate="${plate}"]`).waitFor();
+    await page.waitForTimeout(200);
+    const typeTask = await takeLongestTask(page);
+    await search.fill('');
+    await page.getByText(/^\d+ placas$/).waitFor();
+    await page.waitForTimeout(200);
+    const clearTask = await takeLongestTask(page);
+
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await page.waitForTimeout(300);
+    await scroller.evaluate((element) => (element.scrollTop = 0));
+    await takeLongestTask(page);
+    const gridFps = await scrollFps(page);
+    const gridTask = await takeLongestTask(page);
+    return {
+      signInTask,
+      firstDraw,
+      firstDrawTask,
+      fps1,
+      task1,
+      fps4,
+      task4,
+      saveToCard,
+      typeTask,
+      clearTask,
+      gridFps,
+      gridTask,
+    };
   } finally {
     await context.close();
   }

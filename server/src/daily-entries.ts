@@ -1,7 +1,7 @@
 import type { ServerContext } from './context';
 import type { OperationStatus } from './enums';
 import { listRecords, type StoredRecord } from './records';
-import { hasOpenOrder } from './routes/maintenance';
+import { workshopDayOf } from './routes/maintenance';
 import { isPlannedDayOff } from './schedule';
 
 export type OperationRow = {
@@ -51,6 +51,7 @@ const DRIVER_AWAY: Record<string, string> = {
 
 export const AUTOMATIC_REASONS = {
   maintenance: 'Placa com ordem de manutenção aberta.',
+  maintenanceClosed: 'Placa em manutenção nesta data: ',
   noDriver: 'Placa sem motorista fixo.',
   dayOff: 'Folga prevista pela escala 6x1.',
 } as const;
@@ -104,14 +105,18 @@ type Derived = {
 function derive(
   ctx: ServerContext,
   vehicle: StoredRecord,
+  date: string,
   fixedDriver: StoredRecord | undefined,
   plannedDayOff: boolean,
 ): Derived {
-  if (hasOpenOrder(ctx, vehicle.id)) {
+  const workshop = workshopDayOf(ctx, vehicle.id, date);
+  if (workshop !== undefined) {
     return {
       status: 'maintenance',
       actualDriverId: null,
-      automaticReason: AUTOMATIC_REASONS.maintenance,
+      automaticReason: workshop.open
+        ? AUTOMATIC_REASONS.maintenance
+        : `${AUTOMATIC_REASONS.maintenanceClosed}${workshop.type}.`,
     };
   }
   if (fixedDriver === undefined)
@@ -144,7 +149,8 @@ export function buildEntry(
     cycleWorkingSunday: vehicle.data.cycleWorkingSunday !== false,
   };
   const plannedDayOff = isPlannedDayOff(date, schedule);
-  const derived = row === undefined ? derive(ctx, vehicle, liveFixed, plannedDayOff) : undefined;
+  const derived =
+    row === undefined ? derive(ctx, vehicle, date, liveFixed, plannedDayOff) : undefined;
   const actualDriverId =
     row === undefined ? (derived?.actualDriverId ?? null) : row.actual_driver_id;
   const nameOf = (id: string | null) => driverName(drivers, id);

@@ -146,6 +146,7 @@ CREATE TABLE IF NOT EXISTS daily_operations (
   updated_by TEXT,
   UNIQUE (vehicle_id, date)
 );
+CREATE INDEX IF NOT EXISTS daily_operations_driver ON daily_operations (organization_id, date, actual_driver_id);
 CREATE TABLE IF NOT EXISTS idempotent_answers (
   organization_id TEXT NOT NULL,
   idempotency_key TEXT NOT NULL,

@@ -1,4 +1,4 @@
-import { scheduledAttendance } from './attendance-from-operations';
+import { deriveAttendance, scheduledAttendance } from './attendance-from-operations';
 import { nowIso, type ServerContext } from './context';
 import { buildEntry, driversById } from './daily-entries';
 import { addDays, localIsoDate, weekday } from './dates';
@@ -260,6 +260,13 @@ function driverData(
   };
 }
 
+/** Days of demo history before today, on the board and in the attendance alike. */
+const HISTORY_DAYS = 30;
+
+/**
+ * Each driver's attendance of the history days, as the saved operations of those days give it
+ * (so the dashboard of a past day counts what its board shows), with a few excused absences.
+ */
 function seedAttendance(
   ctx: ServerContext,
   organizationId: string,
@@ -267,34 +274,18 @@ function seedAttendance(
   today: string,
   rand: () => number,
 ): void {
-  const insert = ctx.db.prepare(
+  const excused = ctx.db.prepare(
     `INSERT INTO attendance (id, organization_id, driver_id, date, status, shift, notes, automatic_reason, version)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)`,
+     VALUES (?, ?, ?, ?, 'excusedAbsence', ?, 'Atestado apresentado.', NULL, 1)`,
   );
   for (const driver of drivers) {
     if (driver.data.status === 'inactive') continue;
-    for (let back = 30; back >= 1; back--) {
+    for (let back = HISTORY_DAYS; back >= 1; back--) {
       const date = addDays(today, -back);
-      const roll = rand();
-      const scheduled = scheduledAttendance(driver, date);
-      const [status, reason] =
-        scheduled.status !== 'pending'
-          ? [scheduled.status, scheduled.automaticReason]
-          : roll < 0.05
-            ? ['absent', null]
-            : roll < 0.08
-              ? ['excusedAbsence', null]
-              : ['worked', null];
-      insert.run(
-        crypto.randomUUID(),
-        organizationId,
-        driver.id,
-        date,
-        status,
-        driver.data.shift,
-        status === 'excusedAbsence' ? 'Atestado apresentado.' : '',
-        reason,
-      );
+      if (rand() < 0.03 && scheduledAttendance(driver, date).status === 'pending') {
+        excused.run(crypto.randomUUID(), organizationId, driver.id, date, driver.data.shift);
+      }
+      deriveAttendance(ctx, driver, date);
     }
   }
 }
@@ -322,7 +313,7 @@ function seedOperations(
        previous_actual_driver_name, new_actual_driver_id, new_actual_driver_name, changed_by_user_id, changed_by_name, reason, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  for (let back = 7; back >= 1; back--) {
+  for (let back = HISTORY_DAYS; back >= 1; back--) {
     const date = addDays(today, -back);
     for (const vehicle of vehicles) {
       const entry = buildEntry(ctx, vehicle, date, undefined, drivers);
@@ -464,10 +455,11 @@ function insertDemoData(ctx: ServerContext, passwordHashes: string[], plates: nu
     dueAt: null,
     description: 'Substituição dos quatro pneus.',
     cost: 2400,
+    closedAt: new Date(now.getTime() - 19 * 86_400_000).toISOString(),
   });
   attachDemoDocuments(ctx, organizationId, userIdOf(ctx, organizationId, 'admin'));
-  seedAttendance(ctx, organizationId, drivers, today, rand);
   seedOperations(ctx, organizationId, supervisorId, today, rand);
+  seedAttendance(ctx, organizationId, drivers, today, rand);
 
   writeSettings(ctx, organizationId, {
     controllerName: 'Quilmo Demonstração Logística Ltda.',

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { makeAttendance, makeDriver, makeVehicle } from '../test-support/domain-builders';
 import { FakeShellData, FakeShellSession } from '../test-support/shell-fakes';
 import { AppShell } from './AppShell';
+import { calendarDate } from '../domain/calendar-date';
 import { FakeClock } from '../test-support/fake-clock';
 import { NoticeService } from '../ui/notice-service';
 
@@ -60,6 +61,19 @@ describe('home shell and dashboard', () => {
         '0',
       );
     }
+  });
+
+  it('says which date the figures are for only when it is not today', () => {
+    const data = new FakeShellData();
+    render(
+      <AppShell notices={notices} data={data} session={new FakeShellSession().signInAs({})} />,
+    );
+    expect(screen.queryByText(/não de hoje/)).not.toBeInTheDocument();
+    act(() => {
+      data.selectedOperationDate = calendarDate(2026, 2, 28);
+      data.changed();
+    });
+    expect(screen.getByRole('status')).toHaveTextContent('Números de 28/02/2026, não de hoje.');
   });
 
   it('disables "Atualizar" while syncing and runs a refresh otherwise', () => {

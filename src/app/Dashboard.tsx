@@ -21,11 +21,13 @@ import HowToRegOutlined from '@mui/icons-material/HowToRegOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import type { ReactNode } from 'react';
 import iconUrl from '../../assets/branding/quilmo_icon.png';
+import { isSameDate } from '../domain/calendar-date';
 import { formatDateForDisplay, weekdayName } from '../domain/date-format';
 import { OperationShift } from '../domain/enums';
 import { useObservable } from '../ui/observable';
 import { dashboardFigures } from './dashboard-figures';
 import { selectTab, type ShellData } from './shell-ports';
+import { CONTENT_MAX_WIDTH } from '../ui/content-width';
 
 const SUCCESS_GREEN = '#4CAF50';
 export const OPERATION_TAB = 2;
@@ -78,7 +80,7 @@ export function Dashboard({ data, onOpenMaintenance, licenceAlertRow }: Dashboar
         </Toolbar>
       </AppBar>
 
-      <Stack spacing={2} sx={{ p: 2, maxWidth: 1100, mx: 'auto' }}>
+      <Stack spacing={2} sx={{ p: 2, maxWidth: CONTENT_MAX_WIDTH, mx: 'auto' }}>
         <Card variant="outlined">
           <CardContent sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
             <CalendarMonthOutlined color="primary" fontSize="large" />
@@ -98,6 +100,11 @@ export function Dashboard({ data, onOpenMaintenance, licenceAlertRow }: Dashboar
           </CardContent>
         </Card>
 
+        {!isSameDate(date, data.today) && (
+          <Typography role="status" variant="body2" color="warning.dark" sx={{ px: 0.5 }}>
+            {`Números de ${formatDateForDisplay(date)}, não de hoje.`}
+          </Typography>
+        )}
         <Box
           role="list"
           aria-label="Resumo do dia"

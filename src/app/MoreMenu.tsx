@@ -32,6 +32,7 @@ import type { NoticeService } from '../ui/notice-service';
 import { usePromiseDialog } from '../ui/use-promise-dialog';
 import type { ReportProgress } from '../reports/report-snapshot';
 import type { ShellData, ShellReportExport, ShellSession } from './shell-ports';
+import { CONTENT_MAX_WIDTH } from '../ui/content-width';
 
 /**
  * Where the menu's entries lead. An entry without its destination (a screen this version does
@@ -90,7 +91,7 @@ export function MoreMenu({ data, session, notices, actions = {}, reportExport }:
           Mais ferramentas
         </Typography>
       </Toolbar>
-      <Stack spacing={2} sx={{ px: 2, pb: 2, maxWidth: 800, mx: 'auto' }}>
+      <Stack spacing={2} sx={{ px: 2, pb: 2, maxWidth: CONTENT_MAX_WIDTH, mx: 'auto' }}>
         <Card variant="outlined">
           <CardContent sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
             <Person color="primary" fontSize="large" />

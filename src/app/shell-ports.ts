@@ -15,6 +15,7 @@ export interface ShellData extends Observable {
   readonly serverOnline: boolean;
   readonly notice: string | null | undefined;
   readonly selectedOperationDate: CalendarDate;
+  readonly today: CalendarDate;
   readonly drivers: readonly Driver[];
   readonly vehicles: readonly Vehicle[];
   readonly attendanceOfDay: readonly AttendanceRecord[];

@@ -111,6 +111,10 @@ export class DataController extends Observable {
   get selectedOperationDate(): CalendarDate {
     return this.#state.selectedOperationDate;
   }
+  /** Today's date on the controller's clock. */
+  get today(): CalendarDate {
+    return localDateOf(this.#context.clock.now());
+  }
   get bases(): readonly OperationalBase[] {
     return this.#state.bases;
   }

@@ -14,6 +14,7 @@ export class FakeShellData extends Observable implements ShellData {
   serverOnline = true;
   notice: string | undefined;
   selectedOperationDate: CalendarDate = calendarDate(2026, 3, 3);
+  today: CalendarDate = calendarDate(2026, 3, 3);
   drivers: readonly Driver[] = [];
   vehicles: readonly Vehicle[] = [];
   attendanceOfDay: readonly AttendanceRecord[] = [];

@@ -14,6 +14,7 @@ import { useState, type ReactNode } from 'react';
 import type { OperationalBase } from '../domain/operational-base';
 import { PullDownRefresh } from './PullDownRefresh';
 import { WindowedList } from './WindowedList';
+import { CONTENT_MAX_WIDTH } from './content-width';
 
 /** Space between two cards of a list, in pixels. */
 const CARD_GAP = 10;
@@ -84,7 +85,7 @@ export function ListScreen<T>({
   const isTab = onBack === undefined;
 
   const content = (
-    <Stack spacing={1.5} sx={{ p: 2, pb: 12, maxWidth: 900, mx: 'auto' }}>
+    <Stack spacing={1.5} sx={{ p: 2, pb: 12, maxWidth: CONTENT_MAX_WIDTH, mx: 'auto' }}>
       {search && <SearchFields search={search} />}
       {notice}
       {items.length === 0 ? (

@@ -7,11 +7,13 @@ import {
 } from '@tanstack/react-virtual';
 import {
   useCallback,
+  useImperativeHandle,
   useLayoutEffect,
   useRef,
   useState,
   type FocusEvent,
   type ReactNode,
+  type Ref,
 } from 'react';
 
 /**
@@ -48,7 +50,18 @@ export interface WindowedListProps<T> {
   readonly gap: number;
   /** Rows revealed by a fast scroll are drawn as placeholders until it slows down. */
   readonly placeholdersWhileFast?: boolean;
+  /**
+   * Items side by side in each row (1 when absent): a grid of equal columns `gap` apart, windowed
+   * by rows, each row as tall as its tallest item.
+   */
+  readonly columns?: number;
+  /** Scrolls an item into the window, so that it can be focused once drawn. */
+  readonly handle?: Ref<WindowedListHandle>;
   readonly 'aria-label': string;
+}
+
+export interface WindowedListHandle {
+  scrollToItem(index: number): void;
 }
 
 // Plain elements with inline styles: rows are drawn again on every scroll event.
@@ -64,6 +77,7 @@ const ROW_STYLE = {
   width: '100%',
   contain: 'layout style',
 } as const;
+const GRID_STYLE = { display: 'grid', alignItems: 'start' } as const;
 
 /**
  * A long list that draws only the items in and near view, at their measured heights. The item
@@ -77,6 +91,8 @@ export function WindowedList<T>({
   estimatedItemHeight,
   gap,
   placeholdersWhileFast = false,
+  columns = 1,
+  handle,
   'aria-label': ariaLabel,
 }: WindowedListProps<T>) {
   const track = useRef<HTMLDivElement>(null);
@@ -115,20 +131,36 @@ export function WindowedList<T>({
   }, []);
 
   // The virtualizer lays every item out again whenever its key function changes: kept the same
-  // while the items are, or a list of thousands is re-laid on every scroll event.
-  const getItemKey = useCallback((index: number) => itemKey(items[index] as T), [items, itemKey]);
+  // while the items are, or a list of thousands is re-laid on every scroll event. A grid's row
+  // is keyed by its first item and the column count, so a row of other width is measured anew.
+  const rowCount = Math.ceil(items.length / columns);
+  const getItemKey = useCallback(
+    (row: number) => {
+      const key = itemKey(items[row * columns] as T);
+      return columns === 1 ? key : `${columns}:${key}`;
+    },
+    [items, itemKey, columns],
+  );
   const estimateSize = useCallback(
-    (index: number) =>
-      typeof estimatedItemHeight === 'number'
-        ? estimatedItemHeight
-        : estimatedItemHeight(items[index] as T),
-    [items, estimatedItemHeight],
+    (row: number) => {
+      const estimate = (index: number) =>
+        typeof estimatedItemHeight === 'number'
+          ? estimatedItemHeight
+          : estimatedItemHeight(items[index] as T);
+      let height = 0;
+      const end = Math.min(items.length, (row + 1) * columns);
+      for (let index = row * columns; index < end; index++) {
+        height = Math.max(height, estimate(index));
+      }
+      return height;
+    },
+    [items, estimatedItemHeight, columns],
   );
 
   // The virtualizer is read afresh on every draw; nothing here memoizes what it returns.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
-    count: items.length,
+    count: rowCount,
     getScrollElement: () => scrollElement,
     estimateSize,
     getItemKey,
@@ -151,6 +183,14 @@ export function WindowedList<T>({
         report(offset, isScrolling);
       }),
   });
+  useImperativeHandle(
+    handle,
+    () => ({
+      scrollToItem: (index: number) =>
+        virtualizer.scrollToIndex(Math.floor(index / columns), { align: 'auto' }),
+    }),
+    [virtualizer, columns],
+  );
   const rows = virtualizer.getVirtualItems();
   const drawnReal = new Set<VirtualItem['key']>();
   for (const row of rows) {
@@ -162,6 +202,7 @@ export function WindowedList<T>({
     realKeys.current = drawnReal;
   });
 
+  // In a grid this is the focused item's row, which is what the window holds.
   const onFocus = (event: FocusEvent<HTMLDivElement>) => {
     const row = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
     focusedIndex.current = row ? Number(row.dataset.index) : null;
@@ -180,24 +221,63 @@ export function WindowedList<T>({
       onFocus={onFocus}
       onBlur={onBlur}
     >
-      {rows.map((row) => (
-        <div
-          key={row.key}
-          role="listitem"
-          data-index={row.index}
-          // Assistive technology hears the whole list's size, not the drawn part's.
-          aria-setsize={items.length}
-          aria-posinset={row.index + 1}
-          ref={virtualizer.measureElement}
-          style={{ ...ROW_STYLE, transform: `translateY(${row.start - scrollMargin}px)` }}
-        >
-          {drawnReal.has(row.key) ? (
-            renderItem(items[row.index] as T)
-          ) : (
-            <div aria-hidden data-placeholder style={{ ...PLACEHOLDER_STYLE, height: row.size }} />
-          )}
-        </div>
-      ))}
+      {rows.map((row) =>
+        columns === 1 ? (
+          <div
+            key={row.key}
+            role="listitem"
+            data-index={row.index}
+            // Assistive technology hears the whole list's size, not the drawn part's.
+            aria-setsize={items.length}
+            aria-posinset={row.index + 1}
+            ref={virtualizer.measureElement}
+            style={{ ...ROW_STYLE, transform: `translateY(${row.start - scrollMargin}px)` }}
+          >
+            {drawnReal.has(row.key) ? (
+              renderItem(items[row.index] as T)
+            ) : (
+              <div
+                aria-hidden
+                data-placeholder
+                style={{ ...PLACEHOLDER_STYLE, height: row.size }}
+              />
+            )}
+          </div>
+        ) : (
+          <div
+            key={row.key}
+            role="none"
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            style={{
+              ...ROW_STYLE,
+              ...GRID_STYLE,
+              gap,
+              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+              transform: `translateY(${row.start - scrollMargin}px)`,
+            }}
+          >
+            {items.slice(row.index * columns, (row.index + 1) * columns).map((item, column) => (
+              <div
+                key={itemKey(item)}
+                role="listitem"
+                aria-setsize={items.length}
+                aria-posinset={row.index * columns + column + 1}
+              >
+                {drawnReal.has(row.key) ? (
+                  renderItem(item)
+                ) : (
+                  <div
+                    aria-hidden
+                    data-placeholder
+                    style={{ ...PLACEHOLDER_STYLE, height: row.size }}
+                  />
+                )}
+              </div>
+            ))}
+          </div>
+        ),
+      )}
     </div>
   );
 }

@@ -314,6 +314,22 @@ describe('attendance follows the saves', () => {
     expect(answer.status).toBe(200);
   }
 
+  type Step = [string, Entry, Fields, Record<string, [string, string?]>];
+
+  /** Saves each step's plate and checks the listed drivers' attendance after it. */
+  async function runSteps(date: string, steps: readonly Step[]): Promise<void> {
+    for (const [step, entry, fields, expected] of steps) {
+      await save(date, entry.vehicleId, fields);
+      const attendance = await attendanceOf(date);
+      for (const [driverId, [status, shift]] of Object.entries(expected)) {
+        expect(attendance.get(driverId), `${step}: ${driverId}`).toMatchObject({
+          status,
+          ...(shift === undefined ? {} : { shift }),
+        });
+      }
+    }
+  }
+
   it('makes the actual driver worked and gives the record back when the save goes', async () => {
     const date = '2026-03-10'; // a Tuesday: nobody's planned day off
     const [p1, p2] = (await entries(date)).filter((item) => item.status === 'notRun') as [
@@ -322,7 +338,7 @@ describe('attendance follows the saves', () => {
     ];
     const a = String(p1.fixedDriverId);
     const b = String(p2.fixedDriverId);
-    const steps: [string, Entry, Fields, Record<string, [string, string?]>][] = [
+    const steps: Step[] = [
       [
         'ran with driver and shift',
         p1,
@@ -366,16 +382,68 @@ describe('attendance follows the saves', () => {
         { [a]: ['pending'], [b]: ['pending'] },
       ],
     ];
-    for (const [step, entry, fields, expected] of steps) {
-      await save(date, entry.vehicleId, fields);
-      const attendance = await attendanceOf(date);
-      for (const [driverId, [status, shift]] of Object.entries(expected)) {
-        expect(attendance.get(driverId), `${step}: ${driverId}`).toMatchObject({
-          status,
-          ...(shift === undefined ? {} : { shift }),
-        });
-      }
-    }
+    await runSteps(date, steps);
+  });
+
+  it('makes the named driver absent, else the fixed one, and takes it back on another status', async () => {
+    const date = '2026-03-11'; // a Wednesday
+    const [p1, p2] = (await entries(date)).filter((item) => item.status === 'notRun') as [
+      Entry,
+      Entry,
+    ];
+    const fixed = String(p1.fixedDriverId);
+    const other = String(p2.fixedDriverId);
+    const absentCount = async () =>
+      [...(await attendanceOf(date)).values()].filter((item) => item.status === 'absent').length;
+    const before = await absentCount();
+    await runSteps(date, [
+      [
+        'absent without a driver',
+        p1,
+        { status: 'absent', shift: 'am', actualDriverId: null },
+        { [fixed]: ['absent', 'am'] },
+      ],
+      [
+        'absent with another driver named',
+        p1,
+        { status: 'absent', shift: 'sd', actualDriverId: other },
+        { [fixed]: ['pending'], [other]: ['absent', 'sd'] },
+      ],
+      [
+        'the named driver ran another plate: worked wins',
+        p2,
+        { status: 'ran', shift: 'sde', actualDriverId: other },
+        { [other]: ['worked', 'sde'] },
+      ],
+      [
+        'the other plate back to not run',
+        p2,
+        { status: 'notRun', shift: 'sde', actualDriverId: other },
+        { [other]: ['absent', 'sd'] },
+      ],
+      [
+        'absent → ran with the fixed driver',
+        p1,
+        { status: 'ran', shift: 'am', actualDriverId: fixed },
+        { [fixed]: ['worked', 'am'], [other]: ['pending'] },
+      ],
+      [
+        'ran → absent without a driver',
+        p1,
+        { status: 'absent', shift: 'am', actualDriverId: null },
+        { [fixed]: ['absent', 'am'] },
+      ],
+    ]);
+    expect(await absentCount()).toBe(before + 1);
+    await runSteps(date, [
+      [
+        'absent → day off',
+        p1,
+        { status: 'dayOff', shift: 'am', actualDriverId: null },
+        { [fixed]: ['pending'] },
+      ],
+    ]);
+    expect(await absentCount()).toBe(before);
   });
 
   it("gives back a planned day off from the driver's own schedule", async () => {
@@ -393,7 +461,7 @@ describe('attendance follows the saves', () => {
     const plate = (await entries(date)).find((item) => item.status !== 'maintenance') as Entry;
     await save(date, plate.vehicleId, { status: 'ran', shift: 'am', actualDriverId: resting.id });
     expect((await attendanceOf(date)).get(resting.id)).toMatchObject({ status: 'worked' });
-    await save(date, plate.vehicleId, { status: 'absent', shift: 'am', actualDriverId: null });
+    await save(date, plate.vehicleId, { status: 'notRun', shift: 'am', actualDriverId: null });
     expect((await attendanceOf(date)).get(resting.id)).toMatchObject({
       status: 'dayOff',
       automaticReason: 'Folga prevista pela escala 6x1.',

@@ -150,12 +150,11 @@ function saveOperation(
         now,
       );
   }
-  // The drivers whose attendance of the date this save can give or take away.
+  // The drivers whose attendance of the date this save can give or take away: who drove or
+  // missed the plate before and after, and its fixed driver, who is absent when none is named.
   const attendanceDrivers = new Set<string>();
-  if (before.saved && before.status === 'ran' && before.actualDriverId !== null)
-    attendanceDrivers.add(before.actualDriverId);
-  if (input.status === 'ran' && input.actualDriverId !== null)
-    attendanceDrivers.add(input.actualDriverId);
+  for (const driverId of [before.actualDriverId, input.actualDriverId, before.fixedDriverId])
+    if (driverId !== null) attendanceDrivers.add(driverId);
   for (const driverId of attendanceDrivers) {
     const driver = drivers.get(driverId);
     if (driver !== undefined) deriveAttendance(ctx, driver, date);

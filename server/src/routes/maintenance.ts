@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context';
+import { nowIso, type ServerContext } from '../context';
+import { localIsoDate } from '../dates';
 import { isOpenMaintenance, MAINTENANCE_STATUSES } from '../enums';
 import { validationError } from '../errors';
 import type { FieldRules, RecordData } from '../record-fields';
-import { findRecord, updateRecord } from '../records';
+import { findRecord, updateRecord, type StoredRecord } from '../records';
 import { CAN } from '../permissions';
 import { registerRegistry } from './registry';
 
@@ -32,6 +33,67 @@ export function hasOpenOrder(ctx: ServerContext, vehicleId: string): boolean {
     )
     .all(vehicleId) as { status: string }[];
   return rows.some((row) => isOpenMaintenance(row.status));
+}
+
+/** An order that kept its vehicle in the workshop on one date; `open` while it still does. */
+export type WorkshopDay = { type: string; open: boolean };
+
+type OrderDays = {
+  status: string;
+  type: string;
+  opened_at: string;
+  closed_at: string | null;
+  updated_at: string;
+};
+
+/**
+ * The order that covers `date` for the vehicle: one opened on or before that day and, once
+ * closed, closed on or after it. An order closed before its closing instant was recorded counts
+ * as closed when it was last changed.
+ */
+export function workshopDayOf(
+  ctx: ServerContext,
+  vehicleId: string,
+  date: string,
+): WorkshopDay | undefined {
+  const rows = ctx.db
+    .prepare(
+      `SELECT json_extract(data, '$.status') AS status, json_extract(data, '$.type') AS type,
+              opened_at, json_extract(data, '$.closedAt') AS closed_at, updated_at
+         FROM maintenance_orders WHERE vehicle_id = ? AND deleted_at IS NULL
+        ORDER BY opened_at DESC`,
+    )
+    .all(vehicleId) as OrderDays[];
+  let closed: WorkshopDay | undefined;
+  for (const row of rows) {
+    if (localIsoDate(new Date(row.opened_at)) > date) continue;
+    const open = isOpenMaintenance(row.status);
+    if (open) return { type: row.type, open };
+    const closedOn = localIsoDate(new Date(row.closed_at ?? row.updated_at));
+    if (closedOn >= date) closed ??= { type: row.type, open };
+  }
+  return closed;
+}
+
+/**
+ * Keeps the instant an order was closed: set when it leaves the open statuses, kept while it
+ * stays closed, dropped when it is opened again.
+ */
+function recordClosing(ctx: ServerContext, saved: StoredRecord, previous?: StoredRecord): void {
+  const open = isOpenMaintenance(String(saved.data.status));
+  const wasClosed = previous !== undefined && !isOpenMaintenance(String(previous.data.status));
+  const closedAt = open
+    ? null
+    : wasClosed && typeof previous.data.closedAt === 'string'
+      ? previous.data.closedAt
+      : nowIso(ctx);
+  ctx.db
+    .prepare(
+      closedAt === null
+        ? "UPDATE maintenance_orders SET data = json_remove(data, '$.closedAt') WHERE id = ?"
+        : "UPDATE maintenance_orders SET data = json_set(data, '$.closedAt', ?) WHERE id = ?",
+    )
+    .run(...(closedAt === null ? [saved.id] : [closedAt, saved.id]));
 }
 
 /** A vehicle with an open order is in maintenance; one whose last open order closed is available. */
@@ -64,6 +126,7 @@ export function registerMaintenanceRoutes(app: FastifyInstance, ctx: ServerConte
       }
     },
     afterSave: (context, saved, previous) => {
+      recordClosing(context, saved, previous);
       syncVehicleStatus(context, String(saved.data.vehicleId));
       if (previous !== undefined && previous.data.vehicleId !== saved.data.vehicleId) {
         syncVehicleStatus(context, String(previous.data.vehicleId));

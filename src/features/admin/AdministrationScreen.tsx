@@ -40,6 +40,7 @@ import { MembersCard } from './MembersCard';
 import { OrganizationsCard } from './OrganizationsCard';
 import { useAfterFirstFrame } from './use-after-first-frame';
 import { usePromiseDialog } from '../../ui/use-promise-dialog';
+import { CONTENT_MAX_WIDTH } from '../../ui/content-width';
 
 export const ADMINISTRATION_TEXTS = {
   accessTexts: {
@@ -251,7 +252,7 @@ export function AdministrationScreen({ onClose }: { readonly onClose: () => void
           </Tooltip>
         }
       />
-      <Stack spacing={2} sx={{ p: 2, maxWidth: 900, mx: 'auto' }}>
+      <Stack spacing={2} sx={{ p: 2, maxWidth: CONTENT_MAX_WIDTH, mx: 'auto' }}>
         <InvitationServerCard available={data.invitationServerAvailable} />
         {master && (
           <OrganizationsCard

@@ -22,6 +22,7 @@ import { useMounted } from '../../ui/use-mounted';
 import { BaseEditorDialog } from './BaseEditorDialog';
 import { useAfterFirstFrame } from './use-after-first-frame';
 import { BASE_TEXTS, baseSubtitle, normalizedBase, sortBases, type BaseForm } from './base-list';
+import { CONTENT_MAX_WIDTH } from '../../ui/content-width';
 
 /** The editor open on a base, or on a new one (`base` absent). */
 type Editing = { readonly base: OperationalBase | undefined } | null;
@@ -82,7 +83,7 @@ export function BasesScreen({ onClose }: { readonly onClose: () => void }) {
           </Tooltip>
         }
       />
-      <Stack spacing={1.5} sx={{ p: 2, maxWidth: 800, mx: 'auto' }}>
+      <Stack spacing={1.5} sx={{ p: 2, maxWidth: CONTENT_MAX_WIDTH, mx: 'auto' }}>
         {bases.length === 0 && !busy && (
           <Typography color="text.secondary" sx={{ textAlign: 'center', py: 4 }}>
             Nenhuma base cadastrada. Crie a primeira base para separar motoristas, veículos e

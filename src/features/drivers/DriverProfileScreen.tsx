@@ -49,6 +49,7 @@ import { PrivateDocumentExportButton } from '../documents/PrivateDocumentExportB
 import { DRIVER_CHIP_COLOURS, initialsOf } from './driver-labels';
 import { LicenceValidityPill } from './LicenceValidityPill';
 import { PlateText } from './PlateText';
+import { CONTENT_MAX_WIDTH } from '../../ui/content-width';
 
 export const DRIVER_PROFILE_TEXTS = {
   removed: 'Motorista excluído.',
@@ -155,7 +156,7 @@ export function DriverProfileScreen({ driver, onClose, onEdit }: DriverProfileSc
         </Toolbar>
       </AppBar>
 
-      <Stack spacing={2} sx={{ p: 2, maxWidth: 720, mx: 'auto' }}>
+      <Stack spacing={2} sx={{ p: 2, maxWidth: CONTENT_MAX_WIDTH, mx: 'auto' }}>
         <Card variant="outlined" sx={{ p: 2, display: 'flex', gap: 2, alignItems: 'center' }}>
           <Avatar sx={{ width: 56, height: 56, bgcolor: 'primary.main' }}>
             {initialsOf(driver.name)}

@@ -11,6 +11,7 @@ import { useServices } from '../../ui/services-context';
 import { useToday } from '../../ui/use-today';
 import { LicenceValidityPill } from './LicenceValidityPill';
 import { useDriverScreens } from './use-driver-screens';
+import { CONTENT_MAX_WIDTH } from '../../ui/content-width';
 
 /** The drivers whose licence expired or expires within 30 days, the earliest first. */
 export function LicenceAlertsScreen({ onClose }: { onClose: () => void }) {
@@ -22,7 +23,7 @@ export function LicenceAlertsScreen({ onClose }: { onClose: () => void }) {
   return (
     <Box>
       <ScreenTitleBar title="CNH vencida ou a vencer" onBack={onClose} />
-      <Box sx={{ p: 2, maxWidth: 720, mx: 'auto' }}>
+      <Box sx={{ p: 2, maxWidth: CONTENT_MAX_WIDTH, mx: 'auto' }}>
         {alerts.length === 0 ? (
           <Typography color="text.secondary">Nenhuma CNH vencida ou a vencer.</Typography>
         ) : (

@@ -1,5 +1,6 @@
 import type { Driver } from '../../domain/driver';
 import type { FleetType, OperationShift, VehicleCategory } from '../../domain/enums';
+import { textSearch } from '../../domain/text-search';
 
 /** The filters of the "Filtros" sheet; `undefined` is "Todos" / "Todas". */
 export interface DriverSheetFilters {
@@ -32,20 +33,17 @@ export type FilterableDriver = Pick<
 >;
 
 /**
- * Whether a driver passes the list's search and filters. The search is a plain lower-case
- * substring of name, plate, first phone or document: accents, punctuation and digit groups are
- * kept as typed on both sides, and the second phone is not searched.
+ * Whether a driver passes the list's search and filters. The search finds a part of the name, the
+ * plate with or without its hyphen, or the first phone or the document by their digits (the
+ * second phone is not searched); accents are compared as written.
  */
 export function matchesDriverFilter(driver: FilterableDriver, state: DriverListState): boolean {
-  const query = state.query.trim().toLowerCase();
-  if (
-    query !== '' &&
-    ![driver.name, driver.plate, driver.phone1, driver.document].some((field) =>
-      field.toLowerCase().includes(query),
-    )
-  ) {
-    return false;
-  }
+  const found = textSearch(state.query)({
+    texts: [driver.name, driver.document],
+    plates: [driver.plate],
+    numbers: [driver.phone1, driver.document],
+  });
+  if (!found) return false;
   return (
     (state.shift === undefined || driver.shift === state.shift) &&
     (state.fleetType === undefined || driver.fleetType === state.fleetType) &&

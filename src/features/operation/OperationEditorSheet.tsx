@@ -91,6 +91,12 @@ export const OperationEditorSheet = memo(function OperationEditorSheet({
         aria-label="Editar operação"
         aria-busy={saving}
         sx={{ p: 2, pb: 3, maxWidth: 640, width: '100%', mx: 'auto' }}
+        onKeyDown={(event) => {
+          // Ctrl+Enter (Cmd+Enter on a Mac) saves from any field, as the button does.
+          if (event.key !== 'Enter' || !(event.ctrlKey || event.metaKey) || saving) return;
+          event.preventDefault();
+          save();
+        }}
       >
         <Stack spacing={2}>
           <Box>

@@ -30,6 +30,10 @@ describe('OperationEntryCard', () => {
             onEditOperation={() => {}}
             onEditFixedDriver={() => {}}
             onShowSubstitutions={() => {}}
+            selecting={false}
+            selected={false}
+            onToggleSelected={() => {}}
+            onLongPress={() => {}}
           />
         </ServicesProvider>
       </ThemeProvider>,

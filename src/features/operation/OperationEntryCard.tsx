@@ -1,7 +1,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { alpha, type Theme } from '@mui/material/styles';
-import { memo } from 'react';
+import { memo, useRef, type PointerEvent } from 'react';
 import { useServices } from '../../ui/services-context';
 import { isSameEntry, type DailyOperationEntry } from '../../domain/daily-operation-entry';
 import { PLANNED_DAY_OFF_COLOUR, shiftLabel, statusColour, statusLabel } from './operation-labels';
@@ -9,6 +9,10 @@ import { StatusPill } from '../../ui/StatusPill';
 import { CardIcon, type CardIconName } from './operation-card-icons';
 
 const COPY_CONFIRMATION_MS = 1000;
+/** A touch held this long on a card selects it (and starts the selection). */
+const LONG_PRESS_MS = 500;
+/** A touch that moves farther is a scroll, not a long press. */
+const LONG_PRESS_SLOP_PX = 10;
 
 // The whole card is plain elements under one style sheet, written once for the board: a fast
 // scroll mounts a card or more on every frame, and a card of library components (buttons,
@@ -44,6 +48,13 @@ function cardRules(theme: Theme) {
     borderRadius: shape.borderRadius,
     padding: '16px 16px 24px',
     fontFamily: typography.fontFamily,
+    outline: 'none',
+    '&:focus-visible, &:focus': { boxShadow: `0 0 0 2px ${palette.primary.main}` },
+    '&[data-selected="true"]': {
+      borderColor: palette.primary.main,
+      backgroundColor: alpha(palette.primary.main, 0.06),
+    },
+    '& .select-box': { width: 20, height: 20, margin: 0, accentColor: palette.primary.main },
     '& .icon': {
       width: '1em',
       height: '1em',
@@ -138,6 +149,12 @@ export interface OperationEntryCardProps {
   readonly onEditOperation: (entry: DailyOperationEntry) => void;
   readonly onEditFixedDriver: (entry: DailyOperationEntry) => void;
   readonly onShowSubstitutions: (entry: DailyOperationEntry) => void;
+  /** While the board selects plates: each card shows its checkbox and a tap toggles it. */
+  readonly selecting: boolean;
+  readonly selected: boolean;
+  readonly onToggleSelected: (entry: DailyOperationEntry) => void;
+  /** A long touch on the card: starts the selection with this plate. */
+  readonly onLongPress: (entry: DailyOperationEntry) => void;
 }
 
 /** One plate of the board. Redrawn only when its values, its saving flag or its actions change. */
@@ -147,8 +164,43 @@ export const OperationEntryCard = memo(function OperationEntryCard({
   onEditOperation,
   onEditFixedDriver,
   onShowSubstitutions,
+  selecting,
+  selected,
+  onToggleSelected,
+  onLongPress,
 }: OperationEntryCardProps) {
   const { clipboard, notices } = useServices();
+  const press = useRef<{ timer: number; x: number; y: number; fired: boolean } | null>(null);
+  const endPress = () => {
+    if (press.current) window.clearTimeout(press.current.timer);
+  };
+  const onPointerDown = (event: PointerEvent<HTMLElement>) => {
+    // A long touch on a button is the button's: only the card's body starts a selection.
+    if (event.pointerType !== 'touch' || (event.target as HTMLElement).closest('button, input')) {
+      return;
+    }
+    endPress();
+    const started = { timer: 0, x: event.clientX, y: event.clientY, fired: false };
+    started.timer = window.setTimeout(() => {
+      started.fired = true;
+      onLongPress(entry);
+    }, LONG_PRESS_MS);
+    press.current = started;
+  };
+  const onPointerMove = (event: PointerEvent<HTMLElement>) => {
+    const started = press.current;
+    if (!started) return;
+    const moved = Math.hypot(event.clientX - started.x, event.clientY - started.y);
+    if (moved > LONG_PRESS_SLOP_PX) endPress();
+  };
+  // A tap on the card's body toggles it while selecting; the tap that ends a long press does not.
+  const onClick = (event: { target: EventTarget }) => {
+    const fired = press.current?.fired === true;
+    press.current = null;
+    if (fired || !selecting) return;
+    if ((event.target as HTMLElement).closest('button, input')) return;
+    onToggleSelected(entry);
+  };
   const copy = (text: string, confirmation: string) => {
     clipboard.writeText(text).then(
       () => notices.show(confirmation, COPY_CONFIRMATION_MS),
@@ -159,8 +211,31 @@ export const OperationEntryCard = memo(function OperationEntryCard({
   const hasDriverName = driverName !== undefined && driverName !== '';
 
   return (
-    <article className={CARD_CLASS} data-plate={entry.plate}>
+    <article
+      className={CARD_CLASS}
+      data-plate={entry.plate}
+      data-selected={selecting ? selected : undefined}
+      tabIndex={-1}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={endPress}
+      onPointerCancel={endPress}
+      onClick={onClick}
+      onContextMenu={(event) => {
+        // The long press already selects; the browser's menu would cover the board.
+        if (press.current) event.preventDefault();
+      }}
+    >
       <div className="header">
+        {selecting && (
+          <input
+            type="checkbox"
+            className="select-box"
+            checked={selected}
+            onChange={() => onToggleSelected(entry)}
+            aria-label={`Selecionar ${entry.plate}`}
+          />
+        )}
         <CardIcon name="truck" />
         <div className="title">
           <p className="plate">{entry.plate}</p>
@@ -249,6 +324,10 @@ function sameCardProps(a: OperationEntryCardProps, b: OperationEntryCardProps): 
     a.onEditOperation === b.onEditOperation &&
     a.onEditFixedDriver === b.onEditFixedDriver &&
     a.onShowSubstitutions === b.onShowSubstitutions &&
+    a.selecting === b.selecting &&
+    a.selected === b.selected &&
+    a.onToggleSelected === b.onToggleSelected &&
+    a.onLongPress === b.onLongPress &&
     isSameEntry(a.entry, b.entry)
   );
 }

@@ -36,6 +36,7 @@ import { PrivacyErrorCard } from './PrivacyErrorCard';
 import { NEW_REQUEST_DRAFT, PrivacyRequestDialog } from './PrivacyRequestDialog';
 import { PrivacyRequestTile } from './PrivacyRequestTile';
 import { PrivacySettingsScreen, type SettingsResult } from './PrivacySettingsScreen';
+import { CONTENT_MAX_WIDTH } from '../../ui/content-width';
 
 const SUMMARY = [
   'O Quilmo trata dados de usuários, bases, motoristas, veículos, escalas, presença, faltas, manutenção e registros de segurança para executar a gestão operacional contratada. Quando autorizado, também recebe CNH e CRLV-e em PDF para preenchimento assistido de cadastros.',
@@ -129,7 +130,7 @@ export function PrivacyCentreScreen({ onClose }: PrivacyCentreScreenProps) {
             />
           )}
           <PullDownRefresh onRefresh={reload} indicatorLabel="Atualizando o centro de privacidade">
-            <Stack spacing={2} sx={{ p: 2, pb: 12, maxWidth: 800, mx: 'auto' }}>
+            <Stack spacing={2} sx={{ p: 2, pb: 12, maxWidth: CONTENT_MAX_WIDTH, mx: 'auto' }}>
               <PrivacyErrorCard text={errorText} />
               <Card variant="outlined" component="section" aria-label="Resumo">
                 <CardContent>

@@ -22,6 +22,7 @@ import {
   signOutFromGate,
 } from './privacy-gate-actions';
 import { contactHasData, EMPTY_PRIVACY_CONTACT, type PrivacyStatus } from './privacy-records';
+import { CONTENT_MAX_WIDTH } from '../../ui/content-width';
 
 const EMPTY_STATUS: PrivacyStatus = {
   documents: [],
@@ -83,7 +84,7 @@ export function PrivacyGateScreen() {
   return (
     <Box>
       <ScreenTitleBar title="Privacidade e uso responsável" />
-      <Stack spacing={2} sx={{ p: 3, maxWidth: 720, mx: 'auto' }}>
+      <Stack spacing={2} sx={{ p: 3, maxWidth: CONTENT_MAX_WIDTH, mx: 'auto' }}>
         <Stack spacing={1} sx={{ alignItems: 'center', textAlign: 'center' }}>
           <PrivacyTip color="primary" sx={{ fontSize: 64 }} />
           <Typography variant="h5" component="h2" sx={{ fontWeight: 800 }}>

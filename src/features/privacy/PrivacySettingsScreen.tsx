@@ -22,6 +22,7 @@ import {
   type SettingsForm,
 } from './privacy-settings-form';
 import { PrivacyErrorCard } from './PrivacyErrorCard';
+import { CONTENT_MAX_WIDTH } from '../../ui/content-width';
 
 /** The server keeps at most this many characters in each text of the settings. */
 const SETTINGS_TEXT_MAX = 200;
@@ -100,7 +101,7 @@ export function PrivacySettingsScreen({ onClose }: PrivacySettingsScreenProps) {
           component="form"
           noValidate
           spacing={2}
-          sx={{ p: 2, pb: 4, maxWidth: 720, mx: 'auto' }}
+          sx={{ p: 2, pb: 4, maxWidth: CONTENT_MAX_WIDTH, mx: 'auto' }}
           onSubmit={(event) => {
             event.preventDefault();
             void save();

@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import type { ReactNode } from 'react';
 import { ScreenTitleBar } from '../../session/ScreenTitleBar';
+import { CONTENT_MAX_WIDTH } from '../../ui/content-width';
 
 export interface EditorScreenProps {
   readonly title: string;
@@ -27,7 +28,7 @@ export function EditorScreen(props: EditorScreenProps) {
   return (
     <Box>
       <ScreenTitleBar title={title} onBack={onClose} />
-      <Stack spacing={2} sx={{ p: 2, pb: 6, maxWidth: 720, mx: 'auto' }}>
+      <Stack spacing={2} sx={{ p: 2, pb: 6, maxWidth: CONTENT_MAX_WIDTH, mx: 'auto' }}>
         {children}
         <Button
           variant="contained"

@@ -24,6 +24,8 @@ describe('matchesVehicleFilter', () => {
     ['an empty query', full, search(''), true],
     ['blanks only', bare, search('   '), true],
     ['the plate in lower case', full, search('qwe1'), true],
+    ['the plate with a hyphen', full, search('QWE-1R23'), true],
+    ['the RENAVAM with blanks between its digits', full, search('0012 3456'), true],
     ['the model in upper case, trimmed', full, search('  MASTER '), true],
     ['a part found only in the chassis, in another case', full, search('zzz377vt'), true],
     ['a part found only in the RENAVAM', full, search('0012345'), true],

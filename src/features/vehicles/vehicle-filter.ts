@@ -1,3 +1,4 @@
+import { textSearch } from '../../domain/text-search';
 import type { Vehicle } from '../../domain/vehicle';
 
 /** What the vehicle list narrows by: the typed search and the base drop-down. */
@@ -12,14 +13,14 @@ export const INITIAL_VEHICLE_LIST_STATE: VehicleListState = { query: '', baseId:
 export type FilterableVehicle = Pick<Vehicle, 'plate' | 'model' | 'chassis' | 'renavam' | 'baseId'>;
 
 /**
- * Whether a vehicle passes the list's search and base filter. The search is a lower-case
- * substring of plate, model, chassis or RENAVAM (the last two only when the vehicle has them).
+ * Whether a vehicle passes the list's search and base filter. The search finds the plate with or
+ * without its hyphen, a part of the model or chassis, or the RENAVAM by its digits.
  */
 export function matchesVehicleFilter(vehicle: FilterableVehicle, state: VehicleListState): boolean {
-  const query = state.query.trim().toLowerCase();
-  if (query !== '') {
-    const fields = [vehicle.plate, vehicle.model, vehicle.chassis, vehicle.renavam];
-    if (!fields.some((field) => field?.toLowerCase().includes(query))) return false;
-  }
-  return state.baseId === undefined || vehicle.baseId === state.baseId;
+  const found = textSearch(state.query)({
+    texts: [vehicle.model, vehicle.chassis, vehicle.renavam],
+    plates: [vehicle.plate],
+    numbers: [vehicle.renavam],
+  });
+  return found && (state.baseId === undefined || vehicle.baseId === state.baseId);
 }

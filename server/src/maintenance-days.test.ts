@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoEmail, startTestServer, type TestServer } from './testing/test-server';
+
+type Item = Record<string, unknown> & { id: string; version: number };
+
+let t: TestServer;
+let admin: string;
+beforeAll(async () => {
+  t = await startTestServer({}, new Date('2026-03-04T12:00:00'));
+  admin = await t.tokenOf('admin');
+});
+afterAll(() => t.close());
+
+async function entryOf(vehicleId: string, date: string): Promise<Item> {
+  const answer = await t.call('GET', `/api/v1/daily-operations?date=${date}`, { token: admin });
+  return (answer.body.items as Item[]).find((item) => item.vehicleId === vehicleId)!;
+}
+
+async function statusesOf(vehicleId: string, dates: readonly string[]) {
+  const entries = await Promise.all(dates.map((date) => entryOf(vehicleId, date)));
+  return Object.fromEntries(
+    dates.map((date, index) => [date, [entries[index]!.status, entries[index]!.automaticReason]]),
+  );
+}
+
+const OPEN_REASON = 'Placa com ordem de manutenção aberta.';
+const CLOSED_REASON = 'Placa em manutenção nesta data: Suspensão.';
+
+describe('days of a maintenance order on the board', () => {
+  it('paints only the days from opening to closing, keeps saved days, and keeps them after closing', async () => {
+    // Tuesday to Friday and the next Tuesday: no plate's planned day off.
+    const [before, opening, saved, after] = [
+      '2026-03-03',
+      '2026-03-05',
+      '2026-03-06',
+      '2026-03-10',
+    ];
+    const plate = (
+      (await t.call('GET', `/api/v1/daily-operations?date=${after}`, { token: admin })).body
+        .items as Item[]
+    ).find((item) => item.status === 'notRun')!;
+    const vehicleId = plate.vehicleId as string;
+    const planned = (await entryOf(vehicleId, before)).status;
+
+    const created = await t.call('POST', '/api/v1/maintenance', {
+      token: admin,
+      body: {
+        vehicleId,
+        type: 'Suspensão',
+        status: 'inProgress',
+        openedAt: `${opening}T08:00:00-03:00`,
+        dueAt: null,
+        description: 'Barulho na suspensão.',
+        cost: 0,
+      },
+    });
+    expect(created.status).toBe(201);
+    const ran = await entryOf(vehicleId, saved);
+    const put = await t.call('PUT', `/api/v1/daily-operations/${vehicleId}/${saved}`, {
+      token: admin,
+      body: {
+        status: 'ran',
+        shift: 'am',
+        actualDriverId: ran.fixedDriverId ?? null,
+        notes: '',
+        version: ran.version,
+        idempotencyKey: 'app:maintenance-days:1',
+      },
+    });
+    expect(put.status).toBe(200);
+
+    expect(await statusesOf(vehicleId, [before, opening, saved, after])).toEqual({
+      [before]: [planned, null],
+      [opening]: ['maintenance', OPEN_REASON],
+      [saved]: ['ran', null],
+      [after]: ['maintenance', OPEN_REASON],
+    });
+
+    // Closed on Saturday 7 March: the days up to then stay in the workshop.
+    t.clock.advanceSeconds(3 * 86_400);
+    admin = (await t.login(demoEmail('admin'))).accessToken; // the first session has expired
+    const order = created.body.item as Item;
+    const closed = await t.call('PATCH', `/api/v1/maintenance/${order.id}`, {
+      token: admin,
+      body: { status: 'completed', version: order.version },
+    });
+    expect(closed.status).toBe(200);
+    const closedDays = {
+      [before]: [planned, null],
+      [opening]: ['maintenance', CLOSED_REASON],
+      [saved]: ['ran', null],
+      '2026-03-07': ['maintenance', CLOSED_REASON],
+      [after]: ['notRun', null],
+    };
+    expect(await statusesOf(vehicleId, Object.keys(closedDays))).toEqual(closedDays);
+
+    // A later edit of the closed order keeps the day it closed.
+    t.clock.advanceSeconds(5 * 86_400);
+    admin = (await t.login(demoEmail('admin'))).accessToken;
+    const edited = await t.call('PATCH', `/api/v1/maintenance/${order.id}`, {
+      token: admin,
+      body: { cost: 320, version: (closed.body.item as Item).version },
+    });
+    expect(edited.status).toBe(200);
+    expect(await statusesOf(vehicleId, Object.keys(closedDays))).toEqual(closedDays);
+
+    // Opened again, it covers every day from its opening on.
+    const reopened = await t.call('PATCH', `/api/v1/maintenance/${order.id}`, {
+      token: admin,
+      body: { status: 'inProgress', version: (edited.body.item as Item).version },
+    });
+    expect(reopened.body.item).not.toHaveProperty('closedAt');
+    expect(await statusesOf(vehicleId, [after])).toEqual({
+      [after]: ['maintenance', OPEN_REASON],
+    });
+  });
+});
