@@ -6,9 +6,9 @@ const LINK = '/convite?token=abcdefghijklmnopqrstuvwxyz';
 
 /**
  * History moves after the app started at an address, each with the link (a path) it must deliver,
- * if any.
+ * if any, and the event that ends the move (the browser fires it after the move returns).
  */
-const moves: [string, string, () => void, string | null][] = [
+const moves: [string, string, () => void, string | null, 'popstate' | 'hashchange'][] = [
   // The Back button's own history entry keeps the address: leaving it is no new link.
   [
     'Back onto an entry of the same address',
@@ -18,6 +18,7 @@ const moves: [string, string, () => void, string | null][] = [
       history.back();
     },
     null,
+    'popstate',
   ],
   [
     'Back onto another address',
@@ -28,6 +29,7 @@ const moves: [string, string, () => void, string | null][] = [
       history.back();
     },
     LINK,
+    'popstate',
   ],
   [
     'a change of the fragment',
@@ -36,6 +38,7 @@ const moves: [string, string, () => void, string | null][] = [
       location.hash = 'convite';
     },
     `${LINK}#convite`,
+    'hashchange',
   ],
 ];
 
@@ -47,13 +50,18 @@ afterEach(() => {
 });
 
 describe('locationAppLinks', () => {
-  it.each(moves)('after %s', async (_case, start, move, delivered) => {
+  it.each(moves)('after %s', async (_case, start, move, delivered, settlesOn) => {
     history.replaceState(null, '', start);
     const links: string[] = [];
     unsubscribe = locationAppLinks.subscribe((link) => links.push(link));
+    // Listeners run in the order they were added, so the app's has seen the event by the time
+    // this one runs; the extra turn lets anything it scheduled from there finish.
+    const settled = new Promise((resolve) =>
+      window.addEventListener(settlesOn, () => setTimeout(resolve, 0), { once: true }),
+    );
 
     move();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settled;
 
     expect(links).toEqual(delivered === null ? [] : [`${location.origin}${delivered}`]);
   });
