@@ -10,3 +10,8 @@ export function failureText(error: unknown): string {
   if (error instanceof HttpEngineError) return CONNECTION_FAILED;
   return error instanceof Error ? error.message : String(error);
 }
+
+/** The server gave no answer at all: the network, a time limit or TLS failed on the way. */
+export function isConnectionFailure(error: unknown): boolean {
+  return error instanceof HttpEngineError;
+}

@@ -18,6 +18,15 @@ export interface ControllerState {
   loadedOnce: boolean;
   isSyncing: boolean;
   serverOnline: boolean;
+  /** The last request got no answer at all; the next answer clears it. */
+  connectionLost: boolean;
+  /**
+   * The lists come from the device alone (opened without the server): nothing may be written
+   * until a full refresh succeeds.
+   */
+  savedDataOnly: boolean;
+  /** When the last successful full refresh of the open organization finished, when known. */
+  lastRefreshAt: Date | undefined;
   localDataFailure: string | undefined;
   localDataFailureDetail: string | undefined;
   notice: string | undefined;
@@ -56,6 +65,9 @@ export function initialControllerState(selectedOperationDate: CalendarDate): Con
     loadedOnce: false,
     isSyncing: false,
     serverOnline: false,
+    connectionLost: false,
+    savedDataOnly: false,
+    lastRefreshAt: undefined,
     localDataFailure: undefined,
     localDataFailureDetail: undefined,
     notice: undefined,
