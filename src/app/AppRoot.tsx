@@ -188,7 +188,7 @@ declare const __QUILMO_TARGET__: BuildConfig['target'];
  */
 function OfflineShellAfterSignIn({ updates }: { updates: AppUpdates }) {
   useEffect(() => {
-    if (__QUILMO_TARGET__ !== 'web' || !import.meta.env.PROD) return;
+    if (__QUILMO_TARGET__ !== 'web') return;
     void import('./service-worker-registration')
       .then((module) => module.registerServiceWorker(updates, `/${SERVICE_WORKER_FILE}`))
       .catch(() => {
