@@ -295,22 +295,35 @@ describe('AppBootstrap', () => {
       return setUp;
     }
 
-    it.each([
-      ['/ready never answering', { ready: [...unreachable] }, true],
+    const notReady = 'O servidor não está pronto. Verifique a conexão e tente novamente.';
+    const noConnection = 'Não foi possível conectar ao servidor.';
+    it.each<[string, Parameters<typeof setup>[0], boolean, string]>([
+      ['/ready never answering', { ready: [...unreachable] }, true, notReady],
       [
         '/ready answered only once, "not ready"',
-        { ready: ['unreachable', false, 'unreachable'] as ('unreachable' | boolean)[] },
+        { ready: ['unreachable', false, 'unreachable'] },
         false,
+        notReady,
       ],
-      ['/ready refusing three times', { ready: [false, false, false] }, false],
-      ['the version check getting no answer', { failAt: 'versionNetwork' as const }, true],
-      ['the version check refused by the server', { failAt: 'version' as const }, false],
-      ['the session validation getting no answer', { failAt: 'validateNetwork' as const }, true],
+      ['/ready refusing three times', { ready: [false, false, false] }, false, notReady],
+      ['the version check getting no answer', { failAt: 'versionNetwork' }, true, noConnection],
+      [
+        'the version check refused by the server',
+        { failAt: 'version' },
+        false,
+        'O servidor retornou uma política de atualização inválida.',
+      ],
+      [
+        'the session validation getting no answer',
+        { failAt: 'validateNetwork' },
+        true,
+        noConnection,
+      ],
     ])(
-      'offers "Abrir dados salvos" after %s only when by the network',
-      async (_case, options, offered) => {
+      'after %s, offers "Abrir dados salvos" only when no answer came',
+      async (_case, options, offered, message) => {
         const { bootstrap } = await failedRun(options);
-        expect(bootstrap.errorMessage).not.toBeNull();
+        expect(bootstrap.errorMessage).toBe(message);
         expect(bootstrap.savedDataOffered).toBe(offered);
       },
     );

@@ -1,6 +1,6 @@
 import type { ReadinessOutcome } from '../api/api-client';
 import { ApiException } from '../api/api-exception';
-import { isConnectionFailure } from '../api/failure-text';
+import { CONNECTION_FAILED, isConnectionFailure } from '../api/failure-text';
 import { FormatError } from '../domain/format-error';
 import type { Clock } from '../platform/types';
 import { Observable } from '../ui/observable';
@@ -265,6 +265,8 @@ function isOutOfReach(error: unknown): boolean {
 }
 
 function messageOf(error: unknown): string {
+  // A request without an answer says so, rather than that startup failed for some reason.
+  if (isConnectionFailure(error)) return CONNECTION_FAILED;
   if (
     error instanceof StartupFailure ||
     error instanceof ApiException ||
