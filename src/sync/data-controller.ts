@@ -17,7 +17,7 @@ import type { LocalRepository } from '../storage/local-repository';
 import { LocalStoreFailure } from '../storage/local-store-failure';
 import type { TenantDatabase } from '../storage/tenant-database';
 import { Observable } from '../ui/observable';
-import { WRITE_BLOCKED_OFFLINE, type WriteAccess } from '../ui/write-access';
+import type { WriteAccess } from '../ui/write-access';
 import { DATA_CONTROLLER_TEXTS, type ControllerContext } from './controller-context';
 import * as adminSync from './admin-sync';
 import type { AdminFilter, InvitationRequest, MemberAccessRequest } from './admin-sync';
@@ -179,7 +179,9 @@ export class DataController extends Observable implements WriteAccess {
 
   /** Fails unless a user is signed in and the open organization's first full refresh succeeded. */
   ensureOrganizationReady(): void {
-    if (this.#state.savedDataOnly) throw new ApiException(WRITE_BLOCKED_OFFLINE);
+    // The screens refuse writes before they get here ("Sem conexão: não é possível salvar
+    // agora."); this also covers the reads that need a refreshed organization.
+    if (this.#state.savedDataOnly) throw new ApiException(DATA_CONTROLLER_TEXTS.savedDataOnly);
     if (!this.#api.accessToken || !this.#isOpen() || !this.#state.loadedOnce) {
       throw new ApiException(DATA_CONTROLLER_TEXTS.notReady);
     }

@@ -17,7 +17,7 @@ import {
 } from '../test-support/organization-api';
 import type { ScriptedApi } from '../test-support/scripted-api';
 import type { TenantStoreFixture } from '../test-support/tenant-store-fixture';
-import { WRITE_BLOCKED_OFFLINE } from '../ui/write-access';
+import { DATA_CONTROLLER_TEXTS } from './controller-context';
 import { DataController } from './data-controller';
 
 const march3 = calendarDate(2026, 3, 3);
@@ -111,6 +111,7 @@ describe('the saved data of an organization', () => {
   });
 
   it.each<[string, (data: DataController) => Promise<unknown>]>([
+    ["reloading the day's operations", (data) => data.reloadOperations()],
     ['saving a driver', (data) => data.saveDriverRecord(data.drivers[0]!)],
     ['saving a vehicle', (data) => data.saveVehicle(data.vehicles[0]!)],
     ['removing a driver', (data) => data.deleteDriver(data.drivers[0]!.localId!)],
@@ -124,14 +125,14 @@ describe('the saved data of an organization', () => {
           notes: '',
         }),
     ],
-  ])('refuses %s with the reason and sends nothing', async (_case, write) => {
+  ])('refuses %s and sends nothing', async (_case, write) => {
     await refreshedOnMarch3();
     const saved = nextStartWithoutServer();
     await saved.openSavedData('org-1');
     // Even with a token back on the client, nothing is written before a full refresh.
     server.api.accessToken = 'token-2';
 
-    await expect(write(saved)).rejects.toThrow(WRITE_BLOCKED_OFFLINE);
+    await expect(write(saved)).rejects.toThrow(DATA_CONTROLLER_TEXTS.savedDataOnly);
 
     expect(server.server.requests).toEqual([]);
   });
