@@ -189,11 +189,10 @@ declare const __QUILMO_TARGET__: BuildConfig['target'];
 function OfflineShellAfterSignIn({ updates }: { updates: AppUpdates }) {
   useEffect(() => {
     if (__QUILMO_TARGET__ !== 'web') return;
-    void import('./service-worker-registration')
-      .then((module) => module.registerServiceWorker(updates, `/${SERVICE_WORKER_FILE}`))
-      .catch(() => {
-        // Without the worker the app works as before; only the offline start is missing.
-      });
+    updates.registerWorkerOnce(async () => {
+      const { registerServiceWorker } = await import('./service-worker-registration');
+      await registerServiceWorker(updates, `/${SERVICE_WORKER_FILE}`);
+    });
   }, [updates]);
   return null;
 }

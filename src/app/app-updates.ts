@@ -14,6 +14,7 @@ export class AppUpdates extends Observable {
   readonly #forms: FormsInUse;
   #activate: (() => void) | undefined;
   #requested = false;
+  #workerRegistered = false;
 
   constructor(forms: FormsInUse) {
     super();
@@ -29,6 +30,15 @@ export class AppUpdates extends Observable {
   /** "Atualizar" was chosen; the new version comes once the open forms are closed. */
   get requested(): boolean {
     return this.#requested;
+  }
+
+  /** Runs `register` (the service worker's registration) the first time only. */
+  registerWorkerOnce(register: () => Promise<void>): void {
+    if (this.#workerRegistered) return;
+    this.#workerRegistered = true;
+    register().catch(() => {
+      // Without the worker the app works as before; only the offline start is missing.
+    });
   }
 
   /** Offers a waiting version; `activate` makes it take over and reloads the page. */
