@@ -36,6 +36,13 @@ class OfflineSession extends Observable implements ReconnectSession {
 
 class SavedData extends Observable implements ReconnectData {
   savedDataOnly = true;
+  reconnectRequests = 0;
+
+  /** "Atualizar" while the saved data is shown. */
+  askForRefresh(): void {
+    this.reconnectRequests++;
+    this.notify();
+  }
   readonly calls: string[] = [];
   refreshResult = true;
 
@@ -105,6 +112,18 @@ describe('ReconnectWhileOffline', () => {
       await clock.advance(1);
       expect(probes()).toBe(++expected);
     }
+    reconnect.stop();
+  });
+
+  it('probes at once when the user asks for a refresh', async () => {
+    const { clock, data, reconnect, probes } = setup();
+    reconnect.start();
+    await clock.advance(RECONNECT_WAITS_MS[0] + RECONNECT_WAITS_MS[1]);
+    expect(probes()).toBe(3);
+
+    data.askForRefresh();
+    await flushMicrotasks();
+    expect(probes()).toBe(4);
     reconnect.stop();
   });
 

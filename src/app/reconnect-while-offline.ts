@@ -15,6 +15,8 @@ export interface ReconnectSession extends Pick<Observable, 'subscribe'> {
 
 export interface ReconnectData extends Pick<Observable, 'subscribe'> {
   readonly savedDataOnly: boolean;
+  /** Moves on when the user asks for a refresh ("Atualizar") meanwhile: probe at once. */
+  readonly reconnectRequests: number;
   openOrganization(organizationId?: string): Promise<void>;
   refreshAll(): Promise<boolean>;
 }
@@ -29,7 +31,8 @@ export interface ReconnectDeps {
 
 /**
  * While the organization's saved data is on screen without the server, probes `/ready` with a
- * growing wait, and at once when the device reports a network link again. When the server is
+ * growing wait, and at once when the device reports a network link again or the user asks for
+ * a refresh. When the server is
  * ready it validates the session (a refused one ends signed out, the data dropped) and runs one
  * full refresh, after which the data is the server's again and probing stops.
  */
@@ -39,6 +42,7 @@ export class ReconnectWhileOffline {
   #running = false;
   #attempt = 0;
   #wake: (() => void) | undefined;
+  #reconnectRequests = 0;
 
   constructor(deps: ReconnectDeps) {
     this.#deps = deps;
@@ -67,6 +71,11 @@ export class ReconnectWhileOffline {
   }
 
   #evaluate(): void {
+    const requests = this.#deps.data.reconnectRequests;
+    if (requests !== this.#reconnectRequests) {
+      this.#reconnectRequests = requests;
+      this.#nudge();
+    }
     if (!this.#wanted() || this.#running) return;
     this.#running = true;
     this.#attempt = 0;

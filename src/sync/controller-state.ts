@@ -27,6 +27,8 @@ export interface ControllerState {
   savedDataOnly: boolean;
   /** When the last successful full refresh of the open organization finished, when known. */
   lastRefreshAt: Date | undefined;
+  /** Counts the refreshes asked for while only the saved data could be shown. */
+  reconnectRequests: number;
   localDataFailure: string | undefined;
   localDataFailureDetail: string | undefined;
   notice: string | undefined;
@@ -68,6 +70,7 @@ export function initialControllerState(selectedOperationDate: CalendarDate): Con
     connectionLost: false,
     savedDataOnly: false,
     lastRefreshAt: undefined,
+    reconnectRequests: 0,
     localDataFailure: undefined,
     localDataFailureDetail: undefined,
     notice: undefined,

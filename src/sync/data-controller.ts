@@ -102,6 +102,10 @@ export class DataController extends Observable implements WriteAccess {
   get writeBlocked(): boolean {
     return this.#state.savedDataOnly;
   }
+  /** Moves on each time a refresh is asked for while only the saved data can be shown. */
+  get reconnectRequests(): number {
+    return this.#state.reconnectRequests;
+  }
   /** When the open organization's last successful full refresh finished, when known. */
   get lastRefreshAt(): Date | undefined {
     return this.#state.lastRefreshAt;

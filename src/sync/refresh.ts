@@ -26,6 +26,13 @@ import { clearLists } from './controller-state';
  */
 export async function refreshAll(context: ControllerContext): Promise<boolean> {
   const { api, repository, state } = context;
+  if (state.savedDataOnly && !api.accessToken) {
+    // Without a session validated by the server there is nothing to refresh with yet: the
+    // request becomes a reconnection attempt now (see `reconnectRequests`).
+    state.reconnectRequests++;
+    context.notify();
+    return false;
+  }
   if (!api.accessToken || state.isSyncing || !context.isOpen()) return false;
   const epoch = state.epoch;
   const date = formatIsoDate(state.selectedOperationDate);

@@ -137,6 +137,17 @@ describe('the saved data of an organization', () => {
     expect(server.server.requests).toEqual([]);
   });
 
+  it('turns a refresh asked for before the session is validated into a reconnection request', async () => {
+    await refreshedOnMarch3();
+    const saved = nextStartWithoutServer();
+    await saved.openSavedData('org-1');
+
+    expect(await saved.refreshAll()).toBe(false);
+
+    expect(saved.reconnectRequests).toBe(1);
+    expect(server.server.requests).toEqual([]);
+  });
+
   it('is the server data again after one successful full refresh', async () => {
     await refreshedOnMarch3();
     const saved = nextStartWithoutServer();
