@@ -99,7 +99,8 @@ export async function refreshAll(context: ControllerContext): Promise<boolean> {
     state.serverOnline = false;
     state.notice =
       error instanceof ApiException ? error.message : DATA_CONTROLLER_TEXTS.refreshFailed;
-    if (!state.loadedOnce) clearLists(state);
+    // Lists never loaded are not shown half-filled; the saved data stays until replaced.
+    if (!state.loadedOnce && !state.savedDataOnly) clearLists(state);
     state.isSyncing = false;
     context.notify();
     return false;

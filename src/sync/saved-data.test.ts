@@ -148,6 +148,21 @@ describe('the saved data of an organization', () => {
     expect(server.server.requests).toEqual([]);
   });
 
+  it('stays on screen, read-only, when the first refresh after the return fails', async () => {
+    await refreshedOnMarch3();
+    const saved = nextStartWithoutServer();
+    await saved.openSavedData('org-1');
+    server.api.accessToken = 'token-2';
+    server.on('GET /vehicles', () => ({ status: 503, body: { message: 'Ocupado.' } }));
+
+    expect(await saved.refreshAll()).toBe(false);
+
+    expect(saved.notice).toBe('Ocupado.');
+    expect(saved.savedDataOnly).toBe(true);
+    expect(saved.drivers.map((each) => each.name)).toEqual(['Bruna Lima']);
+    expect(saved.operations).toHaveLength(1);
+  });
+
   it('is the server data again after one successful full refresh', async () => {
     await refreshedOnMarch3();
     const saved = nextStartWithoutServer();
