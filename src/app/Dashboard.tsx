@@ -93,6 +93,7 @@ export function Dashboard({ data, onOpenMaintenance, licenceAlertRow }: Dashboar
             </Box>
             {data.connectionLost ? (
               <Chip
+                key="connection-lost"
                 icon={<CloudOff />}
                 label="Sem conexão com o servidor"
                 color="warning"
@@ -100,6 +101,7 @@ export function Dashboard({ data, onOpenMaintenance, licenceAlertRow }: Dashboar
               />
             ) : (
               <Chip
+                key="sync-status"
                 label={data.serverOnline ? 'Sincronizado' : 'Local'}
                 color={data.serverOnline ? 'success' : 'default'}
                 variant={data.serverOnline ? 'filled' : 'outlined'}
