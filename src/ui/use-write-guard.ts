@@ -14,7 +14,8 @@ const BLOCKED_STYLE: CSSProperties = { opacity: 0.5 };
 /**
  * The one guard of every action that writes to the server. While writing is refused (the data
  * was opened without the server) the control looks disabled but still takes the tap, which
- * shows the reason instead of running the action.
+ * shows the reason instead of running the action (for a form's submit button, the action can be
+ * a no-op: the submission itself is what is held back).
  */
 export function useWriteGuard() {
   const { writeAccess, notices } = useServices();
@@ -25,11 +26,18 @@ export function useWriteGuard() {
   );
   const writeAction = <A extends unknown[]>(action: (...args: A) => void): WriteActionProps<A> => ({
     onClick: (...args: A) => {
-      if (writeAccess.writeBlocked) notices.show(WRITE_BLOCKED_OFFLINE);
-      else action(...args);
+      if (!writeAccess.writeBlocked) return action(...args);
+      // A form's submit button would still submit the form.
+      const [event] = args;
+      if (isEvent(event)) event.preventDefault();
+      notices.show(WRITE_BLOCKED_OFFLINE);
     },
     'aria-disabled': blocked,
     style: blocked ? BLOCKED_STYLE : undefined,
   });
   return { blocked, writeAction };
+}
+
+function isEvent(value: unknown): value is { preventDefault(): void } {
+  return typeof (value as { preventDefault?: unknown } | null)?.preventDefault === 'function';
 }
