@@ -96,6 +96,19 @@ describe('the saved data of an organization', () => {
     expect(offlineBannerText(saved.lastRefreshAt)).toBe('Sem conexão · dados de 02/03/2026 10:30');
   });
 
+  it('shows the kept operations again when the last refreshed day is picked back', async () => {
+    await refreshedOnMarch3();
+    const saved = nextStartWithoutServer();
+    await saved.openSavedData('org-1');
+
+    await saved.changeOperationDate(calendarDate(2026, 3, 2));
+    expect(saved.operations).toEqual([]);
+    await saved.changeOperationDate(march3);
+
+    expect(saved.operations.map((entry) => entry.plate)).toEqual(['QWE1R23']);
+    expect(server.server.requests).toEqual([]);
+  });
+
   it('of a file never fully refreshed opens undated, with the lists the file holds', async () => {
     await controller.openOrganization('org-1');
     await controller.reset();
