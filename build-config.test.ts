@@ -39,6 +39,7 @@ describe('the web host of the production bundle', () => {
     ['/index.html', 'no-cache'],
     ['/', 'no-cache'],
     ['/manifest.webmanifest', 'no-cache'],
+    ['/sw.js', 'no-cache'],
     ['/icons/quilmo-512.png', 'no-cache'],
     ['/assets-old/index.js', 'no-cache'],
   ])('caches %s with "%s", as the README says', (path, rule) => {

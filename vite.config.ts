@@ -1,8 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { makeBuildConfig, metaContentSecurityPolicy } from './build-config.ts';
 import { appTheme } from './src/app/theme.ts';
 import { MANIFEST_FILE, webAppManifest } from './web-app-manifest.ts';
+import { offlineShellOptions } from './offline-shell.ts';
 
 // Modes: `development` (loopback development server), `production` (the web deployment) and
 // `android` (the production flavor packaged by Capacitor, written to its own folder).
@@ -26,6 +28,8 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      // The offline shell of the web bundle; the Android package has its files on the device.
+      ...(target === 'web' ? [VitePWA(offlineShellOptions)] : []),
       {
         // The web bundle is installable: the manifest, linked from the page (the Android package
         // is installed as a package and has no use for it).

@@ -169,6 +169,17 @@ describe('the production web app on its own origin', () => {
     expect(problems).toEqual([]);
   });
 
+  it('runs the offline shell under the production policy, its worker served "no-cache"', async () => {
+    const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
+    expect(scope).toBe(`${deployment.webOrigin}/`);
+    const worker = await page.evaluate(async () => {
+      const response = await fetch('/sw.js', { cache: 'no-store' });
+      return { status: response.status, cacheControl: response.headers.get('cache-control') };
+    });
+    expect(worker).toEqual({ status: 200, cacheControl: 'no-cache' });
+    expect(problems).toEqual([]);
+  });
+
   it('can read the download headers the app reads from the API', async () => {
     const disposition = await page.evaluate(async (apiOrigin) => {
       const response = await fetch(`${apiOrigin}/download/apk`);

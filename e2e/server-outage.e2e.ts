@@ -67,10 +67,12 @@ describe('with the server gone while signed in', () => {
     await panel('Mais').getByText(entry, { exact: true }).waitFor();
   });
 
-  it('shows "Local" on the dashboard after "Atualizar"', async () => {
+  it('says "Sem conexão com o servidor" on the dashboard after "Atualizar"', async () => {
     await tab('Início').click();
     await panel('Início').getByRole('button', { name: 'Atualizar' }).click();
-    await panel('Início').getByText('Local', { exact: true }).waitFor({ timeout: 10_000 });
+    await panel('Início')
+      .getByText('Sem conexão com o servidor', { exact: true })
+      .waitFor({ timeout: 10_000 });
     expect(problems).toEqual([]);
   });
 });

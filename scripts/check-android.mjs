@@ -39,12 +39,18 @@ const BACKUP_DOMAINS = [
   'device_database',
   'device_sharedpref',
 ];
+/** The network itself, and knowing when it is back (the network status plugin). */
+const ALLOWED_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+];
 const COMPONENTS = ['activity', 'activity-alias', 'service', 'receiver', 'provider'];
 const PLUGIN_PACKAGES = [
   '@capacitor/android/capacitor',
   '@capacitor/app/android',
   '@capacitor/clipboard/android',
   '@capacitor/filesystem/android',
+  '@capacitor/network/android',
   '@capawesome/capacitor-file-picker/android',
   '@aparajita/capacitor-secure-storage/android',
 ];
@@ -91,7 +97,9 @@ function checkManifest(text, file, violations, { exportedActivity }) {
     ...all(document, 'uses-permission-sdk-23'),
   ]) {
     const name = android(permission, 'name');
-    if (name !== 'android.permission.INTERNET') add('INTERNET is the only permission', name ?? '');
+    if (!ALLOWED_PERMISSIONS.includes(name ?? '')) {
+      add('INTERNET and ACCESS_NETWORK_STATE are the only permissions', name ?? '');
+    }
   }
   for (const kind of COMPONENTS) {
     for (const component of all(document, kind)) {

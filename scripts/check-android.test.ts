@@ -52,7 +52,7 @@ const cases: [string, Edit, string, string][] = [
       '<uses-permission android:name="android.permission.INTERNET" />\n<uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" />',
     ),
     FILES.manifest,
-    'INTERNET is the only permission',
+    'INTERNET and ACCESS_NETWORK_STATE are the only permissions',
   ],
   [
     'an exported provider',
@@ -100,7 +100,7 @@ const cases: [string, Edit, string, string][] = [
       ],
     }),
     'node_modules/some-plugin/android/src/main/AndroidManifest.xml',
-    'INTERNET is the only permission',
+    'INTERNET and ACCESS_NETWORK_STATE are the only permissions',
   ],
   [
     'no device-transfer rule',

@@ -76,6 +76,8 @@ export function launchChromiumProfile(
 
 export interface AppUnderTest {
   readonly origin: string;
+  /** The folder of the built web app the server serves. */
+  readonly webRoot: string;
   readonly server: RunningServer;
   /** A fresh browser profile (empty storage) with one page. */
   newPage(): Promise<{ context: BrowserContext; page: Page }>;
@@ -125,6 +127,7 @@ export async function startAppUnderTest(): Promise<AppUnderTest> {
   await mkdir(SCREENSHOT_DIR, { recursive: true });
   return {
     origin,
+    webRoot,
     server,
     async newPage() {
       const context = await browser.newContext({ viewport: PHONE });

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { NodeHttpEngine } from '../platform/node/node-http-engine';
-import type { HttpEngine, HttpRequest } from '../platform/types';
+import { HttpEngineError, type HttpEngine, type HttpRequest } from '../platform/types';
 import {
   header,
   startHttpsTestServer,
@@ -53,6 +53,21 @@ afterAll(async () => {
   await Promise.all(engines.map((engine) => engine.close()));
   await server.close();
 });
+
+/** A client of a loopback port where nothing listens: every request fails to connect. */
+function unreachableClient(): ApiClient {
+  const origin = 'https://127.0.0.1:1';
+  const transport = new PinnedTransport({
+    apiOrigin: origin,
+    pinnedChainPem: ca.certPem,
+    engineFactory: (pem) => {
+      const engine = new NodeHttpEngine(pem);
+      engines.push(engine);
+      return Promise.resolve(engine);
+    },
+  });
+  return new ApiClient({ apiOrigin: origin, transport });
+}
 
 function answer(reply: TestReply): void {
   server.handler = () => reply;
@@ -592,6 +607,32 @@ describe('ApiClient', () => {
         await expect(client.probeReady()).resolves.toBe(false);
       }
     });
+
+    it('tells a server that answered "not ready" from one that did not answer at all', async () => {
+      answer({ status: 503, body: { status: 'starting' } });
+      await expect(makeClient().readiness()).resolves.toBe('notReady');
+      answer({ status: 200, body: { status: 'ready' } });
+      await expect(makeClient().readiness()).resolves.toBe('ready');
+      await expect(unreachableClient().readiness()).resolves.toBe('unreachable');
+    });
+  });
+
+  it('tells its connection listeners of every answer, a refusal included, and of every silence', async () => {
+    const heard: boolean[] = [];
+    const listen = (client: ApiClient) => client.onConnection((reached) => heard.push(reached));
+    const answering = makeClient();
+    const stop = listen(answering);
+    answer({ status: 400, body: { message: 'Dados inválidos.' } });
+    await expect(answering.get('/drivers')).rejects.toThrow('Dados inválidos.');
+    await answering.probeReady();
+    const silent = unreachableClient();
+    listen(silent);
+    await expect(silent.get('/drivers')).rejects.toBeInstanceOf(HttpEngineError);
+    await silent.probeHealth();
+    stop();
+    answer({ status: 200, body: {} });
+    await answering.get('/drivers');
+    expect(heard).toEqual([true, true, false, false]);
   });
 
   it('gives every exchange its own time limit, the resend included', async () => {

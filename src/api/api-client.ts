@@ -1,4 +1,9 @@
-import type { HttpEngine, HttpRequest, HttpResponse } from '../platform/types';
+import {
+  HttpEngineError,
+  type HttpEngine,
+  type HttpRequest,
+  type HttpResponse,
+} from '../platform/types';
 import type { JsonObject } from './json-object';
 import { encodeFileNameHeader, fileNameFromContentDisposition } from './pdf-file-name';
 import { decodeResponse, isSuccess, raiseRefusal } from './response-decoder';
@@ -55,6 +60,15 @@ function jsonBody(body: unknown): Uint8Array {
   return encoder.encode(JSON.stringify(body) ?? 'null');
 }
 
+/**
+ * How a readiness probe ended: the server is ready, it answered but is not ready, or no answer
+ * came (the network, a time limit or TLS failed).
+ */
+export type ReadinessOutcome = 'ready' | 'notReady' | 'unreachable';
+
+/** Told after every exchange whether an answer came from the server (true) or none at all. */
+export type ConnectionListener = (reached: boolean) => void;
+
 export interface ApiClientOptions {
   /** The build's API origin, for example `https://` + the official API host. */
   readonly apiOrigin: string;
@@ -73,6 +87,7 @@ export class ApiClient {
   readonly #origin: string;
   readonly #apiBase: string;
   #appHeaders: HeaderMap = Object.freeze({});
+  readonly #connectionListeners = new Set<ConnectionListener>();
 
   constructor(options: ApiClientOptions) {
     this.#transport = options.transport;
@@ -185,35 +200,70 @@ export class ApiClient {
     };
   }
 
+  /**
+   * Listens to whether the server answers at all, whatever the answer; every request and probe
+   * tells. Returns the way to stop listening.
+   */
+  onConnection(listener: ConnectionListener): () => void {
+    this.#connectionListeners.add(listener);
+    return () => this.#connectionListeners.delete(listener);
+  }
+
   /** Readiness of the server, asked with the usual headers and token; never raises. */
-  probeReady(): Promise<boolean> {
-    return this.#probe({
+  async probeReady(): Promise<boolean> {
+    return (await this.readiness()) === 'ready';
+  }
+
+  /** `probeReady`, telling a server that answered "not ready" from one that did not answer. */
+  async readiness(): Promise<ReadinessOutcome> {
+    const status = await this.#probe({
       method: 'GET',
       url: () => `${this.#origin}/ready`,
       timeoutMs: TIME_LIMITS.probe,
     });
+    if (status === undefined) return 'unreachable';
+    return status === 200 ? 'ready' : 'notReady';
   }
 
   /** Liveness of the server, asked without any header; never raises. */
-  probeHealth(): Promise<boolean> {
-    return this.#probe(
+  async probeHealth(): Promise<boolean> {
+    const status = await this.#probe(
       { method: 'GET', url: () => `${this.#origin}/health`, timeoutMs: TIME_LIMITS.probe },
       [],
     );
+    return status === 200;
   }
 
-  async #probe(exchange: Exchange, headers?: HttpRequest['headers']): Promise<boolean> {
+  /** The answer's status, or undefined when none came. */
+  async #probe(exchange: Exchange, headers?: HttpRequest['headers']): Promise<number | undefined> {
     try {
-      const response = await this.#transport.send({
+      const response = await this.#transmit({
         method: exchange.method,
         url: exchange.url(),
         headers: headers ?? this.#headers(exchange),
         timeoutMs: exchange.timeoutMs,
       });
-      return response.status === 200;
+      return response.status;
     } catch {
-      return false;
+      return undefined;
     }
+  }
+
+  /** Every request leaves through here, so that the connection listeners hear of each. */
+  async #transmit(request: HttpRequest): Promise<HttpResponse> {
+    let response: HttpResponse;
+    try {
+      response = await this.#transport.send(request);
+    } catch (error) {
+      if (error instanceof HttpEngineError) this.#tellConnection(false);
+      throw error;
+    }
+    this.#tellConnection(true);
+    return response;
+  }
+
+  #tellConnection(reached: boolean): void {
+    for (const listener of [...this.#connectionListeners]) listener(reached);
   }
 
   async #json(
@@ -270,7 +320,7 @@ export class ApiClient {
   }
 
   #send(exchange: Exchange): Promise<HttpResponse> {
-    return this.#transport.send({
+    return this.#transmit({
       method: exchange.method,
       url: exchange.url(),
       headers: this.#headers(exchange),

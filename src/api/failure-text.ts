@@ -14,3 +14,8 @@ export function failureText(error: unknown): string {
   if (store !== undefined) return store;
   return error instanceof Error ? error.message : String(error);
 }
+
+/** The server gave no answer at all: the network, a time limit or TLS failed on the way. */
+export function isConnectionFailure(error: unknown): boolean {
+  return error instanceof HttpEngineError;
+}

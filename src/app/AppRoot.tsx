@@ -17,6 +17,11 @@ import { HomeRouter } from './HomeRouter';
 import { LocalDataFailureScreen } from './LocalDataFailureScreen';
 import { HomeLayer, NavigatorStack } from './NavigatorStack';
 import { NoticeSnackbar } from './NoticeSnackbar';
+import { OfflineBanner, TOP_INSET_VARIABLE } from './OfflineBanner';
+import { ReconnectWhileOffline } from './reconnect-while-offline';
+import { AppUpdates } from './app-updates';
+import { UpdatePrompt } from './UpdatePrompt';
+import { SERVICE_WORKER_FILE } from '../../offline-shell';
 import { SecureScreenSync } from './secure-screen-sync';
 import { StartupScreen } from './StartupScreen';
 import { UpdateDownload } from './update-download';
@@ -51,6 +56,8 @@ export function AppRoot(props: AppRootProps) {
 function StartedRoot({ config, packageInfo, appLinks, loadBranding }: AppRootProps) {
   const services = useServices();
   const { api, session, data, notices, navigator, hostChannels, clock, storeOwnership } = services;
+  const { connectivity, openForms } = services;
+  const appUpdates = useMemo(() => new AppUpdates(openForms), [openForms]);
   const [bootstrap, setBootstrap] = useState<AppBootstrap | null>(null);
   const updates = useMemo(
     () => new UpdateDownload({ channels: hostChannels, notices, apiOrigin: config.apiOrigin }),
@@ -66,7 +73,7 @@ function StartedRoot({ config, packageInfo, appLinks, loadBranding }: AppRootPro
       loadBranding,
       checkConfiguration: () => void checkConnectionConfiguration(config),
       checkVersion: () => checkVersion(api, packageInfo, config.apiOrigin),
-      probeReady: () => api.probeReady(),
+      probeReady: () => api.readiness(),
       claimLocalStore: () => storeOwnership.acquire(),
       clock,
     });
@@ -79,6 +86,18 @@ function StartedRoot({ config, packageInfo, appLinks, loadBranding }: AppRootPro
       run.dispose();
     };
   }, [api, session, data, loadBranding, config, packageInfo, clock, storeOwnership]);
+
+  useEffect(() => {
+    const reconnect = new ReconnectWhileOffline({
+      session,
+      data,
+      readiness: () => api.readiness(),
+      connectivity,
+      clock,
+    });
+    reconnect.start();
+    return () => reconnect.stop();
+  }, [api, session, data, connectivity, clock]);
 
   useEffect(() => {
     const sync = new SecureScreenSync(session, hostChannels);
@@ -121,7 +140,8 @@ function StartedRoot({ config, packageInfo, appLinks, loadBranding }: AppRootPro
 
   if (!bootstrap) return null;
   return (
-    <>
+    <Box sx={{ pt: `var(${TOP_INSET_VARIABLE}, 0px)` }}>
+      <OfflineBanner data={data} />
       <HomeLayer navigator={navigator}>
         <StartupScreen
           bootstrap={bootstrap}
@@ -134,9 +154,12 @@ function StartedRoot({ config, packageInfo, appLinks, loadBranding }: AppRootPro
               screens={{
                 localDataFailure: () => <LocalDataFailureScreen data={data} />,
                 shell: () => (
-                  <Suspense fallback={<LoadingScreen />}>
-                    <SignedInHome openPrivacyCentre={openPrivacyCentre} />
-                  </Suspense>
+                  <>
+                    <Suspense fallback={<LoadingScreen />}>
+                      <SignedInHome openPrivacyCentre={openPrivacyCentre} />
+                    </Suspense>
+                    <OfflineShellAfterSignIn updates={appUpdates} />
+                  </>
                 ),
                 privacyGate: () => (
                   <Suspense fallback={<LoadingScreen />}>
@@ -151,8 +174,27 @@ function StartedRoot({ config, packageInfo, appLinks, loadBranding }: AppRootPro
       </HomeLayer>
       <NavigatorStack navigator={navigator} />
       <NoticeSnackbar notices={notices} />
-    </>
+      <UpdatePrompt updates={appUpdates} />
+    </Box>
   );
+}
+
+/** The build's target (a constant), so the Android bundle carries no service worker code. */
+declare const __QUILMO_TARGET__: BuildConfig['target'];
+
+/**
+ * Registers the web app's service worker once the signed-in home is shown, so that neither the
+ * registration nor the worker's download of every file weighs on the first screen.
+ */
+function OfflineShellAfterSignIn({ updates }: { updates: AppUpdates }) {
+  useEffect(() => {
+    if (__QUILMO_TARGET__ !== 'web') return;
+    updates.registerWorkerOnce(async () => {
+      const { registerServiceWorker } = await import('./service-worker-registration');
+      await registerServiceWorker(updates, `/${SERVICE_WORKER_FILE}`);
+    });
+  }, [updates]);
+  return null;
 }
 
 /** Shown for the moment a screen's chunk takes to arrive. */

@@ -76,6 +76,26 @@ describe('home shell and dashboard', () => {
     expect(screen.getByRole('status')).toHaveTextContent('Números de 28/02/2026, não de hoje.');
   });
 
+  it.each([
+    [
+      'the last request got no answer',
+      { serverOnline: false, connectionLost: true },
+      'Sem conexão com o servidor',
+    ],
+    ['the data is synchronised', { serverOnline: true, connectionLost: false }, 'Sincronizado'],
+    ['the server answered with a refusal', { serverOnline: false, connectionLost: false }, 'Local'],
+  ])('says how the server stands when %s', (_case, status, shown) => {
+    const data = Object.assign(new FakeShellData(), status);
+    render(
+      <AppShell notices={notices} data={data} session={new FakeShellSession().signInAs({})} />,
+    );
+    expect(screen.getByText(shown, { exact: true })).toBeInTheDocument();
+    for (const other of ['Sem conexão com o servidor', 'Sincronizado', 'Local']) {
+      if (other !== shown)
+        expect(screen.queryByText(other, { exact: true })).not.toBeInTheDocument();
+    }
+  });
+
   it('disables "Atualizar" while syncing and runs a refresh otherwise', () => {
     const data = new FakeShellData();
     render(

@@ -13,6 +13,7 @@ import { Dashboard } from './Dashboard';
 import { MoreMenu, type MoreMenuActions, type MoreMenuProps } from './MoreMenu';
 import { PendingScreen } from './PendingScreen';
 import { selectTab, type ShellData, type ShellSession } from './shell-ports';
+import { TOP_INSET_VARIABLE } from './OfflineBanner';
 
 export interface AppShellProps {
   readonly data: ShellData;
@@ -99,7 +100,13 @@ export function AppShell({
   if (!opened.has(selected)) setOpened(new Set([...opened, selected]));
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <Box
+      sx={{
+        height: `calc(100dvh - var(${TOP_INSET_VARIABLE}, 0px))`,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
       {tabs.map((tab, index) => (
         <Box
           key={tab.label}

@@ -17,6 +17,7 @@ import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import BuildOutlined from '@mui/icons-material/BuildOutlined';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
+import CloudOff from '@mui/icons-material/CloudOff';
 import HowToRegOutlined from '@mui/icons-material/HowToRegOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import type { ReactNode } from 'react';
@@ -92,11 +93,22 @@ export function Dashboard({ data, onOpenMaintenance, licenceAlertRow }: Dashboar
                 {formatDateForDisplay(date)}
               </Typography>
             </Box>
-            <Chip
-              label={data.serverOnline ? 'Sincronizado' : 'Local'}
-              color={data.serverOnline ? 'success' : 'default'}
-              variant={data.serverOnline ? 'filled' : 'outlined'}
-            />
+            {data.connectionLost ? (
+              <Chip
+                key="connection-lost"
+                icon={<CloudOff />}
+                label="Sem conexão com o servidor"
+                color="warning"
+                variant="outlined"
+              />
+            ) : (
+              <Chip
+                key="sync-status"
+                label={data.serverOnline ? 'Sincronizado' : 'Local'}
+                color={data.serverOnline ? 'success' : 'default'}
+                variant={data.serverOnline ? 'filled' : 'outlined'}
+              />
+            )}
           </CardContent>
         </Card>
 

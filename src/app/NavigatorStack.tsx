@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { NavigationEntry, Navigator } from '../ui/navigator';
 import { useObservable } from '../ui/observable';
+import { TOP_INSET_VARIABLE } from './OfflineBanner';
 
 /**
  * The home, inert while a screen is pushed above it: keyboard focus and pointer never reach a
@@ -43,6 +44,7 @@ function PushedScreen(props: { entry: NavigationEntry; index: number; covered: b
       sx={{
         position: 'fixed',
         inset: 0,
+        top: `var(${TOP_INSET_VARIABLE}, 0px)`,
         zIndex: (theme) => theme.zIndex.appBar + 1 + index,
         bgcolor: 'background.default',
         overflowY: 'auto',

@@ -6,6 +6,7 @@ import { FakeClock, flushMicrotasks } from '../test-support/fake-clock';
 import { Navigator } from '../ui/navigator';
 import { NoticeService } from '../ui/notice-service';
 import { Observable } from '../ui/observable';
+import type { ReadinessOutcome } from '../api/api-client';
 import { AppBootstrap } from './app-bootstrap';
 import { HomeRouter } from './HomeRouter';
 import { LocalDataFailureScreen } from './LocalDataFailureScreen';
@@ -19,7 +20,10 @@ const origin = 'https://api.quilmo.app';
 class ScriptedSession extends Observable {
   session: { user: { organizationId: string } } | null = null;
   validated = false;
+  offline = false;
   privacyAccepted = false;
+  /** The organization of the user kept on the device from an earlier session. */
+  savedOrganization: string | undefined;
   reachable: boolean[] = [];
   /** What the stored refresh token turns into at step 6. */
   restored: { privacyAccepted: boolean } | null = null;
@@ -37,6 +41,16 @@ class ScriptedSession extends Observable {
   };
   setServerReachable = (reachable: boolean) => {
     this.reachable.push(reachable);
+  };
+  savedUser = () =>
+    Promise.resolve(this.savedOrganization ? { organizationId: this.savedOrganization } : null);
+  openSavedSession = () => {
+    if (!this.savedOrganization) return Promise.resolve(false);
+    this.session = { user: { organizationId: this.savedOrganization } };
+    this.offline = true;
+    this.privacyAccepted = true;
+    this.notify();
+    return Promise.resolve(true);
   };
 }
 
@@ -63,6 +77,14 @@ class ScriptedData extends Observable {
     this.refreshes++;
     return Promise.resolve(true);
   };
+  /** Organizations whose database is on the device. */
+  readonly stored = new Set<string>();
+  hasSavedData = (organizationId: string) => Promise.resolve(this.stored.has(organizationId));
+  openSavedData = (organizationId: string) => {
+    this.opened.push(`saved:${organizationId}`);
+    this.notify();
+    return Promise.resolve();
+  };
 }
 
 function policy(installedCode: number): VersionPolicy {
@@ -80,8 +102,8 @@ function policy(installedCode: number): VersionPolicy {
 
 interface Script {
   readonly installedCode?: number;
-  /** Answers of the readiness probe, attempt by attempt (true once they run out). */
-  readonly ready?: boolean[];
+  /** Answers of the readiness probe, attempt by attempt ('ready' once they run out). */
+  readonly ready?: ReadinessOutcome[];
 }
 
 function startup(script: Script = {}) {
@@ -104,7 +126,7 @@ function startup(script: Script = {}) {
     checkVersion: () => Promise.resolve(policy(script.installedCode ?? 45)),
     probeReady: () => {
       calls.probes++;
-      return Promise.resolve(ready.shift() ?? true);
+      return Promise.resolve(ready.shift() ?? 'ready');
     },
     clock,
   });
@@ -139,7 +161,9 @@ function startup(script: Script = {}) {
 
 describe('StartupScreen', () => {
   it('shows the step of the readiness probe through its two waits, then the sign-in', async () => {
-    const { calls, session, bootstrap, advance } = startup({ ready: [false, false, true] });
+    const { calls, session, bootstrap, advance } = startup({
+      ready: ['notReady', 'notReady', 'ready'],
+    });
     expect(screen.getByText('Carregando identidade visual')).toBeInTheDocument();
     // The run waits on the fake clock, so it is started and left running.
     let finished: Promise<void> = Promise.resolve();
@@ -251,4 +275,37 @@ describe('StartupScreen', () => {
     expect(data.opened.at(-1)).toBeUndefined();
     expect(screen.getByText('portão de privacidade')).toBeInTheDocument();
   });
+
+  it.each([
+    ['never answers', 'unreachable', true],
+    ['answers "not ready"', 'notReady', false],
+  ] as const)(
+    'with the server that %s, offers the saved data only when no answer came',
+    async (_case, outcome, offered) => {
+      const { session, data, clock, bootstrap } = startup({ ready: [outcome, outcome, outcome] });
+      session.savedOrganization = 'org-1';
+      data.stored.add('org-1');
+      await act(async () => {
+        const run = bootstrap.run();
+        await clock.advance(2100);
+        await run;
+      });
+      expect(screen.getByRole('alert')).toHaveTextContent(
+        'O servidor não está pronto. Verifique a conexão e tente novamente.',
+      );
+      expect(screen.getByRole('button', { name: 'Tentar novamente' })).toBeInTheDocument();
+      const open = screen.queryByRole('button', { name: 'Abrir dados salvos' });
+      if (!offered) {
+        expect(open).not.toBeInTheDocument();
+        return;
+      }
+      await act(async () => {
+        fireEvent.click(open!);
+        await flushMicrotasks();
+      });
+      expect(screen.getByText('início do aplicativo')).toBeInTheDocument();
+      expect(data.opened).toEqual(['saved:org-1']);
+      expect(data.refreshes).toBe(0);
+    },
+  );
 });

@@ -6,6 +6,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import CloudOff from '@mui/icons-material/CloudOff';
+import FolderOpen from '@mui/icons-material/FolderOpen';
 import Refresh from '@mui/icons-material/Refresh';
 import type { ReactNode } from 'react';
 import loadingUrl from '../../assets/branding/quilmo_loading.png';
@@ -92,6 +93,16 @@ export function StartupScreen({ bootstrap, updates, renderHome }: StartupScreenP
               >
                 Tentar novamente
               </Button>
+              {bootstrap.savedDataOffered && (
+                <Button
+                  variant="outlined"
+                  startIcon={<FolderOpen />}
+                  disabled={bootstrap.busy}
+                  onClick={() => void bootstrap.openSavedData()}
+                >
+                  Abrir dados salvos
+                </Button>
+              )}
             </Stack>
           )}
         </CardContent>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../api/api-exception';
 import { FormatError } from '../domain/format-error';
+import { HttpEngineError } from '../platform/types';
 import { FakeClock } from '../test-support/fake-clock';
 import { AppBootstrap, type BootstrapData, type BootstrapSession } from './app-bootstrap';
 import type { VersionPolicy } from './version-policy';
@@ -19,14 +20,19 @@ const policy = (overrides: Partial<VersionPolicy> = {}): VersionPolicy => ({
 
 function setup(
   options: {
-    ready?: boolean[];
+    /** Answers of `/ready`: true ready, false answered "not ready", or no answer at all. */
+    ready?: (boolean | 'unreachable')[];
     signedIn?: boolean;
     privacyAccepted?: boolean;
     policy?: VersionPolicy;
     openFailure?: string;
     refreshResult?: boolean;
     notice?: string;
-    failAt?: 'storage' | 'config' | 'version';
+    failAt?: 'storage' | 'config' | 'version' | 'versionNetwork' | 'validateNetwork';
+    /** The organization of the user saved on the device, when one is. */
+    savedOrganization?: string;
+    /** Whether the device holds that organization's database (default true). */
+    savedDatabase?: boolean;
     /** Answers of the local-store claim, one per run (true when the list runs out). */
     storeClaims?: boolean[];
   } = {},
@@ -45,10 +51,27 @@ function setup(
         : Promise.resolve();
     },
     restoreStoredTokens: () => (calls.push('restore'), Promise.resolve()),
-    validateRestoredSession: () => (calls.push('validate'), Promise.resolve()),
+    validateRestoredSession: () => {
+      calls.push('validate');
+      return options.failAt === 'validateNetwork'
+        ? Promise.reject(new HttpEngineError('timeout', 'No answer within 20000 ms.'))
+        : Promise.resolve();
+    },
     setServerReachable(reachable) {
       calls.push(`reachable:${reachable}`);
       this.reachable = reachable;
+    },
+    savedUser: () =>
+      Promise.resolve(
+        options.savedOrganization ? { organizationId: options.savedOrganization } : null,
+      ),
+    openSavedSession() {
+      calls.push('openSavedSession');
+      if (!options.savedOrganization) return Promise.resolve(false);
+      (this as { session: unknown }).session = {
+        user: { organizationId: options.savedOrganization },
+      };
+      return Promise.resolve(true);
     },
   };
   const data: BootstrapData & { failure: string | null } = {
@@ -63,6 +86,13 @@ function setup(
       return Promise.resolve();
     },
     refreshAll: () => (calls.push('refreshAll'), Promise.resolve(options.refreshResult ?? true)),
+    hasSavedData: (id) =>
+      Promise.resolve(id === options.savedOrganization && (options.savedDatabase ?? true)),
+    openSavedData(id) {
+      calls.push(`openSaved:${id}`);
+      if (options.openFailure) this.failure = options.openFailure;
+      return Promise.resolve();
+    },
   };
   const clock = new FakeClock();
   const bootstrap = new AppBootstrap({
@@ -76,13 +106,21 @@ function setup(
     },
     checkVersion: () => {
       calls.push('version');
+      if (options.failAt === 'versionNetwork') {
+        return Promise.reject(new HttpEngineError('network', 'HTTP network failure: offline'));
+      }
       return options.failAt === 'version'
         ? Promise.reject(
             new ApiException('O servidor retornou uma política de atualização inválida.'),
           )
         : Promise.resolve(options.policy ?? policy());
     },
-    probeReady: () => (calls.push('probe'), Promise.resolve(readyAnswers.shift() ?? false)),
+    probeReady: () => {
+      calls.push('probe');
+      const answer = readyAnswers.shift() ?? false;
+      if (answer === 'unreachable') return Promise.resolve('unreachable' as const);
+      return Promise.resolve(answer ? ('ready' as const) : ('notReady' as const));
+    },
     claimLocalStore: () => (calls.push('claimStore'), Promise.resolve(storeClaims.shift() ?? true)),
   });
   return { bootstrap, calls, clock, session, data };
@@ -244,5 +282,89 @@ describe('AppBootstrap', () => {
     expect(notified).toBe(0);
     expect(bootstrap.ready).toBe(false);
     expect(bootstrap.errorMessage).toBeNull();
+  });
+
+  describe('without a connection, with a session and its database on the device', () => {
+    const unreachable = ['unreachable', 'unreachable', 'unreachable'] as const;
+
+    async function failedRun(options: Parameters<typeof setup>[0]) {
+      const setUp = setup({ savedOrganization: 'org-1', ...options });
+      const run = setUp.bootstrap.run();
+      await setUp.clock.advance(2100);
+      await run;
+      return setUp;
+    }
+
+    const notReady = 'O servidor não está pronto. Verifique a conexão e tente novamente.';
+    const noConnection = 'Não foi possível conectar ao servidor.';
+    it.each<[string, Parameters<typeof setup>[0], boolean, string]>([
+      ['/ready never answering', { ready: [...unreachable] }, true, notReady],
+      [
+        '/ready answered only once, "not ready"',
+        { ready: ['unreachable', false, 'unreachable'] },
+        false,
+        notReady,
+      ],
+      ['/ready refusing three times', { ready: [false, false, false] }, false, notReady],
+      ['the version check getting no answer', { failAt: 'versionNetwork' }, true, noConnection],
+      [
+        'the version check refused by the server',
+        { failAt: 'version' },
+        false,
+        'O servidor retornou uma política de atualização inválida.',
+      ],
+      [
+        'the session validation getting no answer',
+        { failAt: 'validateNetwork' },
+        true,
+        noConnection,
+      ],
+    ])(
+      'after %s, offers "Abrir dados salvos" only when no answer came',
+      async (_case, options, offered, message) => {
+        const { bootstrap } = await failedRun(options);
+        expect(bootstrap.errorMessage).toBe(message);
+        expect(bootstrap.savedDataOffered).toBe(offered);
+      },
+    );
+
+    it.each([
+      ['no user saved on the device', { savedOrganization: undefined }],
+      ["no database of the user's organization", { savedDatabase: false }],
+    ])('offers nothing with %s', async (_case, options) => {
+      const { bootstrap } = await failedRun({ ready: [...unreachable], ...options });
+      expect(bootstrap.savedDataOffered).toBe(false);
+    });
+
+    it('opens the saved session and its organization and ends ready, without the refresh', async () => {
+      const { bootstrap, calls } = await failedRun({ ready: [...unreachable] });
+      calls.length = 0;
+      await bootstrap.openSavedData();
+      expect(calls).toEqual(['openSavedSession', 'openSaved:org-1']);
+      expect(bootstrap.ready).toBe(true);
+      expect(bootstrap.errorMessage).toBeNull();
+    });
+
+    it('stays on the startup screen with the generic text when the saved database fails to open', async () => {
+      const { bootstrap } = await failedRun({ ready: [...unreachable], openFailure: 'Chave.' });
+      await bootstrap.openSavedData();
+      expect(bootstrap.ready).toBe(false);
+      expect(bootstrap.errorMessage).toBe('Não foi possível concluir a inicialização do Quilmo.');
+    });
+
+    it('does nothing when it was not offered', async () => {
+      const { bootstrap, calls } = await failedRun({ ready: [false, false, false] });
+      await bootstrap.openSavedData();
+      expect(calls).not.toContain('openSavedSession');
+      expect(bootstrap.ready).toBe(false);
+    });
+
+    it('withdraws the offer on a retry that goes through', async () => {
+      const { bootstrap } = await failedRun({ ready: [...unreachable, true] });
+      expect(bootstrap.savedDataOffered).toBe(true);
+      await bootstrap.run();
+      expect(bootstrap.savedDataOffered).toBe(false);
+      expect(bootstrap.ready).toBe(true);
+    });
   });
 });

@@ -1,4 +1,6 @@
+import type { ReadinessOutcome } from '../api/api-client';
 import { ApiException } from '../api/api-exception';
+import { CONNECTION_FAILED, isConnectionFailure } from '../api/failure-text';
 import { FormatError } from '../domain/format-error';
 import type { Clock } from '../platform/types';
 import { Observable } from '../ui/observable';
@@ -33,6 +35,10 @@ export interface BootstrapSession {
   restoreStoredTokens(): Promise<void>;
   validateRestoredSession(): Promise<void>;
   setServerReachable(reachable: boolean): void;
+  /** The user whose data may be opened without the server, when this device keeps one. */
+  savedUser(): Promise<{ readonly organizationId: string } | null>;
+  /** Takes that user as the session without the server; false when there is none. */
+  openSavedSession(): Promise<boolean>;
 }
 
 /** What the startup sequence needs of the data controller. */
@@ -41,6 +47,9 @@ export interface BootstrapData {
   readonly notice: string | null | undefined;
   openOrganization(organizationId?: string): Promise<void>;
   refreshAll(): Promise<boolean>;
+  hasSavedData(organizationId: string): Promise<boolean>;
+  /** Opens the organization's database and shows what it keeps, without the server. */
+  openSavedData(organizationId: string): Promise<void>;
 }
 
 export interface AppBootstrapDeps {
@@ -51,7 +60,7 @@ export interface AppBootstrapDeps {
   /** Fails with a format error when the build's API address is not acceptable. */
   checkConfiguration(): void;
   checkVersion(): Promise<VersionPolicy>;
-  probeReady(): Promise<boolean>;
+  probeReady(): Promise<ReadinessOutcome>;
   /** Takes the local store for this page; false while another tab of the browser has it. */
   claimLocalStore(): Promise<boolean>;
   readonly clock: Pick<Clock, 'sleep'>;
@@ -59,6 +68,9 @@ export interface AppBootstrapDeps {
 
 /** Ends a run with a text of its own, shown as it is. */
 class StartupFailure extends Error {}
+
+/** The readiness probe never got an answer: the server is out of reach, not refusing. */
+class ServerUnreachable extends StartupFailure {}
 
 /**
  * The nine startup steps, strictly one after another. Errors never escape a run: they become the
@@ -72,6 +84,7 @@ export class AppBootstrap extends Observable {
   #errorMessage: string | null = null;
   #versionPolicy: VersionPolicy | null = null;
   #updateDismissed = false;
+  #savedDataOffered = false;
   #disposed = false;
 
   constructor(private readonly deps: AppBootstrapDeps) {
@@ -99,6 +112,13 @@ export class AppBootstrap extends Observable {
   get updateDismissed(): boolean {
     return this.#updateDismissed;
   }
+  /**
+   * The last run failed for want of a connection, and this device keeps a session and its
+   * organization's database: "Abrir dados salvos" may open them.
+   */
+  get savedDataOffered(): boolean {
+    return this.#savedDataOffered;
+  }
 
   dismissOptionalUpdate(): void {
     if (this.#disposed) return;
@@ -117,15 +137,56 @@ export class AppBootstrap extends Observable {
     this.#errorMessage = null;
     this.#versionPolicy = null;
     this.#updateDismissed = false;
+    this.#savedDataOffered = false;
     this.#setStep(0);
     try {
       await this.#runSteps();
     } catch (error) {
       if (this.#disposed) return;
       this.deps.session.setServerReachable(false);
+      const offered = isOutOfReach(error) && (await this.#hasSavedData());
+      if (this.#disposed) return;
+      this.#savedDataOffered = offered;
       this.#busy = false;
       this.#errorMessage = messageOf(error);
       this.notify();
+    }
+  }
+
+  /**
+   * Opens the saved session and its organization's database and shows the home from what the
+   * device keeps, without the server: the read-only way out of a start without a connection.
+   */
+  async openSavedData(): Promise<void> {
+    if (this.#busy || this.#disposed || !this.#savedDataOffered) return;
+    const { session, data } = this.deps;
+    this.#busy = true;
+    this.#errorMessage = null;
+    try {
+      this.#setStep(7);
+      if (!(await session.openSavedSession()) || !session.session) {
+        throw new Error('no saved session');
+      }
+      await data.openSavedData(session.session.user.organizationId);
+      if (data.localDataFailure) throw new Error(data.localDataFailure);
+      if (this.#disposed) return;
+      this.#ready = true;
+      this.#busy = false;
+      this.notify();
+    } catch (error) {
+      if (this.#disposed) return;
+      this.#busy = false;
+      this.#errorMessage = messageOf(error);
+      this.notify();
+    }
+  }
+
+  async #hasSavedData(): Promise<boolean> {
+    try {
+      const user = await this.deps.session.savedUser();
+      return user !== null && (await this.deps.data.hasSavedData(user.organizationId));
+    } catch {
+      return false;
     }
   }
 
@@ -173,16 +234,19 @@ export class AppBootstrap extends Observable {
   }
 
   async #probeReadiness(): Promise<void> {
+    let answered = false;
     for (let attempt = 0; attempt < 3; attempt++) {
-      if (await this.deps.probeReady()) {
+      const outcome = await this.deps.probeReady();
+      if (outcome === 'ready') {
         this.deps.session.setServerReachable(true);
         return;
       }
+      answered ||= outcome === 'notReady';
       const wait = READINESS_WAITS_MS[attempt];
       if (wait !== undefined) await this.deps.clock.sleep(wait);
     }
     this.deps.session.setServerReachable(false);
-    throw new StartupFailure(SERVER_NOT_READY);
+    throw answered ? new StartupFailure(SERVER_NOT_READY) : new ServerUnreachable(SERVER_NOT_READY);
   }
 
   #setStep(step: number): void {
@@ -192,7 +256,17 @@ export class AppBootstrap extends Observable {
   }
 }
 
+/**
+ * A failure for want of a connection (no answer, a time limit), as opposed to a server that
+ * answered with a refusal: only then may the saved data stand in for the server's.
+ */
+function isOutOfReach(error: unknown): boolean {
+  return error instanceof ServerUnreachable || isConnectionFailure(error);
+}
+
 function messageOf(error: unknown): string {
+  // A request without an answer says so, rather than that startup failed for some reason.
+  if (isConnectionFailure(error)) return CONNECTION_FAILED;
   if (
     error instanceof StartupFailure ||
     error instanceof ApiException ||

@@ -1,6 +1,12 @@
 import type { ApiClient } from '../api/api-client';
 import type { PrivacyService } from '../features/privacy/privacy-service';
-import type { FilePicker, FileStore, RandomSource, StoreOwnership } from '../platform/types';
+import type {
+  Connectivity,
+  FilePicker,
+  FileStore,
+  RandomSource,
+  StoreOwnership,
+} from '../platform/types';
 import type { ReportExportService } from '../reports/report-export-service';
 import type { SessionManager } from '../session/session-manager';
 import type { DataController } from '../sync/data-controller';
@@ -19,6 +25,7 @@ export interface AppServices extends UiServices {
   readonly files: FileStore;
   readonly filePicker: FilePicker;
   readonly random: RandomSource;
+  readonly connectivity: Connectivity;
 }
 
 declare module '../ui/services-context' {

@@ -11,6 +11,7 @@ import { WebLockStoreOwnership } from '../platform/web/web-lock-store-ownership'
 import {
   browserClipboard,
   browserClock,
+  browserConnectivity,
   browserPackageInfo,
   locationAppLinks,
   webRandom,
@@ -38,6 +39,7 @@ export function createPlatform(config: Pick<BuildConfig, 'versionName' | 'buildN
     packageInfo: browserPackageInfo(config.versionName, config.buildNumber),
     random: webRandom,
     clock: browserClock,
+    connectivity: browserConnectivity,
     connectBackButton: (target) => connectBrowserBackButton(target),
   };
 }

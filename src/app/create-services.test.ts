@@ -62,6 +62,7 @@ function setup(host: RecordingHostChannels, buildNumber = 240) {
     sqlEngine: new SqlcipherEngine(directory),
     storeOwnership: soleStoreOwnership,
     connectBackButton: () => () => {},
+    connectivity: { subscribe: () => () => {} },
     httpEngineFactory: (pem) => {
       const engine = new NodeHttpEngine(pem);
       engines.push(engine);

@@ -12,6 +12,7 @@ import { DataController } from '../sync/data-controller';
 import { Navigator } from '../ui/navigator';
 import { closeTopPopup } from '../ui/open-popup';
 import { NoticeService } from '../ui/notice-service';
+import { OpenForms } from '../ui/open-forms';
 import type { AppServices } from './app-services';
 import { appHeaders } from './app-headers';
 import type { BuildConfig } from './config';
@@ -122,6 +123,9 @@ export async function createServices(
       files: platform.files,
       filePicker: platform.filePicker,
       random: platform.random,
+      connectivity: platform.connectivity,
+      writeAccess: data,
+      openForms: new OpenForms(),
     },
   };
 }

@@ -13,6 +13,8 @@ export interface ShellData extends Observable {
   selectedTab: number;
   readonly isSyncing: boolean;
   readonly serverOnline: boolean;
+  /** The last request got no answer from the server. */
+  readonly connectionLost: boolean;
   readonly notice: string | null | undefined;
   readonly selectedOperationDate: CalendarDate;
   readonly today: CalendarDate;

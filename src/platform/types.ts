@@ -250,6 +250,12 @@ export interface BackTarget {
 }
 
 /** Everything the entry point hands to the services. */
+/** What the device knows of its network link (not of the server, which only a request tells). */
+export interface Connectivity {
+  /** Told `true` when the device (re)gains a network link and `false` when it loses it. */
+  subscribe(listener: (connected: boolean) => void): () => void;
+}
+
 export interface Platform {
   readonly secureStore: SecureKeyValueStore;
   readonly sqlEngine: SqlEngine;
@@ -264,6 +270,7 @@ export interface Platform {
   readonly packageInfo: PackageInfo;
   readonly random: RandomSource;
   readonly clock: Clock;
+  readonly connectivity: Connectivity;
   /** Routes the platform's back button (browser Back, Android back key) to `target`. */
   connectBackButton(target: BackTarget): () => void;
 }

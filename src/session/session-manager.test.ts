@@ -19,6 +19,7 @@ import {
 } from '../test-support/session-fixture';
 import { CONNECTION_FAILED, SERVER_NOT_RESPONDING, SessionManager } from './session-manager';
 import { MIGRATION_FAILED, SESSION_CONTAINER, SESSION_KEYS } from './session-storage';
+import { HttpEngineError } from '../platform/types';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const LEGACY = null;
@@ -195,18 +196,21 @@ describe('SessionManager', () => {
       },
     );
 
-    it.each<[string, TestHandler]>([
-      ['times out', () => new Promise(() => {})],
-      ['is answered with 500', () => ({ status: 500, body: { message: 'Falha interna.' } })],
+    it.each<[string, TestHandler, boolean]>([
+      ['times out', () => new Promise(() => {}), true],
+      ['is answered with 500', () => ({ status: 500, body: { message: 'Falha interna.' } }), false],
     ])(
       'a refresh that %s ends signed out for this run and keeps the refresh token',
-      async (_, handler) => {
+      async (_, handler, raisesNoAnswer) => {
         const store = new MemorySecureStore();
         await store.container(SESSION_CONTAINER).write(SESSION_KEYS.refreshToken, 'refresh-1');
         scripted.on('POST /auth/refresh', handler);
         const { manager } = makeSessionManager(scripted.api, { store });
 
-        await startUp(manager);
+        // No answer at all is passed on, so that the start can offer the data kept on the device.
+        const started = startUp(manager);
+        if (raisesNoAnswer) await expect(started).rejects.toBeInstanceOf(HttpEngineError);
+        else await started;
 
         expect(manager.session).toBeNull();
         expect(manager.validated).toBe(false);
@@ -214,6 +218,75 @@ describe('SessionManager', () => {
         expect(store.peek(SESSION_CONTAINER, SESSION_KEYS.refreshToken)).toBe('refresh-1');
       },
     );
+  });
+
+  describe('the user kept for a start without the server', () => {
+    async function validatedOnce(currentAccepted: boolean): Promise<MemorySecureStore> {
+      scripted.on('GET /privacy/status', () => ({ status: 200, body: { currentAccepted } }));
+      const store = new MemorySecureStore();
+      const container = store.container(SESSION_CONTAINER);
+      await container.write(SESSION_KEYS.refreshToken, 'refresh-1');
+      await container.write(SESSION_KEYS.sessionId, 'session-1');
+      answerRefreshWith('access-2', 'refresh-2');
+      await startUp(makeSessionManager(scripted.api, { store }).manager);
+      await vi.waitFor(() =>
+        expect(store.peek(SESSION_CONTAINER, SESSION_KEYS.savedUser)).toBeDefined(),
+      );
+      return store;
+    }
+
+    async function restartWithoutAnswer(store: MemorySecureStore): Promise<SessionManager> {
+      scripted.on('POST /auth/refresh', () => new Promise(() => {}));
+      const { manager } = makeSessionManager(scripted.api, { store });
+      await expect(startUp(manager)).rejects.toBeInstanceOf(HttpEngineError);
+      return manager;
+    }
+
+    it('takes the last validated user as a session for reading only, sending nothing', async () => {
+      const manager = await restartWithoutAnswer(await validatedOnce(true));
+      const sent = scripted.server.requests.length;
+
+      expect(await manager.openSavedSession()).toBe(true);
+
+      expect(manager.session?.user.organizationId).toBe(makeUserJson().organizationId);
+      expect(manager.offline).toBe(true);
+      expect(manager.validated).toBe(false);
+      expect(manager.privacyAccepted).toBe(true);
+      expect(scripted.api.accessToken).toBeNull();
+      expect(scripted.server.requests).toHaveLength(sent);
+    });
+
+    it('is validated for real once the server answers, and is no longer offline', async () => {
+      const manager = await restartWithoutAnswer(await validatedOnce(true));
+      await manager.openSavedSession();
+      answerRefreshWith('access-3', 'refresh-3');
+
+      await manager.validateRestoredSession();
+
+      expect(manager.offline).toBe(false);
+      expect(manager.validated).toBe(true);
+      expect(scripted.api.accessToken).toBe('access-3');
+    });
+
+    it('keeps nothing to open for a user whose privacy documents were not accepted', async () => {
+      const manager = await restartWithoutAnswer(await validatedOnce(false));
+
+      expect(await manager.savedUser()).toBeNull();
+      expect(await manager.openSavedSession()).toBe(false);
+      expect(manager.session).toBeNull();
+    });
+
+    it('forgets the kept user at sign-out', async () => {
+      const store = await validatedOnce(true);
+      answerRefreshWith('access-3', 'refresh-3');
+      const { manager } = makeSessionManager(scripted.api, { store });
+      await startUp(manager);
+
+      await manager.signOut();
+
+      expect(store.peek(SESSION_CONTAINER, SESSION_KEYS.savedUser)).toBeUndefined();
+      expect(await manager.openSavedSession()).toBe(false);
+    });
   });
 
   describe('token refresh', () => {

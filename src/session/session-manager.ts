@@ -1,6 +1,6 @@
 import type { ApiClient } from '../api/api-client';
 import { ApiException } from '../api/api-exception';
-import { CONNECTION_FAILED } from '../api/failure-text';
+import { CONNECTION_FAILED, isConnectionFailure } from '../api/failure-text';
 import type { PackageInfo, RandomSource, SecureKeyValueStore } from '../platform/types';
 import { Observable } from '../ui/observable';
 import {
@@ -15,6 +15,7 @@ import {
 } from '../api/endpoints/auth';
 import { getPrivacyStatus } from '../api/endpoints/privacy';
 import { readMeAnswer, readSessionAnswer, type AuthSession } from './auth-session';
+import { readSessionUser, type SessionUser } from './session-user';
 import { deviceName } from './device-name';
 import { SESSION_KEYS, SessionStorage } from './session-storage';
 
@@ -60,6 +61,8 @@ export class SessionManager extends Observable {
   #serverReachable: boolean | null = null;
   #errorMessage: string | null = null;
   #pendingRefresh: Promise<boolean> | null = null;
+  #lastRefreshFailure: unknown = null;
+  #offline = false;
   #generation = 0;
 
   constructor(options: SessionManagerOptions) {
@@ -93,6 +96,13 @@ export class SessionManager extends Observable {
   /** The session has been handed to the app. */
   get validated(): boolean {
     return this.#validated;
+  }
+  /**
+   * The session was taken from this device without the server (`openSavedSession`): the saved
+   * data may be read, nothing may be sent until `validateRestoredSession` succeeds.
+   */
+  get offline(): boolean {
+    return this.#offline;
   }
   get privacyAccepted(): boolean {
     return this.#privacyAccepted;
@@ -133,7 +143,8 @@ export class SessionManager extends Observable {
 
   /**
    * Turns the restored refresh token into a validated session. A refusal by the server ends
-   * signed out; any other failure is passed on.
+   * signed out; any other failure is passed on, a refresh that got no answer included (the
+   * session and its tokens then stay as they were).
    */
   async validateRestoredSession(): Promise<void> {
     try {
@@ -145,10 +156,17 @@ export class SessionManager extends Observable {
         const user = readMeAnswer(await getMe(this.#api));
         const { accessToken, refreshToken, sessionId } = this;
         if (generation === this.#generation && accessToken && refreshToken && sessionId) {
-          this.#session = { accessToken, refreshToken, sessionId, user };
-          this.#validated = true;
-          this.#privacyAccepted = await this.#fetchPrivacyAccepted();
+          const privacyAccepted = await this.#fetchPrivacyAccepted();
+          if (generation === this.#generation) {
+            this.#session = { accessToken, refreshToken, sessionId, user };
+            this.#validated = true;
+            this.#offline = false;
+            this.#privacyAccepted = privacyAccepted;
+            this.#saveUser();
+          }
         }
+      } else if (this.#refreshToken && isConnectionFailure(this.#lastRefreshFailure)) {
+        throw this.#lastRefreshFailure;
       }
     } catch (error) {
       if (!(error instanceof ApiException)) {
@@ -158,6 +176,39 @@ export class SessionManager extends Observable {
       await this.#clearSession();
     }
     this.notify();
+  }
+
+  /**
+   * The user of the last validated session whose privacy documents were accepted, when its
+   * tokens are still on this device; null otherwise.
+   */
+  async savedUser(): Promise<SessionUser | null> {
+    if (!this.#refreshToken || !this.#sessionId) return null;
+    const text = await this.#storage.readSavedUser();
+    if (text === null) return null;
+    try {
+      const saved = JSON.parse(text) as { user?: unknown; privacyAccepted?: unknown };
+      return saved.privacyAccepted === true ? readSessionUser(saved.user) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Takes the saved user as the session without asking the server, to read the data kept on
+   * this device. Yields false when there is none (see `savedUser`).
+   */
+  async openSavedSession(): Promise<boolean> {
+    const generation = this.#generation;
+    const user = await this.savedUser();
+    const { refreshToken, sessionId } = this;
+    if (!user || !refreshToken || !sessionId || generation !== this.#generation) return false;
+    this.#session = { accessToken: '', refreshToken, sessionId, user };
+    this.#validated = false;
+    this.#privacyAccepted = true;
+    this.#offline = true;
+    this.notify();
+    return true;
   }
 
   setServerReachable(reachable: boolean): void {
@@ -234,6 +285,7 @@ export class SessionManager extends Observable {
     if (!this.#session) throw new Error(NO_SESSION_TO_RELEASE);
     this.#validated = true;
     this.#errorMessage = null;
+    this.#saveUser();
     this.notify();
   }
 
@@ -247,6 +299,7 @@ export class SessionManager extends Observable {
     if (!this.#session || !this.#validated) throw new Error(SESSION_NOT_READY_STATE);
     this.#privacyAccepted = true;
     this.#errorMessage = null;
+    this.#saveUser();
     this.notify();
   }
 
@@ -290,11 +343,13 @@ export class SessionManager extends Observable {
     const deviceId = this.#deviceId;
     if (!refreshToken || !deviceId) return false;
     const generation = this.#generation;
+    this.#lastRefreshFailure = null;
     try {
       const answer = readSessionAnswer(await postRefresh(this.#api, refreshToken, deviceId));
       if (generation !== this.#generation || this.#refreshToken !== refreshToken) return false;
       return await this.#storeTokens(answer, generation);
     } catch (error) {
+      this.#lastRefreshFailure = error;
       if (
         error instanceof ApiException &&
         (error.statusCode === 401 || error.statusCode === 403) &&
@@ -332,8 +387,23 @@ export class SessionManager extends Observable {
     this.#sessionId = null;
     this.#session = null;
     this.#validated = false;
+    this.#offline = false;
     this.#privacyAccepted = false;
     await this.#storage.deleteTokens();
+  }
+
+  /**
+   * Keeps the validated user and its privacy answer with the tokens, so that a start without
+   * the server can still open this user's saved data. Storage runs in order, so a clear asked
+   * for later removes it again.
+   */
+  #saveUser(): void {
+    const user = this.#session?.user;
+    if (!user || !this.#validated) return;
+    const text = JSON.stringify({ user, privacyAccepted: this.#privacyAccepted });
+    this.#storage.writeSavedUser(text).catch(() => {
+      // Only the start without a server loses by this; everything online goes on.
+    });
   }
 
   /** `currentAccepted` of the privacy status; anything but `true` is not accepted. */

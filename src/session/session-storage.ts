@@ -8,6 +8,8 @@ export const SESSION_KEYS = {
   refreshToken: 'quilmo_refresh_token_v17',
   sessionId: 'quilmo_session_id_v17',
   deviceId: 'quilmo_device_id_v16',
+  /** The last validated user and privacy answer, for opening the saved data without a server. */
+  savedUser: 'quilmo_session_user_v1',
 } as const;
 
 export const MIGRATION_FAILED = 'Não foi possível migrar o armazenamento seguro.';
@@ -92,14 +94,27 @@ export class SessionStorage {
     });
   }
 
-  /** Deletes every token from both containers; the installation identifier stays. */
+  /** Deletes every token, and the saved user, from both containers; the installation identifier stays. */
   deleteTokens(): Promise<void> {
     return this.#serial(async () => {
-      const keys = [SESSION_KEYS.accessToken, SESSION_KEYS.refreshToken, SESSION_KEYS.sessionId];
+      const keys = [
+        SESSION_KEYS.accessToken,
+        SESSION_KEYS.refreshToken,
+        SESSION_KEYS.sessionId,
+        SESSION_KEYS.savedUser,
+      ];
       for (const key of keys) {
         await this.#session.delete(key);
         await this.#legacy.delete(key);
       }
     });
+  }
+
+  writeSavedUser(value: string): Promise<void> {
+    return this.#serial(() => this.#session.write(SESSION_KEYS.savedUser, value));
+  }
+
+  readSavedUser(): Promise<string | null> {
+    return this.#serial(() => this.#session.read(SESSION_KEYS.savedUser));
   }
 }

@@ -40,6 +40,29 @@ export interface StoredLists {
   attendanceOnDate(date: string): AttendanceRecord[];
 }
 
+/**
+ * What the last successful full refresh brought that the tables above do not keep: when it
+ * finished, and the bases and daily operations of the date it loaded, as the server sent them.
+ * With it the saved data can be shown, and dated, without the server.
+ */
+export interface RefreshRecord {
+  readonly refreshedAt: Date;
+  /** YYYY-MM-DD. */
+  readonly operationDate: string;
+  readonly bases: readonly unknown[];
+  readonly operations: readonly unknown[];
+}
+
+// Kept beside the schema's tables rather than in them: a file without it (written before it
+// existed, or never refreshed) simply has no record, and every version of the schema reads it.
+const createRefreshRecordTable = `CREATE TABLE IF NOT EXISTS last_full_refresh (
+  singleton INTEGER PRIMARY KEY CHECK (singleton = 1),
+  refreshed_at TEXT NOT NULL,
+  operation_date TEXT NOT NULL,
+  bases_json TEXT NOT NULL,
+  operations_json TEXT NOT NULL
+)`;
+
 const openMaintenanceExcluded = ['completed', 'cancelled'] as const;
 const samplePlates = ['ABC1D23', 'DEF4G56'] as const;
 const sampleDocuments = ['123.456.789-00', '987.654.321-00'] as const;
@@ -276,6 +299,46 @@ export class LocalRepository {
         ),
       );
     });
+  }
+
+  /** Records the end of a successful full refresh, replacing the record of the one before. */
+  async saveRefreshRecord(record: RefreshRecord): Promise<void> {
+    return await this.#db().transaction(async (tx) => {
+      await tx.exec(createRefreshRecordTable);
+      await tx.run(
+        `INSERT OR REPLACE INTO last_full_refresh
+           (singleton, refreshed_at, operation_date, bases_json, operations_json)
+         VALUES (1, ?, ?, ?, ?)`,
+        [
+          record.refreshedAt.toISOString(),
+          record.operationDate,
+          JSON.stringify(record.bases),
+          JSON.stringify(record.operations),
+        ],
+      );
+    });
+  }
+
+  /** The record of the last successful full refresh, if this file holds one. */
+  async readRefreshRecord(): Promise<RefreshRecord | undefined> {
+    const db = this.#db();
+    const [table] = await db.query(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'last_full_refresh'",
+    );
+    if (!table) return undefined;
+    const [row] = await db.query('SELECT * FROM last_full_refresh WHERE singleton = 1');
+    if (!row) return undefined;
+    const refreshedAt = new Date(String(row.refreshed_at));
+    const bases: unknown = JSON.parse(String(row.bases_json));
+    const operations: unknown = JSON.parse(String(row.operations_json));
+    if (
+      Number.isNaN(refreshedAt.getTime()) ||
+      !Array.isArray(bases) ||
+      !Array.isArray(operations)
+    ) {
+      return undefined;
+    }
+    return { refreshedAt, operationDate: String(row.operation_date), bases, operations };
   }
 
   /** Removes the fixed sample vehicles and drivers that early versions seeded. */

@@ -117,6 +117,12 @@ export class TenantDatabase {
     return this.keys.key(organizationId, encryptedPath);
   }
 
+  /** Whether this device holds the organization's encrypted file (checked without opening it). */
+  async hasEncryptedFile(organizationId: string): Promise<boolean> {
+    const { encryptedPath } = await this.files(requireOrganizationId(organizationId));
+    return await this.engine.exists(encryptedPath);
+  }
+
   async files(organizationId: string): Promise<TenantFiles> {
     const directory = await this.engine.databasesDirectory();
     const base = `quilmo_tenant_${organizationToken(organizationId)}`;

@@ -10,6 +10,8 @@ import type { ControllerState } from './controller-state';
 
 export const DATA_CONTROLLER_TEXTS = {
   notReady: 'A sessão da empresa ainda não está pronta. Entre novamente.',
+  /** The data on screen was opened without the server: nothing is asked of it or sent to it. */
+  savedDataOnly: 'Sem conexão com o servidor.',
   sessionOrganizationMissing: 'A empresa da sessão não foi identificada.',
   refreshFailed: 'Não foi possível atualizar os dados. Toque para tentar novamente.',
   driverNotSynced: 'Motorista ainda não sincronizado. Atualize os dados e tente novamente.',

@@ -18,6 +18,17 @@ export interface ControllerState {
   loadedOnce: boolean;
   isSyncing: boolean;
   serverOnline: boolean;
+  /** The last request got no answer at all; the next answer clears it. */
+  connectionLost: boolean;
+  /**
+   * The lists come from the device alone (opened without the server): nothing may be written
+   * until a full refresh succeeds.
+   */
+  savedDataOnly: boolean;
+  /** When the last successful full refresh of the open organization finished, when known. */
+  lastRefreshAt: Date | undefined;
+  /** Counts the refreshes asked for while only the saved data could be shown. */
+  reconnectRequests: number;
   localDataFailure: string | undefined;
   localDataFailureDetail: string | undefined;
   notice: string | undefined;
@@ -56,6 +67,10 @@ export function initialControllerState(selectedOperationDate: CalendarDate): Con
     loadedOnce: false,
     isSyncing: false,
     serverOnline: false,
+    connectionLost: false,
+    savedDataOnly: false,
+    lastRefreshAt: undefined,
+    reconnectRequests: 0,
     localDataFailure: undefined,
     localDataFailureDetail: undefined,
     notice: undefined,

@@ -17,6 +17,7 @@ import type { LocalRepository } from '../storage/local-repository';
 import { LocalStoreFailure } from '../storage/local-store-failure';
 import type { TenantDatabase } from '../storage/tenant-database';
 import { Observable } from '../ui/observable';
+import type { WriteAccess } from '../ui/write-access';
 import { DATA_CONTROLLER_TEXTS, type ControllerContext } from './controller-context';
 import * as adminSync from './admin-sync';
 import type { AdminFilter, InvitationRequest, MemberAccessRequest } from './admin-sync';
@@ -25,7 +26,7 @@ import { clearLists, initialControllerState, type ControllerState } from './cont
 import * as maintenanceSync from './maintenance-sync';
 import * as operationSync from './operation-sync';
 import type { DailyOperationEdit } from './operation-sync';
-import { refreshAll, reloadLocal } from './refresh';
+import { loadSavedData, refreshAll, reloadLocal } from './refresh';
 import * as driverSync from './driver-sync';
 import type { SaveDriverOptions } from './driver-sync';
 import * as registrySync from './registry-sync';
@@ -34,7 +35,7 @@ import * as vehicleSync from './vehicle-sync';
 /** The tenant database as the controller drives it. */
 export type ControllerDatabase = Pick<
   TenantDatabase,
-  'open' | 'close' | 'connection' | 'onStoreLost'
+  'open' | 'close' | 'connection' | 'onStoreLost' | 'hasEncryptedFile'
 >;
 
 export interface DataControllerOptions {
@@ -53,7 +54,7 @@ export interface DataControllerOptions {
  * holds the state and the organization's lifecycle; each area's operations live in their own
  * module and work on the context the class hands them.
  */
-export class DataController extends Observable {
+export class DataController extends Observable implements WriteAccess {
   readonly repository: LocalRepository;
   readonly schedule = ScheduleCalculator;
 
@@ -84,6 +85,7 @@ export class DataController extends Observable {
       ensureOrganizationReady: () => this.ensureOrganizationReady(),
       notify: () => this.notify(),
     };
+    options.api.onConnection((reached) => this.#connectionChanged(reached));
   }
 
   get openOrganizationId(): string | undefined {
@@ -97,6 +99,25 @@ export class DataController extends Observable {
   }
   get serverOnline(): boolean {
     return this.#state.serverOnline;
+  }
+  /** The last request got no answer from the server; the next answer clears it. */
+  get connectionLost(): boolean {
+    return this.#state.connectionLost;
+  }
+  /** The lists were opened from the device without the server; nothing may be written. */
+  get savedDataOnly(): boolean {
+    return this.#state.savedDataOnly;
+  }
+  get writeBlocked(): boolean {
+    return this.#state.savedDataOnly;
+  }
+  /** Moves on each time a refresh is asked for while only the saved data can be shown. */
+  get reconnectRequests(): number {
+    return this.#state.reconnectRequests;
+  }
+  /** When the open organization's last successful full refresh finished, when known. */
+  get lastRefreshAt(): Date | undefined {
+    return this.#state.lastRefreshAt;
   }
   get localDataFailure(): string | undefined {
     return this.#state.localDataFailure;
@@ -175,6 +196,9 @@ export class DataController extends Observable {
 
   /** Fails unless a user is signed in and the open organization's first full refresh succeeded. */
   ensureOrganizationReady(): void {
+    // The screens refuse writes before they get here ("Sem conexão: não é possível salvar
+    // agora."); this also covers the reads that need a refreshed organization.
+    if (this.#state.savedDataOnly) throw new ApiException(DATA_CONTROLLER_TEXTS.savedDataOnly);
     if (!this.#api.accessToken || !this.#isOpen() || !this.#state.loadedOnce) {
       throw new ApiException(DATA_CONTROLLER_TEXTS.notReady);
     }
@@ -216,6 +240,8 @@ export class DataController extends Observable {
     state.localDataFailure = undefined;
     state.notice = undefined;
     state.loadedOnce = false;
+    state.savedDataOnly = false;
+    state.lastRefreshAt = undefined;
     // A refresh still running belongs to the organization being closed; its answer is dropped.
     state.isSyncing = false;
     clearLists(state);
@@ -267,6 +293,9 @@ export class DataController extends Observable {
     state.loadedOnce = false;
     state.isSyncing = false;
     state.serverOnline = false;
+    state.connectionLost = false;
+    state.savedDataOnly = false;
+    state.lastRefreshAt = undefined;
     state.openOrganizationId = undefined;
     state.localDataFailure = undefined;
     state.notice = undefined;
@@ -279,6 +308,20 @@ export class DataController extends Observable {
       // The lists are already cleared: screens must see that even when closing the file failed.
       this.notify();
     }
+  }
+
+  /** Whether this device holds the organization's encrypted database. */
+  hasSavedData(organizationId: string): Promise<boolean> {
+    return this.#database.hasEncryptedFile(organizationId);
+  }
+
+  /**
+   * Opens the organization's database and shows what it holds, without the server (see
+   * `loadSavedData`). An open failure is kept in `localDataFailure` and passed on.
+   */
+  async openSavedData(organizationId: string): Promise<void> {
+    await this.openOrganization(organizationId);
+    await loadSavedData(this.#context);
   }
 
   refreshAll(): Promise<boolean> {
@@ -370,6 +413,20 @@ export class DataController extends Observable {
   }
   forgetIdempotencyKey(vehicleId: string, date: CalendarDate): void {
     operationSync.forgetIdempotencyKey(this.#context, vehicleId, date);
+  }
+
+  /** A request without an answer makes the status honest at once; the next answer mends it. */
+  #connectionChanged(reached: boolean): void {
+    const state = this.#state;
+    if (reached) {
+      if (!state.connectionLost) return;
+      state.connectionLost = false;
+    } else {
+      if (state.connectionLost && !state.serverOnline) return;
+      state.connectionLost = true;
+      state.serverOnline = false;
+    }
+    this.notify();
   }
 
   #isOpen(): boolean {

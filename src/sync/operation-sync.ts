@@ -82,6 +82,13 @@ export async function changeOperationDate(
     }
   }
 
+  if (!api.accessToken && state.savedDataOnly) {
+    // Without the server, the one day whose operations the device keeps is the last refreshed.
+    const record = await repository.readRefreshRecord();
+    if (record?.operationDate === isoDate && isStillShown()) {
+      state.operations = record.operations.map((json) => DailyOperationEntry.fromJson(json));
+    }
+  }
   // Also after a transport fault: the list of the previous date must not stay under the new one.
   const stored = await repository.listAttendanceOnDate(isoDate);
   if (isStillShown()) state.attendanceOfDay = stored;

@@ -16,6 +16,7 @@ import { useObservable } from '../ui/observable';
 import { ServicesProvider } from '../ui/services-context';
 import type { FakeClock } from './fake-clock';
 import { FakeSession, makeAuthSession } from './fake-services';
+import { OpenForms } from '../ui/open-forms';
 
 function NavigatorOutlet({ navigator }: { navigator: Navigator }) {
   useObservable(navigator);
@@ -67,6 +68,8 @@ export function renderOnController(
     clipboard,
     clock,
     filePicker,
+    writeAccess: controller,
+    openForms: new OpenForms(),
   };
   const rendered = render(
     <ThemeProvider theme={appTheme}>

@@ -25,6 +25,7 @@ import type { AppServices } from '../app/app-services';
 import { ServicesProvider } from '../ui/services-context';
 import { FakeClock } from './fake-clock';
 import { makeUserJson } from './session-fixture';
+import { OpenForms } from '../ui/open-forms';
 
 export function makeAuthSession(organizationId = 'org-1'): AuthSession {
   const user = makeUserJson({ organizationId }) as unknown as AuthSession['user'];
@@ -127,6 +128,7 @@ export class FakeSession extends Observable {
 /** The DataController's members used before the home shell, with the server's answer scripted. */
 export class FakeData extends Observable {
   notice: string | undefined;
+  writeBlocked = false;
   readonly openSessionOrganization = vi.fn((_organizationId: string | null | undefined) =>
     Promise.resolve(),
   );
@@ -206,6 +208,8 @@ export function renderWithServices(
     notices: fakes.notices,
     navigator: fakes.navigator,
     clock,
+    writeAccess: fakes.data,
+    openForms: new OpenForms(),
     ...real,
   } as unknown as AppServices;
   const rendered = render(

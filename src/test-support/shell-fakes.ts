@@ -12,6 +12,7 @@ export class FakeShellData extends Observable implements ShellData {
   #selectedTab = 0;
   isSyncing = false;
   serverOnline = true;
+  connectionLost = false;
   notice: string | undefined;
   selectedOperationDate: CalendarDate = calendarDate(2026, 3, 3);
   today: CalendarDate = calendarDate(2026, 3, 3);

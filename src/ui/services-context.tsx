@@ -2,6 +2,8 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { Clipboard, Clock } from '../platform/types';
 import type { Navigator } from './navigator';
 import type { NoticeService } from './notice-service';
+import type { OpenForms } from './open-forms';
+import type { WriteAccess } from './write-access';
 
 /** What the shared widgets of this folder read from the services. */
 export interface UiServices {
@@ -9,6 +11,8 @@ export interface UiServices {
   readonly navigator: Navigator;
   readonly clock: Clock;
   readonly clipboard: Clipboard;
+  readonly writeAccess: WriteAccess;
+  readonly openForms: OpenForms;
 }
 
 /**

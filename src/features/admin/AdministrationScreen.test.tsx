@@ -113,6 +113,7 @@ async function renderScreen(role = 'admin') {
   };
   const services = {
     data: fixture.controller,
+    writeAccess: fixture.controller,
     session,
     api: fixture.server.api,
     notices,

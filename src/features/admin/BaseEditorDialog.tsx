@@ -15,6 +15,7 @@ import { useState, type FormEvent } from 'react';
 import type { OperationalBase } from '../../domain/operational-base';
 import { useBackClose } from '../../ui/use-back-close';
 import { validateBaseForm, type BaseForm, type BaseFormErrors } from './base-list';
+import { useWriteGuard } from '../../ui/use-write-guard';
 
 export interface BaseEditorDialogProps {
   /** The base edited; absent for a new one. */
@@ -31,6 +32,7 @@ export function BaseEditorDialog({ base, onClose }: BaseEditorDialogProps) {
     active: base?.active ?? true,
   });
   const [errors, setErrors] = useState<BaseFormErrors>({});
+  const { writeAction } = useWriteGuard();
   useBackClose(() => onClose(null));
 
   const save = (event: FormEvent) => {
@@ -108,7 +110,7 @@ export function BaseEditorDialog({ base, onClose }: BaseEditorDialogProps) {
         </DialogContent>
         <DialogActions>
           <Button onClick={() => onClose(null)}>Cancelar</Button>
-          <Button type="submit" variant="contained">
+          <Button type="submit" variant="contained" {...writeAction(() => {})}>
             Salvar
           </Button>
         </DialogActions>

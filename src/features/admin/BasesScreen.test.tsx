@@ -45,7 +45,13 @@ afterEach(async () => {
 });
 
 function renderScreen(): void {
-  const services = { data: fixture.controller, notices, navigator, clock: fixture.store.clock };
+  const services = {
+    data: fixture.controller,
+    writeAccess: fixture.controller,
+    notices,
+    navigator,
+    clock: fixture.store.clock,
+  };
   render(
     <ThemeProvider theme={appTheme}>
       <ServicesProvider services={services as unknown as AppServices}>
@@ -98,6 +104,25 @@ describe('BasesScreen', () => {
     await waitFor(() => expect(notices.current?.message).toBe('Base salva com sucesso.'));
     expect(created).toEqual({ name: 'Sul', code: 'SP01', active: true });
     expect(cards()).toHaveLength(3);
+  });
+
+  it('shows the saved bases without the server, and refuses a new one with the reason', async () => {
+    await fixture.controller.reset();
+    fixture.server.api.accessToken = null;
+    await fixture.controller.openSavedData('org-1');
+    fixture.server.server.requests.length = 0;
+    renderScreen();
+    await waitFor(() => expect(cards()).toHaveLength(2));
+
+    fireEvent.click(screen.getByRole('button', { name: 'Nova base' }));
+    const dialog = within(screen.getByRole('dialog'));
+    fireEvent.change(dialog.getByLabelText('Nome da base'), { target: { value: 'Sul' } });
+    fireEvent.change(dialog.getByLabelText('Código curto'), { target: { value: 'SP01' } });
+    fireEvent.click(dialog.getByRole('button', { name: 'Salvar' }));
+
+    expect(notices.current?.message).toBe('Sem conexão: não é possível salvar agora.');
+    expect(dialog.getByLabelText('Nome da base')).toHaveValue('Sul');
+    expect(fixture.server.server.requests).toEqual([]);
   });
 
   it.each([

@@ -20,6 +20,7 @@ import {
   type InvitationFormErrors,
   type InvitationFormState,
 } from './invitation-form';
+import { useWriteGuard } from '../../ui/use-write-guard';
 
 export interface InvitationFormProps {
   readonly form: InvitationFormState;
@@ -41,6 +42,7 @@ export interface InvitationFormProps {
 export function InvitationForm(props: InvitationFormProps) {
   const { form, onChange, isMaster, offeredRoles, busy } = props;
   const [errors, setErrors] = useState<InvitationFormErrors>({});
+  const { writeAction } = useWriteGuard();
   const newCompany = isMaster && form.newOrganizationMode;
   const set = (changes: Partial<InvitationFormState>) => onChange({ ...form, ...changes });
 
@@ -192,6 +194,7 @@ export function InvitationForm(props: InvitationFormProps) {
             )}
             <Button
               type="submit"
+              {...writeAction(() => {})}
               variant="contained"
               disabled={busy}
               startIcon={busy ? <CircularProgress size={18} color="inherit" /> : <Send />}

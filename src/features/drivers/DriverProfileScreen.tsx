@@ -42,6 +42,7 @@ import { CloseOnBack } from '../../ui/CloseOnBack';
 import { CopyableText } from '../../ui/CopyableText';
 import { StatusPill } from '../../ui/StatusPill';
 import { useServices } from '../../ui/services-context';
+import { useWriteGuard } from '../../ui/use-write-guard';
 import { useMounted } from '../../ui/use-mounted';
 import { useToday } from '../../ui/use-today';
 import { failureText } from '../../api/failure-text';
@@ -80,6 +81,7 @@ const ADDRESS_ROWS = [
 /** "Perfil do motorista": registry data, schedule, operational history and removal. */
 export function DriverProfileScreen({ driver, onClose, onEdit }: DriverProfileScreenProps) {
   const { data, notices, clock } = useServices();
+  const { writeAction } = useWriteGuard();
   const isMounted = useMounted();
   const today = useToday(clock);
   // A driver without a local row has no history to load.
@@ -147,7 +149,7 @@ export function DriverProfileScreen({ driver, onClose, onEdit }: DriverProfileSc
               <IconButton
                 aria-label="Excluir motorista"
                 disabled={localId === undefined}
-                onClick={() => setConfirming(true)}
+                {...writeAction(() => setConfirming(true))}
               >
                 <DeleteOutline />
               </IconButton>
@@ -263,7 +265,7 @@ export function DriverProfileScreen({ driver, onClose, onEdit }: DriverProfileSc
             color="error"
             size="large"
             startIcon={<DeleteOutline />}
-            onClick={() => setConfirming(true)}
+            {...writeAction(() => setConfirming(true))}
           >
             Excluir motorista
           </Button>

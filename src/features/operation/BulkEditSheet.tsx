@@ -14,6 +14,7 @@ import { useState } from 'react';
 import { DailyOperationStatus, OperationShift } from '../../domain/enums';
 import { LimitedTextField } from '../../ui/LimitedTextField';
 import { useBackClose } from '../../ui/use-back-close';
+import { useWriteGuard } from '../../ui/use-write-guard';
 import { BULK_TEXTS, type BulkEdit, type BulkFailure } from './bulk-edit';
 import { shiftLabel, statusLabel } from './operation-labels';
 import { NOTES_MAX_LENGTH } from './OperationEditorSheet';
@@ -46,6 +47,7 @@ export function BulkEditSheet({ count, run, onSave, onClose }: BulkEditSheetProp
   const [status, setStatus] = useState<DailyOperationStatus | ''>('');
   const [shift, setShift] = useState<OperationShift | ''>('');
   const [notes, setNotes] = useState('');
+  const { writeAction } = useWriteGuard();
   const saving = run.phase === 'saving';
   // Once saving, the plates are those sent, whatever stays selected after.
   const plates = run.phase === 'form' ? count : run.total;
@@ -115,13 +117,13 @@ export function BulkEditSheet({ count, run, onSave, onClose }: BulkEditSheetProp
               <Button
                 variant="contained"
                 size="large"
-                onClick={() =>
+                {...writeAction(() =>
                   onSave({
                     ...(status ? { status } : {}),
                     ...(shift ? { shift } : {}),
                     ...(notes.trim() ? { notes } : {}),
-                  })
-                }
+                  }),
+                )}
               >
                 {BULK_SHEET_TEXTS.save(count)}
               </Button>

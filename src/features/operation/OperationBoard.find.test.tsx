@@ -1,10 +1,7 @@
 // Finding plates on the board and moving it by day, on a real DataController whose server is
 // scripted over HTTPS.
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appTheme } from '../../app/theme';
-import type { AppServices } from '../../app/app-services';
 import { calendarDate, type CalendarDate } from '../../domain/calendar-date';
 import { formatIsoDate } from '../../domain/date-format';
 import type { DataController } from '../../sync/data-controller';
@@ -14,14 +11,11 @@ import {
   serveOrganization,
   startControllerFixture,
 } from '../../test-support/controller-fixture';
+import { renderOnController } from '../../test-support/controller-screen';
 import { makeVehicle } from '../../test-support/domain-builders';
 import { operationJson, vehicleJson } from '../../test-support/organization-api';
 import { jsonBody, type ScriptedApi } from '../../test-support/scripted-api';
 import type { TenantStoreFixture } from '../../test-support/tenant-store-fixture';
-import { MemoryClipboard } from '../../platform/node/node-small-services';
-import { Navigator } from '../../ui/navigator';
-import { NoticeService } from '../../ui/notice-service';
-import { ServicesProvider } from '../../ui/services-context';
 import { OperationBoard } from './OperationBoard';
 
 const plates = [
@@ -66,20 +60,10 @@ afterEach(async () => {
 });
 
 function renderBoard(): void {
-  const services = {
-    data: controller,
-    notices: new NoticeService(store.clock),
-    clipboard: new MemoryClipboard(),
-    navigator: new Navigator(),
+  renderOnController(<OperationBoard onEditVehicle={() => {}} />, {
+    controller,
     clock: store.clock,
-  };
-  render(
-    <ThemeProvider theme={appTheme}>
-      <ServicesProvider services={services as unknown as AppServices}>
-        <OperationBoard onEditVehicle={() => {}} />
-      </ServicesProvider>
-    </ThemeProvider>,
-  );
+  });
 }
 
 const shownPlates = () =>

@@ -19,6 +19,7 @@ import { NoticeService } from '../../ui/notice-service';
 import type { AppServices } from '../../app/app-services';
 import { ServicesProvider } from '../../ui/services-context';
 import { OperationBoard } from './OperationBoard';
+import { OpenForms } from '../../ui/open-forms';
 
 const withDriver = operationJson({
   vehicleId: 'veh-1',
@@ -73,6 +74,8 @@ function renderBoard(): void {
   };
   const services = {
     data: controller,
+    writeAccess: controller,
+    openForms: new OpenForms(),
     notices,
     clipboard,
     navigator: new Navigator(),

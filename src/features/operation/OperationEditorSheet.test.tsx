@@ -20,6 +20,7 @@ import type { AppServices } from '../../app/app-services';
 import { ServicesProvider } from '../../ui/services-context';
 import { DailyOperationEntry } from '../../domain/daily-operation-entry';
 import { OperationEditorSheet } from './OperationEditorSheet';
+import { OpenForms } from '../../ui/open-forms';
 
 const PUT = 'PUT /daily-operations/veh-1/2026-03-02';
 
@@ -63,7 +64,14 @@ afterEach(async () => {
 
 function openSheet(json = entryJson): { closed: () => number } {
   let closes = 0;
-  const services = { data: controller, notices, navigator: new Navigator(), clock: store.clock };
+  const services = {
+    data: controller,
+    writeAccess: controller,
+    openForms: new OpenForms(),
+    notices,
+    navigator: new Navigator(),
+    clock: store.clock,
+  };
   render(
     <ThemeProvider theme={appTheme}>
       <ServicesProvider services={services as unknown as AppServices}>

@@ -17,6 +17,8 @@ import { useBackClose } from '../../ui/use-back-close';
 import { isLicenceExpiredOn } from '../../domain/licence-validity';
 import { useMounted } from '../../ui/use-mounted';
 import { useServices } from '../../ui/services-context';
+import { useOpenForm } from '../../ui/open-forms';
+import { useWriteGuard } from '../../ui/use-write-guard';
 import type { DailyOperationEntry } from '../../domain/daily-operation-entry';
 import { failureText } from '../../api/failure-text';
 import {
@@ -52,6 +54,8 @@ export const OperationEditorSheet = memo(function OperationEditorSheet({
   onClose,
 }: OperationEditorSheetProps) {
   const { data, notices } = useServices();
+  const { writeAction } = useWriteGuard();
+  useOpenForm();
   const isMounted = useMounted();
   const drivers = useMemo(() => eligibleDrivers(data.drivers), [data]);
   const [state, setState] = useState<OperationEditorState>(() =>
@@ -181,7 +185,7 @@ export const OperationEditorSheet = memo(function OperationEditorSheet({
             variant="contained"
             size="large"
             disabled={saving}
-            onClick={save}
+            {...writeAction(save)}
             startIcon={saving ? <CircularProgress size={18} /> : undefined}
           >
             {saving ? 'Salvando...' : 'Salvar uma vez'}

@@ -5,6 +5,8 @@ import Stack from '@mui/material/Stack';
 import type { ReactNode } from 'react';
 import { ScreenTitleBar } from '../../session/ScreenTitleBar';
 import { CONTENT_MAX_WIDTH } from '../../ui/content-width';
+import { useOpenForm } from '../../ui/open-forms';
+import { useWriteGuard } from '../../ui/use-write-guard';
 
 export interface EditorScreenProps {
   readonly title: string;
@@ -25,6 +27,8 @@ export interface EditorScreenProps {
 /** A record's form pushed over a list: title bar, one column of fields, the save button last. */
 export function EditorScreen(props: EditorScreenProps) {
   const { title, onClose, saving, saveLabel, onSave, children, footer, dialogs } = props;
+  const { writeAction } = useWriteGuard();
+  useOpenForm();
   return (
     <Box>
       <ScreenTitleBar title={title} onBack={onClose} />
@@ -34,7 +38,7 @@ export function EditorScreen(props: EditorScreenProps) {
           variant="contained"
           size="large"
           disabled={saving}
-          onClick={onSave}
+          {...writeAction(onSave)}
           startIcon={saving ? <CircularProgress size={18} color="inherit" /> : undefined}
         >
           {saving ? 'Salvando...' : saveLabel}

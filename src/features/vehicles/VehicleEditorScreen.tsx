@@ -15,6 +15,7 @@ import { EnumSelect } from '../../ui/EnumSelect';
 import { LimitedTextField } from '../../ui/LimitedTextField';
 import { useObservable } from '../../ui/observable';
 import { useServices } from '../../ui/services-context';
+import { useWriteGuard } from '../../ui/use-write-guard';
 import { useToday } from '../../ui/use-today';
 import { BaseAndDocumentFields } from '../registry/BaseAndDocumentFields';
 import { EditorScreen } from '../registry/EditorScreen';
@@ -53,6 +54,7 @@ export interface VehicleEditorScreenProps {
 /** "Novo veículo" / "Editar veículo": the form, its save and the plate's removal. */
 export function VehicleEditorScreen({ vehicle, onClose }: VehicleEditorScreenProps) {
   const { data, notices, clock } = useServices();
+  const { writeAction } = useWriteGuard();
   useObservable(data);
   const today = useToday(clock);
   const [state, setState] = useState<VehicleEditorState>(() =>
@@ -108,7 +110,7 @@ export function VehicleEditorScreen({ vehicle, onClose }: VehicleEditorScreenPro
             size="large"
             startIcon={<DeleteOutline />}
             disabled={saving}
-            onClick={() => setConfirmingRemoval(true)}
+            {...writeAction(() => setConfirmingRemoval(true))}
           >
             Excluir placa
           </Button>

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { SqlEngine } from '../types';
 import { bytesToBase64 } from './base64';
 import { CacheFileStore, type FilesystemCalls } from './cache-file-store';
-import { androidPackageInfo, pluginAppLinks, wireBackButton } from './capacitor-small-services';
+import {
+  androidPackageInfo,
+  pluginAppLinks,
+  pluginConnectivity,
+  wireBackButton,
+} from './capacitor-small-services';
 import { PluginFilePicker } from './plugin-file-picker';
 import {
   WEBVIEW_UPDATE_NEEDED,
@@ -205,5 +210,29 @@ describe('package info and the WebView engine', () => {
     await expect(engine.open('/a.db', {})).rejects.toThrow(WEBVIEW_UPDATE_NEEDED);
     expect(WEBVIEW_UPDATE_NEEDED).toContain('"Android System WebView"');
     expect(started).toBe(0);
+  });
+});
+
+describe('network status', () => {
+  it('tells each change of the network link until unsubscribed', async () => {
+    let listener: ((status: { connected: boolean }) => void) | undefined;
+    const removed: string[] = [];
+    const network = {
+      addListener: (name: string, callback: (status: { connected: boolean }) => void) => {
+        listener = callback;
+        return Promise.resolve({ remove: () => Promise.resolve(void removed.push(name)) });
+      },
+    };
+    const seen: boolean[] = [];
+    const unsubscribe = pluginConnectivity(network as never).subscribe((connected) =>
+      seen.push(connected),
+    );
+    listener?.({ connected: false });
+    listener?.({ connected: true });
+    unsubscribe();
+    listener?.({ connected: false });
+    await Promise.resolve();
+    expect(seen).toEqual([false, true]);
+    expect(removed).toEqual(['networkStatusChange']);
   });
 });

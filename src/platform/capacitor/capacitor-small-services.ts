@@ -1,6 +1,7 @@
 import type { AppPlugin } from '@capacitor/app';
 import type { ClipboardPlugin } from '@capacitor/clipboard';
-import type { AppLinks, Clipboard, PackageInfo } from '../types';
+import type { NetworkPlugin } from '@capacitor/network';
+import type { AppLinks, Clipboard, Connectivity, PackageInfo } from '../types';
 
 export function pluginClipboard(plugin: Pick<ClipboardPlugin, 'write' | 'read'>): Clipboard {
   return {
@@ -8,6 +9,25 @@ export function pluginClipboard(plugin: Pick<ClipboardPlugin, 'write' | 'read'>)
     readText: async () => {
       const { type, value } = await plugin.read();
       return type.startsWith('text/') ? value : '';
+    },
+  };
+}
+
+/**
+ * The system's network callback, through the network status plugin. The listener is removed as
+ * soon as it is registered when the caller unsubscribed first.
+ */
+export function pluginConnectivity(network: Pick<NetworkPlugin, 'addListener'>): Connectivity {
+  return {
+    subscribe: (listener) => {
+      let active = true;
+      const handle = network.addListener('networkStatusChange', (status) => {
+        if (active) listener(status.connected);
+      });
+      return () => {
+        active = false;
+        void handle.then((registered) => registered.remove()).catch(() => {});
+      };
     },
   };
 }

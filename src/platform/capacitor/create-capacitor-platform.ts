@@ -3,6 +3,7 @@ import { App } from '@capacitor/app';
 import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
+import { Network } from '@capacitor/network';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import type { Platform } from '../types';
 import { WasmSqlEngine } from '../web/sql-wasm-engine';
@@ -13,6 +14,7 @@ import {
   androidPackageInfo,
   pluginAppLinks,
   pluginClipboard,
+  pluginConnectivity,
   wireBackButton,
 } from './capacitor-small-services';
 import { KeystoreSecureStore } from './keystore-secure-store';
@@ -59,6 +61,7 @@ export function createCapacitorPlatform(config: {
     packageInfo: androidPackageInfo(config.versionName, config.buildNumber, navigator.userAgent),
     random: webRandom,
     clock: browserClock,
+    connectivity: pluginConnectivity(Network),
     connectBackButton: (target) => wireBackButton(App, () => target.back()),
   };
 }

@@ -1,4 +1,4 @@
-import type { AppLinks, Clipboard, Clock, PackageInfo, RandomSource } from '../types';
+import type { AppLinks, Clipboard, Clock, Connectivity, PackageInfo, RandomSource } from '../types';
 
 export const webRandom: RandomSource = {
   bytes: (length) => crypto.getRandomValues(new Uint8Array(length)),
@@ -35,6 +35,20 @@ export const browserClipboard: Clipboard = {
  * move that keeps the address (the Back button's own entry) is no new link: delivering it again
  * would reopen the invitation screen that Back has just closed.
  */
+/** The browser's `online` and `offline` events. */
+export const browserConnectivity: Connectivity = {
+  subscribe: (listener) => {
+    const online = () => listener(true);
+    const offline = () => listener(false);
+    window.addEventListener('online', online);
+    window.addEventListener('offline', offline);
+    return () => {
+      window.removeEventListener('online', online);
+      window.removeEventListener('offline', offline);
+    };
+  },
+};
+
 export const locationAppLinks: AppLinks = {
   initialLink: () => Promise.resolve(window.location.href),
   subscribe: (listener) => {

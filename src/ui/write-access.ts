@@ -1,0 +1,9 @@
+import type { Observable } from './observable';
+
+export const WRITE_BLOCKED_OFFLINE = 'Sem conexão: não é possível salvar agora.';
+
+/** Whether the app may send changes to the server now; the data controller answers it. */
+export interface WriteAccess extends Pick<Observable, 'subscribe'> {
+  /** Nothing may be written: the data on screen was opened without the server. */
+  readonly writeBlocked: boolean;
+}
