@@ -220,7 +220,9 @@ describe('a working day in three browsers', () => {
         await context.setOffline(true);
         await tab(page, 'Início').click();
         await panel(page, 'Início').getByRole('button', { name: 'Atualizar' }).click();
-        await panel(page, 'Início').getByText('Local', { exact: true }).waitFor();
+        await panel(page, 'Início')
+          .getByText('Sem conexão com o servidor', { exact: true })
+          .waitFor();
         await context.setOffline(false);
         await expectHealthyStore(page, `${when}, offline refresh`);
 

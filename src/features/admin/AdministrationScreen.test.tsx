@@ -274,6 +274,14 @@ describe('AdministrationScreen as admin', () => {
     expect(reauthActions).toEqual(['user.delete']);
   });
 
+  it('says the connection failed when the members load gets no answer', async () => {
+    fixture.server.on('GET /users', () => ({ status: 0, dropConnection: true }));
+    await renderScreen();
+    await waitFor(() =>
+      expect(notices.current?.message).toBe('Não foi possível conectar ao servidor.'),
+    );
+  });
+
   it('shows a failed load in the members card', async () => {
     fixture.server.on('GET /users', () => ({
       status: 403,

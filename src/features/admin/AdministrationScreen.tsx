@@ -9,7 +9,7 @@ import CloudOff from '@mui/icons-material/CloudOff';
 import Refresh from '@mui/icons-material/Refresh';
 import VerifiedUser from '@mui/icons-material/VerifiedUser';
 import { useRef, useState } from 'react';
-import { ApiException } from '../../api/api-exception';
+import { failureText } from '../../api/failure-text';
 import type { Invitation } from '../../domain/invitation';
 import type { Member } from '../../domain/member';
 import type { OrganizationSummary } from '../../domain/organization-summary';
@@ -85,8 +85,7 @@ export function AdministrationScreen({ onClose }: { readonly onClose: () => void
     setSelectedId(id);
   };
   const showFailure = (error: unknown) => {
-    if (!(error instanceof ApiException)) throw error;
-    if (isMounted()) notices.show(error.message);
+    if (isMounted()) notices.show(failureText(error));
   };
   const withReauth = <T,>(
     action: ReauthAction,
@@ -117,7 +116,7 @@ export function AdministrationScreen({ onClose }: { readonly onClose: () => void
     }
   };
 
-  useAfterFirstFrame(() => void fullReload());
+  useAfterFirstFrame(() => void fullReload().catch(showFailure));
 
   const selectOrganization = (id: string) => {
     if (data.adminBusy) return;
@@ -127,7 +126,7 @@ export function AdministrationScreen({ onClose }: { readonly onClose: () => void
       newOrganizationMode: false,
       invitationRole: firstOfferedRole(offered),
     }));
-    void data.loadAdministration(id);
+    data.loadAdministration(id).catch(showFailure);
   };
 
   const changeAccess = async (member: Member) => {
@@ -244,7 +243,7 @@ export function AdministrationScreen({ onClose }: { readonly onClose: () => void
               <IconButton
                 aria-label="Atualizar dados do servidor"
                 disabled={busy}
-                onClick={() => void fullReload()}
+                onClick={() => void fullReload().catch(showFailure)}
               >
                 <Refresh />
               </IconButton>

@@ -125,6 +125,16 @@ describe('BasesScreen', () => {
     expect(fixture.server.server.requests).toEqual([]);
   });
 
+  it('says the connection failed when the bases reload gets no answer, and keeps them', async () => {
+    await renderLoaded();
+    fixture.server.on('GET /bases', () => ({ status: 0, dropConnection: true }));
+    fireEvent.click(screen.getByRole('button', { name: 'Atualizar' }));
+    await waitFor(() =>
+      expect(notices.current?.message).toBe('Não foi possível conectar ao servidor.'),
+    );
+    expect(cards()).toHaveLength(2);
+  });
+
   it.each([
     ['S', 'SP01', 'Informe o nome da base.'],
     ['Sul', ' S ', 'Informe um código com pelo menos 2 caracteres.'],

@@ -13,7 +13,7 @@ import LocationCity from '@mui/icons-material/LocationCity';
 import LocationOff from '@mui/icons-material/LocationOff';
 import Refresh from '@mui/icons-material/Refresh';
 import { useRef, useState } from 'react';
-import { ApiException } from '../../api/api-exception';
+import { failureText } from '../../api/failure-text';
 import type { OperationalBase } from '../../domain/operational-base';
 import { AdminTitleBar } from './AdminTitleBar';
 import { useObservable } from '../../ui/observable';
@@ -44,8 +44,7 @@ export function BasesScreen({ onClose }: { readonly onClose: () => void }) {
       await work();
       if (success && isMounted()) notices.show(success);
     } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (isMounted()) notices.show(error.message);
+      if (isMounted()) notices.show(failureText(error));
     } finally {
       busyNow.current = false;
       if (isMounted()) setBusy(false);
