@@ -29,6 +29,8 @@ type FieldRule = {
   /** The field's name in warnings. */
   readonly label: string;
   readonly read: (text: string, day: ReadingDay) => ValueReading;
+  /** Written in digits only (with separators): OCR's look-alike letters may be read as digits. */
+  readonly digits?: boolean;
   /** Found by its shape alone when its label is missing: only values a check digit or a strict form proves. */
   readonly shape?: RegExp;
 };
@@ -40,12 +42,13 @@ const RULES: Readonly<Record<DocumentKind, readonly FieldRule[]>> = {
       key: 'cpf',
       label: 'CPF',
       read: readCpf,
+      digits: true,
       shape: /(?<![\d.])\d{3}\.\d{3}\.\d{3}-\d{2}(?![\d-])/g,
     },
-    { key: 'birthDate', label: 'Data de nascimento', read: readBirthDate },
-    { key: 'cnhNumber', label: 'Número do documento', read: readDocumentNumber },
-    { key: 'cnhRegistration', label: 'Número de registro', read: readDocumentNumber },
-    { key: 'cnhValidUntil', label: 'Validade', read: readDate },
+    { key: 'birthDate', label: 'Data de nascimento', read: readBirthDate, digits: true },
+    { key: 'cnhNumber', label: 'Número do documento', read: readDocumentNumber, digits: true },
+    { key: 'cnhRegistration', label: 'Número de registro', read: readDocumentNumber, digits: true },
+    { key: 'cnhValidUntil', label: 'Validade', read: readDate, digits: true },
     { key: 'cnhCategory', label: 'Categoria', read: readCategory },
   ],
   crlv: [
@@ -61,10 +64,11 @@ const RULES: Readonly<Record<DocumentKind, readonly FieldRule[]>> = {
       key: 'renavam',
       label: 'Renavam',
       read: readRenavam,
+      digits: true,
       shape: /(?<![\d.-])\d{11}(?![\d.-])/g,
     },
-    { key: 'manufactureYear', label: 'Ano de fabricação', read: readYear },
-    { key: 'modelYear', label: 'Ano modelo', read: readYear },
+    { key: 'manufactureYear', label: 'Ano de fabricação', read: readYear, digits: true },
+    { key: 'modelYear', label: 'Ano modelo', read: readYear, digits: true },
   ],
 };
 
@@ -83,7 +87,34 @@ export const CONFIDENCE = {
   labelled: 0.95,
   skippedPenalty: 0.05,
   shapeProved: 0.5,
+  ocrLetterPenalty: 0.1,
 } as const;
+
+// Letters OCR reads in place of the digits they resemble.
+const DIGIT_LOOKALIKES: Readonly<Record<string, string>> = {
+  O: '0',
+  o: '0',
+  D: '0',
+  Q: '0',
+  I: '1',
+  l: '1',
+  i: '1',
+  '|': '1',
+  '!': '1',
+  Z: '2',
+  z: '2',
+  S: '5',
+  s: '5',
+  G: '6',
+  b: '6',
+  B: '8',
+  g: '9',
+  q: '9',
+};
+
+/** An OCR reading of a number with its look-alike letters read as the digits they resemble. */
+const ocrDigits = (text: string) =>
+  text.replace(/[OoDQIli|!ZzSsGbBgq]/g, (char) => DIGIT_LOOKALIKES[char]!);
 
 /** Lines below a label searched for its value, and how far down, in the label's line heights. */
 const LINES_BELOW = 3;
@@ -200,14 +231,22 @@ function readLabelledField(
         segment.forEach((hit, hitIndex) => {
           if (hit.field !== rule.key) return;
           for (const candidate of candidatesOf(page, lineIndex, segmentIndex, hitIndex)) {
-            const reading = rule.read(candidate.text, day);
+            let reading = rule.read(candidate.text, day);
+            let guessed = false;
+            if (!reading.ok && rule.digits === true && page.source === 'ocr') {
+              const digits = ocrDigits(candidate.text);
+              const second = digits === candidate.text ? reading : rule.read(digits, day);
+              guessed = second.ok;
+              if (second.ok) reading = second;
+            }
             if (!reading.ok) {
               problem ??= reading.problem;
               continue;
             }
             const base =
               (reading.proved ? CONFIDENCE.labelledProved : CONFIDENCE.labelled) -
-              (candidate.skipped > 0 ? CONFIDENCE.skippedPenalty : 0);
+              (candidate.skipped > 0 ? CONFIDENCE.skippedPenalty : 0) -
+              (guessed ? CONFIDENCE.ocrLetterPenalty : 0);
             const confidence = round(base * candidate.ocrConfidence);
             if (best === undefined || confidence > best.confidence)
               best = { value: reading.value, confidence, source: page.source };

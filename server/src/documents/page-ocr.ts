@@ -7,7 +7,7 @@ import type { TextRun } from './text-lines';
 
 // OCR of a page's picture: the page is drawn at a resolution that suits the engine, turned until
 // its text reads as the document, and read with the Portuguese model installed with the
-// packages (nothing is downloaded while the server runs). The engine undoes small skews itself.
+// packages (nothing is downloaded while the server runs).
 
 const OCR_DPI = 300;
 /** Pixels of one drawn page at most: a page of hostile dimensions is drawn smaller. */
@@ -53,27 +53,48 @@ export function turned(source: Canvas, quarters: number): Canvas {
 
 type OcrPass = { runs: TextRun[]; confidence: number };
 
-/** The words of one OCR pass as runs with y growing upwards, on their lines' baselines. */
+/**
+ * The words of one OCR pass as runs with y growing upwards, each on its line's baseline and in
+ * its line's direction: the lines of a crooked scan are turned back by the line rebuilding, as
+ * a PDF's slanted text is, instead of turning the whole picture.
+ */
 function runsOfLines(lines: readonly Line[], pictureHeight: number): TextRun[] {
   const runs: TextRun[] = [];
   for (const line of lines) {
     const { x0, y0, x1, y1 } = line.baseline;
+    const slope = x1 === x0 ? 0 : (y1 - y0) / (x1 - x0);
+    const angle = Math.atan2(-(y1 - y0), x1 - x0);
     for (const word of line.words) {
       if (word.text.trim() === '') continue;
-      const centre = (word.bbox.x0 + word.bbox.x1) / 2;
-      const baseline = x1 === x0 ? word.bbox.y1 : y0 + ((y1 - y0) * (centre - x0)) / (x1 - x0);
+      const baseline = x1 === x0 ? word.bbox.y1 : y0 + slope * (word.bbox.x0 - x0);
       runs.push({
         text: word.text,
         x: word.bbox.x0,
         y: pictureHeight - baseline,
         width: word.bbox.x1 - word.bbox.x0,
         height: word.bbox.y1 - word.bbox.y0,
-        angle: 0,
+        angle: x1 === x0 ? 0 : angle,
         ocrConfidence: Math.max(0, Math.min(1, word.confidence / 100)),
       });
     }
   }
   return runs;
+}
+
+/**
+ * The picture as a grey PGM file: the engine reads it without decoding anything, which costs
+ * less than writing and reading back a PNG of millions of pixels.
+ */
+export function greyPgm(picture: Canvas): Buffer {
+  const { width, height } = picture;
+  const pixels = picture.getContext('2d').getImageData(0, 0, width, height).data;
+  const header = Buffer.from(`P5\n${width} ${height}\n255\n`, 'latin1');
+  const file = Buffer.allocUnsafe(header.length + width * height);
+  header.copy(file);
+  for (let index = 0, at = 0; index < width * height; index++, at += 4)
+    file[header.length + index] =
+      (pixels[at]! * 77 + pixels[at + 1]! * 150 + pixels[at + 2]! * 29) >> 8;
+  return file;
 }
 
 /** One engine per reader, started on its first page and kept for the next ones. */
@@ -86,7 +107,8 @@ export class PageOcr {
       gzip: true,
       cacheMethod: 'none',
     }).then(async (worker) => {
-      await worker.setParameters({ user_defined_dpi: String(OCR_DPI) });
+      // The engine's own diagnostics (lines too small to read and the like) go nowhere.
+      await worker.setParameters({ user_defined_dpi: String(OCR_DPI), debug_file: '/dev/null' });
       return worker;
     });
     return this.#engine;
@@ -94,11 +116,7 @@ export class PageOcr {
 
   async #pass(picture: Canvas): Promise<OcrPass> {
     const engine = await this.#start();
-    const { data } = await engine.recognize(
-      await picture.encode('png'),
-      { rotateAuto: true },
-      { blocks: true, text: false },
-    );
+    const { data } = await engine.recognize(greyPgm(picture), {}, { blocks: true, text: false });
     const lines = (data.blocks ?? []).flatMap((block) =>
       block.paragraphs.flatMap((paragraph) => paragraph.lines),
     );
