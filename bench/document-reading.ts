@@ -7,10 +7,11 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { readDocumentFields } from '../server/src/documents/document-fields';
 import { DocumentReader } from '../server/src/documents/document-reader';
 import { readingDayOf } from '../server/src/documents/document-values';
 import { drawPage } from '../server/src/documents/page-ocr';
-import { openDrawablePdf } from '../server/src/documents/pdf-text';
+import { openDrawablePdf, RUNS_PER_PAGE_LIMIT } from '../server/src/documents/pdf-text';
 import { startServer } from '../server/src/start-server';
 import { cnhPdf, scannedPdf } from '../server/src/testing/document-fixtures';
 import { median } from './_median';
@@ -38,6 +39,26 @@ const textTimes: number[] = [];
 for (let round = 0; round < rounds; round++)
   textTimes.push(await timed(() => reader.read(textCnh, 'cnh', day)));
 console.log(`CNH em texto: ${ms(median(textTimes))} (mediana de ${rounds})`);
+
+// The reader on a page at the limit of runs, every run a label: its work grows with the page.
+for (const count of [RUNS_PER_PAGE_LIMIT / 4, RUNS_PER_PAGE_LIMIT]) {
+  const runs = Array.from({ length: count }, (_, index) => ({
+    text: index % 2 === 0 ? 'NOME' : 'CPF',
+    x: 20 + (index % 50) * 11,
+    y: 800 - Math.floor(index / 50) * 7,
+    width: 10,
+    height: 2,
+    angle: 0,
+  }));
+  const times: number[] = [];
+  for (let round = 0; round < rounds; round++)
+    times.push(
+      await timed(() =>
+        Promise.resolve(readDocumentFields('cnh', [{ source: 'pdf_text', runs }], day)),
+      ),
+    );
+  console.log(`página de ${count} rótulos: ${ms(median(times))} (mediana de ${rounds})`);
+}
 
 // Peak growth of the process's resident memory while one scan is read, sampled every 10 ms.
 const base = process.memoryUsage.rss();

@@ -119,6 +119,7 @@ const ocrDigits = (text: string) =>
 /** Lines below a label searched for its value, and how far down, in the label's line heights. */
 const LINES_BELOW = 3;
 const REACH_BELOW = 6;
+const LINES_EXAMINED = 12;
 
 export type DocumentFields = {
   fields: Record<string, string | number>;
@@ -199,7 +200,9 @@ function candidatesOf(page: ReadPage, lineIndex: number, segmentIndex: number, h
   const column = labelExtent(segment, hit);
   const slack = line.height;
   let looked = 0;
-  for (let index = lineIndex + 1; index < page.lines.length && looked < LINES_BELOW; index++) {
+  // A fixed number of lines is examined, found or not, so each label costs the same on any page.
+  const last = Math.min(page.lines.length, lineIndex + 1 + LINES_EXAMINED);
+  for (let index = lineIndex + 1; index < last && looked < LINES_BELOW; index++) {
     const below = page.lines[index]!;
     if (below.group !== line.group) break;
     if (line.baseline - below.baseline > REACH_BELOW * Math.max(line.height, 1e-6)) break;

@@ -89,11 +89,6 @@ export class DocumentReader {
     this.#limits = { ...DEFAULT_READER_LIMITS, ...limits };
   }
 
-  /** Readings running and waiting, for tests and the benchmark. */
-  get load(): { running: number; waiting: number } {
-    return { running: this.#busy.size, waiting: this.#queue.length };
-  }
-
   read(bytes: Uint8Array, kind: DocumentKind, day: ReadingDay): Promise<DocumentFields> {
     if (this.#closed) return Promise.reject(new Error('the document reader is closed'));
     return new Promise((resolve, reject) => {

@@ -18,7 +18,7 @@ export const pdfTooComplex = () => new HttpError(422, 'PDF_TOO_COMPLEX', TOO_COM
 
 const PDF_SIGNATURE = Buffer.from('%PDF-', 'latin1');
 
-export const hasPdfSignature = (bytes: Uint8Array) =>
+const hasPdfSignature = (bytes: Uint8Array) =>
   Buffer.from(bytes.buffer, bytes.byteOffset, Math.min(bytes.length, 5)).equals(PDF_SIGNATURE);
 
 export type PdfDocument = Awaited<ReturnType<typeof getDocumentProxy>>;
