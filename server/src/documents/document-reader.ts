@@ -162,10 +162,10 @@ export class DocumentReader {
       running.job.reject(new HttpError(reply.error.status, reply.error.code, reply.error.message));
     if (this.#closed) void slot.worker.terminate();
     else {
-      slot.idleTimer = setTimeout(() => {
-        this.#idle.splice(this.#idle.indexOf(slot), 1);
-        void slot.worker.terminate();
-      }, this.#limits.idleMs);
+      slot.idleTimer = setTimeout(
+        () => this.#discard(slot, new Error('idle')),
+        this.#limits.idleMs,
+      );
       slot.idleTimer.unref();
       this.#idle.push(slot);
     }
