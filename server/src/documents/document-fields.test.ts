@@ -1,7 +1,12 @@
 // The reader on runs placed by hand, as OCR or a PDF's text layer would give them: what is read,
 // from where, and how much it is trusted.
 import { describe, expect, it } from 'vitest';
-import { CONFIDENCE, readDocumentFields, type TextSource } from './document-fields';
+import {
+  CONFIDENCE,
+  NOTHING_READ_WARNING,
+  readDocumentFields,
+  type TextSource,
+} from './document-fields';
 import { LabelFinder, CRLV_LABELS, labelKey } from './document-labels';
 import { readingDayOf } from './document-values';
 import type { TextRun } from './text-lines';
@@ -36,6 +41,15 @@ describe('readDocumentFields', () => {
         (CONFIDENCE.labelledProved - CONFIDENCE.ocrLetterPenalty) * 0.9,
         3,
       );
+  });
+
+  it('tells of a scan read to no field once, and still of a value that failed its check', () => {
+    const read = readDocumentFields('cnh', [labelAbove('CPF', '318.447.260-46', 'ocr', 0.9)], day);
+    expect(read).toMatchObject({ fields: {}, confidence: 0, source: 'ocr' });
+    expect(read.warnings).toEqual([
+      NOTHING_READ_WARNING,
+      'CPF: os dígitos verificadores de 318.447.260-46 não conferem; informe o valor manualmente.',
+    ]);
   });
 
   it('weighs a value by the OCR confidence of its words', () => {

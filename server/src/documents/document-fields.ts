@@ -351,6 +351,7 @@ export function readDocumentFields(
   const taken = labelledCells(read);
   const found = new Map<string, Found>();
   const warnings: string[] = [];
+  const missing: string[] = [];
   for (const rule of RULES[kind]) {
     const outcome = readLabelledField(rule, read, day);
     const value =
@@ -358,14 +359,17 @@ export function readDocumentFields(
     if (value !== undefined) found.set(rule.key, value);
     else if (outcome.problem !== undefined)
       warnings.push(`${rule.label}: ${outcome.problem}; informe o valor manualmente.`);
-    else warnings.push(`${rule.label}: não identificado no PDF.`);
+    else missing.push(`${rule.label}: não identificado no PDF.`);
   }
   crossCheck(kind, found, warnings);
+  // A scan of which nothing could be read says so once, not once per field; a value that was
+  // read but failed its check is still told.
+  const readNothing = found.size === 0 && pages.some((page) => page.source === 'ocr');
   const result: DocumentFields = {
     fields: {},
     fieldConfidence: {},
     confidence: 0,
-    warnings,
+    warnings: readNothing ? [NOTHING_READ_WARNING, ...warnings] : [...warnings, ...missing],
     source: pages.length > 0 && pages.every((page) => page.source === 'ocr') ? 'ocr' : 'pdf_text',
   };
   for (const rule of RULES[kind]) {
@@ -375,8 +379,6 @@ export function readDocumentFields(
     result.fieldConfidence[rule.key] = value.confidence;
     if (value.source === 'ocr') result.source = 'ocr';
   }
-  if (found.size === 0 && pages.some((page) => page.source === 'ocr'))
-    result.warnings = [NOTHING_READ_WARNING];
   const confidences = RULES[kind].map((rule) => result.fieldConfidence[rule.key] ?? 0);
   result.confidence = round(
     confidences.reduce((sum, value) => sum + value, 0) / confidences.length,
