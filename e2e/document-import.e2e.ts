@@ -1,14 +1,17 @@
 // Reading PDFs into the forms against the development server, which really reads them: a plate
 // created from a CRLV-e, a driver created from a CNH on that plate and seen as its fixed driver on
-// the board, and an encrypted PDF refused with the server's message, the form left as it was.
+// the board, an encrypted PDF refused with the server's message, the form left as it was, and a
+// scanned CNH read by OCR.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_DOMAIN } from '../server/src/index';
 import {
   cnhPdf,
   crlvPdf,
+  flateBombPdf,
   SAMPLE_CNH,
   SAMPLE_CRLV,
+  scannedPdf,
   userPasswordCnhPdf,
 } from '../server/src/testing/document-fixtures';
 import { signInHome, startAppUnderTest, type AppUnderTest } from './support/app-under-test';
@@ -149,5 +152,46 @@ describe('document import', () => {
     await app.screenshot(page, 'document-import-04-encrypted-412');
     await page.setViewportSize({ width: 1366, height: 768 });
     await app.screenshot(page, 'document-import-05-encrypted-1366');
+  });
+
+  it('fills a driver from a scanned CNH by OCR, and refuses a flate bomb in Portuguese', async () => {
+    await page.setViewportSize({ width: 412, height: 915 });
+    // The form the encrypted PDF left open is closed first.
+    const openForm = page.getByRole('heading', { name: 'Novo motorista' });
+    if (await openForm.isVisible()) {
+      await page.getByRole('button', { name: 'Voltar' }).last().click();
+      await openForm.waitFor({ state: 'detached' });
+    }
+    await openTab('Motoristas');
+    await page
+      .getByRole('tabpanel', { name: 'Motoristas' })
+      .getByRole('button', { name: 'Cadastrar' })
+      .click();
+    await page.getByRole('heading', { name: 'Novo motorista' }).waitFor();
+    await choose('Base de atuação', baseLabel);
+    const scan = await scannedPdf(await cnhPdf(), { turn: 1.5 });
+    await readPdf('Ler CNH em PDF e preencher', 'cnh-digitalizada.pdf', scan);
+
+    const dialog = page.getByRole('dialog', { name: 'CNH lida' });
+    await dialog.waitFor({ timeout: 60_000 });
+    expect(await dialog.textContent()).toContain('Fonte da leitura: OCR das páginas do PDF');
+    await app.screenshot(page, 'document-import-06-scanned-cnh-summary-412');
+    await dialog.getByRole('button', { name: 'Conferir dados' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await textbox('Nome completo').inputValue()).toBe(SAMPLE_CNH.name);
+    expect(await textbox('CPF').inputValue()).toBe(SAMPLE_CNH.cpf);
+    expect(await textbox('Número de registro').inputValue()).toBe(SAMPLE_CNH.registration);
+    expect(await textbox('Categoria CNH').inputValue()).toBe(SAMPLE_CNH.category);
+    await page.getByText(SAMPLE_CNH.birthDate).waitFor();
+    await page.getByText(SAMPLE_CNH.validUntil).waitFor();
+
+    await readPdf('Ler CNH em PDF e preencher', 'bomba.pdf', await flateBombPdf());
+    await notice()
+      .getByText('Não foi possível ler este PDF: ele é grande ou complexo demais.', {
+        exact: false,
+      })
+      .waitFor();
+    expect(await textbox('Nome completo').inputValue()).toBe(SAMPLE_CNH.name);
+    await app.screenshot(page, 'document-import-07-hostile-412');
   });
 });

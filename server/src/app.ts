@@ -18,7 +18,7 @@ import { registerAuthRoutes } from './routes/auth';
 import { registerBaseRoutes } from './routes/bases';
 import { registerDailyOperationRoutes } from './routes/daily-operations';
 import { registerDevRoutes } from './routes/dev';
-import { registerDocumentRoutes } from './routes/documents';
+import { registerDocumentRoutes, type DocumentLimits } from './routes/documents';
 import { registerDriverRoutes } from './routes/drivers';
 import { registerInvitationRoutes } from './routes/invitations';
 import { registerMaintenanceRoutes } from './routes/maintenance';
@@ -40,6 +40,8 @@ export type BuildOptions = {
   /** Certificate and key to answer over HTTPS instead of plain HTTP. */
   tls?: ServerTls;
   logRequests?: boolean;
+  /** Bounds of the PDF import (reading time and memory, upload quota, import rate). */
+  documentLimits?: DocumentLimits;
 };
 
 export type ServerTls = { readonly keyPem: string; readonly certPem: string };
@@ -177,7 +179,7 @@ export async function buildServer(
       registerBaseRoutes(api, ctx);
       registerDriverRoutes(api, ctx);
       registerVehicleRoutes(api, ctx);
-      registerDocumentRoutes(api, ctx);
+      registerDocumentRoutes(api, ctx, options.documentLimits);
       registerMaintenanceRoutes(api, ctx);
       registerAttendanceRoutes(api, ctx);
       registerDailyOperationRoutes(api, ctx);

@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, holdsWebApp, type ServerTls } from './app';
+import type { DocumentLimits } from './routes/documents';
 import { systemClock, type Clock } from './clock';
 import type { ServerContext } from './context';
 import { isSeeded, openDatabase, type Db } from './db';
@@ -49,6 +50,8 @@ export type StartOptions = {
   /** Printing of outbox mail and server errors; silent by default. */
   log?: (line: string) => void;
   logRequests?: boolean;
+  /** Bounds of the PDF import; the defaults suit `npm start`. */
+  documentLimits?: DocumentLimits;
 };
 
 export type RunningServer = {
@@ -135,6 +138,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       webOrigin: options.webOrigin,
       tls: options.tls,
       logRequests: options.logRequests,
+      documentLimits: options.documentLimits,
     });
     await reservation?.release();
     await app.listen({ host: listenAddress, port });

@@ -1,4 +1,8 @@
+import { CNH_LABELS, CRLV_LABELS, LabelFinder, type LabelHit } from './document-labels';
+import { linesOf, type Line, type Segment, type TextRun } from './text-lines';
 import {
+  displayDate,
+  readBirthDate,
   readCategory,
   readChassis,
   readCpf,
@@ -8,179 +12,376 @@ import {
   readPlate,
   readRenavam,
   readYear,
+  type ReadingDay,
   type ValueReading,
 } from './document-values';
-import type { PlacedText } from './pdf-text';
 
 export const DOCUMENT_KINDS = ['cnh', 'crlv'] as const;
 export type DocumentKind = (typeof DOCUMENT_KINDS)[number];
 
+export type TextSource = 'pdf_text' | 'ocr';
+
+/** The runs of one page, from the PDF's own text or from OCR of its picture. */
+export type PageText = { readonly source: TextSource; readonly runs: readonly TextRun[] };
+
 type FieldRule = {
   readonly key: string;
+  /** The field's name in warnings. */
   readonly label: string;
-  /** Label texts after `labelKey`, for the old and the new layouts. */
-  readonly labels: readonly string[];
-  readonly read: (text: string, currentYear: number) => ValueReading;
+  readonly read: (text: string, day: ReadingDay) => ValueReading;
+  /** Written in digits only (with separators): OCR's look-alike letters may be read as digits. */
+  readonly digits?: boolean;
+  /** Found by its shape alone when its label is missing: only values a check digit or a strict form proves. */
+  readonly shape?: RegExp;
 };
 
-// Labels are matched whole, never by a part of them: "PLACA ANTERIOR UF" is not "PLACA", and the
-// dates of the first licence and of issue have labels of their own that no field takes.
-const FIELDS: Readonly<Record<DocumentKind, readonly FieldRule[]>> = {
+const RULES: Readonly<Record<DocumentKind, readonly FieldRule[]>> = {
   cnh: [
-    { key: 'name', label: 'Nome', labels: ['NOME', 'NOME E SOBRENOME'], read: readName },
-    { key: 'cpf', label: 'CPF', labels: ['CPF'], read: readCpf },
+    { key: 'name', label: 'Nome', read: readName },
     {
-      key: 'birthDate',
-      label: 'Data de nascimento',
-      labels: ['DATA NASCIMENTO', 'DATA DE NASCIMENTO', 'DATA LOCAL E UF DE NASCIMENTO'],
-      read: readDate,
+      key: 'cpf',
+      label: 'CPF',
+      read: readCpf,
+      digits: true,
+      shape: /(?<![\d.])\d{3}\.\d{3}\.\d{3}-\d{2}(?![\d-])/g,
     },
-    {
-      key: 'cnhNumber',
-      label: 'Número do documento',
-      labels: ['NUMERO DO DOCUMENTO', 'N DO DOCUMENTO', 'NUMERO DA CNH', 'N DA CNH', 'N ESPELHO'],
-      read: readDocumentNumber,
-    },
-    {
-      key: 'cnhRegistration',
-      label: 'Número de registro',
-      labels: ['N REGISTRO', 'NUMERO DE REGISTRO', 'NUMERO REGISTRO', 'N DE REGISTRO'],
-      read: readDocumentNumber,
-    },
-    { key: 'cnhValidUntil', label: 'Validade', labels: ['VALIDADE'], read: readDate },
-    {
-      key: 'cnhCategory',
-      label: 'Categoria',
-      labels: ['CAT HAB', 'CATEGORIA', 'CAT HABILITACAO'],
-      read: readCategory,
-    },
+    { key: 'birthDate', label: 'Data de nascimento', read: readBirthDate, digits: true },
+    { key: 'cnhNumber', label: 'Número do documento', read: readDocumentNumber, digits: true },
+    { key: 'cnhRegistration', label: 'Número de registro', read: readDocumentNumber, digits: true },
+    { key: 'cnhValidUntil', label: 'Validade', read: readDate, digits: true },
+    { key: 'cnhCategory', label: 'Categoria', read: readCategory },
   ],
   crlv: [
-    { key: 'plate', label: 'Placa', labels: ['PLACA'], read: readPlate },
+    { key: 'plate', label: 'Placa', read: readPlate },
+    { key: 'model', label: 'Marca / modelo', read: readName },
     {
-      key: 'model',
-      label: 'Marca / modelo',
-      labels: ['MARCA MODELO VERSAO', 'MARCA MODELO'],
-      read: readName,
+      key: 'chassis',
+      label: 'Chassi',
+      read: readChassis,
+      shape: /(?<![A-Z0-9])[A-HJ-NPR-Z0-9]{17}(?![A-Z0-9])/g,
     },
-    { key: 'chassis', label: 'Chassi', labels: ['CHASSI'], read: readChassis },
-    { key: 'renavam', label: 'Renavam', labels: ['CODIGO RENAVAM', 'RENAVAM'], read: readRenavam },
     {
-      key: 'manufactureYear',
-      label: 'Ano de fabricação',
-      labels: ['ANO FABRICACAO', 'ANO DE FABRICACAO'],
-      read: readYear,
+      key: 'renavam',
+      label: 'Renavam',
+      read: readRenavam,
+      digits: true,
+      shape: /(?<![\d.-])\d{11}(?![\d.-])/g,
     },
-    { key: 'modelYear', label: 'Ano modelo', labels: ['ANO MODELO'], read: readYear },
+    { key: 'manufactureYear', label: 'Ano de fabricação', read: readYear, digits: true },
+    { key: 'modelYear', label: 'Ano modelo', read: readYear, digits: true },
   ],
 };
 
-// Labels of both layouts that belong to no field; a value is never taken from one of them.
-const OTHER_LABELS = [
-  'PRIMEIRA HABILITACAO',
-  'HABILITACAO',
-  'DATA EMISSAO',
-  'DATA DE EMISSAO',
-  'DOC IDENTIDADE ORG EMISSOR UF',
-  'FILIACAO',
-  'PERMISSAO',
-  'ACC',
-  'OBSERVACOES',
-  'LOCAL',
-  'PLACA ANTERIOR UF',
-  'PLACA ANTERIOR',
-  'CPF CNPJ',
-  'EXERCICIO',
-  'NOME',
-  'COR PREDOMINANTE',
-  'COMBUSTIVEL',
-  'ESPECIE TIPO',
-  'CATEGORIA',
-  'LOCAL DATA',
-];
+const FINDERS: Readonly<Record<DocumentKind, LabelFinder>> = {
+  cnh: new LabelFinder(CNH_LABELS),
+  crlv: new LabelFinder(CRLV_LABELS),
+};
 
-/** Upper case, no accents, punctuation and "º"/"ª" as spaces, and a new-layout field code dropped. */
-export function labelKey(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .toUpperCase()
-    .replace(/[^A-Z0-9]+/g, ' ')
-    .trim()
-    .replace(/^\d{1,2}[A-Z]?\s+(?=[A-Z])/, '');
-}
+/**
+ * How much a way of finding a value is trusted: a labelled value proved by its check digit most, a
+ * labelled value of the right form a little less, one taken past a line or cell that did not fit
+ * less again, and a value found by its shape alone, with no label, little.
+ */
+export const CONFIDENCE = {
+  labelledProved: 0.98,
+  labelled: 0.95,
+  skippedPenalty: 0.05,
+  shapeProved: 0.5,
+  ocrLetterPenalty: 0.1,
+} as const;
 
-const ALL_LABELS = new Set([
-  ...OTHER_LABELS,
-  ...Object.values(FIELDS).flatMap((rules) => rules.flatMap((rule) => rule.labels)),
-]);
+// Letters OCR reads in place of the digits they resemble.
+const DIGIT_LOOKALIKES: Readonly<Record<string, string>> = {
+  O: '0',
+  o: '0',
+  D: '0',
+  Q: '0',
+  I: '1',
+  l: '1',
+  i: '1',
+  '|': '1',
+  '!': '1',
+  Z: '2',
+  z: '2',
+  S: '5',
+  s: '5',
+  G: '6',
+  b: '6',
+  B: '8',
+  g: '9',
+  q: '9',
+};
 
-const isLabel = (item: PlacedText) => ALL_LABELS.has(labelKey(item.text));
+/** An OCR reading of a number with its look-alike letters read as the digits they resemble. */
+const ocrDigits = (text: string) =>
+  text.replace(/[OoDQIli|!ZzSsGbBgq]/g, (char) => DIGIT_LOOKALIKES[char]!);
 
-/** The value of a label: the next item right of it on its line, or the nearest below it in its column. */
-function valueOf(label: PlacedText, items: readonly PlacedText[]): PlacedText | undefined {
-  const samePage = items.filter((item) => item !== label && item.page === label.page);
-  const lineTolerance = Math.max(label.height, 4) * 0.5;
-  const right = samePage
-    .filter(
-      (item) => Math.abs(item.y - label.y) <= lineTolerance && item.x >= label.x + label.width,
-    )
-    .sort((a, b) => a.x - b.x)[0];
-  const isNear =
-    right !== undefined && right.x - (label.x + label.width) <= 3 * Math.max(label.height, 4);
-  if (isNear && !isLabel(right)) return right;
-  const columnLeft = label.x - 2 * Math.max(label.height, 4);
-  const columnRight = label.x + Math.max(label.width, 40);
-  const below = samePage
-    .filter(
-      (item) =>
-        item.y < label.y &&
-        label.y - item.y <= 4 * Math.max(label.height, 8) &&
-        item.x >= columnLeft &&
-        item.x <= columnRight,
-    )
-    .sort((a, b) => b.y - a.y || Math.abs(a.x - label.x) - Math.abs(b.x - label.x))[0];
-  return below === undefined || isLabel(below) ? undefined : below;
-}
+/** Lines below a label searched for its value, and how far down, in the label's line heights. */
+const LINES_BELOW = 3;
+const REACH_BELOW = 6;
+const LINES_EXAMINED = 12;
 
 export type DocumentFields = {
   fields: Record<string, string | number>;
   fieldConfidence: Record<string, number>;
   confidence: number;
   warnings: string[];
+  /** Where the fields came from: OCR when any field was read from a page's picture. */
+  source: TextSource;
 };
 
-export const CONFIDENCE = { agreed: 0.95, checkDigitFailed: 0.5 } as const;
+type ReadPage = { source: TextSource; lines: Line[]; hits: LabelHit[][][] };
 
-/** Reads the fields of one document kind from the positioned text of its pages. */
+type Candidate = { text: string; ocrConfidence: number; skipped: number; segment: Segment };
+
+type Found = { value: string | number; confidence: number; source: TextSource };
+
+function readPage(kind: DocumentKind, page: PageText): ReadPage {
+  const lines = linesOf(page.runs);
+  const finder = FINDERS[kind];
+  return {
+    source: page.source,
+    lines,
+    hits: lines.map((line) => line.segments.map((segment) => finder.find(segment.text))),
+  };
+}
+
+/** Whether a page's text shows any label of a field of the kind (else its picture is read by OCR). */
+export function hasLabelsOf(kind: DocumentKind, runs: readonly TextRun[]): boolean {
+  return readPage(kind, { source: 'pdf_text', runs }).hits.some((line) =>
+    line.some((segment) => segment.some((hit) => hit.field !== undefined)),
+  );
+}
+
+const valueText = (text: string) => text.replace(/^[\s:;.,/|-]+/, '').trim();
+
+/** Where a label's run sits along its line: the segment's extent shared by its characters. */
+function labelExtent(segment: Segment, hit: LabelHit): { start: number; end: number } {
+  const perChar = (segment.end - segment.start) / Math.max(segment.text.length, 1);
+  return {
+    start: segment.start + hit.start * perChar,
+    end: segment.start + hit.end * perChar,
+  };
+}
+
+/** A segment's text before its first label, or nothing when it starts with one. */
+function unlabelledText(segment: Segment, hits: readonly LabelHit[]): string {
+  const first = hits[0];
+  return valueText(first === undefined ? segment.text : segment.text.slice(0, first.start));
+}
+
+/**
+ * The texts that may be a label's value, in the order a person looks: the rest of its cell on
+ * its line, the next cell on its line, then the cells below it in its column, until another label.
+ */
+function candidatesOf(page: ReadPage, lineIndex: number, segmentIndex: number, hitIndex: number) {
+  const line = page.lines[lineIndex]!;
+  const segment = line.segments[segmentIndex]!;
+  const hits = page.hits[lineIndex]![segmentIndex]!;
+  const hit = hits[hitIndex]!;
+  const candidates: Candidate[] = [];
+  const add = (text: string, from: Segment) => {
+    if (text !== '')
+      candidates.push({
+        text,
+        ocrConfidence: from.ocrConfidence,
+        skipped: candidates.length,
+        segment: from,
+      });
+  };
+  const nextHit = hits[hitIndex + 1];
+  const rest = valueText(segment.text.slice(hit.end, nextHit?.start ?? segment.text.length));
+  if (rest !== '') add(rest, segment);
+  else if (nextHit === undefined) {
+    const next = line.segments[segmentIndex + 1];
+    if (next !== undefined)
+      add(unlabelledText(next, page.hits[lineIndex]![segmentIndex + 1]!), next);
+  }
+  const column = labelExtent(segment, hit);
+  const slack = line.height;
+  let looked = 0;
+  // A fixed number of lines is examined, found or not, so each label costs the same on any page.
+  const last = Math.min(page.lines.length, lineIndex + 1 + LINES_EXAMINED);
+  for (let index = lineIndex + 1; index < last && looked < LINES_BELOW; index++) {
+    const below = page.lines[index]!;
+    if (below.group !== line.group) break;
+    if (line.baseline - below.baseline > REACH_BELOW * Math.max(line.height, 1e-6)) break;
+    const cell = below.segments.findIndex(
+      (candidate) => candidate.start < column.end + slack && candidate.end > column.start - slack,
+    );
+    if (cell < 0) continue;
+    looked++;
+    const cellHits = page.hits[index]![cell]!;
+    const text = unlabelledText(below.segments[cell]!, cellHits);
+    if (text === '') break;
+    add(text, below.segments[cell]!);
+  }
+  return candidates;
+}
+
+type FieldOutcome = { found?: Found; problem?: string };
+
+function readLabelledField(
+  rule: FieldRule,
+  pages: readonly ReadPage[],
+  day: ReadingDay,
+): FieldOutcome {
+  let best: Found | undefined;
+  let problem: string | undefined;
+  pages.forEach((page) =>
+    page.hits.forEach((line, lineIndex) =>
+      line.forEach((segment, segmentIndex) =>
+        segment.forEach((hit, hitIndex) => {
+          if (hit.field !== rule.key) return;
+          for (const candidate of candidatesOf(page, lineIndex, segmentIndex, hitIndex)) {
+            let reading = rule.read(candidate.text, day);
+            let guessed = false;
+            if (!reading.ok && rule.digits === true && page.source === 'ocr') {
+              const digits = ocrDigits(candidate.text);
+              const second = digits === candidate.text ? reading : rule.read(digits, day);
+              guessed = second.ok;
+              if (second.ok) reading = second;
+            }
+            if (!reading.ok) {
+              problem ??= reading.problem;
+              continue;
+            }
+            const base =
+              (reading.proved ? CONFIDENCE.labelledProved : CONFIDENCE.labelled) -
+              (candidate.skipped > 0 ? CONFIDENCE.skippedPenalty : 0) -
+              (guessed ? CONFIDENCE.ocrLetterPenalty : 0);
+            const confidence = round(base * candidate.ocrConfidence);
+            if (best === undefined || confidence > best.confidence)
+              best = { value: reading.value, confidence, source: page.source };
+            return;
+          }
+        }),
+      ),
+    ),
+  );
+  return best === undefined ? { problem } : { found: best };
+}
+
+/**
+ * A field whose label is missing, found by its shape: only when exactly one value of that shape
+ * passes its check and sits in no other label's place (an owner's CPF under "CPF / CNPJ", the
+ * previous plate), so that a receipt's CPF or a code that looks like a chassis is not taken.
+ */
+function readByShape(
+  rule: FieldRule,
+  pages: readonly ReadPage[],
+  taken: ReadonlySet<Segment>,
+  day: ReadingDay,
+): Found | undefined {
+  if (rule.shape === undefined) return undefined;
+  const values = new Map<string | number, Found>();
+  for (const page of pages)
+    page.lines.forEach((line, lineIndex) =>
+      line.segments.forEach((segment, segmentIndex) => {
+        if (taken.has(segment) || page.hits[lineIndex]![segmentIndex]!.length > 0) return;
+        for (const match of segment.text.toUpperCase().matchAll(rule.shape!)) {
+          const reading = rule.read(match[0], day);
+          if (reading.ok && reading.proved)
+            values.set(reading.value, {
+              value: reading.value,
+              confidence: round(CONFIDENCE.shapeProved * segment.ocrConfidence),
+              source: page.source,
+            });
+        }
+      }),
+    );
+  return values.size === 1 ? [...values.values()][0] : undefined;
+}
+
+/** The cells any label's value may be in: a value found by its shape never comes from them. */
+function labelledCells(pages: readonly ReadPage[]): Set<Segment> {
+  const cells = new Set<Segment>();
+  for (const page of pages)
+    page.hits.forEach((line, lineIndex) =>
+      line.forEach((segment, segmentIndex) =>
+        segment.forEach((_hit, hitIndex) => {
+          for (const candidate of candidatesOf(page, lineIndex, segmentIndex, hitIndex))
+            cells.add(candidate.segment);
+        }),
+      ),
+    );
+  return cells;
+}
+
+const round = (value: number) => Math.round(value * 1000) / 1000;
+
+/** Rules between fields: a licence valid until after its holder's birth, a model year of its make. */
+function crossCheck(kind: DocumentKind, found: Map<string, Found>, warnings: string[]): void {
+  if (kind === 'cnh') {
+    const birth = found.get('birthDate')?.value;
+    const validity = found.get('cnhValidUntil')?.value;
+    if (typeof birth === 'string' && typeof validity === 'string' && validity <= birth) {
+      found.delete('cnhValidUntil');
+      warnings.push(
+        `Validade: a data lida (${displayDate(validity)}) não é posterior ao nascimento; informe o valor manualmente.`,
+      );
+    }
+    return;
+  }
+  const made = found.get('manufactureYear')?.value;
+  const model = found.get('modelYear')?.value;
+  if (typeof made === 'number' && typeof model === 'number' && (model < made || model > made + 1)) {
+    found.delete('modelYear');
+    warnings.push(
+      `Ano modelo: o ano lido (${model}) não combina com o ano de fabricação (${made}); informe o valor manualmente.`,
+    );
+  }
+}
+
+export const NOTHING_READ_WARNING =
+  'Nenhum campo foi identificado no PDF, nem no texto nem por OCR das páginas. Digite os campos manualmente.';
+
+/** Reads the fields of one document kind from the text of its pages. */
 export function readDocumentFields(
   kind: DocumentKind,
-  items: readonly PlacedText[],
-  currentYear: number,
+  pages: readonly PageText[],
+  day: ReadingDay,
 ): DocumentFields {
-  const result: DocumentFields = { fields: {}, fieldConfidence: {}, confidence: 0, warnings: [] };
-  const meaningful = items.filter((item) => item.text.trim() !== '');
-  for (const rule of FIELDS[kind]) {
-    const labels = meaningful.filter((item) => rule.labels.includes(labelKey(item.text)));
-    const texts = labels.flatMap((label) => valueOf(label, meaningful)?.text.trim() ?? []);
-    const readings = texts.map((text) => rule.read(text, currentYear));
-    const reading = readings.find((candidate) => candidate.ok) ?? readings[0];
-    if (reading === undefined || !reading.ok) {
-      result.warnings.push(
-        reading?.reason === 'impossibleDate'
-          ? `${rule.label}: a data lida não existe; informe-a manualmente.`
-          : `${rule.label}: não identificado no PDF.`,
-      );
-      continue;
-    }
-    result.fields[rule.key] = reading.value;
-    result.fieldConfidence[rule.key] =
-      reading.checkFailed === true ? CONFIDENCE.checkDigitFailed : CONFIDENCE.agreed;
-    if (reading.checkFailed === true)
-      result.warnings.push(`${rule.label}: o dígito verificador não confere; confira o valor.`);
+  const read = pages.map((page) => readPage(kind, page));
+  const hasKindLabels = read.some((page) =>
+    page.hits.some((line) =>
+      line.some((segment) => segment.some((hit) => hit.field !== undefined)),
+    ),
+  );
+  const taken = labelledCells(read);
+  const found = new Map<string, Found>();
+  const warnings: string[] = [];
+  const missing: string[] = [];
+  for (const rule of RULES[kind]) {
+    const outcome = readLabelledField(rule, read, day);
+    const value =
+      outcome.found ?? (hasKindLabels ? readByShape(rule, read, taken, day) : undefined);
+    if (value !== undefined) found.set(rule.key, value);
+    else if (outcome.problem !== undefined)
+      warnings.push(`${rule.label}: ${outcome.problem}; informe o valor manualmente.`);
+    else missing.push(`${rule.label}: não identificado no PDF.`);
   }
-  const confidences = FIELDS[kind].map((rule) => result.fieldConfidence[rule.key] ?? 0);
-  const mean = confidences.reduce((sum, value) => sum + value, 0) / confidences.length;
-  result.confidence = Math.round(mean * 1000) / 1000;
+  crossCheck(kind, found, warnings);
+  // A scan of which nothing could be read says so once, not once per field; a value that was
+  // read but failed its check is still told.
+  const readNothing = found.size === 0 && pages.some((page) => page.source === 'ocr');
+  const result: DocumentFields = {
+    fields: {},
+    fieldConfidence: {},
+    confidence: 0,
+    warnings: readNothing ? [NOTHING_READ_WARNING, ...warnings] : [...warnings, ...missing],
+    source: pages.length > 0 && pages.every((page) => page.source === 'ocr') ? 'ocr' : 'pdf_text',
+  };
+  for (const rule of RULES[kind]) {
+    const value = found.get(rule.key);
+    if (value === undefined) continue;
+    result.fields[rule.key] = value.value;
+    result.fieldConfidence[rule.key] = value.confidence;
+    if (value.source === 'ocr') result.source = 'ocr';
+  }
+  const confidences = RULES[kind].map((rule) => result.fieldConfidence[rule.key] ?? 0);
+  result.confidence = round(
+    confidences.reduce((sum, value) => sum + value, 0) / confidences.length,
+  );
   return result;
 }

@@ -94,3 +94,52 @@ export function uploadFileName(header: unknown): string {
   if (segment === '' || /^\.+$/.test(segment)) return FALLBACK_NAME;
   return [...segment].slice(0, NAME_LIMIT).join('');
 }
+
+/** An upload that no record names is kept this long, so that a form read but not yet saved still finds it. */
+export const UNREFERENCED_UPLOAD_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Deletes the uploads older than a day that no driver or vehicle names (a PDF read into a form
+ * that was never saved, or one a record has since replaced), with their spent download tickets.
+ */
+export function deleteUnreferencedUploads(ctx: ServerContext): number {
+  const cutoff = new Date(
+    ctx.clock.now().getTime() - UNREFERENCED_UPLOAD_LIFETIME_MS,
+  ).toISOString();
+  return ctx.db.transaction(() => {
+    const unreferenced = `SELECT u.id FROM document_uploads u
+      WHERE u.created_at < ?
+        AND NOT EXISTS (SELECT 1 FROM drivers d
+                         WHERE d.deleted_at IS NULL AND json_extract(d.data, '$.documentUploadId') = u.id)
+        AND NOT EXISTS (SELECT 1 FROM vehicles v
+                         WHERE v.deleted_at IS NULL AND json_extract(v.data, '$.documentUploadId') = u.id)`;
+    ctx.db
+      .prepare(`DELETE FROM document_export_tickets WHERE document_upload_id IN (${unreferenced})`)
+      .run(cutoff);
+    return ctx.db.prepare(`DELETE FROM document_uploads WHERE id IN (${unreferenced})`).run(cutoff)
+      .changes;
+  })();
+}
+
+/** Refuses an upload that would take the organization's stored PDFs past its quota. */
+export function checkUploadQuota(
+  ctx: ServerContext,
+  organizationId: string,
+  incomingBytes: number,
+  quotaBytes: number,
+): void {
+  const { stored } = ctx.db
+    .prepare(
+      'SELECT COALESCE(SUM(size), 0) AS stored FROM document_uploads WHERE organization_id = ?',
+    )
+    .get(organizationId) as { stored: number };
+  if (stored + incomingBytes <= quotaBytes) return;
+  const megabytes = (quotaBytes / (1024 * 1024)).toLocaleString('pt-BR', {
+    maximumFractionDigits: 1,
+  });
+  throw new HttpError(
+    413,
+    'DOCUMENT_QUOTA_EXCEEDED',
+    `A empresa atingiu o limite de ${megabytes} MB de documentos enviados. PDFs lidos e não usados em um cadastro são apagados após 24 horas; tente novamente mais tarde.`,
+  );
+}

@@ -1,28 +1,53 @@
 // Normalisers for the values read from licence and registration documents. Each returns the value in
-// the form the registry stores, or a refusal saying why the text does not fit; `checkFailed` marks a
-// value of the right shape whose check digit does not agree (kept, but with a lower confidence).
+// the form the registry stores, or a refusal. A refusal with a `problem` is a value of the field's
+// shape that cannot be right (a check digit that does not agree, a date that does not exist): the
+// reader reports it to the user instead of filling the field with it.
 export type ValueReading =
-  | { readonly ok: true; readonly value: string | number; readonly checkFailed?: boolean }
-  | { readonly ok: false; readonly reason: 'format' | 'impossibleDate' };
+  | { readonly ok: true; readonly value: string | number; readonly proved: boolean }
+  | { readonly ok: false; readonly problem?: string };
 
-const refused = (reason: 'format' | 'impossibleDate' = 'format'): ValueReading => ({
-  ok: false,
-  reason,
+const refused = (problem?: string): ValueReading =>
+  problem === undefined ? { ok: false } : { ok: false, problem };
+/** `proved`: a check digit confirms the value, beyond its shape. */
+const accepted = (value: string | number, proved = false): ValueReading => ({
+  ok: true,
+  value,
+  proved,
 });
-const accepted = (value: string | number, checkFailed = false): ValueReading =>
-  checkFailed ? { ok: true, value, checkFailed } : { ok: true, value };
 
 const digitsOf = (text: string) => [...text].map(Number);
 
+/** The moment the document is read, for the rules that compare dates and years with today. */
+export type ReadingDay = { readonly today: string; readonly year: number };
+
+export function readingDayOf(now: Date): ReadingDay {
+  const today = now.toISOString().slice(0, 10);
+  return { today, year: Number(today.slice(0, 4)) };
+}
+
 /** A day-first date (DD/MM/YYYY, with / . or -) as YYYY-MM-DD; 31/02 and the like are refused. */
 export function readDate(text: string): ValueReading {
-  const match = /^(\d{2})[/.-](\d{2})[/.-](\d{4})\b/.exec(text.trim());
+  const match = /^(\d{2})\s?[/.-]\s?(\d{2})\s?[/.-]\s?(\d{4})(?!\d)/.exec(text.trim());
   if (match === null) return refused();
   const [, day, month, year] = match as unknown as [string, string, string, string];
   const date = new Date(Date.UTC(Number(year), Number(month) - 1, Number(day)));
   const iso = `${year}-${month}-${day}`;
-  return date.toISOString().slice(0, 10) === iso ? accepted(iso) : refused('impossibleDate');
+  return date.toISOString().slice(0, 10) === iso
+    ? accepted(iso)
+    : refused(`a data lida (${day}/${month}/${year}) não existe`);
 }
+
+/** A birth date: a real date in the past, from 1900 on. */
+export function readBirthDate(text: string, day: ReadingDay): ValueReading {
+  const reading = readDate(text);
+  if (!reading.ok) return reading;
+  const iso = String(reading.value);
+  if (iso >= day.today) return refused(`a data lida (${displayDate(iso)}) não está no passado`);
+  if (iso < '1900-01-01') return refused(`a data lida (${displayDate(iso)}) é antiga demais`);
+  return reading;
+}
+
+export const displayDate = (iso: string) => iso.split('-').reverse().join('/');
 
 function cpfCheckDigit(digits: readonly number[]): number {
   const sum = digits.reduce(
@@ -33,18 +58,19 @@ function cpfCheckDigit(digits: readonly number[]): number {
   return rest === 10 ? 0 : rest;
 }
 
-/** A CPF as 000.000.000-00; eleven equal digits are not a CPF. */
+/** A CPF as 000.000.000-00, proved by its two check digits; eleven equal digits are not a CPF. */
 export function readCpf(text: string): ValueReading {
-  const compact = text.trim();
-  if (!/^\d{3}\.?\d{3}\.?\d{3}-?\d{2}$/.test(compact)) return refused();
-  const digits = digitsOf(compact.replace(/\D/g, ''));
-  if (digits.every((digit) => digit === digits[0])) return refused();
+  const match = /^(\d{3})\s?\.?\s?(\d{3})\s?\.?\s?(\d{3})\s?-?\s?(\d{2})(?!\d)/.exec(text.trim());
+  if (match === null) return refused();
+  const compact = match.slice(1).join('');
+  const digits = digitsOf(compact);
+  if (digits.every((digit) => digit === digits[0])) return refused('o número lido não é um CPF');
+  const formatted = compact.replace(/^(\d{3})(\d{3})(\d{3})(\d{2})$/, '$1.$2.$3-$4');
   const first = cpfCheckDigit(digits.slice(0, 9));
   const second = cpfCheckDigit([...digits.slice(0, 9), first]);
-  const formatted = compact
-    .replace(/\D/g, '')
-    .replace(/^(\d{3})(\d{3})(\d{3})(\d{2})$/, '$1.$2.$3-$4');
-  return accepted(formatted, first !== digits[9] || second !== digits[10]);
+  return first === digits[9] && second === digits[10]
+    ? accepted(formatted, true)
+    : refused(`os dígitos verificadores de ${formatted} não conferem`);
 }
 
 /** An old (ABC1234) or Mercosul (ABC1D23) plate, without separator, in upper case. */
@@ -53,33 +79,64 @@ export function readPlate(text: string): ValueReading {
   return /^[A-Z]{3}\d[A-Z0-9]\d{2}$/.test(compact) ? accepted(compact) : refused();
 }
 
-/** A vehicle identification number: 17 characters, never I, O or Q. */
+const VIN_VALUES: Readonly<Record<string, number>> = Object.fromEntries(
+  [...'ABCDEFGHJKLMNPRSTUVWXYZ'].map((letter, index) => [
+    letter,
+    [1, 2, 3, 4, 5, 6, 7, 8, 1, 2, 3, 4, 5, 7, 9, 2, 3, 4, 5, 6, 7, 8, 9][index]!,
+  ]),
+);
+const VIN_WEIGHTS = [8, 7, 6, 5, 4, 3, 2, 10, 0, 9, 8, 7, 6, 5, 4, 3, 2];
+
+/** The ninth character of a VIN as the North American rule computes it (0-9 or X). */
+export function vinCheckCharacter(vin: string): string {
+  const sum = [...vin].reduce(
+    (total, char, index) =>
+      total + (/\d/.test(char) ? Number(char) : (VIN_VALUES[char] ?? 0)) * VIN_WEIGHTS[index]!,
+    0,
+  );
+  const rest = sum % 11;
+  return rest === 10 ? 'X' : String(rest);
+}
+
+/**
+ * A vehicle identification number: 17 characters, never I, O or Q. Only vehicles made for North
+ * America (a first character from 1 to 5) carry a check digit in the ninth place; Brazilian and
+ * European numbers use that place freely, so theirs are judged by their shape alone.
+ */
 export function readChassis(text: string): ValueReading {
   const compact = text.trim().toUpperCase().replace(/\s/g, '');
-  return /^[A-HJ-NPR-Z0-9]{17}$/.test(compact) ? accepted(compact) : refused();
+  if (!/^[A-HJ-NPR-Z0-9]{17}$/.test(compact)) return refused();
+  if (!/^[1-5]/.test(compact)) return accepted(compact);
+  return compact[8] === vinCheckCharacter(compact)
+    ? accepted(compact, true)
+    : refused(`o dígito verificador do chassi ${compact} não confere`);
 }
 
 const RENAVAM_WEIGHTS = [3, 2, 9, 8, 7, 6, 5, 4, 3, 2];
 
 /** A RENAVAM of 11 digits whose last digit checks the first ten. */
 export function readRenavam(text: string): ValueReading {
-  const compact = text.trim();
+  const compact = text.trim().replace(/[\s.-]/g, '');
   if (!/^\d{11}$/.test(compact)) return refused();
   const digits = digitsOf(compact);
   const sum = RENAVAM_WEIGHTS.reduce((total, weight, index) => total + weight * digits[index]!, 0);
   const rest = (sum * 10) % 11;
-  return accepted(compact, (rest === 10 ? 0 : rest) !== digits[10]);
+  return (rest === 10 ? 0 : rest) === digits[10]
+    ? accepted(compact, true)
+    : refused(`o dígito verificador de ${compact} não confere`);
 }
 
-/** A model or manufacture year from 1950 to the year after `currentYear`. */
-export function readYear(text: string, currentYear: number): ValueReading {
-  const compact = text.trim();
-  if (!/^\d{4}$/.test(compact)) return refused();
-  const year = Number(compact);
-  return year >= 1950 && year <= currentYear + 1 ? accepted(year) : refused();
+/** A model or manufacture year from 1950 to the year after the current one. */
+export function readYear(text: string, day: ReadingDay): ValueReading {
+  const match = /^(\d{4})(?!\d)/.exec(text.trim());
+  if (match === null) return refused();
+  const year = Number(match[1]);
+  return year >= 1950 && year <= day.year + 1
+    ? accepted(year)
+    : refused(`o ano lido (${year}) está fora do esperado`);
 }
 
-/** A licence category: ACC, A to E, or A with another letter (AB, AC, AD, AE). */
+/** A licence category of the real set: ACC, A to E, or A with another letter (AB, AC, AD, AE). */
 export function readCategory(text: string): ValueReading {
   const compact = text.trim().toUpperCase().replace(/\s/g, '');
   return /^(ACC|A[B-E]?|[B-E])$/.test(compact) ? accepted(compact) : refused();
@@ -94,7 +151,7 @@ export function readDocumentNumber(text: string): ValueReading {
 /** A person's name or a vehicle's make and model: letters, spaces collapsed, 2 to 160 characters. */
 export function readName(text: string): ValueReading {
   const compact = text.trim().replace(/\s+/g, ' ');
-  return compact.length >= 2 && compact.length <= 160 && /\p{L}/u.test(compact)
+  return compact.length >= 2 && compact.length <= 160 && /\p{L}{2}/u.test(compact)
     ? accepted(compact)
     : refused();
 }

@@ -1,12 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { organizationOf, requireUser } from '../auth';
 import type { ServerContext } from '../context';
+import { DOCUMENT_KINDS, type DocumentKind } from '../documents/document-fields';
+import { DocumentReader, type ReaderLimits } from '../documents/document-reader';
 import {
-  readDocumentFields,
-  DOCUMENT_KINDS,
-  type DocumentKind,
-} from '../documents/document-fields';
-import { storeUpload, uploadFileName } from '../documents/document-uploads';
+  checkUploadQuota,
+  deleteUnreferencedUploads,
+  storeUpload,
+  uploadFileName,
+} from '../documents/document-uploads';
+import { readingDayOf } from '../documents/document-values';
 import {
   DOCUMENT_OWNERS,
   issueExportTicket,
@@ -14,7 +17,7 @@ import {
   ticketGone,
   type TicketRequest,
 } from '../documents/export-tickets';
-import { readPdfText } from '../documents/pdf-text';
+import { DEFAULT_IMPORT_RATE, ImportRate, type ImportRateLimit } from '../documents/import-rate';
 import { queryOf } from '../envelope';
 import { BodyReader } from '../body-reader';
 import { HttpError, forbidden, validationError } from '../errors';
@@ -24,8 +27,18 @@ import { consumeReauthToken } from '../sessions';
 /** 10 MB as the app counts it: 10 × 1024 × 1024 bytes. */
 export const PDF_LIMIT_BYTES = 10 * 1024 * 1024;
 
-const NO_TEXT_WARNING =
-  'O PDF não possui texto legível (parece digitalizado). Digite os campos manualmente.';
+/** Stored upload bytes per organization. */
+export const DEFAULT_UPLOAD_QUOTA_BYTES = 256 * 1024 * 1024;
+
+/** How often unreferenced uploads are looked for, besides at every import. */
+const CLEANUP_INTERVAL_MS = 60 * 60 * 1000;
+
+/** Bounds of the PDF import; tests narrow them. */
+export type DocumentLimits = {
+  reader?: Partial<ReaderLimits>;
+  uploadQuotaBytes?: number;
+  importRate?: ImportRateLimit;
+};
 
 type ImportTarget = { organizationId: string; baseId: string; kind: DocumentKind; userId: string };
 
@@ -72,7 +85,22 @@ function attachmentHeader(fileName: string): string {
 
 const targets = new WeakMap<FastifyRequest, ImportTarget>();
 
-export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerDocumentRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  limits: DocumentLimits = {},
+): void {
+  const reader = new DocumentReader(limits.reader);
+  const rate = new ImportRate(limits.importRate ?? DEFAULT_IMPORT_RATE);
+  const quotaBytes = limits.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES;
+  deleteUnreferencedUploads(ctx);
+  const cleanup = setInterval(() => deleteUnreferencedUploads(ctx), CLEANUP_INTERVAL_MS);
+  cleanup.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(cleanup);
+    await reader.close();
+  });
+
   app.addContentTypeParser(
     'application/pdf',
     { parseAs: 'buffer', bodyLimit: PDF_LIMIT_BYTES },
@@ -85,14 +113,16 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
       bodyLimit: PDF_LIMIT_BYTES,
       onRequest: (request, _reply, done) => {
         try {
-          targets.set(request, importTarget(ctx, request));
+          const target = importTarget(ctx, request);
+          rate.take(ctx, target.userId);
+          targets.set(request, target);
           done();
         } catch (error) {
           done(error as Error);
         }
       },
       errorHandler: (error: Error & { statusCode?: number }) => {
-        if (error.statusCode === 413)
+        if (!(error instanceof HttpError) && error.statusCode === 413)
           throw new HttpError(413, 'PDF_TOO_LARGE', 'O PDF deve possuir no máximo 10 MB.');
         throw error;
       },
@@ -102,11 +132,9 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
       if (target === undefined) throw new Error('import target missing');
       const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
       if (bytes.length === 0) throw new HttpError(400, 'PDF_EMPTY', 'O PDF enviado está vazio.');
-      const items = await readPdfText(bytes);
-      const read =
-        items.length === 0
-          ? { fields: {}, fieldConfidence: {}, confidence: 0, warnings: [NO_TEXT_WARNING] }
-          : readDocumentFields(target.kind, items, ctx.clock.now().getFullYear());
+      deleteUnreferencedUploads(ctx);
+      checkUploadQuota(ctx, target.organizationId, bytes.length, quotaBytes);
+      const read = await reader.read(bytes, target.kind, readingDayOf(ctx.clock.now()));
       const uploadId = storeUpload(ctx, {
         organizationId: target.organizationId,
         baseId: target.baseId,
@@ -123,7 +151,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
         fields: read.fields,
         fieldConfidence: read.fieldConfidence,
         confidence: read.confidence,
-        source: items.length === 0 ? 'none' : 'pdf_text',
+        source: read.source,
         requiresReview: true,
         warnings: read.warnings,
       };

@@ -1,6 +1,10 @@
 // Licence and registration PDFs made with pdfkit for the tests and the sample script. Every value is
 // invented (the CPF and RENAVAM only have valid check digits); no real person's document is used.
+import { createCanvas } from '@napi-rs/canvas';
 import PDFDocument from 'pdfkit';
+import { createDeflate, deflateSync } from 'node:zlib';
+import { drawPage, turned } from '../documents/page-ocr';
+import { openDrawablePdf } from '../documents/pdf-text';
 
 type Cell = { readonly label: string; readonly value: string };
 type PdfOptions = PDFKit.PDFDocumentOptions;
@@ -183,4 +187,272 @@ export async function paddedCrlvPdf(size: number): Promise<Buffer> {
     padding += size - bytes.length;
   }
   throw new Error(`could not pad a PDF to ${size} bytes`);
+}
+
+/** The draws of a page: each text at its place, in points from the top left, with its size. */
+type Draw = { text: string; x: number; y: number; size: number; bold?: boolean };
+
+function drawAll(doc: PDFKit.PDFDocument, draws: readonly Draw[]) {
+  for (const { text, x, y, size, bold } of draws)
+    doc
+      .font(bold === true ? 'Helvetica-Bold' : 'Helvetica')
+      .fontSize(size)
+      .text(text, x, y, { lineBreak: false });
+}
+
+/** A text drawn as separate runs, one per piece, each where the previous one ended. */
+function splitRuns(doc: PDFKit.PDFDocument, pieces: readonly string[], x: number, y: number) {
+  doc.font('Helvetica-Bold').fontSize(10);
+  let at = x;
+  for (const piece of pieces) {
+    doc.text(piece, at, y, { lineBreak: false });
+    at += doc.widthOfString(piece);
+  }
+}
+
+/**
+ * A CNH of a layout the reader was not written against: the name two lines below "NOME E
+ * SOBRENOME", values split into several runs, the registration as "Nº DO ESPELHO"-style labels in
+ * another order, and a receipt at the foot with another person's valid CPF.
+ */
+export const unseenCnhPdf = () =>
+  render({}, (doc) => {
+    drawAll(doc, [
+      { text: 'REPÚBLICA FEDERATIVA DO BRASIL', x: 40, y: 40, size: 9 },
+      { text: 'Carteira Nacional de Habilitação', x: 40, y: 54, size: 13, bold: true },
+      { text: 'NOME E SOBRENOME', x: 40, y: 90, size: 6 },
+      { text: 'VALIDADE', x: 330, y: 160, size: 6 },
+      { text: c.validUntil, x: 330, y: 169, size: 10, bold: true },
+      { text: 'Nº REGISTRO', x: 40, y: 160, size: 6 },
+      { text: 'DATA NASCIMENTO', x: 180, y: 160, size: 6 },
+      { text: c.birthDate, x: 180, y: 169, size: 10, bold: true },
+      { text: 'CAT. HAB.', x: 40, y: 200, size: 6 },
+      { text: c.category, x: 40, y: 209, size: 10, bold: true },
+      { text: 'Nº DO ESPELHO', x: 180, y: 200, size: 6 },
+      { text: c.documentNumber, x: 180, y: 209, size: 10, bold: true },
+      { text: '1ª HABILITAÇÃO', x: 330, y: 200, size: 6 },
+      { text: c.firstLicence, x: 330, y: 209, size: 10, bold: true },
+      { text: 'CPF', x: 40, y: 125, size: 6 },
+      { text: 'Recibo de pagamento da taxa de emissão', x: 40, y: 300, size: 8 },
+      {
+        text: 'Pagador: JOÃO RECIBO PEREIRA 529.982.247-25 (pago em 15/01/2024)',
+        x: 40,
+        y: 312,
+        size: 8,
+      },
+    ]);
+    splitRuns(doc, ['MARIANA ', 'EXEMPLO', ' DE SOUZA'], 40, 112);
+    splitRuns(doc, ['318.447', '.260', '-45'], 40, 134);
+    splitRuns(doc, ['0451', '2387', '690'], 40, 169);
+  });
+
+/**
+ * A CRLV of an older layout: each label beside its value on one line, years as "ANO FAB." and
+ * "ANO MOD.", and a code of a chassis's shape (the CRV's security code) that is no chassis.
+ */
+export const besideCrlvPdf = () =>
+  render({}, (doc) => {
+    const rows: [string, string][] = [
+      ['PLACA', v.plate],
+      ['PLACA ANTERIOR / UF', v.previousPlate],
+      ['CÓDIGO RENAVAM', v.renavam],
+      ['CHASSI', v.chassis],
+      ['ANO FAB.', v.manufactureYear],
+      ['ANO MOD.', v.modelYear],
+      ['MARCA/MODELO', v.model],
+      ['CÓDIGO DE SEGURANÇA DO CLA', '9BWZZZ377VT004251'],
+      ['NOME', v.ownerName],
+      ['CPF/CNPJ', v.ownerDocument],
+    ];
+    drawAll(doc, [{ text: 'CRLV - DOCUMENTO DE CIRCULAÇÃO', x: 40, y: 40, size: 12, bold: true }]);
+    rows.forEach(([label, value], index) =>
+      drawAll(doc, [
+        { text: `${label}:`, x: 40, y: 80 + index * 18, size: 8 },
+        { text: value, x: 190, y: 79 + index * 18, size: 10, bold: true },
+      ]),
+    );
+  });
+
+/** A CNH of the new layout on a page the PDF turns by 90° (its /Rotate), text drawn upright. */
+export const turnedPageCnhPdf = () =>
+  render({ layout: 'landscape' }, (doc) => {
+    (doc.page.dictionary.data as { Rotate?: number }).Rotate = 90;
+    drawForm(doc, 'CARTEIRA NACIONAL DE HABILITAÇÃO', CNH_NEW_LAYOUT);
+  });
+
+/** A CRLV-e whose text matrix is turned (a quarter turn, or a small skew of a crooked print). */
+export const rotatedTextCrlvPdf = (degrees: number) =>
+  render({}, (doc) => {
+    doc.rotate(degrees, { origin: [300, 300] });
+    drawForm(doc, 'CERTIFICADO DE REGISTRO E LICENCIAMENTO DE VEÍCULO', CRLV_LAYOUT);
+  });
+
+/** A CNH of the new layout with some cells changed: `changes` maps a label to its new cell. */
+export const changedCnhPdf = (changes: Readonly<Record<string, Partial<Cell>>>) =>
+  render({}, (doc) =>
+    drawForm(
+      doc,
+      'CARTEIRA NACIONAL DE HABILITAÇÃO',
+      CNH_NEW_LAYOUT.map((row) => row.map((cell) => ({ ...cell, ...changes[cell.label] }))),
+    ),
+  );
+
+/** A receipt that is no licence, with a valid CPF and a VIN-shaped code. */
+export const receiptPdf = () =>
+  render({}, (doc) =>
+    drawAll(doc, [
+      { text: 'RECIBO DE SERVIÇOS DE OFICINA', x: 40, y: 40, size: 12, bold: true },
+      { text: 'Cliente 529.982.247-25, veículo 9BWZZZ377VT004251', x: 40, y: 70, size: 10 },
+      { text: 'Total pago: R$ 350,00', x: 40, y: 90, size: 10 },
+    ]),
+  );
+
+export type ScanOptions = {
+  /** Turn of the sheet on the scanner, in degrees clockwise. */
+  turn?: number;
+  /** Specks of dirt per million pixels. */
+  noise?: number;
+  /** JPEG quality, from 0 to 100. */
+  quality?: number;
+  dpi?: number;
+};
+
+/** A small generator of the same "random" specks on every run. */
+function specks(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return state / 2_147_483_648;
+  };
+}
+
+/**
+ * An image-only PDF made as a scanner makes one: the first page of `pdf` drawn at `dpi`, turned
+ * on the glass, speckled, grey and saved as JPEG, one picture per page and no text at all.
+ */
+export async function scannedPdf(pdf: Buffer, options: ScanOptions = {}): Promise<Buffer> {
+  const { turn = 0, noise = 40, quality = 55, dpi = 200 } = options;
+  const document = await openDrawablePdf(pdf);
+  const page = await drawPage(await document.getPage(1), dpi);
+  await document.destroy();
+  const quarters = Math.round(turn / 90);
+  const upright = turned(page, quarters);
+  const skew = ((turn - quarters * 90) * Math.PI) / 180;
+  const sheet = createCanvas(upright.width, upright.height);
+  const context = sheet.getContext('2d');
+  context.fillStyle = '#f4f1ea';
+  context.fillRect(0, 0, sheet.width, sheet.height);
+  context.translate(sheet.width / 2, sheet.height / 2);
+  context.rotate(skew);
+  context.drawImage(upright, -upright.width / 2, -upright.height / 2);
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  const random = specks(7);
+  context.fillStyle = '#555555';
+  const count = Math.round((sheet.width * sheet.height * noise) / 1_000_000);
+  for (let index = 0; index < count; index++)
+    context.fillRect(
+      random() * sheet.width,
+      random() * sheet.height,
+      1 + random() * 3,
+      1 + random() * 3,
+    );
+  const jpeg = await sheet.encode('jpeg', quality);
+  const points = { width: (sheet.width * 72) / dpi, height: (sheet.height * 72) / dpi };
+  return render({ size: [points.width, points.height], margin: 0 }, (doc) =>
+    doc.image(jpeg, 0, 0, points),
+  );
+}
+
+/** A scan of a blank sheet: paper and dirt, no writing. */
+export const blankScanPdf = async () => scannedPdf(await render({}, () => undefined), { turn: 1 });
+
+/**
+ * A PDF written byte by byte, for files no library would write: `objects[i]` is the body of
+ * object i + 1, and object 1 is the catalog.
+ */
+export function rawPdf(objects: readonly (string | Buffer)[]): Buffer {
+  const parts: Buffer[] = [Buffer.from('%PDF-1.7\n%\xe2\xe3\xcf\xd3\n', 'latin1')];
+  let length = parts[0]!.length;
+  const offsets: number[] = [];
+  objects.forEach((body, index) => {
+    offsets.push(length);
+    const object = Buffer.concat([
+      Buffer.from(`${index + 1} 0 obj\n`, 'latin1'),
+      typeof body === 'string' ? Buffer.from(body, 'latin1') : body,
+      Buffer.from('\nendobj\n', 'latin1'),
+    ]);
+    parts.push(object);
+    length += object.length;
+  });
+  const xref = [
+    `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`,
+    ...offsets.map((offset) => `${String(offset).padStart(10, '0')} 00000 n \n`),
+    `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${length}\n%%EOF\n`,
+  ].join('');
+  parts.push(Buffer.from(xref, 'latin1'));
+  return Buffer.concat(parts);
+}
+
+const stream = (data: Buffer, dictionary = '') =>
+  Buffer.concat([
+    Buffer.from(`<< /Length ${data.length} ${dictionary} >>\nstream\n`, 'latin1'),
+    data,
+    Buffer.from('\nendstream', 'latin1'),
+  ]);
+
+const HELVETICA =
+  '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>';
+
+/** One A4 page whose content is `content` (object 4) with Helvetica as /F1 (object 5). */
+const onePage = (content: Buffer, resources = '/Font << /F1 5 0 R >>') => [
+  '<< /Type /Catalog /Pages 2 0 R >>',
+  '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+  `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << ${resources} >> /Contents 4 0 R >>`,
+  content,
+  HELVETICA,
+];
+
+/** A small page of `count` tiny label runs: the pattern of a file made to keep a reader busy. */
+export function manyRunsPdf(count = 30_000): Buffer {
+  const runs = Array.from(
+    { length: count },
+    (_, index) =>
+      `1 0 0 1 ${20 + (index % 180) * 3} ${20 + Math.floor(index / 180) * 4} Tm (NOME) Tj`,
+  );
+  const content = deflateSync(Buffer.from(`BT /F1 2 Tf ${runs.join(' ')} ET`, 'latin1'));
+  return rawPdf(onePage(stream(content, '/Filter /FlateDecode')));
+}
+
+/** A page whose small content stream inflates to `megabytes` of nothing (a "flate bomb"). */
+export async function flateBombPdf(megabytes = 320): Promise<Buffer> {
+  const zeros = Buffer.alloc(1024 * 1024, 0x20);
+  const chunks: Buffer[] = [];
+  const deflate = createDeflate({ level: 9 });
+  deflate.on('data', (chunk: Buffer) => chunks.push(chunk));
+  const done = new Promise((resolve) => deflate.on('end', resolve));
+  for (let index = 0; index < megabytes; index++)
+    if (!deflate.write(zeros)) await new Promise((resolve) => deflate.once('drain', resolve));
+  deflate.end();
+  await done;
+  return rawPdf(onePage(stream(Buffer.concat(chunks), '/Filter /FlateDecode')));
+}
+
+/** A page whose resources nest arrays `depth` deep. */
+export function deepObjectsPdf(depth = 100_000): Buffer {
+  const nested = `${'['.repeat(depth)}${']'.repeat(depth)}`;
+  return rawPdf(
+    onePage(
+      stream(Buffer.from('BT /F1 12 Tf 40 800 Td (NOME) Tj ET', 'latin1')),
+      `/Font << /F1 5 0 R >> /Deep ${nested}`,
+    ),
+  );
+}
+
+/** A page tree whose inner node names the root as its child: a walk of it never ends. */
+export function pageTreeCyclePdf(): Buffer {
+  return rawPdf([
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 2 >>',
+    '<< /Type /Pages /Parent 2 0 R /Kids [2 0 R] /Count 2 >>',
+  ]);
 }
