@@ -50,6 +50,26 @@ describe('validateInvitationForm', () => {
       master,
       {},
     ],
+    [
+      form({ newOrganizationMode: true, companyName: 'Nova', cnpj: '12.ABC.345/01DE-35' }),
+      master,
+      {},
+    ],
+    [
+      form({ newOrganizationMode: true, companyName: 'Nova', cnpj: '11.222.333/0001-80' }),
+      master,
+      { cnpj: 'CNPJ inválido.' },
+    ],
+    [
+      form({ newOrganizationMode: true, companyName: 'Nova', cnpj: '12.ABC.345/01DE' }),
+      master,
+      { cnpj: 'Informe os 14 caracteres do CNPJ.' },
+    ],
+    [
+      form({ newOrganizationMode: true, companyName: 'Nova', cnpj: '' }),
+      master,
+      { cnpj: 'Informe os 14 números do CNPJ.' },
+    ],
   ])('%j for %j gives %j', (state, context, errors) => {
     expect(validateInvitationForm(state, context)).toEqual(errors);
   });

@@ -157,6 +157,34 @@ describe('DriverEditorScreen', () => {
     expect(writes()).toEqual([]);
   });
 
+  it.each([
+    ['CPF', '123.456.789-00', 'CPF inválido: confira os 11 números.'],
+    [
+      'Telefone principal',
+      'abc',
+      'Telefone inválido: informe o DDD e o número (10 ou 11 números).',
+    ],
+    [
+      'Telefone secundário',
+      '98765-4321',
+      'Telefone inválido: informe o DDD e o número (10 ou 11 números).',
+    ],
+    ['CEP', '1234', 'CEP inválido: informe os 8 números.'],
+    ['UF', 'XX', 'UF inválida'],
+  ])(
+    'refuses %s "%s" with its message under the field, keeping the text',
+    async (label, text, message) => {
+      await renderEditor(bruna);
+      type(label, text);
+      save();
+      expect(
+        within(field(label).closest('.MuiFormControl-root')!).getByText(message),
+      ).toBeInTheDocument();
+      expect(field(label)).toHaveValue(text);
+      expect(writes()).toEqual([]);
+    },
+  );
+
   it("offers free plates of the base and the driver's own; a base change empties the plate", async () => {
     await renderEditor(bruna);
     expect(screen.getByText('Editar motorista')).toBeInTheDocument();

@@ -4,7 +4,17 @@ import type { FleetType, VehicleCategory, VehicleStatus } from '../../domain/enu
 import type { OperationalBase } from '../../domain/operational-base';
 import { parseInteger } from '../../domain/parsing';
 import type { Vehicle } from '../../domain/vehicle';
-import { optionalText } from '../registry/form-texts';
+import {
+  checkChassis,
+  checkMileage,
+  checkPlate,
+  checkRenavam,
+  checkYear,
+  normalizePlate,
+  parseWholeNumber,
+  type FieldCheck,
+} from '../../domain/field-rules';
+import { fieldRuleErrors, optionalText } from '../registry/form-texts';
 import { initialBaseId } from '../registry/registry-bases';
 
 /** The form's texts, by the field they fill. */
@@ -123,9 +133,18 @@ export function withBase(state: VehicleEditorState, baseId: string): VehicleEdit
   return { ...state, baseId, fixedDriver: { kind: 'none' } };
 }
 
+const VEHICLE_FIELD_CHECKS: Partial<Record<keyof VehicleEditorTexts, FieldCheck>> = {
+  plate: checkPlate,
+  chassis: checkChassis,
+  renavam: checkRenavam,
+  manufactureYear: checkYear,
+  modelYear: checkYear,
+  mileage: checkMileage,
+};
+
 /** The messages under the fields; empty when the form may be saved. */
 export function validateVehicleEditor(state: VehicleEditorState): VehicleEditorErrors {
-  const errors: VehicleEditorErrors = {};
+  const errors: VehicleEditorErrors = fieldRuleErrors(state.texts, VEHICLE_FIELD_CHECKS);
   for (const field of ['plate', 'model'] as const) {
     if (state.texts[field].trim() === '') errors[field] = VEHICLE_EDITOR_TEXTS.required;
   }
@@ -147,9 +166,9 @@ export function vehicleRecordFrom(
     remoteId: original?.remoteId,
     version: original?.version ?? 1,
     baseId: state.baseId,
-    plate: texts.plate.trim().toUpperCase(),
+    plate: normalizePlate(texts.plate) ?? texts.plate.trim().toUpperCase(),
     model: texts.model.trim(),
-    chassis: optionalText(texts.chassis),
+    chassis: optionalText(texts.chassis)?.toUpperCase(),
     renavam: optionalText(texts.renavam),
     documentUploadId: state.documentUploadId,
     manufactureYear: parseInteger(texts.manufactureYear),
@@ -157,7 +176,7 @@ export function vehicleRecordFrom(
     category: state.category,
     fleetType: state.fleetType,
     status: state.status,
-    mileage: parseInteger(texts.mileage) ?? 0,
+    mileage: parseWholeNumber(texts.mileage) ?? 0,
     scheduleAnchor: state.scheduleAnchor,
     cycleWorkingSunday: state.cycleWorkingSunday,
     ...fixedDriverIds(state.fixedDriver, original),
