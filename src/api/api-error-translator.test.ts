@@ -16,6 +16,20 @@ describe('translate', () => {
       'Esta alteração já foi enviada com outros valores. Atualize a operação e tente novamente.',
     ],
     [
+      "a duplicate CPF with the server's message naming the other driver",
+      {
+        code: 'CPF_ALREADY_REGISTERED',
+        message: 'Já existe um motorista com este CPF: Ana Holanda Almeida.',
+        status: 409,
+      },
+      'Já existe um motorista com este CPF: Ana Holanda Almeida.',
+    ],
+    [
+      'a duplicate chassis without a message',
+      { code: 'CHASSIS_ALREADY_REGISTERED', status: 409 },
+      'Já existe um veículo com este chassi.',
+    ],
+    [
       'specific message wins',
       { message: '  Placa já cadastrada.  ', code: 'CNPJ_INVALID', status: 409 },
       'Placa já cadastrada.',

@@ -17,6 +17,12 @@ const CODE_MESSAGES: Readonly<Record<string, string>> = {
   NEW_ORGANIZATION_ADMIN_REQUIRED: 'Perfil não permitido para este convite.',
   ORGANIZATION_REQUIRED: 'Informe ou selecione uma empresa.',
   ORGANIZATION_NOT_FOUND: 'Empresa não encontrada.',
+  DOCUMENT_DUPLICATE: 'Já existe um motorista cadastrado com este documento.',
+  CPF_ALREADY_REGISTERED: 'Já existe um motorista com este CPF.',
+  CNH_REGISTRATION_ALREADY_REGISTERED: 'Já existe um motorista com este número de registro da CNH.',
+  PLATE_ALREADY_REGISTERED: 'Já existe um veículo cadastrado com esta placa.',
+  CHASSIS_ALREADY_REGISTERED: 'Já existe um veículo com este chassi.',
+  RENAVAM_ALREADY_REGISTERED: 'Já existe um veículo com este RENAVAM.',
   IDEMPOTENCY_KEY_REUSED:
     'Esta alteração já foi enviada com outros valores. Atualize a operação e tente novamente.',
 };

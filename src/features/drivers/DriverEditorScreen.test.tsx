@@ -199,7 +199,7 @@ describe('DriverEditorScreen', () => {
   });
 
   it('moves the driver to a VUC plate with the body of the form and closes', async () => {
-    const { onClose } = await renderEditor(bruna);
+    const { onClose, notices } = await renderEditor(bruna);
     for (const key of ['PATCH /drivers/drv-1', 'PATCH /vehicles/veh-1', 'PATCH /vehicles/veh-2']) {
       fixture.server.on(key, accept(key.split('/').at(-1)!));
     }
@@ -211,6 +211,8 @@ describe('DriverEditorScreen', () => {
     expect(button('Salvando...')).toBeDisabled();
 
     await waitForClose(onClose);
+    expect(onClose).toHaveBeenCalledWith('drv-1');
+    expect(notices.current?.message).toBe('Motorista salvo.');
     expect(writes()).toEqual([
       'PATCH /drivers/drv-1',
       'PATCH /vehicles/veh-1',
@@ -229,6 +231,29 @@ describe('DriverEditorScreen', () => {
       version: 4,
     });
     expect(Object.keys(body).at(-1)).toBe('version');
+  });
+
+  it.each([
+    ['CPF_ALREADY_REGISTERED', 'CPF', 'Já existe um motorista com este CPF: Ana Holanda Almeida.'],
+    [
+      'CNH_REGISTRATION_ALREADY_REGISTERED',
+      'Número de registro',
+      'Já existe um motorista com este número de registro da CNH: Ana Holanda Almeida.',
+    ],
+  ])('shows the refusal %s under "%s" and keeps the form', async (code, label, message) => {
+    const { notices, onClose } = await renderEditor(bruna);
+    fixture.server.on('PATCH /drivers/drv-1', () => ({
+      status: 409,
+      body: { error: { code, message, details: { existingDriverId: 'drv-9' } } },
+    }));
+    save();
+
+    await waitFor(() => expect(button('Salvar motorista')).toBeEnabled(), SAVE_WAIT);
+    expect(
+      within(field(label).closest('.MuiFormControl-root')!).getByText(message),
+    ).toBeInTheDocument();
+    expect(notices.current?.message).toBe(message);
+    expect(onClose).not.toHaveBeenCalled();
   });
 
   it('after a failed plate move keeps the form and retries with the saved version', async () => {

@@ -15,6 +15,7 @@ import { useToday } from '../../ui/use-today';
 import { BaseAndDocumentFields } from '../registry/BaseAndDocumentFields';
 import { EditorScreen } from '../registry/EditorScreen';
 import { withText } from '../registry/form-texts';
+import { duplicateFieldError } from '../registry/duplicate-field';
 import { recordTextFields } from '../registry/record-text-field';
 import { apiMessageOrPrefixed, useEditorSave } from '../registry/use-editor-save';
 import { withCnhRead } from './driver-document-fill';
@@ -33,12 +34,14 @@ import {
 } from './driver-editor-state';
 
 const FIRST_DATE = calendarDate(1930, 1, 1);
+const DUPLICATE_CHECKED_FIELDS = ['document', 'cpf', 'cnhRegistration'] as const;
 const LAST_DATE = calendarDate(2100, 1, 1);
 
 export interface DriverEditorScreenProps {
   /** The driver to edit; none for a new driver. */
   readonly driver: Driver | undefined;
-  readonly onClose: () => void;
+  /** Called with the saved driver's server id after a save, with nothing otherwise. */
+  readonly onClose: (savedRemoteId?: string) => void;
 }
 
 /** "Novo motorista" / "Editar motorista": the form, its validation and the save. */
@@ -78,14 +81,21 @@ export function DriverEditorScreen({ driver, onClose }: DriverEditorScreenProps)
     if (!vehicleId) return notices.show(DRIVER_EDITOR_TEXTS.plateNotListed);
 
     const record = driverRecordFrom(state, original, vehicle.plate);
+    let savedRemoteId = record.remoteId;
     run(
       () =>
         data.saveDriver(record, vehicleId, {
           onDriverSaved: (saved) => {
+            savedRemoteId = saved.remoteId;
             if (isMounted()) setOriginal((current) => withSavedIdentity(current, saved));
           },
         }),
-      apiMessageOrPrefixed(DRIVER_EDITOR_TEXTS.saveFailed),
+      {
+        failure: apiMessageOrPrefixed(DRIVER_EDITOR_TEXTS.saveFailed),
+        done: DRIVER_EDITOR_TEXTS.saved,
+        result: () => savedRemoteId,
+        onFailure: (error) => setErrors(duplicateFieldError(error, DUPLICATE_CHECKED_FIELDS)),
+      },
     );
   };
 

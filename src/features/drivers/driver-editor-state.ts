@@ -60,6 +60,7 @@ export const DRIVER_EDITOR_TEXTS = {
   noLicenceImport: 'Envie a CNH em PDF e confira os dados antes de cadastrar.',
   plateNotListed: 'Selecione uma placa da mesma base.',
   saveFailed: 'Não foi possível salvar: ',
+  saved: 'Motorista salvo.',
 } as const;
 
 const TEXT_FIELDS = [

@@ -70,11 +70,10 @@ export function MaintenanceOrderEditorScreen({
     if (Object.keys(found).length > 0 || cost === undefined || vehicleLocalId === undefined) return;
 
     const record = maintenanceRecordFrom({ ...state, vehicleLocalId }, order, cost);
-    run(
-      () => data.saveMaintenanceOrder(record),
-      prefixedFailure(MAINTENANCE_EDITOR_TEXTS.saveFailed),
-      MAINTENANCE_EDITOR_TEXTS.saved,
-    );
+    run(() => data.saveMaintenanceOrder(record), {
+      failure: prefixedFailure(MAINTENANCE_EDITOR_TEXTS.saveFailed),
+      done: MAINTENANCE_EDITOR_TEXTS.saved,
+    });
   };
 
   return (

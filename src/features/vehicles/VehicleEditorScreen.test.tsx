@@ -284,6 +284,47 @@ describe('VehicleEditorScreen', () => {
   });
 
   it.each([
+    [
+      'PLATE_ALREADY_REGISTERED',
+      'Placa',
+      'Já existe um veículo com esta placa: placa QWE1R23 (Master).',
+    ],
+    [
+      'CHASSIS_ALREADY_REGISTERED',
+      'Chassi',
+      'Já existe um veículo com este chassi: placa RTY4U56 (Accelo).',
+    ],
+    [
+      'RENAVAM_ALREADY_REGISTERED',
+      'RENAVAM',
+      'Já existe um veículo com este RENAVAM: placa RTY4U56 (Accelo).',
+    ],
+  ])('shows the refusal %s under "%s" and keeps the form', async (code, label, message) => {
+    const { notices, onClose } = await renderForm(master);
+    fixture.server.on('PATCH /vehicles/veh-1', () => ({
+      status: 409,
+      body: { error: { code, message, details: { field: 'x' } } },
+    }));
+
+    fireEvent.click(button('Salvar veículo'));
+
+    await waitFor(() => expect(button('Salvar veículo')).toBeEnabled());
+    expect(
+      within(field(label).closest('.MuiFormControl-root')!).getByText(message),
+    ).toBeInTheDocument();
+    expect(notices.current?.message).toBe(`Não foi possível salvar: ${message}`);
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('tells "Veículo salvo." after a save and hands the saved vehicle to the list', async () => {
+    const { notices, onClose } = await renderForm(master);
+    fixture.server.on('PATCH /vehicles/veh-1', accept('veh-1'));
+    await saveAndClose(onClose);
+    expect(onClose).toHaveBeenCalledWith('veh-1');
+    expect(notices.current?.message).toBe('Veículo salvo.');
+  });
+
+  it.each([
     ['Base do veículo', 'Base Centro · CTR'],
     ['Categoria', 'Van grande'],
     ['Frota', 'Frota fixa'],

@@ -19,6 +19,7 @@ import { useToday } from '../../ui/use-today';
 import { BaseAndDocumentFields } from '../registry/BaseAndDocumentFields';
 import { EditorScreen } from '../registry/EditorScreen';
 import { withText } from '../registry/form-texts';
+import { duplicateFieldError } from '../registry/duplicate-field';
 import { recordTextFields } from '../registry/record-text-field';
 import { prefixedFailure, useEditorSave } from '../registry/use-editor-save';
 import { RemoveVehicleDialog } from './RemoveVehicleDialog';
@@ -39,6 +40,7 @@ import {
 } from './vehicle-editor-state';
 
 const FIRST_ANCHOR = calendarDate(2020, 1, 1);
+const DUPLICATE_CHECKED_FIELDS = ['plate', 'chassis', 'renavam'] as const;
 const LAST_ANCHOR = calendarDate(2100, 1, 1);
 
 /** The server's limits on the form's texts, in characters. */
@@ -47,7 +49,8 @@ const LIMITS = { plate: 10, model: 120, chassis: 40, renavam: 20, notes: 2000 } 
 export interface VehicleEditorScreenProps {
   /** The vehicle to edit; none for a new vehicle. */
   readonly vehicle: Vehicle | undefined;
-  readonly onClose: () => void;
+  /** Called with the saved vehicle's server id after a save, with nothing otherwise. */
+  readonly onClose: (savedRemoteId?: string) => void;
 }
 
 /** "Novo veículo" / "Editar veículo": the form, its save and the plate's removal. */
@@ -83,14 +86,19 @@ export function VehicleEditorScreen({ vehicle, onClose }: VehicleEditorScreenPro
       return;
     }
     const record = vehicleRecordFrom(state, vehicle);
-    run(() => data.saveVehicle(record), prefixedFailure(VEHICLE_EDITOR_TEXTS.saveFailed));
+    run(() => data.saveVehicle(record), {
+      failure: prefixedFailure(VEHICLE_EDITOR_TEXTS.saveFailed),
+      done: VEHICLE_EDITOR_TEXTS.saved,
+      result: (saved) => saved.remoteId,
+      onFailure: (error) => setErrors(duplicateFieldError(error, DUPLICATE_CHECKED_FIELDS)),
+    });
   };
 
   const closeRemoval = (confirmed: boolean) => {
     setConfirmingRemoval(false);
     const localId = vehicle?.localId;
     if (!confirmed || localId === undefined) return;
-    run(() => data.deleteVehicle(localId), prefixedFailure(''));
+    run(() => data.deleteVehicle(localId), { failure: prefixedFailure('') });
   };
 
   return (

@@ -60,6 +60,7 @@ export const VEHICLE_EDITOR_TEXTS = {
   chooseBase: 'Selecione a base',
   noDocumentImport: 'Envie o CRLV-e em PDF e confira os dados antes de cadastrar.',
   saveFailed: 'Não foi possível salvar: ',
+  saved: 'Veículo salvo.',
 } as const;
 
 const TEXT_FIELDS = ['plate', 'model', 'chassis', 'renavam', 'notes'] as const;
