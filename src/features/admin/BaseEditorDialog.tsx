@@ -14,6 +14,7 @@ import Tag from '@mui/icons-material/Tag';
 import { useState, type FormEvent } from 'react';
 import type { OperationalBase } from '../../domain/operational-base';
 import { useBackClose } from '../../ui/use-back-close';
+import { useDiscardGuard, useHasChanged } from '../../ui/use-discard-guard';
 import { validateBaseForm, type BaseForm, type BaseFormErrors } from './base-list';
 
 export interface BaseEditorDialogProps {
@@ -32,6 +33,7 @@ export function BaseEditorDialog({ base, onClose }: BaseEditorDialogProps) {
   });
   const [errors, setErrors] = useState<BaseFormErrors>({});
   useBackClose(() => onClose(null));
+  const guard = useDiscardGuard(useHasChanged(form), () => onClose(null));
 
   const save = (event: FormEvent) => {
     event.preventDefault();
@@ -45,7 +47,7 @@ export function BaseEditorDialog({ base, onClose }: BaseEditorDialogProps) {
       open
       fullWidth
       maxWidth="xs"
-      onClose={() => onClose(null)}
+      onClose={guard.requestClose}
       aria-labelledby="base-editor-title"
     >
       <form onSubmit={save} noValidate>
@@ -107,12 +109,13 @@ export function BaseEditorDialog({ base, onClose }: BaseEditorDialogProps) {
           </Stack>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => onClose(null)}>Cancelar</Button>
+          <Button onClick={guard.requestClose}>Cancelar</Button>
           <Button type="submit" variant="contained">
             Salvar
           </Button>
         </DialogActions>
       </form>
+      {guard.dialog}
     </Dialog>
   );
 }

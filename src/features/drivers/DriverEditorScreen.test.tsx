@@ -1,5 +1,5 @@
 // The driver editor on a real DataController whose server is scripted over HTTPS.
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { JsonObject } from '../../api/json-object';
 import type { Driver } from '../../domain/driver';
@@ -27,6 +27,7 @@ import {
   writesTo,
 } from '../../test-support/editor-form-steps';
 import { jsonBody } from '../../test-support/scripted-api';
+import type { Navigator } from '../../ui/navigator';
 import { DriverEditorScreen } from './DriverEditorScreen';
 
 const centre = { id: 'base-1', name: 'Base Centro', code: 'CTR', active: true, version: 1 };
@@ -141,6 +142,52 @@ describe('DriverEditorScreen', () => {
     expect(await backOnOpenList(navigator, label)).toBe(shown);
     expect(field('Telefone secundário')).toHaveValue('(11) 3333-0000');
     expect(onClose).not.toHaveBeenCalled();
+  });
+
+  describe('leaving with changes', () => {
+    const ways: [string, (navigator: Navigator) => void][] = [
+      ['Back', (navigator) => act(() => void navigator.back())],
+      ['the close button', () => fireEvent.click(button('Voltar'))],
+    ];
+
+    it.each(ways)(
+      '%s asks first, and keeps the form on "Continuar editando"',
+      async (_way, leave) => {
+        const { navigator, onClose } = await renderEditor(bruna);
+        type('Telefone secundário', '(11) 3333-0000');
+
+        leave(navigator);
+        const question = await screen.findByRole('dialog', { name: 'Descartar alterações?' });
+        fireEvent.click(within(question).getByRole('button', { name: 'Continuar editando' }));
+        await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+        expect(field('Telefone secundário')).toHaveValue('(11) 3333-0000');
+        expect(onClose).not.toHaveBeenCalled();
+
+        leave(navigator);
+        const again = await screen.findByRole('dialog', { name: 'Descartar alterações?' });
+        fireEvent.click(within(again).getByRole('button', { name: 'Descartar' }));
+        expect(onClose).toHaveBeenCalledTimes(1);
+      },
+    );
+
+    it('closes at once and lets the page go when nothing changed', async () => {
+      const { onClose } = await renderEditor(bruna);
+      const reload = new Event('beforeunload', { cancelable: true });
+      window.dispatchEvent(reload);
+      expect(reload.defaultPrevented).toBe(false);
+
+      fireEvent.click(button('Voltar'));
+      expect(onClose).toHaveBeenCalledTimes(1);
+      expect(screen.queryByRole('dialog')).toBeNull();
+    });
+
+    it("has a reload ask the browser's leave question while something is typed", async () => {
+      await renderEditor(bruna);
+      type('CEP', '01310-100 ');
+      const reload = new Event('beforeunload', { cancelable: true });
+      window.dispatchEvent(reload);
+      expect(reload.defaultPrevented).toBe(true);
+    });
   });
 
   it('shows the field messages on save and sends nothing', async () => {

@@ -8,8 +8,10 @@ import type { Driver } from '../../domain/driver';
 import { DriverStatus, OperationShift } from '../../domain/enums';
 import { DateField } from '../../ui/DateField';
 import { EnumSelect } from '../../ui/EnumSelect';
+import { LimitedTextField } from '../../ui/LimitedTextField';
 import { useObservable } from '../../ui/observable';
 import { useServices } from '../../ui/services-context';
+import { useHasChanged } from '../../ui/use-discard-guard';
 import { useMounted } from '../../ui/use-mounted';
 import { useToday } from '../../ui/use-today';
 import { BaseAndDocumentFields } from '../registry/BaseAndDocumentFields';
@@ -34,6 +36,8 @@ import {
 } from './driver-editor-state';
 
 const FIRST_DATE = calendarDate(1930, 1, 1);
+/** The server's limit for the driver's notes, in characters. */
+const NOTES_MAX_LENGTH = 2000;
 const DUPLICATE_CHECKED_FIELDS = ['document', 'cpf', 'cnhRegistration'] as const;
 const LAST_DATE = calendarDate(2100, 1, 1);
 
@@ -56,6 +60,7 @@ export function DriverEditorScreen({ driver, onClose }: DriverEditorScreenProps)
   const [state, setState] = useState<DriverEditorState>(() =>
     initialDriverEditorState(driver, { bases: data.bases, vehicles: data.vehicles, today }),
   );
+  const hasChanges = useHasChanged(state);
   const [errors, setErrors] = useState<DriverEditorErrors>({});
   const { saving, run } = useEditorSave(onClose);
 
@@ -103,6 +108,7 @@ export function DriverEditorScreen({ driver, onClose }: DriverEditorScreenProps)
     <EditorScreen
       title={driver ? 'Editar motorista' : 'Novo motorista'}
       onClose={onClose}
+      hasChanges={hasChanges}
       saving={saving}
       saveLabel="Salvar motorista"
       onSave={save}
@@ -211,10 +217,16 @@ export function DriverEditorScreen({ driver, onClose }: DriverEditorScreenProps)
         disabled={saving}
         onChange={(status) => setState({ ...state, status })}
       />
-      {textField('notes', 'Observações (não inclua diagnóstico médico)', {
-        multiline: true,
-        maxRows: 3,
-      })}
+      <LimitedTextField
+        label="Observações (não inclua diagnóstico médico)"
+        value={state.texts.notes}
+        maxLength={NOTES_MAX_LENGTH}
+        disabled={saving}
+        multiline
+        maxRows={3}
+        onChange={(event) => setState((current) => withText(current, 'notes', event.target.value))}
+        fullWidth
+      />
     </EditorScreen>
   );
 }

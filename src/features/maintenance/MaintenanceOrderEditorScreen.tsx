@@ -5,6 +5,7 @@ import type { MaintenanceOrder } from '../../domain/maintenance-order';
 import { LimitedTextField } from '../../ui/LimitedTextField';
 import { useObservable } from '../../ui/observable';
 import { useServices } from '../../ui/services-context';
+import { useHasChanged } from '../../ui/use-discard-guard';
 import { EditorScreen } from '../registry/EditorScreen';
 import { prefixedFailure, useEditorSave } from '../registry/use-editor-save';
 import {
@@ -51,6 +52,7 @@ export function MaintenanceOrderEditorScreen({
     initialMaintenanceEditorState(order, { vehicles, now: clock.now() }),
   );
   const dueRange = dueDateRange(state);
+  const hasChanges = useHasChanged(state);
   const [errors, setErrors] = useState<MaintenanceEditorErrors>({});
   const { saving, run } = useEditorSave(onClose);
 
@@ -80,6 +82,7 @@ export function MaintenanceOrderEditorScreen({
     <EditorScreen
       title={order ? 'Editar manutenção' : 'Nova manutenção'}
       onClose={onClose}
+      hasChanges={hasChanges}
       saving={saving}
       saveLabel="Salvar ordem"
       onSave={save}

@@ -1,5 +1,5 @@
 // The editor sheet on a real DataController whose server is scripted over HTTPS.
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appTheme } from '../../app/theme';
@@ -166,17 +166,53 @@ describe('OperationEditorSheet', () => {
     expect(notices.current?.message).toBe('Operação salva com sucesso.');
   });
 
-  it('counts the notes against the limit of 1,000 characters and stops there', () => {
+  it('counts the notes against the limit of 1,000 characters and cuts a longer paste there, saying so', () => {
     openSheet();
     const notes = screen.getByRole('textbox', { name: 'Observações' });
-    expect(notes).toHaveAttribute('maxlength', '1000');
     fireEvent.change(notes, { target: { value: 'pneu' } });
     expect(screen.getByText('4/1.000')).toBeInTheDocument();
 
-    fireEvent.change(notes, { target: { value: 'x'.repeat(1000) } });
+    fireEvent.change(notes, { target: { value: 'x'.repeat(10_000) } });
 
-    expect(screen.getByText('1.000/1.000')).toBeInTheDocument();
+    expect(notes).toHaveValue('x'.repeat(1000));
+    expect(
+      screen.getByText('O texto passou do limite e foi cortado em 1.000 caracteres. 1.000/1.000'),
+    ).toBeInTheDocument();
   });
+
+  it.each([
+    [
+      'Escape',
+      () =>
+        fireEvent.keyDown(screen.getByRole('dialog', { name: 'Editar operação' }), {
+          key: 'Escape',
+        }),
+    ],
+    ['a tap outside', () => fireEvent.click(document.querySelector('.MuiBackdrop-root')!)],
+  ])(
+    'asks before %s throws away changed notes, and keeps them on "Continuar editando"',
+    async (_way, leave) => {
+      const sheet = openSheet();
+      leave();
+      expect(sheet.closed()).toBe(1);
+
+      cleanup();
+      const changed = openSheet();
+      fireEvent.change(screen.getByRole('textbox', { name: 'Observações' }), {
+        target: { value: 'Rota 4, pneu furado' },
+      });
+      leave();
+      const question = await screen.findByRole('dialog', { name: 'Descartar alterações?' });
+      fireEvent.click(within(question).getByRole('button', { name: 'Continuar editando' }));
+      await waitFor(() =>
+        expect(screen.queryByRole('dialog', { name: 'Descartar alterações?' })).toBeNull(),
+      );
+      expect(screen.getByRole('textbox', { name: 'Observações' })).toHaveValue(
+        'Rota 4, pneu furado',
+      );
+      expect(changed.closed()).toBe(0);
+    },
+  );
 
   it("shows a refused save at the top, clear of the sheet's fields", async () => {
     server.on(PUT, () => ({ status: 503, body: { message: 'Servidor em manutenção.' } }));

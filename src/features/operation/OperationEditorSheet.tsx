@@ -14,6 +14,7 @@ import type { Driver } from '../../domain/driver';
 import { DailyOperationStatus, OperationShift } from '../../domain/enums';
 import { LimitedTextField } from '../../ui/LimitedTextField';
 import { useBackClose } from '../../ui/use-back-close';
+import { useDiscardGuard, useHasChanged } from '../../ui/use-discard-guard';
 import { isLicenceExpiredOn } from '../../domain/licence-validity';
 import { useMounted } from '../../ui/use-mounted';
 import { useServices } from '../../ui/services-context';
@@ -60,6 +61,7 @@ export const OperationEditorSheet = memo(function OperationEditorSheet({
   const [busy, setBusy] = useState(false);
   const saving = busy || data.isSavingVehicle(entry.vehicleId);
   useBackClose(onClose);
+  const guard = useDiscardGuard(useHasChanged(state), onClose);
   const readOnly = { input: { readOnly: saving } };
   // A warning only: a lapsed licence does not stop the save.
   const expiredLicence = expiredLicenceOf(
@@ -85,7 +87,7 @@ export const OperationEditorSheet = memo(function OperationEditorSheet({
   };
 
   return (
-    <Drawer anchor="bottom" open onClose={onClose}>
+    <Drawer anchor="bottom" open onClose={guard.requestClose}>
       <Box
         role="dialog"
         aria-label="Editar operação"
@@ -181,6 +183,7 @@ export const OperationEditorSheet = memo(function OperationEditorSheet({
             {saving ? 'Salvando...' : 'Salvar uma vez'}
           </Button>
         </Stack>
+        {guard.dialog}
       </Box>
     </Drawer>
   );

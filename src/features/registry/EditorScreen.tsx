@@ -4,10 +4,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import type { ReactNode } from 'react';
 import { ScreenTitleBar } from '../../session/ScreenTitleBar';
+import { useDiscardGuard } from '../../ui/use-discard-guard';
 
 export interface EditorScreenProps {
   readonly title: string;
   readonly onClose: () => void;
+  /** Something was typed or chosen: leaving the form without saving asks first. */
+  readonly hasChanges: boolean;
   /** A save (or another write of the form) is running: the save button shows it and is off. */
   readonly saving: boolean;
   /** The save button's text, e.g. "Salvar motorista". */
@@ -23,10 +26,12 @@ export interface EditorScreenProps {
 
 /** A record's form pushed over a list: title bar, one column of fields, the save button last. */
 export function EditorScreen(props: EditorScreenProps) {
-  const { title, onClose, saving, saveLabel, onSave, children, footer, dialogs } = props;
+  const { title, onClose, hasChanges, saving, saveLabel, onSave, children, footer, dialogs } =
+    props;
+  const guard = useDiscardGuard(hasChanges, onClose);
   return (
     <Box>
-      <ScreenTitleBar title={title} onBack={onClose} />
+      <ScreenTitleBar title={title} onBack={guard.requestClose} />
       <Stack spacing={2} sx={{ p: 2, pb: 6, maxWidth: 720, mx: 'auto' }}>
         {children}
         <Button
@@ -41,6 +46,7 @@ export function EditorScreen(props: EditorScreenProps) {
         {footer}
       </Stack>
       {dialogs}
+      {guard.dialog}
     </Box>
   );
 }

@@ -15,6 +15,7 @@ import { EnumSelect } from '../../ui/EnumSelect';
 import { LimitedTextField } from '../../ui/LimitedTextField';
 import { useObservable } from '../../ui/observable';
 import { useServices } from '../../ui/services-context';
+import { useHasChanged } from '../../ui/use-discard-guard';
 import { useToday } from '../../ui/use-today';
 import { BaseAndDocumentFields } from '../registry/BaseAndDocumentFields';
 import { EditorScreen } from '../registry/EditorScreen';
@@ -61,6 +62,7 @@ export function VehicleEditorScreen({ vehicle, onClose }: VehicleEditorScreenPro
   const [state, setState] = useState<VehicleEditorState>(() =>
     initialVehicleEditorState(vehicle, { bases: data.bases, today }),
   );
+  const hasChanges = useHasChanged(state);
   const [errors, setErrors] = useState<VehicleEditorErrors>({});
   const { saving, run } = useEditorSave(onClose);
   const [confirmingRemoval, setConfirmingRemoval] = useState(false);
@@ -105,6 +107,7 @@ export function VehicleEditorScreen({ vehicle, onClose }: VehicleEditorScreenPro
     <EditorScreen
       title={vehicle ? 'Editar veículo' : 'Novo veículo'}
       onClose={onClose}
+      hasChanges={hasChanges}
       saving={saving}
       saveLabel="Salvar veículo"
       onSave={save}
