@@ -51,6 +51,8 @@ export interface ListScreenProps<T> {
   readonly itemKey: (item: T) => string;
   readonly renderItem: (item: T) => ReactNode;
   readonly estimatedItemHeight: number | ((item: T) => number);
+  /** The key of an item just saved, scrolled into view and marked. */
+  readonly revealKey?: string | undefined;
   readonly listLabel: string;
   /** Shown instead of the list when it has no item. */
   readonly empty: ReactNode;
@@ -75,6 +77,7 @@ export function ListScreen<T>({
   itemKey,
   renderItem,
   estimatedItemHeight,
+  revealKey,
   listLabel,
   empty,
   add,
@@ -96,6 +99,7 @@ export function ListScreen<T>({
           renderItem={renderItem}
           scrollElement={scroller}
           estimatedItemHeight={estimatedItemHeight}
+          revealKey={revealKey}
           gap={CARD_GAP}
           aria-label={listLabel}
         />

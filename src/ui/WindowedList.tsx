@@ -7,6 +7,7 @@ import {
 } from '@tanstack/react-virtual';
 import {
   useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -48,6 +49,8 @@ export interface WindowedListProps<T> {
   readonly gap: number;
   /** Rows revealed by a fast scroll are drawn as placeholders until it slows down. */
   readonly placeholdersWhileFast?: boolean;
+  /** The key of an item just saved: the list scrolls it into view and marks it. */
+  readonly revealKey?: string | undefined;
   readonly 'aria-label': string;
 }
 
@@ -56,6 +59,10 @@ const TRACK_STYLE = { position: 'relative', width: '100%' } as const;
 const PLACEHOLDER_STYLE = {
   borderRadius: 4,
   backgroundColor: 'rgba(0, 0, 0, 0.04)',
+} as const;
+const REVEALED_STYLE = {
+  borderRadius: 12,
+  boxShadow: '0 0 0 3px rgba(25, 118, 210, 0.55)',
 } as const;
 const ROW_STYLE = {
   position: 'absolute',
@@ -77,6 +84,7 @@ export function WindowedList<T>({
   estimatedItemHeight,
   gap,
   placeholdersWhileFast = false,
+  revealKey,
   'aria-label': ariaLabel,
 }: WindowedListProps<T>) {
   const track = useRef<HTMLDivElement>(null);
@@ -151,6 +159,13 @@ export function WindowedList<T>({
         report(offset, isScrolling);
       }),
   });
+  const revealIndex =
+    revealKey === undefined ? -1 : items.findIndex((item) => itemKey(item) === revealKey);
+  useEffect(() => {
+    if (revealIndex >= 0) virtualizer.scrollToIndex(revealIndex, { align: 'center' });
+    // Only a newly revealed item scrolls the list; later redraws leave the reader's position.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [revealKey, revealIndex >= 0]);
   const rows = virtualizer.getVirtualItems();
   const drawnReal = new Set<VirtualItem['key']>();
   for (const row of rows) {
@@ -192,7 +207,13 @@ export function WindowedList<T>({
           style={{ ...ROW_STYLE, transform: `translateY(${row.start - scrollMargin}px)` }}
         >
           {drawnReal.has(row.key) ? (
-            renderItem(items[row.index] as T)
+            row.index === revealIndex ? (
+              <div data-revealed style={REVEALED_STYLE}>
+                {renderItem(items[row.index] as T)}
+              </div>
+            ) : (
+              renderItem(items[row.index] as T)
+            )
           ) : (
             <div aria-hidden data-placeholder style={{ ...PLACEHOLDER_STYLE, height: row.size }} />
           )}

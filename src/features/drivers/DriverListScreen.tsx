@@ -50,6 +50,14 @@ export function DriverListScreen() {
   const screens = useDriverScreens();
   const [state, setState] = useState<DriverListState>(INITIAL_DRIVER_LIST_STATE);
   const [sheetOpen, setSheetOpen] = useState(false);
+  // The driver last saved from this list, shown in view and marked.
+  const [savedRemoteId, setSavedRemoteId] = useState<string>();
+  const reveal = useCallback(
+    (remoteId: string | undefined) => {
+      if (remoteId !== undefined && isMounted()) setSavedRemoteId(remoteId);
+    },
+    [isMounted],
+  );
 
   const drivers = data.drivers;
   const bases = data.bases;
@@ -73,7 +81,11 @@ export function DriverListScreen() {
       },
     );
   };
-  const openProfile = useCallback((driver: Driver) => screens.openProfile(driver), [screens]);
+  const openProfile = useCallback(
+    (driver: Driver) => void screens.openProfile(driver).then(reveal),
+    [screens, reveal],
+  );
+  const saved = matching.find((driver) => driver.remoteId === savedRemoteId);
   const renderCard = (driver: Driver) => (
     <DriverCard
       driver={driver}
@@ -124,6 +136,7 @@ export function DriverListScreen() {
       search={search}
       items={matching}
       itemKey={driverKey}
+      revealKey={saved && driverKey(saved)}
       renderItem={renderCard}
       estimatedItemHeight={CARD_HEIGHT_ESTIMATE}
       listLabel="Motoristas encontrados"
@@ -141,7 +154,7 @@ export function DriverListScreen() {
       add={{
         label: 'Cadastrar',
         icon: <PersonAddAlt1 />,
-        onClick: () => void screens.openEditor(undefined),
+        onClick: () => void screens.openEditor(undefined).then(reveal),
       }}
     >
       {sheetOpen && <DriverFilterSheet filters={state} onClose={closeSheet} />}

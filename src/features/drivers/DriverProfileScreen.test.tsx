@@ -70,7 +70,7 @@ async function openProfileFromTheList() {
   }));
   function Opener() {
     const screens = useDriverScreens();
-    return <button onClick={() => screens.openProfile(stored())}>abrir</button>;
+    return <button onClick={() => void screens.openProfile(stored())}>abrir</button>;
   }
   const { navigator } = renderOnController(<Opener />, {
     controller: fixture.controller,

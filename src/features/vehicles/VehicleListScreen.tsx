@@ -5,6 +5,7 @@ import type { Vehicle } from '../../domain/vehicle';
 import { baseName } from '../../ui/base-name';
 import { useObservable } from '../../ui/observable';
 import { useServices } from '../../ui/services-context';
+import { useMounted } from '../../ui/use-mounted';
 import { ListScreen } from '../../ui/ListScreen';
 import { VehicleCard } from './VehicleCard';
 import {
@@ -34,6 +35,15 @@ export function VehicleListScreen() {
   useObservable(data);
   const screens = useVehicleScreens();
   const [state, setState] = useState<VehicleListState>(INITIAL_VEHICLE_LIST_STATE);
+  const isMounted = useMounted();
+  // The vehicle last saved from this list, shown in view and marked.
+  const [savedRemoteId, setSavedRemoteId] = useState<string>();
+  const reveal = useCallback(
+    (remoteId: string | undefined) => {
+      if (remoteId !== undefined && isMounted()) setSavedRemoteId(remoteId);
+    },
+    [isMounted],
+  );
 
   const { vehicles, bases, drivers } = data;
   const matching = useMemo(
@@ -47,7 +57,11 @@ export function VehicleListScreen() {
     return byKey;
   }, [drivers]);
 
-  const openEditor = useCallback((vehicle: Vehicle) => void screens.openEditor(vehicle), [screens]);
+  const openEditor = useCallback(
+    (vehicle: Vehicle) => void screens.openEditor(vehicle).then(reveal),
+    [screens, reveal],
+  );
+  const saved = matching.find((vehicle) => vehicle.remoteId === savedRemoteId);
   const renderCard = (vehicle: Vehicle) => (
     <VehicleCard
       vehicle={vehicle}
@@ -74,6 +88,7 @@ export function VehicleListScreen() {
       }}
       items={matching}
       itemKey={vehicleKey}
+      revealKey={saved && vehicleKey(saved)}
       renderItem={renderCard}
       estimatedItemHeight={CARD_HEIGHT_ESTIMATE}
       listLabel="Veículos encontrados"
@@ -85,7 +100,7 @@ export function VehicleListScreen() {
       add={{
         label: 'Cadastrar',
         icon: <AddRoad />,
-        onClick: () => void screens.openEditor(undefined),
+        onClick: () => void screens.openEditor(undefined).then(reveal),
       }}
     />
   );

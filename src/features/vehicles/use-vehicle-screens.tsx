@@ -9,8 +9,11 @@ const VehicleEditorScreen = lazyScreen(() =>
 );
 
 export interface VehicleScreens {
-  /** The form of `vehicle`, or of a new vehicle; resolves when it closes. */
-  openEditor(vehicle: Vehicle | undefined): Promise<void>;
+  /**
+   * The form of `vehicle`, or of a new vehicle; resolves when it closes, with the saved vehicle's
+   * server id after a save.
+   */
+  openEditor(vehicle: Vehicle | undefined): Promise<string | undefined>;
 }
 
 /** Pushes the vehicle form on the navigator (from the list, "Cadastrar" and the board). */
@@ -18,13 +21,12 @@ export function useVehicleScreens(): VehicleScreens {
   const { navigator } = useServices();
   return useMemo(
     () => ({
-      openEditor: async (vehicle) => {
-        await navigator.push<void>((close) => (
+      openEditor: (vehicle) =>
+        navigator.push<string>((close) => (
           <Suspense fallback={null}>
-            <VehicleEditorScreen vehicle={vehicle} onClose={() => close()} />
+            <VehicleEditorScreen vehicle={vehicle} onClose={close} />
           </Suspense>
-        ));
-      },
+        )),
     }),
     [navigator],
   );
