@@ -23,11 +23,13 @@ export function useDiscardGuard(hasChanges: boolean, close: () => void): Discard
     latestClose.current = close;
   });
 
+  // The depth of the screen this form is on, taken when it is first drawn.
+  const [depth] = useState(() => navigator.depth);
   // Registered again after each answer "Continuar editando": Back takes the overlay it closes.
   useEffect(() => {
     if (!hasChanges || asking) return;
-    return navigator.addOverlay(() => setAsking(true));
-  }, [navigator, hasChanges, asking]);
+    return navigator.addOverlay(() => setAsking(true), { depth });
+  }, [navigator, depth, hasChanges, asking]);
 
   useEffect(() => {
     if (!hasChanges) return;

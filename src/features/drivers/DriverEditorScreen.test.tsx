@@ -232,6 +232,42 @@ describe('DriverEditorScreen', () => {
     },
   );
 
+  it('in a base without a free plate says so and registers one there, which the form then takes', async () => {
+    const south = { id: 'base-3', name: 'Base Sul', code: 'SUL', active: true, version: 1 };
+    const { filePicker } = await renderEditor(bruna, [centre, north, south]);
+    await choose('Base de atuação', 'Base Sul · SUL');
+    expect(screen.getByText('Nenhuma placa livre nesta base.')).toBeInTheDocument();
+
+    fireEvent.click(button('Cadastrar placa nesta base'));
+    const form = within(await screen.findByTestId('pushed-screen'));
+    expect(await form.findByText('Novo veículo')).toBeInTheDocument();
+    expect(form.getByRole('combobox', { name: 'Base do veículo' })).toHaveTextContent(
+      'Base Sul · SUL',
+    );
+    fixture.server.on('POST /documents/import', () => ({
+      status: 200,
+      body: {
+        uploadId: 'up-8',
+        baseId: 'base-3',
+        kind: 'crlv',
+        fields: { plate: 'SUL1A23', model: 'Daily' },
+        fieldConfidence: {},
+        confidence: 0.9,
+      },
+    }));
+    fixture.server.on('POST /vehicles', accept('veh-sul'));
+    filePicker.enqueueBytes('/crlv.pdf', new Uint8Array([37, 80, 68, 70, 45, 55]));
+    fireEvent.click(form.getByRole('button', { name: 'Ler CRLV-e em PDF e preencher' }));
+    const read = await screen.findByRole('dialog', { name: 'CRLV-e lido' });
+    fireEvent.click(within(read).getByRole('button', { name: 'Conferir dados' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    fireEvent.click(form.getByRole('button', { name: 'Salvar veículo' }));
+
+    await waitFor(() => expect(screen.queryByTestId('pushed-screen')).toBeNull(), SAVE_WAIT);
+    expect(combobox('Placa da mesma base')).toHaveTextContent('SUL1A23 · Daily');
+    expect(screen.queryByText('Nenhuma placa livre nesta base.')).toBeNull();
+  });
+
   it("offers free plates of the base and the driver's own; a base change empties the plate", async () => {
     await renderEditor(bruna);
     expect(screen.getByText('Editar motorista')).toBeInTheDocument();

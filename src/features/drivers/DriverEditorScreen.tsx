@@ -1,4 +1,6 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import AddRoad from '@mui/icons-material/AddRoad';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -20,6 +22,7 @@ import { withText } from '../registry/form-texts';
 import { duplicateFieldError } from '../registry/duplicate-field';
 import { recordTextFields } from '../registry/record-text-field';
 import { apiMessageOrPrefixed, useEditorSave } from '../registry/use-editor-save';
+import { useVehicleScreens } from '../vehicles/use-vehicle-screens';
 import { withCnhRead } from './driver-document-fill';
 import {
   DRIVER_EDITOR_TEXTS,
@@ -63,9 +66,17 @@ export function DriverEditorScreen({ driver, onClose }: DriverEditorScreenProps)
   const hasChanges = useHasChanged(state);
   const [errors, setErrors] = useState<DriverEditorErrors>({});
   const { saving, run } = useEditorSave(onClose);
+  const vehicleScreens = useVehicleScreens();
 
   const vehicles = offeredVehicles(data.vehicles, state.baseId, original?.remoteId);
   const chosenVehicleShown = vehicles.some((vehicle) => vehicle.remoteId === state.vehicleId);
+  // A new base may have no free plate yet: the form offers to register one there.
+  const noFreePlate = state.baseId !== '' && vehicles.length === 0;
+  const addPlate = async () => {
+    const savedRemoteId = await vehicleScreens.openEditor(undefined, { baseId: state.baseId });
+    const saved = data.vehicles.find((vehicle) => vehicle.remoteId === savedRemoteId);
+    if (saved && isMounted()) setState((current) => withVehicle(current, saved));
+  };
 
   const textField = recordTextFields<DriverEditorTexts>({
     texts: state.texts,
@@ -181,9 +192,9 @@ export function DriverEditorScreen({ driver, onClose }: DriverEditorScreenProps)
         select
         label="Placa da mesma base"
         value={chosenVehicleShown ? state.vehicleId : ''}
-        disabled={saving}
+        disabled={saving || noFreePlate}
         error={errors.vehicleId !== undefined}
-        helperText={errors.vehicleId}
+        helperText={noFreePlate ? DRIVER_EDITOR_TEXTS.noFreePlate : errors.vehicleId}
         onChange={(event) => {
           const vehicle = vehicles.find((candidate) => candidate.remoteId === event.target.value);
           if (vehicle) setState(withVehicle(state, vehicle));
@@ -195,6 +206,16 @@ export function DriverEditorScreen({ driver, onClose }: DriverEditorScreenProps)
           </MenuItem>
         ))}
       </TextField>
+      {noFreePlate && (
+        <Button
+          variant="outlined"
+          startIcon={<AddRoad />}
+          disabled={saving}
+          onClick={() => void addPlate()}
+        >
+          {DRIVER_EDITOR_TEXTS.addPlate}
+        </Button>
+      )}
       {textField('phone1', 'Telefone principal', {
         type: 'tel',
         slotProps: { htmlInput: { inputMode: 'tel' } },

@@ -61,6 +61,8 @@ export const DRIVER_EDITOR_TEXTS = {
   plateNotListed: 'Selecione uma placa da mesma base.',
   saveFailed: 'Não foi possível salvar: ',
   saved: 'Motorista salvo.',
+  noFreePlate: 'Nenhuma placa livre nesta base.',
+  addPlate: 'Cadastrar placa nesta base',
 } as const;
 
 const TEXT_FIELDS = [

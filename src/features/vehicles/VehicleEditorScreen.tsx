@@ -50,17 +50,19 @@ const LIMITS = { plate: 10, model: 120, chassis: 40, renavam: 20, notes: 2000 } 
 export interface VehicleEditorScreenProps {
   /** The vehicle to edit; none for a new vehicle. */
   readonly vehicle: Vehicle | undefined;
+  /** The base a new vehicle starts on. */
+  readonly baseId?: string | undefined;
   /** Called with the saved vehicle's server id after a save, with nothing otherwise. */
   readonly onClose: (savedRemoteId?: string) => void;
 }
 
 /** "Novo veículo" / "Editar veículo": the form, its save and the plate's removal. */
-export function VehicleEditorScreen({ vehicle, onClose }: VehicleEditorScreenProps) {
+export function VehicleEditorScreen({ vehicle, baseId, onClose }: VehicleEditorScreenProps) {
   const { data, notices, clock } = useServices();
   useObservable(data);
   const today = useToday(clock);
   const [state, setState] = useState<VehicleEditorState>(() =>
-    initialVehicleEditorState(vehicle, { bases: data.bases, today }),
+    initialVehicleEditorState(vehicle, { bases: data.bases, today, baseId }),
   );
   const hasChanges = useHasChanged(state);
   const [errors, setErrors] = useState<VehicleEditorErrors>({});

@@ -13,7 +13,10 @@ export interface VehicleScreens {
    * The form of `vehicle`, or of a new vehicle; resolves when it closes, with the saved vehicle's
    * server id after a save.
    */
-  openEditor(vehicle: Vehicle | undefined): Promise<string | undefined>;
+  openEditor(
+    vehicle: Vehicle | undefined,
+    options?: { readonly baseId?: string },
+  ): Promise<string | undefined>;
 }
 
 /** Pushes the vehicle form on the navigator (from the list, "Cadastrar" and the board). */
@@ -21,10 +24,10 @@ export function useVehicleScreens(): VehicleScreens {
   const { navigator } = useServices();
   return useMemo(
     () => ({
-      openEditor: (vehicle) =>
+      openEditor: (vehicle, options) =>
         navigator.push<string>((close) => (
           <Suspense fallback={null}>
-            <VehicleEditorScreen vehicle={vehicle} onClose={close} />
+            <VehicleEditorScreen vehicle={vehicle} baseId={options?.baseId} onClose={close} />
           </Suspense>
         )),
     }),

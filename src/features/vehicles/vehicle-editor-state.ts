@@ -69,14 +69,19 @@ const YEAR_FIELDS = ['manufactureYear', 'modelYear'] as const;
 /** The form's state for `vehicle`, or for a new vehicle when there is none. */
 export function initialVehicleEditorState(
   vehicle: Vehicle | undefined,
-  context: { readonly bases: readonly OperationalBase[]; readonly today: CalendarDate },
+  context: {
+    readonly bases: readonly OperationalBase[];
+    readonly today: CalendarDate;
+    /** The base a new vehicle starts on, when the form is opened for one. */
+    readonly baseId?: string | undefined;
+  },
 ): VehicleEditorState {
   const texts = {
     ...Object.fromEntries(TEXT_FIELDS.map((field) => [field, vehicle?.[field] ?? ''])),
     ...Object.fromEntries(YEAR_FIELDS.map((field) => [field, vehicle?.[field]?.toString() ?? ''])),
     mileage: String(vehicle?.mileage ?? 0),
   } as unknown as VehicleEditorTexts;
-  const baseId = initialBaseId(vehicle?.baseId, context.bases);
+  const baseId = initialBaseId(vehicle?.baseId ?? context.baseId, context.bases);
   const hasDriver =
     vehicle?.assignedDriverLocalId !== undefined || vehicle?.assignedDriverRemoteId !== undefined;
   return {
