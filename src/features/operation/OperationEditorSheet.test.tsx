@@ -214,6 +214,37 @@ describe('OperationEditorSheet', () => {
     },
   );
 
+  it('warns, without stopping the save, when the chosen driver already ran another plate in that shift', async () => {
+    const other = operationJson({
+      id: 'op-2',
+      vehicleId: 'veh-2',
+      plate: 'QAD0A10',
+      fixedDriverId: 'drv-2',
+      fixedDriverName: 'Carlos Dias',
+      actualDriverId: 'drv-2',
+      actualDriverName: 'Carlos Dias',
+      shift: 'sd',
+    });
+    serveOrganization(server, { drivers: drivers.map(driverJson), operations: [entryJson, other] });
+    await loadOrganization({ store, server, controller });
+    server.on(PUT, acceptPut());
+    const sheet = openSheet();
+    const warning = 'Este motorista já rodou a placa QAD0A10 no turno SD.';
+
+    choose('Motorista real do dia', 'Carlos Dias · SD');
+    expect(screen.queryByText(warning)).toBeNull();
+    choose('Turno', 'SD');
+    expect(screen.getByText(warning)).toBeInTheDocument();
+    choose('Situação', 'Folga');
+    expect(screen.queryByText(warning)).toBeNull();
+    choose('Situação', 'Rodou');
+    expect(screen.getByText(warning)).toBeInTheDocument();
+
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(sheet.closed()).toBe(1), { timeout: 20_000 });
+    expect(putBodies()[0]).toMatchObject({ actualDriverId: 'drv-2', shift: 'sd' });
+  });
+
   it("shows a refused save at the top, clear of the sheet's fields", async () => {
     server.on(PUT, () => ({ status: 503, body: { message: 'Servidor em manutenção.' } }));
     openSheet();

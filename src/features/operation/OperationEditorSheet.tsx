@@ -27,6 +27,7 @@ import {
   type OperationEditorState,
 } from './operation-editor-state';
 import { shiftLabel, statusLabel } from './operation-labels';
+import { driverOnOtherPlateText, otherPlateOfDriver } from './driver-on-other-plate';
 
 export const SAVE_SUCCESS_TEXT = 'Operação salva com sucesso.';
 export const SAVE_FAILURE_PREFIX = 'Não foi possível salvar: ';
@@ -68,6 +69,9 @@ export const OperationEditorSheet = memo(function OperationEditorSheet({
     drivers.find((driver) => driver.remoteId === state.actualDriverId),
     entry.date,
   );
+
+  // A warning only: a van may be swapped mid-shift.
+  const otherPlate = otherPlateOfDriver(entry, state, data.operations);
 
   const save = () => {
     setBusy(true);
@@ -159,6 +163,11 @@ export const OperationEditorSheet = memo(function OperationEditorSheet({
               </MenuItem>
             ))}
           </TextField>
+          {otherPlate !== undefined && (
+            <Alert severity="warning" sx={{ mt: -1 }}>
+              {driverOnOtherPlateText(otherPlate, state)}
+            </Alert>
+          )}
           {expiredLicence && (
             <Alert severity="warning" sx={{ mt: -1 }}>
               {`CNH de ${expiredLicence.name} vencida em ${formatDateForDisplay(expiredLicence.validUntil)}.`}
