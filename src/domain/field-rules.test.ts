@@ -13,6 +13,7 @@ import {
   isValidYear,
   normalizePlate,
   parseAmount,
+  parseExistingIsoDate,
   parseWholeNumber,
 } from './field-rules';
 
@@ -157,6 +158,17 @@ describe('field rules', () => {
     ['', undefined],
   ])('amount %j reads as %j', (text, value) => {
     expect(parseAmount(text)).toBe(value);
+  });
+
+  it.each([
+    ['2024-02-29', { year: 2024, month: 2, day: 29 }],
+    ['2031-04-30T00:00:00Z', { year: 2031, month: 4, day: 30 }],
+    ['2023-02-29', undefined],
+    ['2031-04-31', undefined],
+    ['2031-13-01', undefined],
+    ['30/04/2031', undefined],
+  ])('date %j names the day %j', (text, day) => {
+    expect(parseExistingIsoDate(text)).toEqual(day);
   });
 
   it.each([

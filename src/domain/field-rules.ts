@@ -1,3 +1,5 @@
+import { calendarDate, type CalendarDate } from './calendar-date';
+
 /**
  * The rules a registry field's text must follow, with the message shown under the field when it
  * does not. Each check passes an empty text: whether a field is required is the form's own rule.
@@ -156,6 +158,22 @@ export function parseWholeNumber(text: string): number | undefined {
 export function isValidYear(text: string): boolean {
   const year = parseWholeNumber(text);
   return year !== undefined && year >= 1900 && year <= 2100;
+}
+
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ][\d:.]+(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+
+/**
+ * The day of a YYYY-MM-DD text (a time after it is allowed and ignored) when that day exists:
+ * no 31 April, no 29 February of a common year.
+ */
+export function parseExistingIsoDate(text: string): CalendarDate | undefined {
+  const match = ISO_DATE.exec(text.trim());
+  if (match === null) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+    ? calendarDate(year, month, day)
+    : undefined;
 }
 
 // "1.250,50", "1250,50", "1250.50", "1.250" (thousands) and "R$ 1.250,50"; a point followed by

@@ -10,7 +10,8 @@ import {
 
 describe('roles', () => {
   it.each([
-    ['master', 'master', 'Administrador global'],
+    ['master', 'Administrador global', 'Administrador global'],
+    ['dispatcher', 'Despachante', 'Despachante'],
     ['admin', 'Administrador', 'Administrador da empresa'],
     ['viewer', 'Consulta', 'Consulta'],
     ['Admin', 'Admin', 'Admin'],

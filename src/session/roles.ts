@@ -15,11 +15,11 @@ export const ROLES = [
 export type Role = (typeof ROLES)[number];
 
 const LABELS: Readonly<Record<Role, { label: string; title: string }>> = {
-  master: { label: 'master', title: 'Administrador global' },
+  master: { label: 'Administrador global', title: 'Administrador global' },
   admin: { label: 'Administrador', title: 'Administrador da empresa' },
   manager: { label: 'Gerente', title: 'Gerente' },
   supervisor: { label: 'Supervisor', title: 'Supervisor' },
-  dispatcher: { label: 'Dispatcher', title: 'Dispatcher' },
+  dispatcher: { label: 'Despachante', title: 'Despachante' },
   operator: { label: 'Operador', title: 'Operador' },
   maintenance: { label: 'Manutenção', title: 'Manutenção' },
   viewer: { label: 'Consulta', title: 'Consulta' },

@@ -200,7 +200,7 @@ describe('AdministrationScreen as admin', () => {
     fixture.server.on('PATCH /users/usr-1', () => ({ status: 200, body: { item: memberJson() } }));
     await renderScreen();
     await openAccessSheet('Vera Consulta');
-    await choose('Cargo', 'Dispatcher');
+    await choose('Cargo', 'Despachante');
     expect(screen.getByRole('button', { name: 'Salvar acesso' })).toBeDisabled();
     fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Base de atuação' }));
     expect(screen.queryByRole('option', { name: 'Base Norte' })).not.toBeInTheDocument();
@@ -211,12 +211,12 @@ describe('AdministrationScreen as admin', () => {
     expect(fixture.server.requestsTo('PATCH /users/usr-1')).toHaveLength(0);
 
     await openAccessSheet('Vera Consulta');
-    await choose('Cargo', 'Dispatcher');
+    await choose('Cargo', 'Despachante');
     await choose('Base de atuação', 'Base Centro');
     fireEvent.click(screen.getByRole('button', { name: 'Salvar acesso' }));
     await typePassword('certa');
     await waitFor(() =>
-      expect(notices.current?.message).toBe('Acesso atualizado para Dispatcher.'),
+      expect(notices.current?.message).toBe('Acesso atualizado para Despachante.'),
     );
     const [patch] = fixture.server.requestsTo('PATCH /users/usr-1');
     expect(jsonBody(patch!)).toEqual({ role: 'dispatcher', baseId: 'base-1', version: 3 });
@@ -293,12 +293,12 @@ describe('invitations', () => {
       return { status: 201, body: { item: invitationJson({ id: 'inv-3' }) } };
     });
     await renderScreen();
-    await choose('Nível de acesso', 'Dispatcher');
+    await choose('Nível de acesso', 'Despachante');
     fireEvent.change(screen.getByLabelText('E-mail do convidado'), {
       target: { value: ' Nova@Example.COM ' },
     });
     fireEvent.click(screen.getByRole('button', { name: 'Enviar convite por e-mail' }));
-    expect(screen.getByText('Selecione a base do Dispatcher.')).toBeInTheDocument();
+    expect(screen.getByText('Selecione a base do despachante.')).toBeInTheDocument();
     await choose('Base de atuação', 'Base Centro');
     fireEvent.click(screen.getByRole('button', { name: 'Enviar convite por e-mail' }));
     await waitFor(() =>

@@ -38,7 +38,7 @@ describe('validateInvitationForm', () => {
   const master = { userRole: 'master', selectedOrganizationId: undefined };
   it.each([
     [form({ email: 'sem-arroba' }), admin, { email: 'Informe um e-mail válido.' }],
-    [form({ invitationRole: 'dispatcher' }), admin, { base: 'Selecione a base do Dispatcher.' }],
+    [form({ invitationRole: 'dispatcher' }), admin, { base: 'Selecione a base do despachante.' }],
     [form(), master, { organization: 'Escolha a empresa.' }],
     [
       form({ newOrganizationMode: true, companyName: ' A ', cnpj: '11.222.333/0001-8' }),

@@ -54,7 +54,7 @@ export const INVITATION_TEXTS = {
   cnpj: FIELD_RULE_MESSAGES.cnpjLength,
   organization: 'Escolha a empresa.',
   email: 'Informe um e-mail válido.',
-  base: 'Selecione a base do Dispatcher.',
+  base: 'Selecione a base do despachante.',
   created: 'Convite criado e enviado pelo servidor.',
   resent: 'Convite reenviado.',
 } as const;
