@@ -50,6 +50,28 @@ export function isManagerRole(role: string): boolean {
   return MANAGER_ROLES.has(role);
 }
 
+const REGISTRY_WRITER_ROLES: ReadonlySet<string> = new Set<Role>([
+  ...(MANAGER_ROLES as ReadonlySet<Role>),
+  'dispatcher',
+  'operator',
+]);
+
+/**
+ * Whether the role may register and change drivers, vehicles and the daily operation. The server
+ * decides; the screens only keep from offering what it would refuse.
+ */
+export function canEditRegistry(role: string): boolean {
+  return REGISTRY_WRITER_ROLES.has(role);
+}
+
+/** Whether the role may open and change maintenance orders. */
+export function canEditMaintenance(role: string): boolean {
+  return canEditRegistry(role) || role === 'maintenance';
+}
+
+/** Why a write the role may not make is not offered. */
+export const READ_ONLY_REASON = 'Seu perfil permite apenas consultar estes dados.';
+
 export function isMaster(role: string): boolean {
   return role === 'master';
 }

@@ -57,7 +57,9 @@ export interface ListScreenProps<T> {
   /** Shown instead of the list when it has no item. */
   readonly empty: ReactNode;
   /** The floating button that adds an item. */
-  readonly add: { readonly label: string; readonly icon: ReactNode; readonly onClick: () => void };
+  /** The button that adds an item; absent where the signed-in role may not add one. */
+  readonly add?:
+    { readonly label: string; readonly icon: ReactNode; readonly onClick: () => void } | undefined;
   /** Sheets and dialogs of the screen. */
   readonly children?: ReactNode;
 }
@@ -141,16 +143,18 @@ export function ListScreen<T>({
           {content}
         </Scroller>
       )}
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={add.onClick}
-        // A tab's button stays clear of the home's tab bar.
-        sx={{ position: 'fixed', right: 16, bottom: isTab ? 88 : 24, '& > svg': { mr: 1 } }}
-      >
-        {add.icon}
-        {add.label}
-      </Fab>
+      {add && (
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={add.onClick}
+          // A tab's button stays clear of the home's tab bar.
+          sx={{ position: 'fixed', right: 16, bottom: isTab ? 88 : 24, '& > svg': { mr: 1 } }}
+        >
+          {add.icon}
+          {add.label}
+        </Fab>
+      )}
       {children}
     </Column>
   );

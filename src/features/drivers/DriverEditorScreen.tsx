@@ -13,6 +13,8 @@ import { EnumSelect } from '../../ui/EnumSelect';
 import { LimitedTextField } from '../../ui/LimitedTextField';
 import { useObservable } from '../../ui/observable';
 import { useServices } from '../../ui/services-context';
+import { READ_ONLY_REASON } from '../../session/roles';
+import { useRoleAccess } from '../registry/use-role-access';
 import { useHasChanged } from '../../ui/use-discard-guard';
 import { useMounted } from '../../ui/use-mounted';
 import { useToday } from '../../ui/use-today';
@@ -66,6 +68,7 @@ export function DriverEditorScreen({ driver, onClose }: DriverEditorScreenProps)
   const hasChanges = useHasChanged(state);
   const [errors, setErrors] = useState<DriverEditorErrors>({});
   const { saving, run } = useEditorSave(onClose);
+  const canEdit = useRoleAccess().registry;
   const vehicleScreens = useVehicleScreens();
 
   const vehicles = offeredVehicles(data.vehicles, state.baseId, original?.remoteId);
@@ -123,6 +126,7 @@ export function DriverEditorScreen({ driver, onClose }: DriverEditorScreenProps)
       saving={saving}
       saveLabel="Salvar motorista"
       onSave={save}
+      readOnlyReason={canEdit ? undefined : READ_ONLY_REASON}
     >
       <BaseAndDocumentFields
         baseLabel="Base de atuação"

@@ -13,6 +13,7 @@ import type { Driver } from '../../domain/driver';
 import { baseName } from '../../ui/base-name';
 import { useObservable } from '../../ui/observable';
 import { useServices } from '../../ui/services-context';
+import { useRoleAccess } from '../registry/use-role-access';
 import { useMounted } from '../../ui/use-mounted';
 import { useToday } from '../../ui/use-today';
 import { ListScreen, type ListScreenSearch } from '../../ui/ListScreen';
@@ -48,6 +49,7 @@ export function DriverListScreen() {
   useObservable(data);
   const isMounted = useMounted();
   const screens = useDriverScreens();
+  const canEdit = useRoleAccess().registry;
   const [state, setState] = useState<DriverListState>(INITIAL_DRIVER_LIST_STATE);
   const [sheetOpen, setSheetOpen] = useState(false);
   // The driver last saved from this list, shown in view and marked.
@@ -151,11 +153,15 @@ export function DriverListScreen() {
           </Button>
         </Stack>
       }
-      add={{
-        label: 'Cadastrar',
-        icon: <PersonAddAlt1 />,
-        onClick: () => void screens.openEditor(undefined).then(reveal),
-      }}
+      add={
+        canEdit
+          ? {
+              label: 'Cadastrar',
+              icon: <PersonAddAlt1 />,
+              onClick: () => void screens.openEditor(undefined).then(reveal),
+            }
+          : undefined
+      }
     >
       {sheetOpen && <DriverFilterSheet filters={state} onClose={closeSheet} />}
     </ListScreen>

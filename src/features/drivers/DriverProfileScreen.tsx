@@ -1,3 +1,4 @@
+import Alert from '@mui/material/Alert';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -42,6 +43,8 @@ import { CloseOnBack } from '../../ui/CloseOnBack';
 import { CopyableText } from '../../ui/CopyableText';
 import { StatusPill } from '../../ui/StatusPill';
 import { useServices } from '../../ui/services-context';
+import { READ_ONLY_REASON } from '../../session/roles';
+import { useRoleAccess } from '../registry/use-role-access';
 import { useMounted } from '../../ui/use-mounted';
 import { useToday } from '../../ui/use-today';
 import { failureText } from '../../api/failure-text';
@@ -79,6 +82,7 @@ const ADDRESS_ROWS = [
 /** "Perfil do motorista": registry data, schedule, operational history and removal. */
 export function DriverProfileScreen({ driver, onClose, onEdit }: DriverProfileScreenProps) {
   const { data, notices, clock } = useServices();
+  const canEdit = useRoleAccess().registry;
   const isMounted = useMounted();
   const today = useToday(clock);
   // A driver without a local row has no history to load.
@@ -136,16 +140,18 @@ export function DriverProfileScreen({ driver, onClose, onEdit }: DriverProfileSc
             remoteId={driver.remoteId}
             name={driver.name}
           />
-          <Tooltip title="Editar">
-            <IconButton aria-label="Editar" onClick={onEdit}>
-              <EditOutlined />
-            </IconButton>
+          <Tooltip title={canEdit ? 'Editar' : READ_ONLY_REASON}>
+            <span>
+              <IconButton aria-label="Editar" disabled={!canEdit} onClick={onEdit}>
+                <EditOutlined />
+              </IconButton>
+            </span>
           </Tooltip>
-          <Tooltip title="Excluir motorista">
+          <Tooltip title={canEdit ? 'Excluir motorista' : READ_ONLY_REASON}>
             <span>
               <IconButton
                 aria-label="Excluir motorista"
-                disabled={localId === undefined}
+                disabled={localId === undefined || !canEdit}
                 onClick={() => setConfirming(true)}
               >
                 <DeleteOutline />
@@ -156,6 +162,7 @@ export function DriverProfileScreen({ driver, onClose, onEdit }: DriverProfileSc
       </AppBar>
 
       <Stack spacing={2} sx={{ p: 2, maxWidth: 720, mx: 'auto' }}>
+        {!canEdit && <Alert severity="info">{READ_ONLY_REASON}</Alert>}
         <Card variant="outlined" sx={{ p: 2, display: 'flex', gap: 2, alignItems: 'center' }}>
           <Avatar sx={{ width: 56, height: 56, bgcolor: 'primary.main' }}>
             {initialsOf(driver.name)}
@@ -256,7 +263,7 @@ export function DriverProfileScreen({ driver, onClose, onEdit }: DriverProfileSc
           </Section>
         )}
 
-        {localId !== undefined && (
+        {localId !== undefined && canEdit && (
           <Button
             variant="contained"
             color="error"

@@ -5,6 +5,8 @@ import type { MaintenanceOrder } from '../../domain/maintenance-order';
 import { LimitedTextField } from '../../ui/LimitedTextField';
 import { useObservable } from '../../ui/observable';
 import { useServices } from '../../ui/services-context';
+import { READ_ONLY_REASON } from '../../session/roles';
+import { useRoleAccess } from '../registry/use-role-access';
 import { useHasChanged } from '../../ui/use-discard-guard';
 import { EditorScreen } from '../registry/EditorScreen';
 import { prefixedFailure, useEditorSave } from '../registry/use-editor-save';
@@ -55,6 +57,7 @@ export function MaintenanceOrderEditorScreen({
   const hasChanges = useHasChanged(state);
   const [errors, setErrors] = useState<MaintenanceEditorErrors>({});
   const { saving, run } = useEditorSave(onClose);
+  const canEdit = useRoleAccess().maintenance;
 
   const change = (patch: Partial<MaintenanceOrderEditorState>) =>
     setState((current) => ({ ...current, ...patch }));
@@ -86,6 +89,7 @@ export function MaintenanceOrderEditorScreen({
       saving={saving}
       saveLabel="Salvar ordem"
       onSave={save}
+      readOnlyReason={canEdit ? undefined : READ_ONLY_REASON}
     >
       <VehicleField
         vehicles={vehicles}

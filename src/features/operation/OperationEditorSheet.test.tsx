@@ -11,6 +11,7 @@ import {
   startControllerFixture,
 } from '../../test-support/controller-fixture';
 import { makeDriver } from '../../test-support/domain-builders';
+import { signedInSession } from '../../test-support/fake-services';
 import { driverJson, operationJson } from '../../test-support/organization-api';
 import { jsonBody, type ScriptedApi, type TestHandler } from '../../test-support/scripted-api';
 import type { TenantStoreFixture } from '../../test-support/tenant-store-fixture';
@@ -61,9 +62,15 @@ afterEach(async () => {
   await store.dispose();
 });
 
-function openSheet(json = entryJson): { closed: () => number } {
+function openSheet(json = entryJson, role = 'operator'): { closed: () => number } {
   let closes = 0;
-  const services = { data: controller, notices, navigator: new Navigator(), clock: store.clock };
+  const services = {
+    data: controller,
+    notices,
+    navigator: new Navigator(),
+    clock: store.clock,
+    session: signedInSession(role),
+  };
   render(
     <ThemeProvider theme={appTheme}>
       <ServicesProvider services={services as unknown as AppServices}>
@@ -243,6 +250,14 @@ describe('OperationEditorSheet', () => {
     fireEvent.click(saveButton());
     await waitFor(() => expect(sheet.closed()).toBe(1), { timeout: 20_000 });
     expect(putBodies()[0]).toMatchObject({ actualDriverId: 'drv-2', shift: 'sd' });
+  });
+
+  it('offers a viewer no save, and says why', () => {
+    openSheet(entryJson, 'viewer');
+    expect(saveButton()).toBeDisabled();
+    expect(
+      screen.getByText('Seu perfil permite apenas consultar estes dados.'),
+    ).toBeInTheDocument();
   });
 
   it("shows a refused save at the top, clear of the sheet's fields", async () => {

@@ -18,6 +18,8 @@ import { useDiscardGuard, useHasChanged } from '../../ui/use-discard-guard';
 import { isLicenceExpiredOn } from '../../domain/licence-validity';
 import { useMounted } from '../../ui/use-mounted';
 import { useServices } from '../../ui/services-context';
+import { READ_ONLY_REASON } from '../../session/roles';
+import { useRoleAccess } from '../registry/use-role-access';
 import type { DailyOperationEntry } from '../../domain/daily-operation-entry';
 import { failureText } from '../../api/failure-text';
 import {
@@ -63,6 +65,7 @@ export const OperationEditorSheet = memo(function OperationEditorSheet({
   const saving = busy || data.isSavingVehicle(entry.vehicleId);
   useBackClose(onClose);
   const guard = useDiscardGuard(useHasChanged(state), onClose);
+  const canSave = useRoleAccess().registry;
   const readOnly = { input: { readOnly: saving } };
   // A warning only: a lapsed licence does not stop the save.
   const expiredLicence = expiredLicenceOf(
@@ -182,10 +185,11 @@ export const OperationEditorSheet = memo(function OperationEditorSheet({
             slotProps={readOnly}
             onChange={(event) => setState({ ...state, notes: event.target.value })}
           />
+          {!canSave && <Alert severity="info">{READ_ONLY_REASON}</Alert>}
           <Button
             variant="contained"
             size="large"
-            disabled={saving}
+            disabled={saving || !canSave}
             onClick={save}
             startIcon={saving ? <CircularProgress size={18} /> : undefined}
           >

@@ -1,3 +1,4 @@
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -18,6 +19,8 @@ export interface EditorScreenProps {
   readonly onSave: () => void;
   /** The form's fields, top to bottom. */
   readonly children: ReactNode;
+  /** Set when the signed-in role may not save this form: the save is off and this says why. */
+  readonly readOnlyReason?: string | undefined;
   /** Buttons under the save button. */
   readonly footer?: ReactNode;
   /** Dialogs the form opens, drawn outside its column. */
@@ -28,16 +31,18 @@ export interface EditorScreenProps {
 export function EditorScreen(props: EditorScreenProps) {
   const { title, onClose, hasChanges, saving, saveLabel, onSave, children, footer, dialogs } =
     props;
+  const { readOnlyReason } = props;
   const guard = useDiscardGuard(hasChanges, onClose);
   return (
     <Box>
       <ScreenTitleBar title={title} onBack={guard.requestClose} />
       <Stack spacing={2} sx={{ p: 2, pb: 6, maxWidth: 720, mx: 'auto' }}>
+        {readOnlyReason !== undefined && <Alert severity="info">{readOnlyReason}</Alert>}
         {children}
         <Button
           variant="contained"
           size="large"
-          disabled={saving}
+          disabled={saving || readOnlyReason !== undefined}
           onClick={onSave}
           startIcon={saving ? <CircularProgress size={18} color="inherit" /> : undefined}
         >

@@ -15,6 +15,8 @@ import { EnumSelect } from '../../ui/EnumSelect';
 import { LimitedTextField } from '../../ui/LimitedTextField';
 import { useObservable } from '../../ui/observable';
 import { useServices } from '../../ui/services-context';
+import { READ_ONLY_REASON } from '../../session/roles';
+import { useRoleAccess } from '../registry/use-role-access';
 import { useHasChanged } from '../../ui/use-discard-guard';
 import { useToday } from '../../ui/use-today';
 import { BaseAndDocumentFields } from '../registry/BaseAndDocumentFields';
@@ -67,6 +69,7 @@ export function VehicleEditorScreen({ vehicle, baseId, onClose }: VehicleEditorS
   const hasChanges = useHasChanged(state);
   const [errors, setErrors] = useState<VehicleEditorErrors>({});
   const { saving, run } = useEditorSave(onClose);
+  const canEdit = useRoleAccess().registry;
   const [confirmingRemoval, setConfirmingRemoval] = useState(false);
 
   const drivers = offeredDrivers(data.drivers, state.baseId);
@@ -113,8 +116,10 @@ export function VehicleEditorScreen({ vehicle, baseId, onClose }: VehicleEditorS
       saving={saving}
       saveLabel="Salvar veículo"
       onSave={save}
+      readOnlyReason={canEdit ? undefined : READ_ONLY_REASON}
       footer={
-        vehicle?.localId !== undefined && (
+        vehicle?.localId !== undefined &&
+        canEdit && (
           <Button
             color="error"
             variant="outlined"

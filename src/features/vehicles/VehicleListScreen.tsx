@@ -5,6 +5,7 @@ import type { Vehicle } from '../../domain/vehicle';
 import { baseName } from '../../ui/base-name';
 import { useObservable } from '../../ui/observable';
 import { useServices } from '../../ui/services-context';
+import { useRoleAccess } from '../registry/use-role-access';
 import { useMounted } from '../../ui/use-mounted';
 import { ListScreen } from '../../ui/ListScreen';
 import { VehicleCard } from './VehicleCard';
@@ -34,6 +35,7 @@ export function VehicleListScreen() {
   const { data } = useServices();
   useObservable(data);
   const screens = useVehicleScreens();
+  const canEdit = useRoleAccess().registry;
   const [state, setState] = useState<VehicleListState>(INITIAL_VEHICLE_LIST_STATE);
   const isMounted = useMounted();
   // The vehicle last saved from this list, shown in view and marked.
@@ -97,11 +99,15 @@ export function VehicleListScreen() {
           {VEHICLE_LIST_TEXTS.noMatch}
         </Typography>
       }
-      add={{
-        label: 'Cadastrar',
-        icon: <AddRoad />,
-        onClick: () => void screens.openEditor(undefined).then(reveal),
-      }}
+      add={
+        canEdit
+          ? {
+              label: 'Cadastrar',
+              icon: <AddRoad />,
+              onClick: () => void screens.openEditor(undefined).then(reveal),
+            }
+          : undefined
+      }
     />
   );
 }
