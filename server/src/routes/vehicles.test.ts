@@ -223,7 +223,7 @@ describe('chassis and RENAVAM of another vehicle', () => {
       expect(answer.status).toBe(409);
       expect(answer.body.error).toMatchObject({
         code,
-        message: `Já existe um veículo com ${label}: placa ${String(existing.plate)} (Renault Master).`,
+        message: `Já existe um veículo com ${label}: ${key === 'plate' ? '' : 'placa '}${String(existing.plate)} (Renault Master).`,
         details: { field: key, existingVehicleId: existing.id },
       });
     },

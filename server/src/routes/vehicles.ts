@@ -56,7 +56,7 @@ function checkVehicleNumbersFree(
       throw new HttpError(
         409,
         code,
-        `Já existe um veículo com ${label}: placa ${String(clash.data.plate)} (${String(clash.data.model)}).`,
+        `Já existe um veículo com ${label}: ${field === 'plate' ? '' : 'placa '}${String(clash.data.plate)} (${String(clash.data.model)}).`,
         { field, existingVehicleId: clash.id },
       );
     }

@@ -284,11 +284,7 @@ describe('VehicleEditorScreen', () => {
   });
 
   it.each([
-    [
-      'PLATE_ALREADY_REGISTERED',
-      'Placa',
-      'Já existe um veículo com esta placa: placa QWE1R23 (Master).',
-    ],
+    ['PLATE_ALREADY_REGISTERED', 'Placa', 'Já existe um veículo com esta placa: QWE1R23 (Master).'],
     [
       'CHASSIS_ALREADY_REGISTERED',
       'Chassi',
