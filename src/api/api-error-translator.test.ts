@@ -115,6 +115,16 @@ describe('validationMessage', () => {
     ['first element not an object', ['email', { path: 'email' }], undefined],
     ['first element an array', [['email']], undefined],
     ['path as text', detail('email'), 'E-mail inválido.'],
+    [
+      'a record field named before its message',
+      detail(['notes'], 'Use no máximo 2000 caracteres.'),
+      'Observações: Use no máximo 2000 caracteres.',
+    ],
+    [
+      'the mileage named before its message',
+      detail('mileage', 'Número inteiro inválido.'),
+      'Quilometragem: Número inteiro inválido.',
+    ],
     ['path as segments', detail(['newOrganization', 'name']), 'Informe o nome da empresa.'],
     [
       'numeric segments joined as text',

@@ -1,3 +1,4 @@
+import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useMemo, useState } from 'react';
 import { MaintenanceStatus } from '../../domain/enums';
@@ -132,7 +133,10 @@ export function MaintenanceOrderEditorScreen({
         error={errors.cost !== undefined}
         helperText={errors.cost}
         onChange={(event) => edit('cost', { cost: event.target.value })}
-        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+        slotProps={{
+          htmlInput: { inputMode: 'decimal' },
+          input: { startAdornment: <InputAdornment position="start">R$</InputAdornment> },
+        }}
       />
       <DateField
         label="Previsão de conclusão"
