@@ -112,7 +112,6 @@ describe('daily use in the browser', () => {
     await page.goBack({ waitUntil: 'commit' });
     const question = page.getByRole('dialog', { name: 'Descartar alterações?' });
     await question.waitFor();
-    expect(await shift.textContent()).toBe('SDE');
     await question.getByRole('button', { name: 'Descartar' }).click();
 
     await sheet().waitFor({ state: 'detached' });

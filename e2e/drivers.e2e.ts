@@ -252,11 +252,8 @@ describe('drivers', () => {
       )
       .waitFor();
     await app.screenshot(page, 'drivers-07-sheet-warning-412');
+    // The driver chosen is the plate's own: nothing changed, so Escape closes without a question.
     await page.keyboard.press('Escape');
-    await page
-      .getByRole('dialog', { name: 'Descartar alterações?' })
-      .getByRole('button', { name: 'Descartar' })
-      .click();
     await sheet.waitFor({ state: 'detached' });
   });
 
