@@ -1,7 +1,8 @@
 // Record forms against the development server, as the manager: a wrong CPF refused at its field,
 // Back on a filled driver form asking before anything is discarded, a duplicate plate refused by
-// the server and shown at the field, a 10,000-character paste cut with a notice, a cost written
-// "1.250,50", and the operation sheet warning of a driver already on another plate.
+// the server and shown at the field, a 10,000-character paste cut with a notice, the operation
+// sheet warning of a driver already on another plate; and the master registering a company with
+// an alphanumeric CNPJ.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_DOMAIN } from '../server/src/index';
@@ -184,5 +185,22 @@ describe('record forms', () => {
     await page.keyboard.press('Escape');
     await question().getByRole('button', { name: 'Descartar' }).click();
     await sheet().waitFor({ state: 'detached' });
+  });
+
+  it('lets the master register a company whose CNPJ has letters', async () => {
+    const { context, page: master } = await app.newPage();
+    await signInHome(master, app.origin, `master@${DEMO_DOMAIN}`);
+    await master.getByRole('button', { name: 'Mais', exact: true }).click();
+    await master.getByRole('button', { name: /^Empresas, membros e convites/ }).click();
+    await master.getByRole('button', { name: 'Cadastrar nova empresa' }).click();
+    await master.getByLabel('Nome da empresa').fill('Transportes Alfa');
+    await master.getByLabel('CNPJ').pressSequentially('12abc34501de35');
+    expect(await master.getByLabel('CNPJ').inputValue()).toBe('12.ABC.345/01DE-35');
+    await master.getByLabel('E-mail do convidado').fill('dona@alfa.example');
+    await master.getByRole('button', { name: 'Cadastrar empresa e enviar convite' }).click();
+    await master.getByText('Convite criado e enviado pelo servidor.').waitFor();
+    await master.getByText('12.ABC.345/01DE-35 · 0 ativos · 1 convites').waitFor();
+    await app.screenshot(master, 'forms-06-alphanumeric-cnpj-412');
+    await context.close();
   });
 });
