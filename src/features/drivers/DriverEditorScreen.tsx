@@ -41,10 +41,11 @@ import {
 } from './driver-editor-state';
 
 const FIRST_DATE = calendarDate(1930, 1, 1);
+const LAST_DATE = calendarDate(2100, 1, 1);
 /** The server's limit for the driver's notes, in characters. */
 const NOTES_MAX_LENGTH = 2000;
+/** The fields the server refuses when another driver already has their value. */
 const DUPLICATE_CHECKED_FIELDS = ['document', 'cpf', 'cnhRegistration'] as const;
-const LAST_DATE = calendarDate(2100, 1, 1);
 
 export interface DriverEditorScreenProps {
   /** The driver to edit; none for a new driver. */
