@@ -42,7 +42,7 @@ const vehicles = [
 
 let fixture: ControllerFixture;
 
-async function renderList(bases: JsonObject[] = [centre, north]) {
+async function renderList(bases: JsonObject[] = [centre, north], role?: string) {
   fixture = await startControllerFixture();
   serveOrganization(fixture.server, {
     bases,
@@ -53,6 +53,7 @@ async function renderList(bases: JsonObject[] = [centre, north]) {
   return renderOnController(<VehicleListScreen />, {
     controller: fixture.controller,
     clock: fixture.store.clock,
+    role,
   });
 }
 
@@ -142,6 +143,24 @@ describe('VehicleListScreen', () => {
     const marked = document.querySelector('[data-revealed] [data-vehicle]');
     expect(marked?.getAttribute('data-vehicle')).toBe('RTY4U56');
     expect(document.querySelectorAll('[data-revealed]')).toHaveLength(1);
+  });
+
+  it.each([
+    ['operator', 1],
+    ['maintenance', 0],
+    ['viewer', 0],
+  ])('offers "Cadastrar" to %s: %i', async (role, offered) => {
+    await renderList([centre, north], role);
+    expect(screen.queryAllByRole('button', { name: 'Cadastrar' })).toHaveLength(offered);
+  });
+
+  it('shows a viewer the form of a plate without a save, saying why', async () => {
+    await renderList([centre, north], 'viewer');
+    fireEvent.click(card('QWE1R23').getByRole('button', { name: 'Abrir QWE1R23' }));
+    const form = within(await screen.findByTestId('pushed-screen'));
+    expect(await form.findByRole('button', { name: 'Salvar veículo' })).toBeDisabled();
+    expect(form.getByText('Seu perfil permite apenas consultar estes dados.')).toBeInTheDocument();
+    expect(form.queryByRole('button', { name: 'Excluir placa' })).toBeNull();
   });
 
   it('opens an empty form from "Cadastrar"', async () => {
