@@ -99,6 +99,7 @@ afterEach(async () => {
 });
 
 async function renderScreen(role = 'admin') {
+  let closes = 0;
   const session = {
     session: {
       user: {
@@ -122,7 +123,7 @@ async function renderScreen(role = 'admin') {
   render(
     <ThemeProvider theme={appTheme}>
       <ServicesProvider services={services as unknown as AppServices}>
-        <AdministrationScreen onClose={() => {}} />
+        <AdministrationScreen onClose={() => closes++} />
       </ServicesProvider>
     </ThemeProvider>,
   );
@@ -130,6 +131,7 @@ async function renderScreen(role = 'admin') {
   await waitFor(() => expect(fixture.controller.adminBusy).toBe(false));
   if (role === 'master')
     await waitFor(() => expect(screen.getAllByText('Vera Consulta')).toHaveLength(1));
+  return { closed: () => closes };
 }
 
 const memberCard = (name: string) =>
@@ -306,6 +308,22 @@ describe('invitations', () => {
     );
     expect(body).toEqual({ email: 'nova@example.com', role: 'dispatcher', baseId: 'base-1' });
     expect(screen.getByLabelText('E-mail do convidado')).toHaveValue('');
+  });
+
+  it('asks before leaving with an invitation typed, and keeps it on "Continuar editando"', async () => {
+    const { closed } = await renderScreen();
+    fireEvent.click(screen.getAllByRole('button', { name: 'Voltar' })[0]!);
+    expect(closed()).toBe(1);
+
+    fireEvent.change(screen.getByLabelText('E-mail do convidado'), {
+      target: { value: 'nova@example.com' },
+    });
+    fireEvent.click(screen.getAllByRole('button', { name: 'Voltar' })[0]!);
+    const question = await screen.findByRole('dialog', { name: 'Descartar alterações?' });
+    fireEvent.click(within(question).getByRole('button', { name: 'Continuar editando' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByLabelText('E-mail do convidado')).toHaveValue('nova@example.com');
+    expect(closed()).toBe(1);
   });
 
   it('offers roles by role when capabilities are missing (404)', async () => {
