@@ -75,7 +75,7 @@ afterAll(async () => {
 });
 
 describe('administration in the browser', () => {
-  it('invites an operator who signs up, is made Dispatcher and then removed', async () => {
+  it('invites an operator who signs up, is made Despachante and then removed', async () => {
     const admin = await signIn(`admin@${DEMO_DOMAIN}`);
     await openTool(admin, 'Empresas, membros e convites');
     await admin.getByText('Servidor conectado · convites válidos por no máximo 24 horas').waitFor();
@@ -103,7 +103,7 @@ describe('administration in the browser', () => {
       .getByRole('button', { name: 'Gerenciar Nova Operadora' })
       .click();
     await admin.getByRole('menuitem', { name: 'Alterar cargo' }).click();
-    await choose(admin, 'Cargo', 'Dispatcher');
+    await choose(admin, 'Cargo', 'Despachante');
     await choose(admin, 'Base de atuação', 'Base Centro');
     await app.screenshot(admin, 'admin-01-access-sheet-phone');
     await admin.getByRole('button', { name: 'Salvar acesso' }).click();
@@ -114,12 +114,12 @@ describe('administration in the browser', () => {
       .getByRole('button', { name: 'Gerenciar Nova Operadora' })
       .click();
     await admin.getByRole('menuitem', { name: 'Alterar cargo' }).click();
-    await choose(admin, 'Cargo', 'Dispatcher');
+    await choose(admin, 'Cargo', 'Despachante');
     await choose(admin, 'Base de atuação', 'Base Centro');
     await admin.getByRole('button', { name: 'Salvar acesso' }).click();
     await confirmPassword(admin, DEMO_PASSWORD);
-    await admin.getByText('Acesso atualizado para Dispatcher.').waitFor();
-    await memberCard(admin, 'Nova Operadora').getByText('Dispatcher').waitFor();
+    await admin.getByText('Acesso atualizado para Despachante.').waitFor();
+    await memberCard(admin, 'Nova Operadora').getByText('Despachante').waitFor();
 
     await memberCard(admin, 'Nova Operadora')
       .getByRole('button', { name: 'Gerenciar Nova Operadora' })
@@ -131,7 +131,7 @@ describe('administration in the browser', () => {
       .click();
     await confirmPassword(admin, DEMO_PASSWORD);
     await admin.getByText('Membro excluído pelo servidor.').waitFor();
-    await memberCard(admin, 'Nova Operadora').getByText('Dispatcher · Desativado').waitFor();
+    await memberCard(admin, 'Nova Operadora').getByText('Despachante · Desativado').waitFor();
     await admin.setViewportSize(DESKTOP);
     await app.screenshot(admin, 'admin-02-member-removed-desktop');
 

@@ -94,7 +94,7 @@ describe('daily use in the browser', () => {
     await sheet().waitFor({ state: 'detached' });
   });
 
-  it('closes an open drop-down with Back, keeping the choice, then the sheet, and stays in the app', async () => {
+  it('closes an open drop-down with Back, keeping the choice, then asks before the changed sheet goes, and stays in the app', async () => {
     const board = page.getByRole('tabpanel', { name: 'Operação' });
     await board.getByRole('button', { name: 'Editar operação' }).first().click();
     await sheet().waitFor();
@@ -110,6 +110,9 @@ describe('daily use in the browser', () => {
     expect(await shift.textContent()).toBe('SDE');
 
     await page.goBack({ waitUntil: 'commit' });
+    const question = page.getByRole('dialog', { name: 'Descartar alterações?' });
+    await question.waitFor();
+    await question.getByRole('button', { name: 'Descartar' }).click();
 
     await sheet().waitFor({ state: 'detached' });
     await board.getByText('Operação diária por placa').waitFor();

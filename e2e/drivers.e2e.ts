@@ -1,6 +1,6 @@
 // The "Motoristas" tab against the development server: search and filters, a copy cleared after
 // 30 s, an edit that moves a driver to another plate (seen on the board), a removal, the licence
-// warnings on the dashboard, the profile and the operation sheet, and a viewer's refused save.
+// warnings on the dashboard, the profile and the operation sheet, and a viewer offered no edit.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_DOMAIN } from '../server/src/index';
@@ -252,6 +252,7 @@ describe('drivers', () => {
       )
       .waitFor();
     await app.screenshot(page, 'drivers-07-sheet-warning-412');
+    // The driver chosen is the plate's own: nothing changed, so Escape closes without a question.
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
   });
@@ -278,24 +279,26 @@ describe('drivers', () => {
     await app.screenshot(page, 'drivers-11-dashboard-1366');
   });
 
-  it("refuses a viewer's save with the server's message", async () => {
+  it('offers a viewer no edit or removal of a driver, saying why', async () => {
     const { context, page: viewer } = await app.newPage();
     await signIn(viewer, 'viewer');
     await openTab(viewer, 'Motoristas');
     await cardsOf(viewer).first().waitFor();
+    expect(await viewer.getByRole('button', { name: 'Cadastrar' }).count()).toBe(0);
     await app.screenshot(viewer, 'drivers-12-list-viewer-412');
     await cardsOf(viewer)
       .first()
       .getByRole('button', { name: /^Abrir / })
       .click();
-    await viewer.getByRole('button', { name: 'Editar', exact: true }).click();
-    await viewer.getByRole('textbox', { name: 'Telefone principal' }).fill('(11) 90000-0001');
-    await viewer.getByRole('button', { name: 'Salvar motorista' }).click();
-    await viewer.getByText('Seu perfil não tem permissão para esta ação.').waitFor();
-    await viewer.getByText('Editar motorista').waitFor();
-    await app.screenshot(viewer, 'drivers-13-viewer-refused-412');
+    await viewer.getByText('Seu perfil permite apenas consultar estes dados.').waitFor();
+    expect(await viewer.getByRole('button', { name: 'Editar', exact: true }).isDisabled()).toBe(
+      true,
+    );
+    const removals = viewer.getByRole('button', { name: 'Excluir motorista' });
+    expect(await removals.count()).toBe(1);
+    expect(await removals.isDisabled()).toBe(true);
+    await app.screenshot(viewer, 'drivers-13-profile-viewer-412');
     await viewer.setViewportSize({ width: 1366, height: 768 });
-    await viewer.getByRole('button', { name: 'Voltar' }).last().click();
     await app.screenshot(viewer, 'drivers-14-profile-viewer-1366');
     await context.close();
   });

@@ -94,10 +94,10 @@ describe('maintenance orders, as the manager', () => {
     await pickVehicle(page, plate, String(vehicle.model));
     await page.getByLabel('Tipo de manutenção').fill('Corretiva');
     await page.getByLabel('Defeito, serviço ou observação').fill('Luz de injeção acesa no painel.');
-    await page.getByLabel('Valor estimado/final').fill('1.234,56');
+    await page.getByLabel('Valor estimado/final').fill('1.234,5x');
     await page.getByRole('button', { name: 'Salvar ordem' }).click();
     await page.getByText('Informe um valor válido (ex.: 1234,56).').waitFor();
-    await page.getByLabel('Valor estimado/final').fill('1234,56');
+    await page.getByLabel('Valor estimado/final').fill('1.250,50');
 
     const due = new Date();
     due.setDate(due.getDate() + 3);
@@ -121,7 +121,7 @@ describe('maintenance orders, as the manager', () => {
     await maintenanceRow(page).click();
     await opened.click();
     await page.getByRole('heading', { name: 'Editar manutenção' }).waitFor();
-    expect(await page.getByLabel('Valor estimado/final').inputValue()).toBe('1234.56');
+    expect(await page.getByLabel('Valor estimado/final').inputValue()).toBe('1.250,50');
     await choose(page, 'Situação', 'Concluído');
     await saveOrder(page);
     await opened.getByText('Concluído').waitFor();
@@ -148,6 +148,11 @@ describe('maintenance orders, as the manager', () => {
     );
     await app.screenshot(page, 'maintenance-02-save-refused-412');
     await back(page);
+    await page
+      .getByRole('dialog', { name: 'Descartar alterações?' })
+      .getByRole('button', { name: 'Descartar' })
+      .click();
+    await page.getByRole('heading', { name: 'Nova manutenção' }).waitFor({ state: 'detached' });
     await back(page);
     await listHeading(page).waitFor({ state: 'detached' });
   });

@@ -44,6 +44,13 @@ const fixedDriverRow = (plate: unknown) =>
   boardCard(plate).getByText('Motorista fixo:', { exact: true }).locator('..');
 const notice = () => page.locator('.MuiSnackbar-root');
 
+/** Answers "Descartar" to the question a form with changes asks on leaving. */
+const discardChanges = () =>
+  page
+    .getByRole('dialog', { name: 'Descartar alterações?' })
+    .getByRole('button', { name: 'Descartar' })
+    .click();
+
 async function choose(field: string, option: string): Promise<void> {
   await page.getByRole('combobox', { name: field }).click();
   const listbox = page.getByRole('listbox');
@@ -233,6 +240,7 @@ describe('vehicles', () => {
       true,
     );
     await page.getByRole('button', { name: 'Voltar' }).click();
+    await discardChanges();
     await form().waitFor({ state: 'detached' });
   });
 
@@ -255,6 +263,8 @@ describe('vehicles', () => {
       .waitFor();
     await app.screenshot(page, 'vehicles-06-new-412');
     await page.getByRole('button', { name: 'Voltar' }).click();
+    await discardChanges();
+    await page.getByRole('heading', { name: 'Novo veículo' }).waitFor({ state: 'detached' });
   });
 
   it('removes a plate, which leaves the list and the board', async () => {

@@ -1,4 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  checkChassis,
+  checkCpf,
+  checkPhone,
+  checkPlate,
+  checkPostalCode,
+  checkRenavam,
+  checkState,
+} from '../../src/domain/field-rules';
 import { dayNumber, localIsoDate } from './dates';
 import { startTestServer, type TestServer } from './testing/test-server';
 
@@ -28,6 +37,35 @@ describe('seeded licences', () => {
     const fixed = new Set(vehicles.map((vehicle) => vehicle.assignedDriverId));
     expect(expired.filter((driver) => fixed.has(driver.id))).toHaveLength(1);
     expect([...expired, ...expiring].every((driver) => driver.status === 'active')).toBe(true);
+  });
+});
+
+describe('seeded documents', () => {
+  it("carry check digits and fields the app's forms accept, so a demo record can be edited", async () => {
+    const token = await t.tokenOf('admin');
+    const drivers = (await t.call('GET', '/api/v1/drivers?pageSize=200', { token })).body
+      .items as Item[];
+    const vehicles = (await t.call('GET', '/api/v1/vehicles?pageSize=200', { token })).body
+      .items as Item[];
+    const text = (value: unknown) => (typeof value === 'string' ? value : '');
+    const driverFaults = drivers.flatMap((driver) =>
+      [
+        checkCpf(text(driver.cpf)),
+        checkPhone(text(driver.phone1)),
+        checkPhone(text(driver.phone2)),
+        checkPostalCode(text(driver.postalCode)),
+        checkState(text(driver.state)),
+      ].filter((message) => message !== undefined),
+    );
+    const vehicleFaults = vehicles.flatMap((vehicle) =>
+      [
+        checkPlate(text(vehicle.plate)),
+        checkChassis(text(vehicle.chassis)),
+        checkRenavam(text(vehicle.renavam)),
+      ].filter((message) => message !== undefined),
+    );
+    expect(driverFaults).toEqual([]);
+    expect(vehicleFaults).toEqual([]);
   });
 });
 

@@ -171,6 +171,31 @@ function pick<T>(list: readonly T[], index: number): T {
   return list[index % list.length] as T;
 }
 
+/** Modulo-11 digit over `digits` with weights 2, 3, ... from the right, wrapping after `top`. */
+function modulo11(digits: string, top: number): number {
+  let sum = 0;
+  let weight = 2;
+  for (let index = digits.length - 1; index >= 0; index--) {
+    sum += Number(digits[index]) * weight;
+    weight = weight === top ? 2 : weight + 1;
+  }
+  return sum % 11;
+}
+
+/** Demo documents carry right check digits, so the forms accept them when they are edited. */
+function withCpfCheckDigits(nine: string): string {
+  const digit = (digits: string) => {
+    const rest = modulo11(digits, 11);
+    return String(rest < 2 ? 0 : 11 - rest);
+  };
+  const ten = nine + digit(nine);
+  return ten + digit(ten);
+}
+
+function withRenavamCheckDigit(ten: string): string {
+  return ten + String(((modulo11(ten, 9) * 10) % 11) % 10);
+}
+
 /** Plates of the demo organization; a larger fleet can be asked for, to try the app at scale. */
 export const DEMO_PLATES = 30;
 
@@ -216,7 +241,7 @@ function driverData(
       Math.floor(index / 20) +
       (pick(LAST_NAMES, index * 3 + Math.floor(index / 20)) === middle ? 1 : 0),
   );
-  const cpf = String(30_000_000_000 + index * 7_919_113).padStart(11, '0');
+  const cpf = withCpfCheckDigits(String(300_000_000 + index * 79_191).padStart(9, '0'));
   const status =
     index === 5 || index === 17
       ? 'leave'
@@ -418,8 +443,8 @@ function insertDemoData(ctx: ServerContext, passwordHashes: string[], plates: nu
       baseId: index >= 28 && index < DEMO_PLATES ? north : centre,
       plate,
       model: pick(MODELS, index),
-      chassis: `9BW${String(100_000_000_000 + index * 7_777_777).slice(0, 14)}`,
-      renavam: String(10_000_000_000 + index * 3_141_592),
+      chassis: `9BW${String(10_000_000_000_000 + index * 7_777_777)}`,
+      renavam: withRenavamCheckDigit(String(1_000_000_000 + index * 314_159)),
       manufactureYear: 2016 + (index % 8),
       modelYear: 2017 + (index % 8),
       documentUploadId: null,

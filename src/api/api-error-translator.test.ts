@@ -16,6 +16,20 @@ describe('translate', () => {
       'Esta alteração já foi enviada com outros valores. Atualize a operação e tente novamente.',
     ],
     [
+      "a duplicate CPF with the server's message naming the other driver",
+      {
+        code: 'CPF_ALREADY_REGISTERED',
+        message: 'Já existe um motorista com este CPF: Ana Holanda Almeida.',
+        status: 409,
+      },
+      'Já existe um motorista com este CPF: Ana Holanda Almeida.',
+    ],
+    [
+      'a duplicate chassis without a message',
+      { code: 'CHASSIS_ALREADY_REGISTERED', status: 409 },
+      'Já existe um veículo com este chassi.',
+    ],
+    [
       'specific message wins',
       { message: '  Placa já cadastrada.  ', code: 'CNPJ_INVALID', status: 409 },
       'Placa já cadastrada.',
@@ -101,6 +115,16 @@ describe('validationMessage', () => {
     ['first element not an object', ['email', { path: 'email' }], undefined],
     ['first element an array', [['email']], undefined],
     ['path as text', detail('email'), 'E-mail inválido.'],
+    [
+      'a record field named before its message',
+      detail(['notes'], 'Use no máximo 2000 caracteres.'),
+      'Observações: Use no máximo 2000 caracteres.',
+    ],
+    [
+      'the mileage named before its message',
+      detail('mileage', 'Número inteiro inválido.'),
+      'Quilometragem: Número inteiro inválido.',
+    ],
     ['path as segments', detail(['newOrganization', 'name']), 'Informe o nome da empresa.'],
     [
       'numeric segments joined as text',

@@ -17,6 +17,12 @@ const CODE_MESSAGES: Readonly<Record<string, string>> = {
   NEW_ORGANIZATION_ADMIN_REQUIRED: 'Perfil não permitido para este convite.',
   ORGANIZATION_REQUIRED: 'Informe ou selecione uma empresa.',
   ORGANIZATION_NOT_FOUND: 'Empresa não encontrada.',
+  DOCUMENT_DUPLICATE: 'Já existe um motorista cadastrado com este documento.',
+  CPF_ALREADY_REGISTERED: 'Já existe um motorista com este CPF.',
+  CNH_REGISTRATION_ALREADY_REGISTERED: 'Já existe um motorista com este número de registro da CNH.',
+  PLATE_ALREADY_REGISTERED: 'Já existe um veículo cadastrado com esta placa.',
+  CHASSIS_ALREADY_REGISTERED: 'Já existe um veículo com este chassi.',
+  RENAVAM_ALREADY_REGISTERED: 'Já existe um veículo com este RENAVAM.',
   IDEMPOTENCY_KEY_REUSED:
     'Esta alteração já foi enviada com outros valores. Atualize a operação e tente novamente.',
 };
@@ -28,6 +34,36 @@ const VALIDATION_PATH_MESSAGES: Readonly<Record<string, string>> = {
   intendedName: 'Nome esperado inválido.',
   'newOrganization.name': 'Informe o nome da empresa.',
   'newOrganization.cnpj': 'CNPJ inválido.',
+};
+
+// Record fields a server validation detail may name: its message is shown after the field's
+// label, so that "Use no máximo 2000 caracteres." says which field it is about.
+const VALIDATION_FIELD_LABELS: Readonly<Record<string, string>> = {
+  name: 'Nome',
+  document: 'Documento principal',
+  cpf: 'CPF',
+  cnhNumber: 'Número da CNH',
+  cnhRegistration: 'Número de registro',
+  cnhCategory: 'Categoria CNH',
+  phone1: 'Telefone principal',
+  phone2: 'Telefone secundário',
+  postalCode: 'CEP',
+  street: 'Logradouro',
+  streetNumber: 'Número',
+  addressComplement: 'Complemento',
+  neighborhood: 'Bairro',
+  city: 'Cidade',
+  state: 'UF',
+  notes: 'Observações',
+  plate: 'Placa',
+  model: 'Marca / modelo',
+  chassis: 'Chassi',
+  renavam: 'RENAVAM',
+  manufactureYear: 'Ano fabricação',
+  modelYear: 'Ano modelo',
+  mileage: 'Quilometragem',
+  description: 'Descrição',
+  cost: 'Valor',
 };
 
 export interface ServerRefusal {
@@ -88,5 +124,7 @@ export function validationMessage(details: unknown): string | undefined {
   const byPath = tableEntry(VALIDATION_PATH_MESSAGES, pathText(first.path));
   if (byPath !== undefined) return byPath;
   const message = scalarText(first.message).trim();
-  return message && message !== NOT_SPECIFIC_DETAIL ? message : GENERIC_VALIDATION_MESSAGE;
+  if (!message || message === NOT_SPECIFIC_DETAIL) return GENERIC_VALIDATION_MESSAGE;
+  const label = tableEntry(VALIDATION_FIELD_LABELS, pathText(first.path));
+  return label === undefined ? message : `${label}: ${message}`;
 }

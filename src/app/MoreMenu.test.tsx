@@ -70,7 +70,7 @@ describe('MoreMenu', () => {
 
   it.each([
     ['admin', 'Ana Souza', 'ana@example.com · Administrador da empresa'],
-    ['master', 'Conta Master', 'ana@example.com · Administrador global'],
+    ['master', 'Conta do administrador global', 'ana@example.com · Administrador global'],
     ['auditor', 'Ana Souza', 'ana@example.com · auditor'],
   ])('shows a %s as %s with %s', (role, name, line) => {
     render(

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
+  canEditMaintenance,
+  canEditRegistry,
   defaultInvitationRoles,
   isManagerRole,
   isSecureScreenRequired,
@@ -10,7 +12,8 @@ import {
 
 describe('roles', () => {
   it.each([
-    ['master', 'master', 'Administrador global'],
+    ['master', 'Administrador global', 'Administrador global'],
+    ['dispatcher', 'Despachante', 'Despachante'],
     ['admin', 'Administrador', 'Administrador da empresa'],
     ['viewer', 'Consulta', 'Consulta'],
     ['Admin', 'Admin', 'Admin'],
@@ -34,6 +37,19 @@ describe('roles', () => {
     [' Viewer', 'viewer'],
   ])('normalises the invitation role %j to %s', (input, expected) => {
     expect(normalizeInvitationRole(input)).toBe(expected);
+  });
+
+  it.each([
+    ['master', true, true],
+    ['supervisor', true, true],
+    ['dispatcher', true, true],
+    ['operator', true, true],
+    ['maintenance', false, true],
+    ['viewer', false, false],
+    ['Admin', false, false],
+  ])('lets %s change the registry: %s, maintenance orders: %s', (role, registry, maintenance) => {
+    expect(canEditRegistry(role)).toBe(registry);
+    expect(canEditMaintenance(role)).toBe(maintenance);
   });
 
   it('offers default invitation roles by inviter role', () => {

@@ -15,11 +15,11 @@ export const ROLES = [
 export type Role = (typeof ROLES)[number];
 
 const LABELS: Readonly<Record<Role, { label: string; title: string }>> = {
-  master: { label: 'master', title: 'Administrador global' },
+  master: { label: 'Administrador global', title: 'Administrador global' },
   admin: { label: 'Administrador', title: 'Administrador da empresa' },
   manager: { label: 'Gerente', title: 'Gerente' },
   supervisor: { label: 'Supervisor', title: 'Supervisor' },
-  dispatcher: { label: 'Dispatcher', title: 'Dispatcher' },
+  dispatcher: { label: 'Despachante', title: 'Despachante' },
   operator: { label: 'Operador', title: 'Operador' },
   maintenance: { label: 'Manutenção', title: 'Manutenção' },
   viewer: { label: 'Consulta', title: 'Consulta' },
@@ -49,6 +49,28 @@ const MANAGER_ROLES: ReadonlySet<string> = new Set<Role>([
 export function isManagerRole(role: string): boolean {
   return MANAGER_ROLES.has(role);
 }
+
+const REGISTRY_WRITER_ROLES: ReadonlySet<string> = new Set<Role>([
+  ...(MANAGER_ROLES as ReadonlySet<Role>),
+  'dispatcher',
+  'operator',
+]);
+
+/**
+ * Whether the role may register and change drivers, vehicles and the daily operation. The server
+ * decides; the screens only keep from offering what it would refuse.
+ */
+export function canEditRegistry(role: string): boolean {
+  return REGISTRY_WRITER_ROLES.has(role);
+}
+
+/** Whether the role may open and change maintenance orders. */
+export function canEditMaintenance(role: string): boolean {
+  return canEditRegistry(role) || role === 'maintenance';
+}
+
+/** Why a write the role may not make is not offered. */
+export const READ_ONLY_REASON = 'Seu perfil permite apenas consultar estes dados.';
 
 export function isMaster(role: string): boolean {
   return role === 'master';

@@ -15,7 +15,7 @@ import { closeTopPopup } from '../ui/open-popup';
 import { useObservable } from '../ui/observable';
 import { ServicesProvider } from '../ui/services-context';
 import type { FakeClock } from './fake-clock';
-import { FakeSession, makeAuthSession } from './fake-services';
+import { signedInSession } from './fake-services';
 import { OpenForms } from '../ui/open-forms';
 
 function NavigatorOutlet({ navigator }: { navigator: Navigator }) {
@@ -45,9 +45,12 @@ export function renderOnController(
     controller,
     clock,
     api,
+    role = 'admin',
   }: {
     controller: DataController;
     clock: FakeClock;
+    /** The signed-in user's role: screens read it to decide what to offer. */
+    role?: string;
     /** The client of direct requests (the PDF upload); the controller's own in the fixtures. */
     api?: ApiClient;
   },
@@ -56,9 +59,7 @@ export function renderOnController(
   const navigator = new Navigator(closeTopPopup);
   const clipboard = new MemoryClipboard();
   const filePicker = new ScriptedFilePicker();
-  // A signed-in manager: screens read the role to decide what to offer.
-  const session = new FakeSession();
-  session.session = makeAuthSession();
+  const session = signedInSession(role);
   const services = {
     data: controller,
     api,

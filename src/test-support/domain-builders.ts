@@ -15,7 +15,7 @@ export function makeDriver(overrides: Partial<Driver> = {}): Driver {
     plate: 'ABC1D23',
     document: '123.456.789-00',
     birthDate: calendarDate(1990, 4, 12),
-    cpf: '12345678900',
+    cpf: '12345678909',
     cnhNumber: '01234567890',
     cnhRegistration: '9876543210',
     cnhValidUntil: calendarDate(2030, 1, 31),

@@ -32,6 +32,14 @@ export function makeAuthSession(organizationId = 'org-1'): AuthSession {
   return { accessToken: 'access-1', refreshToken: 'refresh-1', sessionId: 'session-1', user };
 }
 
+/** A session signed in with `role`, for screens that read the role to decide what to offer. */
+export function signedInSession(role = 'admin'): FakeSession {
+  const session = new FakeSession();
+  const signedIn = makeAuthSession();
+  session.session = { ...signedIn, user: { ...signedIn.user, role } };
+  return session;
+}
+
 /** What the fake server does with the next sign-in or sign-up. */
 export type AuthOutcome =
   | { readonly kind: 'accepted'; readonly privacyAccepted: boolean }

@@ -1,31 +1,54 @@
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
+import { useState, type ChangeEvent } from 'react';
 
-export type LimitedTextFieldProps = Omit<TextFieldProps, 'value' | 'helperText'> & {
+export type LimitedTextFieldProps = Omit<TextFieldProps, 'value' | 'helperText' | 'onChange'> & {
   readonly value: string;
   /** The server's limit for the field, in characters. */
   readonly maxLength: number;
   /** Shown in place of the count while the field is in error. */
   readonly errorText?: string | undefined;
+  /** Receives the text already cut at the limit. */
+  readonly onChange?: (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => void;
 };
 
 const count = new Intl.NumberFormat('pt-BR');
 
-/** A free-text field that stops at the server's limit and shows how much of it is used. */
+/** The notice under a field whose pasted or typed text went past its limit. */
+export const cutNotice = (maxLength: number) =>
+  `O texto passou do limite e foi cortado em ${count.format(maxLength)} caracteres.`;
+
+/**
+ * A free-text field that stops at the server's limit and shows how much of it is used. A paste
+ * that goes past the limit is cut there and the field says so, instead of the browser cutting it
+ * without a word.
+ */
 export function LimitedTextField({
   maxLength,
   errorText,
   slotProps,
+  onChange,
   ...props
 }: LimitedTextFieldProps) {
+  const [wasCut, setWasCut] = useState(false);
+  const used = `${count.format(props.value.length)}/${count.format(maxLength)}`;
   return (
     <TextField
       {...props}
+      onChange={(event) => {
+        const cut = event.target.value.length > maxLength;
+        if (cut) event.target.value = event.target.value.slice(0, maxLength);
+        setWasCut(cut);
+        onChange?.(event);
+      }}
       error={errorText !== undefined}
-      helperText={errorText ?? `${count.format(props.value.length)}/${count.format(maxLength)}`}
+      helperText={errorText ?? (wasCut ? `${cutNotice(maxLength)} ${used}` : used)}
       slotProps={{
         ...slotProps,
-        htmlInput: { ...slotProps?.htmlInput, maxLength },
-        formHelperText: { sx: { textAlign: 'right' }, ...slotProps?.formHelperText },
+        formHelperText: {
+          sx: { textAlign: 'right', ...(wasCut && { color: 'warning.dark' }) },
+          role: wasCut ? 'status' : undefined,
+          ...slotProps?.formHelperText,
+        },
       }}
     />
   );

@@ -52,11 +52,15 @@ export interface ListScreenProps<T> {
   readonly itemKey: (item: T) => string;
   readonly renderItem: (item: T) => ReactNode;
   readonly estimatedItemHeight: number | ((item: T) => number);
+  /** The key of an item just saved, scrolled into view and marked. */
+  readonly revealKey?: string | undefined;
   readonly listLabel: string;
   /** Shown instead of the list when it has no item. */
   readonly empty: ReactNode;
   /** The floating button that adds an item. */
-  readonly add: { readonly label: string; readonly icon: ReactNode; readonly onClick: () => void };
+  /** The button that adds an item; absent where the signed-in role may not add one. */
+  readonly add?:
+    { readonly label: string; readonly icon: ReactNode; readonly onClick: () => void } | undefined;
   /** Sheets and dialogs of the screen. */
   readonly children?: ReactNode;
 }
@@ -76,6 +80,7 @@ export function ListScreen<T>({
   itemKey,
   renderItem,
   estimatedItemHeight,
+  revealKey,
   listLabel,
   empty,
   add,
@@ -97,6 +102,7 @@ export function ListScreen<T>({
           renderItem={renderItem}
           scrollElement={scroller}
           estimatedItemHeight={estimatedItemHeight}
+          revealKey={revealKey}
           gap={CARD_GAP}
           aria-label={listLabel}
         />
@@ -138,16 +144,18 @@ export function ListScreen<T>({
           {content}
         </Scroller>
       )}
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={add.onClick}
-        // A tab's button stays clear of the home's tab bar.
-        sx={{ position: 'fixed', right: 16, bottom: isTab ? 88 : 24, '& > svg': { mr: 1 } }}
-      >
-        {add.icon}
-        {add.label}
-      </Fab>
+      {add && (
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={add.onClick}
+          // A tab's button stays clear of the home's tab bar.
+          sx={{ position: 'fixed', right: 16, bottom: isTab ? 88 : 24, '& > svg': { mr: 1 } }}
+        >
+          {add.icon}
+          {add.label}
+        </Fab>
+      )}
       {children}
     </Column>
   );

@@ -7,6 +7,7 @@ import {
 } from '@tanstack/react-virtual';
 import {
   useCallback,
+  useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useRef,
@@ -57,6 +58,8 @@ export interface WindowedListProps<T> {
   readonly columns?: number;
   /** Scrolls an item into the window, so that it can be focused once drawn. */
   readonly handle?: Ref<WindowedListHandle>;
+  /** The key of an item just saved: the list scrolls it into view and marks it. */
+  readonly revealKey?: string | undefined;
   readonly 'aria-label': string;
 }
 
@@ -69,6 +72,10 @@ const TRACK_STYLE = { position: 'relative', width: '100%' } as const;
 const PLACEHOLDER_STYLE = {
   borderRadius: 4,
   backgroundColor: 'rgba(0, 0, 0, 0.04)',
+} as const;
+const REVEALED_STYLE = {
+  borderRadius: 12,
+  boxShadow: '0 0 0 3px rgba(25, 118, 210, 0.55)',
 } as const;
 const ROW_STYLE = {
   position: 'absolute',
@@ -93,6 +100,7 @@ export function WindowedList<T>({
   placeholdersWhileFast = false,
   columns = 1,
   handle,
+  revealKey,
   'aria-label': ariaLabel,
 }: WindowedListProps<T>) {
   const track = useRef<HTMLDivElement>(null);
@@ -191,6 +199,23 @@ export function WindowedList<T>({
     }),
     [virtualizer, columns],
   );
+  const revealIndex =
+    revealKey === undefined ? -1 : items.findIndex((item) => itemKey(item) === revealKey);
+  useEffect(() => {
+    if (revealIndex >= 0) {
+      virtualizer.scrollToIndex(Math.floor(revealIndex / columns), { align: 'center' });
+    }
+    // Only a newly revealed item scrolls the list; later redraws leave the reader's position.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [revealKey, revealIndex >= 0]);
+  const drawItem = (item: T, index: number) =>
+    index === revealIndex ? (
+      <div data-revealed style={REVEALED_STYLE}>
+        {renderItem(item)}
+      </div>
+    ) : (
+      renderItem(item)
+    );
   const rows = virtualizer.getVirtualItems();
   const drawnReal = new Set<VirtualItem['key']>();
   for (const row of rows) {
@@ -234,7 +259,7 @@ export function WindowedList<T>({
             style={{ ...ROW_STYLE, transform: `translateY(${row.start - scrollMargin}px)` }}
           >
             {drawnReal.has(row.key) ? (
-              renderItem(items[row.index] as T)
+              drawItem(items[row.index] as T, row.index)
             ) : (
               <div
                 aria-hidden
@@ -265,7 +290,7 @@ export function WindowedList<T>({
                 aria-posinset={row.index * columns + column + 1}
               >
                 {drawnReal.has(row.key) ? (
-                  renderItem(item)
+                  drawItem(item, row.index * columns + column)
                 ) : (
                   <div
                     aria-hidden

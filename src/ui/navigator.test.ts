@@ -62,4 +62,19 @@ describe('Navigator', () => {
     await expect(screen).resolves.toBeUndefined();
     expect(navigator.back()).toBe(false);
   });
+
+  it("lets a screen's own overlay answer Back only while that screen is on top", async () => {
+    const navigator = new Navigator();
+    const closed: string[] = [];
+    void navigator.push(() => 'driver form');
+    navigator.addOverlay(() => closed.push('driver form question'), { depth: 1 });
+    const vehicleForm = navigator.push(() => 'vehicle form');
+
+    expect(navigator.back()).toBe(true);
+    await expect(vehicleForm).resolves.toBeUndefined();
+    expect(closed).toEqual([]);
+    expect(navigator.back()).toBe(true);
+    expect(closed).toEqual(['driver form question']);
+    expect(navigator.depth).toBe(1);
+  });
 });

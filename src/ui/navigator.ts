@@ -17,7 +17,7 @@ type Resolver = (result: unknown) => void;
  */
 export class Navigator extends Observable {
   #stack: (NavigationEntry & { resolve: Resolver })[] = [];
-  #overlays: { readonly close: () => void }[] = [];
+  #overlays: { readonly close: () => void; readonly depth: number | undefined }[] = [];
   #nextKey = 1;
 
   /** `closePopup` closes an open menu that is no registered overlay; false when there was none. */
@@ -52,10 +52,12 @@ export class Navigator extends Observable {
 
   /**
    * Registers an open dialog or sheet; returns the function that unregisters it (when it closes
-   * by any other way). The last one registered is the one on top.
+   * by any other way). The last one registered is the one on top. One registered with the
+   * `depth` of its screen counts only while that screen is the top one (a form's own question
+   * on leaving, which must not answer Back on a screen pushed over the form).
    */
-  addOverlay(close: () => void): () => void {
-    const overlay = { close };
+  addOverlay(close: () => void, options: { readonly depth?: number } = {}): () => void {
+    const overlay = { close, depth: options.depth };
     this.#overlays = [...this.#overlays, overlay];
     return () => {
       this.#overlays = this.#overlays.filter((candidate) => candidate !== overlay);
@@ -68,9 +70,11 @@ export class Navigator extends Observable {
    */
   back(): boolean {
     if (this.closePopup()) return true;
-    const overlay = this.#overlays.at(-1);
+    const overlay = this.#overlays.findLast(
+      (candidate) => candidate.depth === undefined || candidate.depth === this.depth,
+    );
     if (overlay) {
-      this.#overlays = this.#overlays.slice(0, -1);
+      this.#overlays = this.#overlays.filter((candidate) => candidate !== overlay);
       overlay.close();
       return true;
     }

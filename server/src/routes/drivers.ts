@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { DRIVER_STATUSES, FLEET_TYPES, SHIFTS, VEHICLE_CATEGORIES } from '../enums';
 import { HttpError } from '../errors';
-import type { FieldRules } from '../record-fields';
+import type { FieldRules, RecordData } from '../record-fields';
 import { listRecords, normalizeDocument, updateRecord } from '../records';
 import { CAN } from '../permissions';
 import { checkUploadLink, keepLinkedUpload } from '../documents/document-uploads';
@@ -64,6 +64,43 @@ function checkDocumentFree(
   }
 }
 
+/** How two drivers' texts are compared: digits only when there are any, else blanks dropped. */
+const comparable = (value: unknown): string =>
+  typeof value === 'string' ? normalizeDocument(value.trim()) : '';
+
+const UNIQUE_DRIVER_FIELDS = [
+  { field: 'cpf', code: 'CPF_ALREADY_REGISTERED', label: 'este CPF' },
+  {
+    field: 'cnhRegistration',
+    code: 'CNH_REGISTRATION_ALREADY_REGISTERED',
+    label: 'este número de registro da CNH',
+  },
+] as const;
+
+/** A driver's CPF and CNH registration belong to one driver of the organization. */
+function checkDriverNumbersFree(
+  ctx: ServerContext,
+  organizationId: string,
+  data: RecordData,
+  exceptId: string | null,
+): void {
+  for (const { field, code, label } of UNIQUE_DRIVER_FIELDS) {
+    const value = comparable(data[field]);
+    if (value === '') continue;
+    const clash = listRecords(ctx, 'drivers', organizationId, 'id').find(
+      (driver) => driver.id !== exceptId && comparable(driver.data[field]) === value,
+    );
+    if (clash !== undefined) {
+      throw new HttpError(
+        409,
+        code,
+        `Já existe um motorista com ${label}: ${String(clash.data.name)}.`,
+        { field, existingDriverId: clash.id },
+      );
+    }
+  }
+}
+
 /** Removing a driver releases the plates that had them as fixed driver. */
 function releasePlates(ctx: ServerContext, organizationId: string, driverId: string): void {
   for (const vehicle of listRecords(ctx, 'vehicles', organizationId, 'id')) {
@@ -87,6 +124,7 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: ServerContext): 
       keepLinkedUpload(data, current);
       if (typeof data.state === 'string') data.state = data.state.toUpperCase();
       checkDocumentFree(context, organizationId, String(data.document), current?.id ?? null);
+      checkDriverNumbersFree(context, organizationId, data, current?.id ?? null);
     },
     onRemove: (context, record) => releasePlates(context, record.organizationId, record.id),
   });

@@ -144,6 +144,12 @@ describe('POST /invitations', () => {
     ],
     [
       'master',
+      { role: 'admin', newOrganization: { name: 'Nova Ltda', cnpj: '12ABC34501DE36' } },
+      400,
+      'CNPJ_INVALID',
+    ],
+    [
+      'master',
       { role: 'admin', newOrganization: { name: 'Nova Ltda', cnpj: '22333444000181' } },
       409,
       'CNPJ_ALREADY_REGISTERED',
@@ -172,11 +178,14 @@ describe('POST /invitations', () => {
     expect(answer.body.error).toMatchObject({ code });
   });
 
-  it('registers a new company for a master, with the CNPJ as digits', async () => {
+  it.each([
+    ['digits', '45.723.174/0001-10', '45723174000110'],
+    ['letters and digits', '12.abc.345/01de-35', '12ABC34501DE35'],
+  ])('registers a new company for a master, with a CNPJ of %s', async (_kind, typed, stored) => {
     const answer = await invite('master', {
       email: freshEmail(),
       role: 'admin',
-      newOrganization: { name: 'Logística Nova', cnpj: '45.723.174/0001-10' },
+      newOrganization: { name: 'Logística Nova', cnpj: typed },
     });
     expect(answer.status).toBe(201);
     const organizations = await t.call('GET', '/api/v1/organizations', {
@@ -185,7 +194,7 @@ describe('POST /invitations', () => {
     expect(organizations.body.items).toContainEqual(
       expect.objectContaining({
         name: 'Logística Nova',
-        cnpj: '45723174000110',
+        cnpj: stored,
         pendingInvitationCount: 1,
         activeMemberCount: 0,
       }),

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { canSeeOrganization, requireUser, type AuthUser } from '../auth';
 import { BodyReader } from '../body-reader';
-import { isValidCnpj } from '../cnpj';
+import { isValidCnpj, normalizeCnpj } from '../cnpj';
 import { safeEmail } from '../email-address';
 import { nowIso, nowMs, type ServerContext } from '../context';
 import { queryOf } from '../envelope';
@@ -111,7 +111,7 @@ function readInvitation(body: unknown): InvitationRequest {
   if (raw !== undefined && raw !== null) {
     const company = new BodyReader(raw);
     const name = company.text('name', { min: 2, max: 200, message: 'Informe o nome da empresa.' });
-    const cnpj = company.text('cnpj', { max: 40, message: 'CNPJ inválido.' }).replace(/\D/g, '');
+    const cnpj = normalizeCnpj(company.text('cnpj', { max: 40, message: 'CNPJ inválido.' }));
     for (const issue of company.issues)
       reader.issues.push({ path: ['newOrganization', ...issue.path], message: issue.message });
     newOrganization = { name, cnpj };

@@ -124,6 +124,55 @@ describe('create and update with versions', () => {
     });
   });
 
+  it.each([
+    ['CPF', 'cpf', '529.982.247-25', '52998224725', 'CPF_ALREADY_REGISTERED', 'este CPF'],
+    [
+      'CNH registration',
+      'cnhRegistration',
+      '0123 4567 890',
+      '01234567890',
+      'CNH_REGISTRATION_ALREADY_REGISTERED',
+      'este número de registro da CNH',
+    ],
+  ])(
+    'refuses a driver whose %s another driver has, naming that driver',
+    async (_case, key, stored, sent, code, label) => {
+      const baseId = await firstBaseId(admin);
+      const created = await t.call('POST', '/api/v1/drivers', {
+        token: admin,
+        body: { ...newDriver(baseId, `DOC-${key}-1`), name: 'Ana Holanda Almeida', [key]: stored },
+      });
+      expect(created.status).toBe(201);
+      const duplicate = await t.call('POST', '/api/v1/drivers', {
+        token: admin,
+        body: { ...newDriver(baseId, `DOC-${key}-2`), [key]: sent },
+      });
+      expect(duplicate.status).toBe(409);
+      expect(duplicate.body.error).toMatchObject({
+        code,
+        message: `Já existe um motorista com ${label}: Ana Holanda Almeida.`,
+        details: { field: key, existingDriverId: (created.body.item as Item).id },
+      });
+
+      const own = created.body.item as Item;
+      const kept = await t.call('PATCH', `/api/v1/drivers/${own.id}`, {
+        token: admin,
+        body: { [key]: stored, notes: 'sem mudança', version: own.version },
+      });
+      expect(kept.status).toBe(200);
+      // Another organization's driver may carry the same number.
+      const foreignToken = await t.tokenOf(otherOrganizationAdmin);
+      const foreignDriver = (
+        (await t.call('GET', '/api/v1/drivers', { token: foreignToken })).body.items as Item[]
+      )[0] as Item;
+      const foreign = await t.call('PATCH', `/api/v1/drivers/${foreignDriver.id}`, {
+        token: foreignToken,
+        body: { [key]: sent, version: foreignDriver.version },
+      });
+      expect(foreign.status).toBe(200);
+    },
+  );
+
   it('refuses new records on an inactive base', async () => {
     const { body } = await t.call('GET', '/api/v1/bases', { token: admin });
     const inactive = (body.items as Item[]).find((base) => base.active === false) as Item;

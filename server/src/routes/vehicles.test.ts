@@ -179,6 +179,69 @@ describe('PLATE_ALREADY_REGISTERED', () => {
   });
 });
 
+describe('chassis and RENAVAM of another vehicle', () => {
+  let numbers = 0;
+  const fresh = () => String(++numbers).padStart(6, '0');
+
+  it.each([
+    [
+      'plate with a hyphen',
+      'plate',
+      (v: string) => `TSX-${v.slice(-4)}`,
+      'PLATE_ALREADY_REGISTERED',
+      'esta placa',
+    ],
+    [
+      'chassis',
+      'chassis',
+      (v: string) => `9BWZZZ377VT${v}`,
+      'CHASSIS_ALREADY_REGISTERED',
+      'este chassi',
+    ],
+    [
+      'RENAVAM',
+      'renavam',
+      (v: string) => `00000${v}`,
+      'RENAVAM_ALREADY_REGISTERED',
+      'este RENAVAM',
+    ],
+  ])(
+    'refuses a %s that another vehicle of the organization has, naming it',
+    async (_case, key, valueOf, code, label) => {
+      const value = valueOf(fresh());
+      const existing =
+        key === 'plate'
+          ? await create(value.replace('-', ''))
+          : await create(freshPlate(), { [key]: value.toLowerCase() });
+      const answer = await t.call('POST', '/api/v1/vehicles', {
+        token: admin,
+        body: newVehicle(
+          key === 'plate' ? value : freshPlate(),
+          key === 'plate' ? {} : { [key]: ` ${value} ` },
+        ),
+      });
+      expect(answer.status).toBe(409);
+      expect(answer.body.error).toMatchObject({
+        code,
+        message: `Já existe um veículo com ${label}: ${key === 'plate' ? '' : 'placa '}${String(existing.plate)} (Renault Master).`,
+        details: { field: key, existingVehicleId: existing.id },
+      });
+    },
+  );
+
+  it('lets a vehicle keep its own chassis and RENAVAM, and another organization use them', async () => {
+    const chassis = `9BWZZZ377VT${fresh()}`;
+    const renavam = `00000${fresh()}`;
+    const vehicle = await create(freshPlate(), { chassis, renavam });
+    expect((await patch(vehicle, { chassis, renavam, mileage: 5 })).status).toBe(200);
+    const foreign = await t.call('POST', '/api/v1/vehicles', {
+      token: await t.tokenOf(otherOrganizationAdmin),
+      body: { ...newVehicle(freshPlate(), { chassis, renavam }), baseId: await otherBaseId() },
+    });
+    expect(foreign.status).toBe(201);
+  });
+});
+
 async function otherBaseId(): Promise<string> {
   const token = await t.tokenOf(otherOrganizationAdmin);
   const { body } = await t.call('GET', '/api/v1/bases', { token });

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { nowIso, type ServerContext } from '../context';
 import { FLEET_TYPES, VEHICLE_CATEGORIES, VEHICLE_STATUSES } from '../enums';
 import { HttpError, validationError } from '../errors';
-import type { FieldRules } from '../record-fields';
-import { findRecord } from '../records';
+import type { FieldRules, RecordData } from '../record-fields';
+import { findRecord, listRecords } from '../records';
 import { CAN } from '../permissions';
 import { checkUploadLink, keepLinkedUpload } from '../documents/document-uploads';
 import { checkBaseLink } from './bases';
@@ -28,23 +28,39 @@ export const VEHICLE_FIELDS: FieldRules = {
   notes: { kind: 'plainText', max: 2000 },
 };
 
-function checkPlateFree(
+/** Plates, chassis and RENAVAMs compare in upper case, without blanks or separators. */
+const comparable = (value: unknown): string =>
+  typeof value === 'string' ? value.toUpperCase().replace(/[^0-9A-Z]/g, '') : '';
+
+const UNIQUE_VEHICLE_FIELDS = [
+  { field: 'plate', code: 'PLATE_ALREADY_REGISTERED', label: 'esta placa' },
+  { field: 'chassis', code: 'CHASSIS_ALREADY_REGISTERED', label: 'este chassi' },
+  { field: 'renavam', code: 'RENAVAM_ALREADY_REGISTERED', label: 'este RENAVAM' },
+] as const;
+
+/** A plate, a chassis and a RENAVAM belong to one vehicle of the organization. */
+function checkVehicleNumbersFree(
   ctx: ServerContext,
   organizationId: string,
-  plate: string,
+  data: RecordData,
   exceptId: string | null,
 ): void {
-  const clash = ctx.db
-    .prepare(
-      'SELECT id FROM vehicles WHERE organization_id = ? AND plate = ? AND deleted_at IS NULL AND id IS NOT ?',
-    )
-    .get(organizationId, plate, exceptId);
-  if (clash !== undefined)
-    throw new HttpError(
-      409,
-      'PLATE_ALREADY_REGISTERED',
-      'Já existe um veículo cadastrado com esta placa.',
-    );
+  const others = listRecords(ctx, 'vehicles', organizationId, 'id').filter(
+    (vehicle) => vehicle.id !== exceptId,
+  );
+  for (const { field, code, label } of UNIQUE_VEHICLE_FIELDS) {
+    const value = comparable(data[field]);
+    if (value === '') continue;
+    const clash = others.find((vehicle) => comparable(vehicle.data[field]) === value);
+    if (clash !== undefined) {
+      throw new HttpError(
+        409,
+        code,
+        `Já existe um veículo com ${label}: ${field === 'plate' ? '' : 'placa '}${String(clash.data.plate)} (${String(clash.data.model)}).`,
+        { field, existingVehicleId: clash.id },
+      );
+    }
+  }
 }
 
 function checkDriverLink(ctx: ServerContext, organizationId: string, driverId: unknown): void {
@@ -69,7 +85,7 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: ServerContext):
       checkBaseLink(context, organizationId, data.baseId, current?.data.baseId);
       checkUploadLink(context, organizationId, 'crlv', data.documentUploadId);
       keepLinkedUpload(data, current);
-      checkPlateFree(context, organizationId, String(data.plate), current?.id ?? null);
+      checkVehicleNumbersFree(context, organizationId, data, current?.id ?? null);
       checkDriverLink(context, organizationId, data.assignedDriverId);
     },
     // The orders of a removed plate go with it: no list may name a vehicle that is gone.

@@ -546,6 +546,19 @@ describe('invitationBody', () => {
       },
     ],
     [
+      'a new company with an alphanumeric CNPJ, its letters kept in upper case',
+      {
+        email: 'a@b.c',
+        role: 'admin',
+        newOrganization: { name: 'Transportes Alfa', cnpj: '12.abc.345/01DE-35' },
+      },
+      {
+        email: 'a@b.c',
+        role: 'admin',
+        newOrganization: { name: 'Transportes Alfa', cnpj: '12ABC34501DE35' },
+      },
+    ],
+    [
       'a new company without CNPJ digits',
       { email: 'a@b.c', role: 'admin', newOrganization: { name: 'X', cnpj: './-' } },
       { email: 'a@b.c', role: 'admin' },

@@ -4,6 +4,7 @@ import type { JsonObject } from '../json-object';
 import { readItem, readItems } from '../response-readers';
 import { normalizeEmail } from './normalize-email';
 import { segment } from './path-segment';
+import { normalizeCnpj } from '../../domain/field-rules';
 
 export interface InvitationInput {
   readonly email: string;
@@ -22,10 +23,13 @@ function optionalText(value: string | null | undefined): string | undefined {
   return trimmed ? trimmed : undefined;
 }
 
-/** The POST /invitations body: empty optional texts left out, the CNPJ as digits only. */
+/**
+ * The POST /invitations body: empty optional texts left out, the CNPJ without its mask (digits,
+ * and the upper-case letters of an alphanumeric CNPJ).
+ */
 export function invitationBody(input: InvitationInput): Record<string, unknown> {
   const name = input.newOrganization?.name.trim() ?? '';
-  const cnpj = input.newOrganization?.cnpj.replace(/\D/g, '') ?? '';
+  const cnpj = normalizeCnpj(input.newOrganization?.cnpj ?? '');
   const body: Record<string, unknown> = { email: normalizeEmail(input.email) };
   const intendedName = optionalText(input.intendedName);
   if (intendedName !== undefined) body.intendedName = intendedName;

@@ -99,6 +99,7 @@ afterEach(async () => {
 });
 
 async function renderScreen(role = 'admin') {
+  let closes = 0;
   const session = {
     session: {
       user: {
@@ -123,7 +124,7 @@ async function renderScreen(role = 'admin') {
   render(
     <ThemeProvider theme={appTheme}>
       <ServicesProvider services={services as unknown as AppServices}>
-        <AdministrationScreen onClose={() => {}} />
+        <AdministrationScreen onClose={() => closes++} />
       </ServicesProvider>
     </ThemeProvider>,
   );
@@ -131,6 +132,7 @@ async function renderScreen(role = 'admin') {
   await waitFor(() => expect(fixture.controller.adminBusy).toBe(false));
   if (role === 'master')
     await waitFor(() => expect(screen.getAllByText('Vera Consulta')).toHaveLength(1));
+  return { closed: () => closes };
 }
 
 const memberCard = (name: string) =>
@@ -201,7 +203,7 @@ describe('AdministrationScreen as admin', () => {
     fixture.server.on('PATCH /users/usr-1', () => ({ status: 200, body: { item: memberJson() } }));
     await renderScreen();
     await openAccessSheet('Vera Consulta');
-    await choose('Cargo', 'Dispatcher');
+    await choose('Cargo', 'Despachante');
     expect(screen.getByRole('button', { name: 'Salvar acesso' })).toBeDisabled();
     fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Base de atuação' }));
     expect(screen.queryByRole('option', { name: 'Base Norte' })).not.toBeInTheDocument();
@@ -212,12 +214,12 @@ describe('AdministrationScreen as admin', () => {
     expect(fixture.server.requestsTo('PATCH /users/usr-1')).toHaveLength(0);
 
     await openAccessSheet('Vera Consulta');
-    await choose('Cargo', 'Dispatcher');
+    await choose('Cargo', 'Despachante');
     await choose('Base de atuação', 'Base Centro');
     fireEvent.click(screen.getByRole('button', { name: 'Salvar acesso' }));
     await typePassword('certa');
     await waitFor(() =>
-      expect(notices.current?.message).toBe('Acesso atualizado para Dispatcher.'),
+      expect(notices.current?.message).toBe('Acesso atualizado para Despachante.'),
     );
     const [patch] = fixture.server.requestsTo('PATCH /users/usr-1');
     expect(jsonBody(patch!)).toEqual({ role: 'dispatcher', baseId: 'base-1', version: 3 });
@@ -302,12 +304,12 @@ describe('invitations', () => {
       return { status: 201, body: { item: invitationJson({ id: 'inv-3' }) } };
     });
     await renderScreen();
-    await choose('Nível de acesso', 'Dispatcher');
+    await choose('Nível de acesso', 'Despachante');
     fireEvent.change(screen.getByLabelText('E-mail do convidado'), {
       target: { value: ' Nova@Example.COM ' },
     });
     fireEvent.click(screen.getByRole('button', { name: 'Enviar convite por e-mail' }));
-    expect(screen.getByText('Selecione a base do Dispatcher.')).toBeInTheDocument();
+    expect(screen.getByText('Selecione a base do despachante.')).toBeInTheDocument();
     await choose('Base de atuação', 'Base Centro');
     fireEvent.click(screen.getByRole('button', { name: 'Enviar convite por e-mail' }));
     await waitFor(() =>
@@ -315,6 +317,22 @@ describe('invitations', () => {
     );
     expect(body).toEqual({ email: 'nova@example.com', role: 'dispatcher', baseId: 'base-1' });
     expect(screen.getByLabelText('E-mail do convidado')).toHaveValue('');
+  });
+
+  it('asks before leaving with an invitation typed, and keeps it on "Continuar editando"', async () => {
+    const { closed } = await renderScreen();
+    fireEvent.click(screen.getAllByRole('button', { name: 'Voltar' })[0]!);
+    expect(closed()).toBe(1);
+
+    fireEvent.change(screen.getByLabelText('E-mail do convidado'), {
+      target: { value: 'nova@example.com' },
+    });
+    fireEvent.click(screen.getAllByRole('button', { name: 'Voltar' })[0]!);
+    const question = await screen.findByRole('dialog', { name: 'Descartar alterações?' });
+    fireEvent.click(within(question).getByRole('button', { name: 'Continuar editando' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByLabelText('E-mail do convidado')).toHaveValue('nova@example.com');
+    expect(closed()).toBe(1);
   });
 
   it('offers roles by role when capabilities are missing (404)', async () => {

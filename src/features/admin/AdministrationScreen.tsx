@@ -19,6 +19,7 @@ import { useReauthPrompt } from '../../session/use-reauth-prompt';
 import { useObservable } from '../../ui/observable';
 import { useServices } from '../../ui/services-context';
 import { useMounted } from '../../ui/use-mounted';
+import { useDiscardGuard } from '../../ui/use-discard-guard';
 import { AdminTitleBar } from './AdminTitleBar';
 import { ConfirmDialog, type ConfirmTexts } from './ConfirmDialog';
 import { InvitationForm } from './InvitationForm';
@@ -232,11 +233,17 @@ export function AdministrationScreen({ onClose }: { readonly onClose: () => void
     data.revokeInvitation(invitation.id, filter()).catch(showFailure);
 
   const busy = data.adminBusy;
+  // An invitation being typed is not lost by leaving the screen without a question.
+  const typedInvitation = [form.email, form.intendedName, form.companyName, form.cnpj].some(
+    (text) => text.trim() !== '',
+  );
+  const guard = useDiscardGuard(typedInvitation, onClose);
   return (
     <Box sx={{ minHeight: '100dvh', pb: 4 }}>
+      {guard.dialog}
       <AdminTitleBar
         title="Empresas, membros e convites"
-        onBack={onClose}
+        onBack={guard.requestClose}
         action={
           <Tooltip title="Atualizar dados do servidor">
             <span>

@@ -14,6 +14,7 @@ import Tag from '@mui/icons-material/Tag';
 import { useState, type FormEvent } from 'react';
 import type { OperationalBase } from '../../domain/operational-base';
 import { useBackClose } from '../../ui/use-back-close';
+import { useDiscardGuard, useHasChanged } from '../../ui/use-discard-guard';
 import { validateBaseForm, type BaseForm, type BaseFormErrors } from './base-list';
 import { useWriteGuard } from '../../ui/use-write-guard';
 
@@ -34,6 +35,7 @@ export function BaseEditorDialog({ base, onClose }: BaseEditorDialogProps) {
   const [errors, setErrors] = useState<BaseFormErrors>({});
   const { writeAction } = useWriteGuard();
   useBackClose(() => onClose(null));
+  const guard = useDiscardGuard(useHasChanged(form), () => onClose(null));
 
   const save = (event: FormEvent) => {
     event.preventDefault();
@@ -47,7 +49,7 @@ export function BaseEditorDialog({ base, onClose }: BaseEditorDialogProps) {
       open
       fullWidth
       maxWidth="xs"
-      onClose={() => onClose(null)}
+      onClose={guard.requestClose}
       aria-labelledby="base-editor-title"
     >
       <form onSubmit={save} noValidate>
@@ -109,12 +111,13 @@ export function BaseEditorDialog({ base, onClose }: BaseEditorDialogProps) {
           </Stack>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => onClose(null)}>Cancelar</Button>
+          <Button onClick={guard.requestClose}>Cancelar</Button>
           <Button type="submit" variant="contained" {...writeAction(() => {})}>
             Salvar
           </Button>
         </DialogActions>
       </form>
+      {guard.dialog}
     </Dialog>
   );
 }

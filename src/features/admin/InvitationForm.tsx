@@ -123,7 +123,7 @@ export function InvitationForm(props: InvitationFormProps) {
                   error={errors.cnpj !== undefined}
                   helperText={errors.cnpj}
                   onChange={(event) => set({ cnpj: formatCnpj(event.target.value) })}
-                  slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 18 } }}
+                  slotProps={{ htmlInput: { maxLength: 18, autoCapitalize: 'characters' } }}
                 />
                 <Typography variant="body2" color="text.secondary">
                   A primeira conta da nova empresa será criada como Administrador. O servidor impede

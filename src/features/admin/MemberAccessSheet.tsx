@@ -9,6 +9,7 @@ import type { Member } from '../../domain/member';
 import type { OperationalBase } from '../../domain/operational-base';
 import { roleLabel, roleRequiresBase } from '../../session/roles';
 import { useBackClose } from '../../ui/use-back-close';
+import { useDiscardGuard } from '../../ui/use-discard-guard';
 import type { PromiseDialogProps } from '../../ui/use-promise-dialog';
 
 export interface MemberAccess {
@@ -31,6 +32,9 @@ export function MemberAccessSheet({
   const [role, setRole] = useState(member.role);
   const [baseId, setBaseId] = useState(member.baseId ?? '');
   useBackClose(() => onClose(null));
+  const guard = useDiscardGuard(role !== member.role || baseId !== (member.baseId ?? ''), () =>
+    onClose(null),
+  );
   const roles = member.allowedRoles.includes(member.role)
     ? member.allowedRoles
     : [member.role, ...member.allowedRoles];
@@ -39,7 +43,7 @@ export function MemberAccessSheet({
   const knownBase = activeBases.some((base) => base.id === baseId) ? baseId : '';
 
   return (
-    <Drawer anchor="bottom" open onClose={() => onClose(null)}>
+    <Drawer anchor="bottom" open onClose={guard.requestClose}>
       <Stack spacing={2} sx={{ p: 3, maxWidth: 600, width: '100%', mx: 'auto' }}>
         <Typography variant="h6" component="h2">
           {'Acesso de ' + member.name}
@@ -81,6 +85,7 @@ export function MemberAccessSheet({
           Salvar acesso
         </Button>
       </Stack>
+      {guard.dialog}
     </Drawer>
   );
 }

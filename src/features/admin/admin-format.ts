@@ -1,13 +1,15 @@
+import { normalizeCnpj } from '../../domain/field-rules';
 import { dateTimeToInstant } from '../../domain/calendar-date';
 import type { Invitation } from '../../domain/invitation';
 import type { Member } from '../../domain/member';
 
 /**
- * The CNPJ mask 00.000.000/0000-00 applied as far as digits go: only the first 14 digits count,
- * and each separator appears once the digit after it is there.
+ * The CNPJ mask 00.000.000/0000-00 applied as far as characters go: only the first 14 digits or
+ * letters count (letters in upper case, for the alphanumeric CNPJ), and each separator appears
+ * once the character after it is there.
  */
 export function formatCnpj(text: string): string {
-  const digits = text.replace(/\D/g, '').slice(0, 14);
+  const digits = normalizeCnpj(text).slice(0, 14);
   const parts: [number, string][] = [
     [2, '.'],
     [5, '.'],
@@ -23,7 +25,8 @@ export function formatCnpj(text: string): string {
   return formatted;
 }
 
-export const cnpjDigits = (text: string | null): string => (text ?? '').replace(/\D/g, '');
+/** The CNPJ's digits and letters, without the mask. */
+export const cnpjDigits = (text: string | null): string => normalizeCnpj(text ?? '');
 
 /** What the end of a member card shows: the management menu, "Você", or the server's lock. */
 export type MemberCardEnd = 'menu' | 'self' | 'lock';

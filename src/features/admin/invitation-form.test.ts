@@ -38,7 +38,7 @@ describe('validateInvitationForm', () => {
   const master = { userRole: 'master', selectedOrganizationId: undefined };
   it.each([
     [form({ email: 'sem-arroba' }), admin, { email: 'Informe um e-mail válido.' }],
-    [form({ invitationRole: 'dispatcher' }), admin, { base: 'Selecione a base do Dispatcher.' }],
+    [form({ invitationRole: 'dispatcher' }), admin, { base: 'Selecione a base do despachante.' }],
     [form(), master, { organization: 'Escolha a empresa.' }],
     [
       form({ newOrganizationMode: true, companyName: ' A ', cnpj: '11.222.333/0001-8' }),
@@ -49,6 +49,26 @@ describe('validateInvitationForm', () => {
       form({ newOrganizationMode: true, companyName: 'Nova', cnpj: '11.222.333/0001-81' }),
       master,
       {},
+    ],
+    [
+      form({ newOrganizationMode: true, companyName: 'Nova', cnpj: '12.ABC.345/01DE-35' }),
+      master,
+      {},
+    ],
+    [
+      form({ newOrganizationMode: true, companyName: 'Nova', cnpj: '11.222.333/0001-80' }),
+      master,
+      { cnpj: 'CNPJ inválido.' },
+    ],
+    [
+      form({ newOrganizationMode: true, companyName: 'Nova', cnpj: '12.ABC.345/01DE' }),
+      master,
+      { cnpj: 'Informe os 14 caracteres do CNPJ.' },
+    ],
+    [
+      form({ newOrganizationMode: true, companyName: 'Nova', cnpj: '' }),
+      master,
+      { cnpj: 'Informe os 14 números do CNPJ.' },
     ],
   ])('%j for %j gives %j', (state, context, errors) => {
     expect(validateInvitationForm(state, context)).toEqual(errors);

@@ -1,3 +1,4 @@
+import { checkCnpj, FIELD_RULE_MESSAGES, normalizeCnpj } from '../../domain/field-rules';
 import { defaultInvitationRoles, isMaster, normalizeInvitationRole } from '../../session/roles';
 import type { InvitationRequest } from '../../sync/admin-sync';
 
@@ -50,10 +51,10 @@ export type InvitationFormErrors = Partial<
 
 export const INVITATION_TEXTS = {
   companyName: 'Informe o nome da empresa.',
-  cnpj: 'Informe os 14 números do CNPJ.',
+  cnpj: FIELD_RULE_MESSAGES.cnpjLength,
   organization: 'Escolha a empresa.',
   email: 'Informe um e-mail válido.',
-  base: 'Selecione a base do Dispatcher.',
+  base: 'Selecione a base do despachante.',
   created: 'Convite criado e enviado pelo servidor.',
   resent: 'Convite reenviado.',
 } as const;
@@ -69,7 +70,10 @@ export function validateInvitationForm(
   const master = isMaster(context.userRole);
   if (master && form.newOrganizationMode) {
     if (form.companyName.trim().length < 2) errors.companyName = INVITATION_TEXTS.companyName;
-    if (form.cnpj.replace(/\D/g, '').length !== 14) errors.cnpj = INVITATION_TEXTS.cnpj;
+    const cnpjMessage = checkCnpj(form.cnpj);
+    if (cnpjMessage !== undefined || form.cnpj.trim() === '') {
+      errors.cnpj = cnpjMessage ?? INVITATION_TEXTS.cnpj;
+    }
   } else if (master && !context.selectedOrganizationId) {
     errors.organization = INVITATION_TEXTS.organization;
   }
@@ -92,7 +96,7 @@ export function invitationRequest(
     baseId: isDispatcherInvite(form) ? form.dispatcherBaseId : undefined,
     organizationId: master && !newCompany ? context.selectedOrganizationId : undefined,
     companyName: newCompany ? form.companyName : undefined,
-    cnpjDigits: newCompany ? form.cnpj.replace(/\D/g, '') : undefined,
+    cnpjDigits: newCompany ? normalizeCnpj(form.cnpj) : undefined,
     listsByOrganization: master,
   };
 }

@@ -21,7 +21,13 @@ describe('confidencePercent', () => {
 describe('documentSummaryText', () => {
   it('lists every field of the kind with its value or "Não identificado"', () => {
     const result = read({
-      fields: { name: 'ANA EXEMPLO', cpf: '318.447.260-45', birthDate: ' ' },
+      fields: {
+        name: 'ANA EXEMPLO',
+        cpf: '318.447.260-45',
+        birthDate: ' ',
+        cnhValidUntil: '2031-04-30',
+        cnhNumber: '2031-02-30',
+      },
       fieldConfidence: { cpf: '0.575' },
       confidence: 0.9,
       source: 'pdf_text',
@@ -35,9 +41,9 @@ describe('documentSummaryText', () => {
         'Nome completo: ANA EXEMPLO · confiança 90%',
         'CPF: 318.447.260-45 · confiança 58%',
         'Data de nascimento: Não identificado · confiança 0%',
-        'Número do documento: Não identificado · confiança 0%',
+        'Número do documento: 2031-02-30 · confiança 90%',
         'Número de registro: Não identificado · confiança 0%',
-        'Validade: Não identificado · confiança 0%',
+        'Validade: 30/04/2031 · confiança 90%',
         'Categoria: Não identificado · confiança 0%',
         '',
         'CPF: confira o dígito.',

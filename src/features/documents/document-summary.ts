@@ -4,6 +4,16 @@ import {
   type DocumentKind,
   type DocumentReadResult,
 } from '../../domain/document-read-result';
+import { formatDateForDisplay } from '../../domain/date-format';
+import { parseExistingIsoDate } from '../../domain/field-rules';
+
+// Dates the server read are shown the Brazilian way; a text that names no real day is shown as read.
+const DATE_FIELDS: ReadonlySet<string> = new Set(['birthDate', 'cnhValidUntil']);
+
+function shownValue(key: string, value: string): string {
+  const date = DATE_FIELDS.has(key) ? parseExistingIsoDate(value) : undefined;
+  return date ? formatDateForDisplay(date) : value;
+}
 
 const SOURCE_LABELS: Readonly<Record<string, string>> = {
   ocr: 'OCR das páginas do PDF',
@@ -35,7 +45,7 @@ export function documentSummaryText(result: DocumentReadResult, kind: DocumentKi
     const confidence =
       result.fieldConfidence[field.key] ?? (value === undefined ? 0 : result.confidence);
     lines.push(
-      `${field.label}: ${value ?? 'Não identificado'} · confiança ${confidencePercent(confidence)}%`,
+      `${field.label}: ${value === undefined ? 'Não identificado' : shownValue(field.key, value)} · confiança ${confidencePercent(confidence)}%`,
     );
   }
   if (result.warnings.length > 0) lines.push('', ...result.warnings);

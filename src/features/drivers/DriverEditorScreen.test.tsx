@@ -1,5 +1,5 @@
 // The driver editor on a real DataController whose server is scripted over HTTPS.
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { JsonObject } from '../../api/json-object';
 import type { Driver } from '../../domain/driver';
@@ -27,6 +27,7 @@ import {
   writesTo,
 } from '../../test-support/editor-form-steps';
 import { jsonBody } from '../../test-support/scripted-api';
+import type { Navigator } from '../../ui/navigator';
 import { DriverEditorScreen } from './DriverEditorScreen';
 
 const centre = { id: 'base-1', name: 'Base Centro', code: 'CTR', active: true, version: 1 };
@@ -143,6 +144,52 @@ describe('DriverEditorScreen', () => {
     expect(onClose).not.toHaveBeenCalled();
   });
 
+  describe('leaving with changes', () => {
+    const ways: [string, (navigator: Navigator) => void][] = [
+      ['Back', (navigator) => act(() => void navigator.back())],
+      ['the close button', () => fireEvent.click(button('Voltar'))],
+    ];
+
+    it.each(ways)(
+      '%s asks first, and keeps the form on "Continuar editando"',
+      async (_way, leave) => {
+        const { navigator, onClose } = await renderEditor(bruna);
+        type('Telefone secundário', '(11) 3333-0000');
+
+        leave(navigator);
+        const question = await screen.findByRole('dialog', { name: 'Descartar alterações?' });
+        fireEvent.click(within(question).getByRole('button', { name: 'Continuar editando' }));
+        await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+        expect(field('Telefone secundário')).toHaveValue('(11) 3333-0000');
+        expect(onClose).not.toHaveBeenCalled();
+
+        leave(navigator);
+        const again = await screen.findByRole('dialog', { name: 'Descartar alterações?' });
+        fireEvent.click(within(again).getByRole('button', { name: 'Descartar' }));
+        expect(onClose).toHaveBeenCalledTimes(1);
+      },
+    );
+
+    it('closes at once and lets the page go when nothing changed', async () => {
+      const { onClose } = await renderEditor(bruna);
+      const reload = new Event('beforeunload', { cancelable: true });
+      window.dispatchEvent(reload);
+      expect(reload.defaultPrevented).toBe(false);
+
+      fireEvent.click(button('Voltar'));
+      expect(onClose).toHaveBeenCalledTimes(1);
+      expect(screen.queryByRole('dialog')).toBeNull();
+    });
+
+    it("has a reload ask the browser's leave question while something is typed", async () => {
+      await renderEditor(bruna);
+      type('CEP', '01310-100 ');
+      const reload = new Event('beforeunload', { cancelable: true });
+      window.dispatchEvent(reload);
+      expect(reload.defaultPrevented).toBe(true);
+    });
+  });
+
   it('shows the field messages on save and sends nothing', async () => {
     await renderEditor(bruna);
     type('Nome completo', '  ');
@@ -155,6 +202,70 @@ describe('DriverEditorScreen', () => {
     ).toBeInTheDocument();
     expect(screen.getByText('UF inválida')).toBeInTheDocument();
     expect(writes()).toEqual([]);
+  });
+
+  it.each([
+    ['CPF', '123.456.789-00', 'CPF inválido: confira os 11 números.'],
+    [
+      'Telefone principal',
+      'abc',
+      'Telefone inválido: informe o DDD e o número (10 ou 11 números).',
+    ],
+    [
+      'Telefone secundário',
+      '98765-4321',
+      'Telefone inválido: informe o DDD e o número (10 ou 11 números).',
+    ],
+    ['CEP', '1234', 'CEP inválido: informe os 8 números.'],
+    ['UF', 'XX', 'UF inválida'],
+  ])(
+    'refuses %s "%s" with its message under the field, keeping the text',
+    async (label, text, message) => {
+      await renderEditor(bruna);
+      type(label, text);
+      save();
+      expect(
+        within(field(label).closest('.MuiFormControl-root')!).getByText(message),
+      ).toBeInTheDocument();
+      expect(field(label)).toHaveValue(text);
+      expect(writes()).toEqual([]);
+    },
+  );
+
+  it('in a base without a free plate says so and registers one there, which the form then takes', async () => {
+    const south = { id: 'base-3', name: 'Base Sul', code: 'SUL', active: true, version: 1 };
+    const { filePicker } = await renderEditor(bruna, [centre, north, south]);
+    await choose('Base de atuação', 'Base Sul · SUL');
+    expect(screen.getByText('Nenhuma placa livre nesta base.')).toBeInTheDocument();
+
+    fireEvent.click(button('Cadastrar placa nesta base'));
+    const form = within(await screen.findByTestId('pushed-screen'));
+    expect(await form.findByText('Novo veículo')).toBeInTheDocument();
+    expect(form.getByRole('combobox', { name: 'Base do veículo' })).toHaveTextContent(
+      'Base Sul · SUL',
+    );
+    fixture.server.on('POST /documents/import', () => ({
+      status: 200,
+      body: {
+        uploadId: 'up-8',
+        baseId: 'base-3',
+        kind: 'crlv',
+        fields: { plate: 'SUL1A23', model: 'Daily' },
+        fieldConfidence: {},
+        confidence: 0.9,
+      },
+    }));
+    fixture.server.on('POST /vehicles', accept('veh-sul'));
+    filePicker.enqueueBytes('/crlv.pdf', new Uint8Array([37, 80, 68, 70, 45, 55]));
+    fireEvent.click(form.getByRole('button', { name: 'Ler CRLV-e em PDF e preencher' }));
+    const read = await screen.findByRole('dialog', { name: 'CRLV-e lido' });
+    fireEvent.click(within(read).getByRole('button', { name: 'Conferir dados' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    fireEvent.click(form.getByRole('button', { name: 'Salvar veículo' }));
+
+    await waitFor(() => expect(screen.queryByTestId('pushed-screen')).toBeNull(), SAVE_WAIT);
+    expect(combobox('Placa da mesma base')).toHaveTextContent('SUL1A23 · Daily');
+    expect(screen.queryByText('Nenhuma placa livre nesta base.')).toBeNull();
   });
 
   it("offers free plates of the base and the driver's own; a base change empties the plate", async () => {
@@ -171,7 +282,7 @@ describe('DriverEditorScreen', () => {
   });
 
   it('moves the driver to a VUC plate with the body of the form and closes', async () => {
-    const { onClose } = await renderEditor(bruna);
+    const { onClose, notices } = await renderEditor(bruna);
     for (const key of ['PATCH /drivers/drv-1', 'PATCH /vehicles/veh-1', 'PATCH /vehicles/veh-2']) {
       fixture.server.on(key, accept(key.split('/').at(-1)!));
     }
@@ -183,6 +294,8 @@ describe('DriverEditorScreen', () => {
     expect(button('Salvando...')).toBeDisabled();
 
     await waitForClose(onClose);
+    expect(onClose).toHaveBeenCalledWith('drv-1');
+    expect(notices.current?.message).toBe('Motorista salvo.');
     expect(writes()).toEqual([
       'PATCH /drivers/drv-1',
       'PATCH /vehicles/veh-1',
@@ -201,6 +314,29 @@ describe('DriverEditorScreen', () => {
       version: 4,
     });
     expect(Object.keys(body).at(-1)).toBe('version');
+  });
+
+  it.each([
+    ['CPF_ALREADY_REGISTERED', 'CPF', 'Já existe um motorista com este CPF: Ana Holanda Almeida.'],
+    [
+      'CNH_REGISTRATION_ALREADY_REGISTERED',
+      'Número de registro',
+      'Já existe um motorista com este número de registro da CNH: Ana Holanda Almeida.',
+    ],
+  ])('shows the refusal %s under "%s" and keeps the form', async (code, label, message) => {
+    const { notices, onClose } = await renderEditor(bruna);
+    fixture.server.on('PATCH /drivers/drv-1', () => ({
+      status: 409,
+      body: { error: { code, message, details: { existingDriverId: 'drv-9' } } },
+    }));
+    save();
+
+    await waitFor(() => expect(button('Salvar motorista')).toBeEnabled(), SAVE_WAIT);
+    expect(
+      within(field(label).closest('.MuiFormControl-root')!).getByText(message),
+    ).toBeInTheDocument();
+    expect(notices.current?.message).toBe(message);
+    expect(onClose).not.toHaveBeenCalled();
   });
 
   it('after a failed plate move keeps the form and retries with the saved version', async () => {

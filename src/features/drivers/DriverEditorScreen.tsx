@@ -1,4 +1,6 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import AddRoad from '@mui/icons-material/AddRoad';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -8,15 +10,21 @@ import type { Driver } from '../../domain/driver';
 import { DriverStatus, OperationShift } from '../../domain/enums';
 import { DateField } from '../../ui/DateField';
 import { EnumSelect } from '../../ui/EnumSelect';
+import { LimitedTextField } from '../../ui/LimitedTextField';
 import { useObservable } from '../../ui/observable';
 import { useServices } from '../../ui/services-context';
+import { READ_ONLY_REASON } from '../../session/roles';
+import { useRoleAccess } from '../registry/use-role-access';
+import { useHasChanged } from '../../ui/use-discard-guard';
 import { useMounted } from '../../ui/use-mounted';
 import { useToday } from '../../ui/use-today';
 import { BaseAndDocumentFields } from '../registry/BaseAndDocumentFields';
 import { EditorScreen } from '../registry/EditorScreen';
 import { withText } from '../registry/form-texts';
+import { duplicateFieldError } from '../registry/duplicate-field';
 import { recordTextFields } from '../registry/record-text-field';
 import { apiMessageOrPrefixed, useEditorSave } from '../registry/use-editor-save';
+import { useVehicleScreens } from '../vehicles/use-vehicle-screens';
 import { withCnhRead } from './driver-document-fill';
 import {
   DRIVER_EDITOR_TEXTS,
@@ -34,11 +42,16 @@ import {
 
 const FIRST_DATE = calendarDate(1930, 1, 1);
 const LAST_DATE = calendarDate(2100, 1, 1);
+/** The server's limit for the driver's notes, in characters. */
+const NOTES_MAX_LENGTH = 2000;
+/** The fields the server refuses when another driver already has their value. */
+const DUPLICATE_CHECKED_FIELDS = ['document', 'cpf', 'cnhRegistration'] as const;
 
 export interface DriverEditorScreenProps {
   /** The driver to edit; none for a new driver. */
   readonly driver: Driver | undefined;
-  readonly onClose: () => void;
+  /** Called with the saved driver's server id after a save, with nothing otherwise. */
+  readonly onClose: (savedRemoteId?: string) => void;
 }
 
 /** "Novo motorista" / "Editar motorista": the form, its validation and the save. */
@@ -53,11 +66,21 @@ export function DriverEditorScreen({ driver, onClose }: DriverEditorScreenProps)
   const [state, setState] = useState<DriverEditorState>(() =>
     initialDriverEditorState(driver, { bases: data.bases, vehicles: data.vehicles, today }),
   );
+  const hasChanges = useHasChanged(state);
   const [errors, setErrors] = useState<DriverEditorErrors>({});
   const { saving, run } = useEditorSave(onClose);
+  const canEdit = useRoleAccess().registry;
+  const vehicleScreens = useVehicleScreens();
 
   const vehicles = offeredVehicles(data.vehicles, state.baseId, original?.remoteId);
   const chosenVehicleShown = vehicles.some((vehicle) => vehicle.remoteId === state.vehicleId);
+  // A new base may have no free plate yet: the form offers to register one there.
+  const noFreePlate = state.baseId !== '' && vehicles.length === 0;
+  const addPlate = async () => {
+    const savedRemoteId = await vehicleScreens.openEditor(undefined, { baseId: state.baseId });
+    const saved = data.vehicles.find((vehicle) => vehicle.remoteId === savedRemoteId);
+    if (saved && isMounted()) setState((current) => withVehicle(current, saved));
+  };
 
   const textField = recordTextFields<DriverEditorTexts>({
     texts: state.texts,
@@ -78,14 +101,21 @@ export function DriverEditorScreen({ driver, onClose }: DriverEditorScreenProps)
     if (!vehicleId) return notices.show(DRIVER_EDITOR_TEXTS.plateNotListed);
 
     const record = driverRecordFrom(state, original, vehicle.plate);
+    let savedRemoteId = record.remoteId;
     run(
       () =>
         data.saveDriver(record, vehicleId, {
           onDriverSaved: (saved) => {
+            savedRemoteId = saved.remoteId;
             if (isMounted()) setOriginal((current) => withSavedIdentity(current, saved));
           },
         }),
-      apiMessageOrPrefixed(DRIVER_EDITOR_TEXTS.saveFailed),
+      {
+        failure: apiMessageOrPrefixed(DRIVER_EDITOR_TEXTS.saveFailed),
+        done: DRIVER_EDITOR_TEXTS.saved,
+        result: () => savedRemoteId,
+        onFailure: (error) => setErrors(duplicateFieldError(error, DUPLICATE_CHECKED_FIELDS)),
+      },
     );
   };
 
@@ -93,9 +123,11 @@ export function DriverEditorScreen({ driver, onClose }: DriverEditorScreenProps)
     <EditorScreen
       title={driver ? 'Editar motorista' : 'Novo motorista'}
       onClose={onClose}
+      hasChanges={hasChanges}
       saving={saving}
       saveLabel="Salvar motorista"
       onSave={save}
+      readOnlyReason={canEdit ? undefined : READ_ONLY_REASON}
     >
       <BaseAndDocumentFields
         baseLabel="Base de atuação"
@@ -165,9 +197,9 @@ export function DriverEditorScreen({ driver, onClose }: DriverEditorScreenProps)
         select
         label="Placa da mesma base"
         value={chosenVehicleShown ? state.vehicleId : ''}
-        disabled={saving}
+        disabled={saving || noFreePlate}
         error={errors.vehicleId !== undefined}
-        helperText={errors.vehicleId}
+        helperText={noFreePlate ? DRIVER_EDITOR_TEXTS.noFreePlate : errors.vehicleId}
         onChange={(event) => {
           const vehicle = vehicles.find((candidate) => candidate.remoteId === event.target.value);
           if (vehicle) setState(withVehicle(state, vehicle));
@@ -179,6 +211,16 @@ export function DriverEditorScreen({ driver, onClose }: DriverEditorScreenProps)
           </MenuItem>
         ))}
       </TextField>
+      {noFreePlate && (
+        <Button
+          variant="outlined"
+          startIcon={<AddRoad />}
+          disabled={saving}
+          onClick={() => void addPlate()}
+        >
+          {DRIVER_EDITOR_TEXTS.addPlate}
+        </Button>
+      )}
       {textField('phone1', 'Telefone principal', {
         type: 'tel',
         slotProps: { htmlInput: { inputMode: 'tel' } },
@@ -201,10 +243,16 @@ export function DriverEditorScreen({ driver, onClose }: DriverEditorScreenProps)
         disabled={saving}
         onChange={(status) => setState({ ...state, status })}
       />
-      {textField('notes', 'Observações (não inclua diagnóstico médico)', {
-        multiline: true,
-        maxRows: 3,
-      })}
+      <LimitedTextField
+        label="Observações (não inclua diagnóstico médico)"
+        value={state.texts.notes}
+        maxLength={NOTES_MAX_LENGTH}
+        disabled={saving}
+        multiline
+        maxRows={3}
+        onChange={(event) => setState((current) => withText(current, 'notes', event.target.value))}
+        fullWidth
+      />
     </EditorScreen>
   );
 }

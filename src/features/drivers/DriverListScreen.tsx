@@ -13,6 +13,7 @@ import type { Driver } from '../../domain/driver';
 import { baseName } from '../../ui/base-name';
 import { useObservable } from '../../ui/observable';
 import { useServices } from '../../ui/services-context';
+import { useRoleAccess } from '../registry/use-role-access';
 import { useMounted } from '../../ui/use-mounted';
 import { useToday } from '../../ui/use-today';
 import { ListScreen, type ListScreenSearch } from '../../ui/ListScreen';
@@ -48,8 +49,17 @@ export function DriverListScreen() {
   useObservable(data);
   const isMounted = useMounted();
   const screens = useDriverScreens();
+  const canEdit = useRoleAccess().registry;
   const [state, setState] = useState<DriverListState>(INITIAL_DRIVER_LIST_STATE);
   const [sheetOpen, setSheetOpen] = useState(false);
+  // The driver last saved from this list, shown in view and marked.
+  const [savedRemoteId, setSavedRemoteId] = useState<string>();
+  const reveal = useCallback(
+    (remoteId: string | undefined) => {
+      if (remoteId !== undefined && isMounted()) setSavedRemoteId(remoteId);
+    },
+    [isMounted],
+  );
 
   const drivers = data.drivers;
   const bases = data.bases;
@@ -73,7 +83,11 @@ export function DriverListScreen() {
       },
     );
   };
-  const openProfile = useCallback((driver: Driver) => screens.openProfile(driver), [screens]);
+  const openProfile = useCallback(
+    (driver: Driver) => void screens.openProfile(driver).then(reveal),
+    [screens, reveal],
+  );
+  const saved = matching.find((driver) => driver.remoteId === savedRemoteId);
   const renderCard = (driver: Driver) => (
     <DriverCard
       driver={driver}
@@ -124,6 +138,7 @@ export function DriverListScreen() {
       search={search}
       items={matching}
       itemKey={driverKey}
+      revealKey={saved && driverKey(saved)}
       renderItem={renderCard}
       estimatedItemHeight={CARD_HEIGHT_ESTIMATE}
       listLabel="Motoristas encontrados"
@@ -138,11 +153,15 @@ export function DriverListScreen() {
           </Button>
         </Stack>
       }
-      add={{
-        label: 'Cadastrar',
-        icon: <PersonAddAlt1 />,
-        onClick: () => void screens.openEditor(undefined),
-      }}
+      add={
+        canEdit
+          ? {
+              label: 'Cadastrar',
+              icon: <PersonAddAlt1 />,
+              onClick: () => void screens.openEditor(undefined).then(reveal),
+            }
+          : undefined
+      }
     >
       {sheetOpen && <DriverFilterSheet filters={state} onClose={closeSheet} />}
     </ListScreen>

@@ -43,11 +43,11 @@ async function start(): Promise<void> {
   await loadOrganization(fixture);
 }
 
-function renderProfile(driver: Driver) {
+function renderProfile(driver: Driver, role?: string) {
   const onClose = vi.fn();
   const rendered = renderOnController(
     <DriverProfileScreen driver={driver} onClose={onClose} onEdit={() => {}} />,
-    { controller: fixture.controller, clock: fixture.store.clock },
+    { controller: fixture.controller, clock: fixture.store.clock, role },
   );
   return { ...rendered, onClose };
 }
@@ -70,7 +70,7 @@ async function openProfileFromTheList() {
   }));
   function Opener() {
     const screens = useDriverScreens();
-    return <button onClick={() => screens.openProfile(stored())}>abrir</button>;
+    return <button onClick={() => void screens.openProfile(stored())}>abrir</button>;
   }
   const { navigator } = renderOnController(<Opener />, {
     controller: fixture.controller,
@@ -158,6 +158,22 @@ describe('DriverProfileScreen', () => {
     await waitFor(() => expect(onClose).toHaveBeenCalled());
     expect(notices.current?.message).toBe('Motorista excluído.');
     expect(fixture.controller.drivers).toEqual([]);
+  });
+
+  it('offers a viewer neither edit nor removal, and says why', async () => {
+    await start();
+    fixture.server.on('GET /attendance/history/drv-1', () => ({
+      status: 200,
+      body: { items: [] },
+    }));
+    renderProfile(stored(), 'viewer');
+
+    expect(screen.getByRole('button', { name: 'Editar' })).toBeDisabled();
+    expect(screen.getAllByRole('button', { name: 'Excluir motorista' })).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Excluir motorista' })).toBeDisabled();
+    expect(
+      screen.getByText('Seu perfil permite apenas consultar estes dados.'),
+    ).toBeInTheDocument();
   });
 
   it('closes the removal question on Back and keeps the page', async () => {

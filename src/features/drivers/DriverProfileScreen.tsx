@@ -1,3 +1,4 @@
+import Alert from '@mui/material/Alert';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -42,7 +43,9 @@ import { CloseOnBack } from '../../ui/CloseOnBack';
 import { CopyableText } from '../../ui/CopyableText';
 import { StatusPill } from '../../ui/StatusPill';
 import { useServices } from '../../ui/services-context';
+import { READ_ONLY_REASON } from '../../session/roles';
 import { useWriteGuard } from '../../ui/use-write-guard';
+import { useRoleAccess } from '../registry/use-role-access';
 import { useMounted } from '../../ui/use-mounted';
 import { useToday } from '../../ui/use-today';
 import { failureText } from '../../api/failure-text';
@@ -82,6 +85,7 @@ const ADDRESS_ROWS = [
 export function DriverProfileScreen({ driver, onClose, onEdit }: DriverProfileScreenProps) {
   const { data, notices, clock } = useServices();
   const { writeAction } = useWriteGuard();
+  const canEdit = useRoleAccess().registry;
   const isMounted = useMounted();
   const today = useToday(clock);
   // A driver without a local row has no history to load.
@@ -139,16 +143,18 @@ export function DriverProfileScreen({ driver, onClose, onEdit }: DriverProfileSc
             remoteId={driver.remoteId}
             name={driver.name}
           />
-          <Tooltip title="Editar">
-            <IconButton aria-label="Editar" onClick={onEdit}>
-              <EditOutlined />
-            </IconButton>
+          <Tooltip title={canEdit ? 'Editar' : READ_ONLY_REASON}>
+            <span>
+              <IconButton aria-label="Editar" disabled={!canEdit} onClick={onEdit}>
+                <EditOutlined />
+              </IconButton>
+            </span>
           </Tooltip>
-          <Tooltip title="Excluir motorista">
+          <Tooltip title={canEdit ? 'Excluir motorista' : READ_ONLY_REASON}>
             <span>
               <IconButton
                 aria-label="Excluir motorista"
-                disabled={localId === undefined}
+                disabled={localId === undefined || !canEdit}
                 {...writeAction(() => setConfirming(true))}
               >
                 <DeleteOutline />
@@ -159,6 +165,7 @@ export function DriverProfileScreen({ driver, onClose, onEdit }: DriverProfileSc
       </AppBar>
 
       <Stack spacing={2} sx={{ p: 2, maxWidth: CONTENT_MAX_WIDTH, mx: 'auto' }}>
+        {!canEdit && <Alert severity="info">{READ_ONLY_REASON}</Alert>}
         <Card variant="outlined" sx={{ p: 2, display: 'flex', gap: 2, alignItems: 'center' }}>
           <Avatar sx={{ width: 56, height: 56, bgcolor: 'primary.main' }}>
             {initialsOf(driver.name)}
@@ -259,7 +266,7 @@ export function DriverProfileScreen({ driver, onClose, onEdit }: DriverProfileSc
           </Section>
         )}
 
-        {localId !== undefined && (
+        {localId !== undefined && canEdit && (
           <Button
             variant="contained"
             color="error"

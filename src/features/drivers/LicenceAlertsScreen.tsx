@@ -31,7 +31,7 @@ export function LicenceAlertsScreen({ onClose }: { onClose: () => void }) {
             {alerts.map(({ driver }) => (
               <ListItemButton
                 key={driver.localId ?? driver.remoteId}
-                onClick={() => screens.openProfile(driver)}
+                onClick={() => void screens.openProfile(driver)}
                 sx={{ gap: 1.5, borderBottom: 1, borderColor: 'divider' }}
               >
                 <ListItemText primary={driver.name} secondary={driver.plate || 'Sem placa'} />

@@ -1,19 +1,11 @@
-import { calendarDate, type CalendarDate } from '../../domain/calendar-date';
+import type { CalendarDate } from '../../domain/calendar-date';
 import { documentFieldText, type DocumentReadResult } from '../../domain/document-read-result';
+import { parseExistingIsoDate } from '../../domain/field-rules';
 import type { DriverEditorState, DriverEditorTexts } from './driver-editor-state';
 
-const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ][\d:.]+(?:Z|[+-]\d{2}:?\d{2})?)?$/;
-
 /** A field's raw value when it is text in ISO 8601 form naming a real day; other forms are ignored. */
-function isoDateOf(value: unknown): CalendarDate | undefined {
-  const match = typeof value === 'string' ? ISO_DATE.exec(value.trim()) : null;
-  if (match === null) return undefined;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day
-    ? calendarDate(year, month, day)
-    : undefined;
-}
+const isoDateOf = (value: unknown): CalendarDate | undefined =>
+  typeof value === 'string' ? parseExistingIsoDate(value) : undefined;
 
 // Form texts each CNH field overwrites; the CPF fills the main document too.
 const CNH_TEXTS: readonly (readonly [string, readonly (keyof DriverEditorTexts)[]])[] = [

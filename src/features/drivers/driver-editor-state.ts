@@ -3,7 +3,14 @@ import type { Driver } from '../../domain/driver';
 import type { DriverStatus, FleetType, OperationShift, VehicleCategory } from '../../domain/enums';
 import type { OperationalBase } from '../../domain/operational-base';
 import type { Vehicle } from '../../domain/vehicle';
-import { optionalText } from '../registry/form-texts';
+import {
+  checkCpf,
+  checkPhone,
+  checkPostalCode,
+  checkState,
+  type FieldCheck,
+} from '../../domain/field-rules';
+import { fieldRuleErrors, optionalText } from '../registry/form-texts';
 import { initialBaseId } from '../registry/registry-bases';
 
 /** The form's texts, by the field they fill. */
@@ -48,12 +55,14 @@ export type DriverEditorErrors = Partial<Record<DriverEditorField, string>>;
 
 export const DRIVER_EDITOR_TEXTS = {
   required: 'Campo obrigatório',
-  invalidState: 'UF inválida',
   chooseBase: 'Selecione a base',
   choosePlate: 'Selecione uma placa',
   noLicenceImport: 'Envie a CNH em PDF e confira os dados antes de cadastrar.',
   plateNotListed: 'Selecione uma placa da mesma base.',
   saveFailed: 'Não foi possível salvar: ',
+  saved: 'Motorista salvo.',
+  noFreePlate: 'Nenhuma placa livre nesta base.',
+  addPlate: 'Cadastrar placa nesta base',
 } as const;
 
 const TEXT_FIELDS = [
@@ -146,17 +155,23 @@ export function withVehicle(state: DriverEditorState, vehicle: Vehicle): DriverE
   };
 }
 
+const DRIVER_FIELD_CHECKS: Partial<Record<keyof DriverEditorTexts, FieldCheck>> = {
+  cpf: checkCpf,
+  phone1: checkPhone,
+  phone2: checkPhone,
+  postalCode: checkPostalCode,
+  state: checkState,
+};
+
 /** The messages under the fields; empty when the form may be saved. */
 export function validateDriverEditor(
   state: DriverEditorState,
   offered: readonly Vehicle[],
 ): DriverEditorErrors {
-  const errors: DriverEditorErrors = {};
+  const errors: DriverEditorErrors = fieldRuleErrors(state.texts, DRIVER_FIELD_CHECKS);
   for (const field of ['name', 'document', 'phone1'] as const) {
     if (state.texts[field].trim() === '') errors[field] = DRIVER_EDITOR_TEXTS.required;
   }
-  const uf = state.texts.state.trim();
-  if (uf !== '' && uf.length !== 2) errors.state = DRIVER_EDITOR_TEXTS.invalidState;
   if (state.baseId === '') errors.baseId = DRIVER_EDITOR_TEXTS.chooseBase;
   if (!offered.some((vehicle) => vehicle.remoteId === state.vehicleId)) {
     errors.vehicleId = DRIVER_EDITOR_TEXTS.choosePlate;

@@ -12,9 +12,13 @@ const DriverProfileScreen = lazyScreen(() =>
 );
 
 export interface DriverScreens {
-  openProfile(driver: Driver): void;
-  /** The editor of `driver`, or of a new driver; resolves when it closes. */
-  openEditor(driver: Driver | undefined): Promise<void>;
+  /** The profile; resolves when it closes, with the server id of the driver if it was edited. */
+  openProfile(driver: Driver): Promise<string | undefined>;
+  /**
+   * The editor of `driver`, or of a new driver; resolves when it closes, with the saved driver's
+   * server id after a save.
+   */
+  openEditor(driver: Driver | undefined): Promise<string | undefined>;
 }
 
 /** Pushes the driver profile and the driver editor on the navigator. */
@@ -22,26 +26,24 @@ export function useDriverScreens(): DriverScreens {
   const { navigator } = useServices();
   return useMemo(() => {
     const screens: DriverScreens = {
-      openEditor: async (driver) => {
-        await navigator.push<void>((close) => (
+      openEditor: (driver) =>
+        navigator.push<string>((close) => (
           <Suspense fallback={null}>
-            <DriverEditorScreen driver={driver} onClose={() => close()} />
+            <DriverEditorScreen driver={driver} onClose={close} />
           </Suspense>
-        ));
-      },
-      openProfile: (driver) => {
-        void navigator.push<void>((close) => (
+        )),
+      openProfile: (driver) =>
+        navigator.push<string>((close) => (
           <Suspense fallback={null}>
             <DriverProfileScreen
               driver={driver}
               onClose={() => close()}
               // The profile shows the driver as it was when opened: after an edit the user is
               // taken back to the list, which shows the saved values.
-              onEdit={() => void screens.openEditor(driver).then(() => close())}
+              onEdit={() => void screens.openEditor(driver).then(close)}
             />
           </Suspense>
-        ));
-      },
+        )),
     };
     return screens;
   }, [navigator]);

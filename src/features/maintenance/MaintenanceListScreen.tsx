@@ -11,6 +11,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { MaintenanceOrder } from '../../domain/maintenance-order';
 import { useObservable } from '../../ui/observable';
 import { useServices } from '../../ui/services-context';
+import { useRoleAccess } from '../registry/use-role-access';
 import { useMounted } from '../../ui/use-mounted';
 import { failureText } from '../../api/failure-text';
 import { ListScreen } from '../../ui/ListScreen';
@@ -42,6 +43,7 @@ export interface MaintenanceListScreenProps {
 /** "Manutenções": every order, newest first, with the way to open a new one. */
 export function MaintenanceListScreen({ onClose, onOpenOrder }: MaintenanceListScreenProps) {
   const { data, notices } = useServices();
+  const canEdit = useRoleAccess().maintenance;
   useObservable(data);
   const isMounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
@@ -139,7 +141,11 @@ export function MaintenanceListScreen({ onClose, onOpenOrder }: MaintenanceListS
           </Typography>
         </Stack>
       }
-      add={{ label: MAINTENANCE_LIST_TEXTS.open, icon: <Add />, onClick: openNew }}
+      add={
+        canEdit
+          ? { label: MAINTENANCE_LIST_TEXTS.open, icon: <Add />, onClick: openNew }
+          : undefined
+      }
     />
   );
 }

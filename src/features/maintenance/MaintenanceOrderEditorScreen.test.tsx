@@ -82,7 +82,7 @@ describe('MaintenanceOrderEditorScreen', () => {
     fixture.server.on('POST /maintenance', accept('mnt-new'));
 
     type('Defeito, serviço ou observação', 'Barulho na suspensão');
-    type('Valor estimado/final', '150,5');
+    type('Valor estimado/final', '1.250,50');
     save();
 
     await waitFor(() => expect(onClose).toHaveBeenCalled(), ROUND_TRIP);
@@ -96,14 +96,14 @@ describe('MaintenanceOrderEditorScreen', () => {
       openedAt: '2026-03-02T12:00:00.000Z',
       dueAt: null,
       description: 'Barulho na suspensão',
-      cost: 150.5,
+      cost: 1250.5,
     });
   });
 
   it('finds a vehicle by plate and edits an existing order with its version', async () => {
     const { onClose } = await renderEditor({ edit: true });
     expect(screen.getByRole('heading', { name: 'Editar manutenção' })).toBeTruthy();
-    expect(field('Valor estimado/final')).toHaveProperty('value', '150.00');
+    expect(field('Valor estimado/final')).toHaveProperty('value', '150,00');
     fixture.server.on('PATCH /maintenance/mnt-1', accept('mnt-1'));
 
     const vehicle = screen.getByRole('combobox', { name: 'Veículo' });
@@ -149,7 +149,7 @@ describe('MaintenanceOrderEditorScreen', () => {
     expect(writes()).toEqual([]);
   });
 
-  it.each(['1.234,56', '12abc'])('refuses the cost %j under its field', async (cost) => {
+  it.each(['1,234.56', '12abc', '-5'])('refuses the cost %j under its field', async (cost) => {
     await renderEditor();
     type('Defeito, serviço ou observação', 'Revisão');
     type('Valor estimado/final', cost);

@@ -1,3 +1,4 @@
+import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useMemo, useState } from 'react';
 import { MaintenanceStatus } from '../../domain/enums';
@@ -5,6 +6,9 @@ import type { MaintenanceOrder } from '../../domain/maintenance-order';
 import { LimitedTextField } from '../../ui/LimitedTextField';
 import { useObservable } from '../../ui/observable';
 import { useServices } from '../../ui/services-context';
+import { READ_ONLY_REASON } from '../../session/roles';
+import { useRoleAccess } from '../registry/use-role-access';
+import { useHasChanged } from '../../ui/use-discard-guard';
 import { EditorScreen } from '../registry/EditorScreen';
 import { prefixedFailure, useEditorSave } from '../registry/use-editor-save';
 import {
@@ -51,8 +55,10 @@ export function MaintenanceOrderEditorScreen({
     initialMaintenanceEditorState(order, { vehicles, now: clock.now() }),
   );
   const dueRange = dueDateRange(state);
+  const hasChanges = useHasChanged(state);
   const [errors, setErrors] = useState<MaintenanceEditorErrors>({});
   const { saving, run } = useEditorSave(onClose);
+  const canEdit = useRoleAccess().maintenance;
 
   const change = (patch: Partial<MaintenanceOrderEditorState>) =>
     setState((current) => ({ ...current, ...patch }));
@@ -70,20 +76,21 @@ export function MaintenanceOrderEditorScreen({
     if (Object.keys(found).length > 0 || cost === undefined || vehicleLocalId === undefined) return;
 
     const record = maintenanceRecordFrom({ ...state, vehicleLocalId }, order, cost);
-    run(
-      () => data.saveMaintenanceOrder(record),
-      prefixedFailure(MAINTENANCE_EDITOR_TEXTS.saveFailed),
-      MAINTENANCE_EDITOR_TEXTS.saved,
-    );
+    run(() => data.saveMaintenanceOrder(record), {
+      failure: prefixedFailure(MAINTENANCE_EDITOR_TEXTS.saveFailed),
+      done: MAINTENANCE_EDITOR_TEXTS.saved,
+    });
   };
 
   return (
     <EditorScreen
       title={order ? 'Editar manutenção' : 'Nova manutenção'}
       onClose={onClose}
+      hasChanges={hasChanges}
       saving={saving}
       saveLabel="Salvar ordem"
       onSave={save}
+      readOnlyReason={canEdit ? undefined : READ_ONLY_REASON}
     >
       <VehicleField
         vehicles={vehicles}
@@ -126,7 +133,10 @@ export function MaintenanceOrderEditorScreen({
         error={errors.cost !== undefined}
         helperText={errors.cost}
         onChange={(event) => edit('cost', { cost: event.target.value })}
-        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+        slotProps={{
+          htmlInput: { inputMode: 'decimal' },
+          input: { startAdornment: <InputAdornment position="start">R$</InputAdornment> },
+        }}
       />
       <DateField
         label="Previsão de conclusão"

@@ -34,11 +34,11 @@ describe('initialMaintenanceEditorState', () => {
     expect(dateTimeToInstant(state.openedAt)).toEqual(now);
   });
 
-  it('takes an existing order as it is, its cost with two decimals and a point', () => {
+  it('takes an existing order as it is, its cost as Brazilians write it', () => {
     const order = makeMaintenanceOrder({
       vehicleLocalId: 3,
       status: 'awaitingPart',
-      cost: 150,
+      cost: 1250.5,
       dueAt: lateEvening,
     });
     const state = initialMaintenanceEditorState(order, { vehicles, now: new Date() });
@@ -49,7 +49,7 @@ describe('initialMaintenanceEditorState', () => {
       openedAt: order.openedAt,
       dueAt: lateEvening,
       description: order.description,
-      cost: '150.00',
+      cost: '1.250,50',
     });
   });
 
@@ -67,14 +67,16 @@ describe('parseCost', () => {
     ['150,5', 150.5],
     ['150.00', 150],
     [' 99,99 ', 99.99],
-    ['1.234,56', undefined],
+    ['1.234,56', 1234.56],
+    ['1250.50', 1250.5],
+    ['R$ 1.250,50', 1250.5],
     ['1,234.56', undefined],
     ['12abc', undefined],
     ['1e3', undefined],
     ['-5', undefined],
     ['10,555', undefined],
     [',5', undefined],
-    ['R$ 10', undefined],
+    ['R$', undefined],
   ])('reads %j as %s', (text, cost) => {
     expect(parseCost(text)).toBe(cost);
   });
@@ -92,7 +94,7 @@ describe('validateMaintenanceEditor', () => {
 
   it('names every field that stops the save', () => {
     const errors = validateMaintenanceEditor(
-      { ...valid, vehicleLocalId: 99, type: '  ', description: '', cost: '1.234,56' },
+      { ...valid, vehicleLocalId: 99, type: '  ', description: '', cost: '1,234.56' },
       vehicles,
     );
     expect(errors).toEqual({

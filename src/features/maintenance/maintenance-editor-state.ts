@@ -9,13 +9,14 @@ import {
   type DateTime,
 } from '../../domain/calendar-date';
 import type { MaintenanceStatus } from '../../domain/enums';
+import { FIELD_RULE_MESSAGES, formatAmount, parseAmount } from '../../domain/field-rules';
 import type { MaintenanceOrder } from '../../domain/maintenance-order';
 import type { Vehicle } from '../../domain/vehicle';
 
 export const MAINTENANCE_EDITOR_TEXTS = {
   required: 'Campo obrigatório',
   chooseVehicle: 'Selecione o veículo',
-  invalidCost: 'Informe um valor válido (ex.: 1234,56).',
+  invalidCost: FIELD_RULE_MESSAGES.amount,
   saved: 'Ordem de manutenção salva.',
   saveFailed: 'Não foi possível salvar: ',
   defaultType: 'Revisão preventiva',
@@ -49,24 +50,16 @@ export function initialMaintenanceEditorState(
     openedAt: order?.openedAt ?? utcDateTimeOf(context.now),
     dueAt: order?.dueAt,
     description: order?.description ?? '',
-    cost: order ? order.cost.toFixed(2) : '',
+    cost: order ? formatAmount(order.cost) : '',
   };
 }
 
-// Digits with at most one decimal separator followed by one or two digits; no signs, spaces or
-// thousands separators, which would otherwise be misread as a decimal point.
-const PLAIN_DECIMAL = /^(\d+)(?:[.,](\d{1,2}))?$/;
-
 /**
- * The cost a text denotes: empty is 0; a plain decimal ("150", "150,5", "150.00") is that number;
- * anything else ("1.234,56", "12abc", "-5") is no cost at all.
+ * The cost a text denotes: empty is 0; an amount as Brazilians write it ("1.250,50", "1250,50",
+ * "1250.50", "R$ 1.250,50") is that amount; anything else ("12abc", "-5") is no cost at all.
  */
 export function parseCost(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (trimmed === '') return 0;
-  const match = PLAIN_DECIMAL.exec(trimmed);
-  if (!match) return undefined;
-  return Number(`${match[1]}.${match[2] ?? '0'}`);
+  return text.trim() === '' ? 0 : parseAmount(text);
 }
 
 /** The messages under the fields; empty when the form may be saved. */

@@ -1,5 +1,5 @@
 // The editor sheet on a real DataController whose server is scripted over HTTPS.
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appTheme } from '../../app/theme';
@@ -11,6 +11,7 @@ import {
   startControllerFixture,
 } from '../../test-support/controller-fixture';
 import { makeDriver } from '../../test-support/domain-builders';
+import { signedInSession } from '../../test-support/fake-services';
 import { driverJson, operationJson } from '../../test-support/organization-api';
 import { jsonBody, type ScriptedApi, type TestHandler } from '../../test-support/scripted-api';
 import type { TenantStoreFixture } from '../../test-support/tenant-store-fixture';
@@ -62,7 +63,7 @@ afterEach(async () => {
   await store.dispose();
 });
 
-function openSheet(json = entryJson): { closed: () => number } {
+function openSheet(json = entryJson, role = 'operator'): { closed: () => number } {
   let closes = 0;
   const services = {
     data: controller,
@@ -71,6 +72,7 @@ function openSheet(json = entryJson): { closed: () => number } {
     notices,
     navigator: new Navigator(),
     clock: store.clock,
+    session: signedInSession(role),
   };
   render(
     <ThemeProvider theme={appTheme}>
@@ -174,16 +176,91 @@ describe('OperationEditorSheet', () => {
     expect(notices.current?.message).toBe('Operação salva com sucesso.');
   });
 
-  it('counts the notes against the limit of 1,000 characters and stops there', () => {
+  it('counts the notes against the limit of 1,000 characters and cuts a longer paste there, saying so', () => {
     openSheet();
     const notes = screen.getByRole('textbox', { name: 'Observações' });
-    expect(notes).toHaveAttribute('maxlength', '1000');
     fireEvent.change(notes, { target: { value: 'pneu' } });
     expect(screen.getByText('4/1.000')).toBeInTheDocument();
 
-    fireEvent.change(notes, { target: { value: 'x'.repeat(1000) } });
+    fireEvent.change(notes, { target: { value: 'x'.repeat(10_000) } });
 
-    expect(screen.getByText('1.000/1.000')).toBeInTheDocument();
+    expect(notes).toHaveValue('x'.repeat(1000));
+    expect(
+      screen.getByText('O texto passou do limite e foi cortado em 1.000 caracteres. 1.000/1.000'),
+    ).toBeInTheDocument();
+  });
+
+  it.each([
+    [
+      'Escape',
+      () =>
+        fireEvent.keyDown(screen.getByRole('dialog', { name: 'Editar operação' }), {
+          key: 'Escape',
+        }),
+    ],
+    ['a tap outside', () => fireEvent.click(document.querySelector('.MuiBackdrop-root')!)],
+  ])(
+    'asks before %s throws away changed notes, and keeps them on "Continuar editando"',
+    async (_way, leave) => {
+      const sheet = openSheet();
+      leave();
+      expect(sheet.closed()).toBe(1);
+
+      cleanup();
+      const changed = openSheet();
+      fireEvent.change(screen.getByRole('textbox', { name: 'Observações' }), {
+        target: { value: 'Rota 4, pneu furado' },
+      });
+      leave();
+      const question = await screen.findByRole('dialog', { name: 'Descartar alterações?' });
+      fireEvent.click(within(question).getByRole('button', { name: 'Continuar editando' }));
+      await waitFor(() =>
+        expect(screen.queryByRole('dialog', { name: 'Descartar alterações?' })).toBeNull(),
+      );
+      expect(screen.getByRole('textbox', { name: 'Observações' })).toHaveValue(
+        'Rota 4, pneu furado',
+      );
+      expect(changed.closed()).toBe(0);
+    },
+  );
+
+  it('warns, without stopping the save, when the chosen driver already ran another plate in that shift', async () => {
+    const other = operationJson({
+      id: 'op-2',
+      vehicleId: 'veh-2',
+      plate: 'QAD0A10',
+      fixedDriverId: 'drv-2',
+      fixedDriverName: 'Carlos Dias',
+      actualDriverId: 'drv-2',
+      actualDriverName: 'Carlos Dias',
+      shift: 'sd',
+    });
+    serveOrganization(server, { drivers: drivers.map(driverJson), operations: [entryJson, other] });
+    await loadOrganization({ store, server, controller });
+    server.on(PUT, acceptPut());
+    const sheet = openSheet();
+    const warning = 'Este motorista já rodou a placa QAD0A10 no turno SD.';
+
+    choose('Motorista real do dia', 'Carlos Dias · SD');
+    expect(screen.queryByText(warning)).toBeNull();
+    choose('Turno', 'SD');
+    expect(screen.getByText(warning)).toBeInTheDocument();
+    choose('Situação', 'Folga');
+    expect(screen.queryByText(warning)).toBeNull();
+    choose('Situação', 'Rodou');
+    expect(screen.getByText(warning)).toBeInTheDocument();
+
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(sheet.closed()).toBe(1), { timeout: 20_000 });
+    expect(putBodies()[0]).toMatchObject({ actualDriverId: 'drv-2', shift: 'sd' });
+  });
+
+  it('offers a viewer no save, and says why', () => {
+    openSheet(entryJson, 'viewer');
+    expect(saveButton()).toBeDisabled();
+    expect(
+      screen.getByText('Seu perfil permite apenas consultar estes dados.'),
+    ).toBeInTheDocument();
   });
 
   it("shows a refused save at the top, clear of the sheet's fields", async () => {

@@ -14,11 +14,14 @@ import type { Driver } from '../../domain/driver';
 import { DailyOperationStatus, OperationShift } from '../../domain/enums';
 import { LimitedTextField } from '../../ui/LimitedTextField';
 import { useBackClose } from '../../ui/use-back-close';
+import { useDiscardGuard, useHasChanged } from '../../ui/use-discard-guard';
 import { isLicenceExpiredOn } from '../../domain/licence-validity';
 import { useMounted } from '../../ui/use-mounted';
 import { useServices } from '../../ui/services-context';
+import { READ_ONLY_REASON } from '../../session/roles';
 import { useOpenForm } from '../../ui/open-forms';
 import { useWriteGuard } from '../../ui/use-write-guard';
+import { useRoleAccess } from '../registry/use-role-access';
 import type { DailyOperationEntry } from '../../domain/daily-operation-entry';
 import { failureText } from '../../api/failure-text';
 import {
@@ -28,6 +31,7 @@ import {
   type OperationEditorState,
 } from './operation-editor-state';
 import { shiftLabel, statusLabel } from './operation-labels';
+import { driverOnOtherPlateText, otherPlateOfDriver } from './driver-on-other-plate';
 
 export const SAVE_SUCCESS_TEXT = 'Operação salva com sucesso.';
 export const SAVE_FAILURE_PREFIX = 'Não foi possível salvar: ';
@@ -64,12 +68,17 @@ export const OperationEditorSheet = memo(function OperationEditorSheet({
   const [busy, setBusy] = useState(false);
   const saving = busy || data.isSavingVehicle(entry.vehicleId);
   useBackClose(onClose);
+  const guard = useDiscardGuard(useHasChanged(state), onClose);
+  const canSave = useRoleAccess().registry;
   const readOnly = { input: { readOnly: saving } };
   // A warning only: a lapsed licence does not stop the save.
   const expiredLicence = expiredLicenceOf(
     drivers.find((driver) => driver.remoteId === state.actualDriverId),
     entry.date,
   );
+
+  // A warning only: a van may be swapped mid-shift.
+  const otherPlate = otherPlateOfDriver(entry, state, data.operations);
 
   const save = () => {
     setBusy(true);
@@ -89,7 +98,7 @@ export const OperationEditorSheet = memo(function OperationEditorSheet({
   };
 
   return (
-    <Drawer anchor="bottom" open onClose={onClose}>
+    <Drawer anchor="bottom" open onClose={guard.requestClose}>
       <Box
         role="dialog"
         aria-label="Editar operação"
@@ -167,6 +176,11 @@ export const OperationEditorSheet = memo(function OperationEditorSheet({
               </MenuItem>
             ))}
           </TextField>
+          {otherPlate !== undefined && (
+            <Alert severity="warning" sx={{ mt: -1 }}>
+              {driverOnOtherPlateText(otherPlate, state)}
+            </Alert>
+          )}
           {expiredLicence && (
             <Alert severity="warning" sx={{ mt: -1 }}>
               {`CNH de ${expiredLicence.name} vencida em ${formatDateForDisplay(expiredLicence.validUntil)}.`}
@@ -181,16 +195,18 @@ export const OperationEditorSheet = memo(function OperationEditorSheet({
             slotProps={readOnly}
             onChange={(event) => setState({ ...state, notes: event.target.value })}
           />
+          {!canSave && <Alert severity="info">{READ_ONLY_REASON}</Alert>}
           <Button
             variant="contained"
             size="large"
-            disabled={saving}
+            disabled={saving || !canSave}
             {...writeAction(save)}
             startIcon={saving ? <CircularProgress size={18} /> : undefined}
           >
             {saving ? 'Salvando...' : 'Salvar uma vez'}
           </Button>
         </Stack>
+        {guard.dialog}
       </Box>
     </Drawer>
   );

@@ -9,6 +9,7 @@ import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { LimitedTextField } from '../../ui/LimitedTextField';
 import { useBackClose } from '../../ui/use-back-close';
+import { useDiscardGuard, useHasChanged } from '../../ui/use-discard-guard';
 import type { RequestDraft } from './privacy-centre-actions';
 import { DIALOG_REQUEST_TYPES } from './privacy-labels';
 
@@ -26,10 +27,11 @@ export interface PrivacyRequestDialogProps {
 
 /** "Solicitação sobre dados pessoais": the type and the details of a new request. */
 export function PrivacyRequestDialog({ initial, onClose }: PrivacyRequestDialogProps) {
-  const cancel = () => onClose();
-  useBackClose(cancel);
+  useBackClose(() => onClose());
   const [requestType, setRequestType] = useState(initial.requestType);
   const [description, setDescription] = useState(initial.description);
+  const guard = useDiscardGuard(useHasChanged({ requestType, description }), () => onClose());
+  const cancel = guard.requestClose;
 
   return (
     <Dialog
@@ -73,6 +75,7 @@ export function PrivacyRequestDialog({ initial, onClose }: PrivacyRequestDialogP
           Registrar
         </Button>
       </DialogActions>
+      {guard.dialog}
     </Dialog>
   );
 }

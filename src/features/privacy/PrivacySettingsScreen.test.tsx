@@ -47,6 +47,19 @@ describe('PrivacySettingsScreen', () => {
     expect(screen.getByText('Retenção em dias')).toBeInTheDocument();
   });
 
+  it('leaves at once when nothing changed, and asks first once a field was changed', async () => {
+    const { user, results } = renderSettings(() => Promise.resolve(stored));
+    await saveButton();
+    await user.click(screen.getByRole('button', { name: 'Voltar' }));
+    expect(results).toEqual([undefined]);
+
+    await user.type(field('E-mail do responsável'), 'dpo@lima.example');
+    await user.click(screen.getByRole('button', { name: 'Voltar' }));
+    await user.click(await screen.findByRole('button', { name: 'Continuar editando' }));
+    expect(field('E-mail do responsável')).toHaveValue('dpo@lima.example');
+    expect(results).toEqual([undefined]);
+  });
+
   it('sends nothing while a field is invalid, and says which', async () => {
     const { user, privacy } = renderSettings(() => Promise.resolve(stored));
     await saveButton();

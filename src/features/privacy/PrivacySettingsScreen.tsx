@@ -10,6 +10,7 @@ import { failureText } from '../../api/failure-text';
 import { ScreenTitleBar } from '../../session/ScreenTitleBar';
 import { LimitedTextField } from '../../ui/LimitedTextField';
 import { useServices } from '../../ui/services-context';
+import { useDiscardGuard } from '../../ui/use-discard-guard';
 import { useMounted } from '../../ui/use-mounted';
 import {
   EMPTY_SETTINGS_FORM,
@@ -44,6 +45,8 @@ export function PrivacySettingsScreen({ onClose }: PrivacySettingsScreenProps) {
   const [saving, setSaving] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [form, setForm] = useState<SettingsForm>(EMPTY_SETTINGS_FORM);
+  // The form as read from the server: leaving asks only once something differs from it.
+  const [readForm, setReadForm] = useState<SettingsForm>(EMPTY_SETTINGS_FORM);
   const [errors, setErrors] = useState<SettingsErrors>({});
   const savingNow = useRef(false);
 
@@ -52,6 +55,7 @@ export function PrivacySettingsScreen({ onClose }: PrivacySettingsScreenProps) {
       (settings) => {
         if (!isMounted()) return;
         setForm(settingsForm(settings));
+        setReadForm(settingsForm(settings));
         setLoaded(true);
         setLoading(false);
       },
@@ -62,6 +66,10 @@ export function PrivacySettingsScreen({ onClose }: PrivacySettingsScreenProps) {
       },
     );
   }, [privacy, isMounted]);
+
+  const guard = useDiscardGuard(loaded && JSON.stringify(form) !== JSON.stringify(readForm), () =>
+    onClose(),
+  );
 
   const change = (key: SettingsFieldKey, value: string) => {
     setForm((current) => ({ ...current, [key]: value }));
@@ -91,7 +99,8 @@ export function PrivacySettingsScreen({ onClose }: PrivacySettingsScreenProps) {
 
   return (
     <Box>
-      <ScreenTitleBar title="Controlador e retenção" onBack={() => onClose()} />
+      <ScreenTitleBar title="Controlador e retenção" onBack={guard.requestClose} />
+      {guard.dialog}
       {loading ? (
         <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '60dvh' }}>
           <CircularProgress aria-label="Carregando" />

@@ -21,6 +21,7 @@ function renderForm() {
     <EditorScreen
       title="Novo motorista"
       onClose={() => {}}
+      hasChanges={false}
       saving={false}
       saveLabel="Salvar motorista"
       onSave={onSave}

@@ -1,3 +1,4 @@
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -5,12 +6,15 @@ import Stack from '@mui/material/Stack';
 import type { ReactNode } from 'react';
 import { ScreenTitleBar } from '../../session/ScreenTitleBar';
 import { CONTENT_MAX_WIDTH } from '../../ui/content-width';
+import { useDiscardGuard } from '../../ui/use-discard-guard';
 import { useOpenForm } from '../../ui/open-forms';
 import { useWriteGuard } from '../../ui/use-write-guard';
 
 export interface EditorScreenProps {
   readonly title: string;
   readonly onClose: () => void;
+  /** Something was typed or chosen: leaving the form without saving asks first. */
+  readonly hasChanges: boolean;
   /** A save (or another write of the form) is running: the save button shows it and is off. */
   readonly saving: boolean;
   /** The save button's text, e.g. "Salvar motorista". */
@@ -18,6 +22,8 @@ export interface EditorScreenProps {
   readonly onSave: () => void;
   /** The form's fields, top to bottom. */
   readonly children: ReactNode;
+  /** Set when the signed-in role may not save this form: the save is off and this says why. */
+  readonly readOnlyReason?: string | undefined;
   /** Buttons under the save button. */
   readonly footer?: ReactNode;
   /** Dialogs the form opens, drawn outside its column. */
@@ -26,18 +32,22 @@ export interface EditorScreenProps {
 
 /** A record's form pushed over a list: title bar, one column of fields, the save button last. */
 export function EditorScreen(props: EditorScreenProps) {
-  const { title, onClose, saving, saveLabel, onSave, children, footer, dialogs } = props;
+  const { title, onClose, hasChanges, saving, saveLabel, onSave, children, footer, dialogs } =
+    props;
+  const { readOnlyReason } = props;
+  const guard = useDiscardGuard(hasChanges, onClose);
   const { writeAction } = useWriteGuard();
   useOpenForm();
   return (
     <Box>
-      <ScreenTitleBar title={title} onBack={onClose} />
+      <ScreenTitleBar title={title} onBack={guard.requestClose} />
       <Stack spacing={2} sx={{ p: 2, pb: 6, maxWidth: CONTENT_MAX_WIDTH, mx: 'auto' }}>
+        {readOnlyReason !== undefined && <Alert severity="info">{readOnlyReason}</Alert>}
         {children}
         <Button
           variant="contained"
           size="large"
-          disabled={saving}
+          disabled={saving || readOnlyReason !== undefined}
           {...writeAction(onSave)}
           startIcon={saving ? <CircularProgress size={18} color="inherit" /> : undefined}
         >
@@ -46,6 +56,7 @@ export function EditorScreen(props: EditorScreenProps) {
         {footer}
       </Stack>
       {dialogs}
+      {guard.dialog}
     </Box>
   );
 }

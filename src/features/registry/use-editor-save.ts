@@ -19,43 +19,52 @@ export const apiMessageOrPrefixed =
   (error) =>
     error instanceof ApiException ? error.message : prefix + failureText(error);
 
-export interface EditorSave {
-  readonly saving: boolean;
-  /**
-   * Runs a write of the form (a save, a removal). On success the form closes, then `doneNotice`
-   * shows if given; on a failure the form stays open with its input and tells why. A write
-   * started while another runs is ignored; an answer after the form closed is dropped.
-   */
-  readonly run: (
-    write: () => Promise<unknown>,
-    failureNotice: FailureNotice,
-    doneNotice?: string,
-  ) => void;
+/** What follows a write of the form. */
+export interface WriteOutcome<T, R> {
+  /** The notice of a failure. */
+  readonly failure: FailureNotice;
+  /** The notice once the form has closed after a success. */
+  readonly done?: string;
+  /** What the form passes on to whoever opened it, from the write's result. */
+  readonly result?: (value: T) => R | undefined;
+  /** Called with the failure while the form is still shown, e.g. to mark a field. */
+  readonly onFailure?: (error: unknown) => void;
 }
 
-/** The save-and-leave flow shared by the record forms. */
-export function useEditorSave(onClose: () => void): EditorSave {
+export interface EditorSave<R> {
+  readonly saving: boolean;
+  /**
+   * Runs a write of the form (a save, a removal). On success the form closes, then the done
+   * notice shows if given; on a failure the form stays open with its input and tells why. A write
+   * started while another runs is ignored; an answer after the form closed is dropped.
+   */
+  readonly run: <T>(write: () => Promise<T>, outcome: WriteOutcome<T, R>) => void;
+}
+
+/** The save-and-leave flow shared by the record forms; `onClose` gets the outcome's result. */
+export function useEditorSave<R = never>(onClose: (result?: R) => void): EditorSave<R> {
   const { notices } = useServices();
   const isMounted = useMounted();
   const [saving, setSaving] = useState(false);
   // The state reaches the buttons only on the next render; the ref refuses a second write at once.
   const running = useRef(false);
 
-  const run: EditorSave['run'] = (write, failureNotice, doneNotice) => {
+  const run: EditorSave<R>['run'] = (write, outcome) => {
     if (running.current) return;
     running.current = true;
     setSaving(true);
     write().then(
-      () => {
+      (value) => {
         running.current = false;
         if (!isMounted()) return;
-        onClose();
-        if (doneNotice !== undefined) notices.show(doneNotice);
+        onClose(outcome.result?.(value));
+        if (outcome.done !== undefined) notices.show(outcome.done);
       },
       (error: unknown) => {
         running.current = false;
         if (!isMounted()) return;
-        notices.show(failureNotice(error));
+        outcome.onFailure?.(error);
+        notices.show(outcome.failure(error));
         setSaving(false);
       },
     );

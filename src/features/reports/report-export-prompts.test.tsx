@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
@@ -217,8 +217,10 @@ describe('ExportPurposeDialog', () => {
       'placeholder',
       'Ex.: relatório semanal para o gestor da operação',
     );
-    expect(purposeField()).toHaveAttribute('maxlength', '500');
     expect(within(dialog).getByText('0/500')).toBeInTheDocument();
+    fireEvent.change(purposeField(), { target: { value: 'p'.repeat(501) } });
+    expect(purposeField()).toHaveValue('p'.repeat(500));
+    fireEvent.change(purposeField(), { target: { value: '' } });
     expect(authorization()).not.toBeChecked();
     expect(confirm()).toBeDisabled();
   });

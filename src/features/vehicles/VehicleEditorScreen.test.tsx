@@ -140,6 +140,27 @@ describe('VehicleEditorScreen', () => {
   });
 
   it.each([
+    ['Placa', 'AB-12345', 'Placa inválida: use o formato ABC-1234 ou ABC1D23.'],
+    ['Chassi', '9BWZZZ377VTO04251', 'Chassi inválido: use 17 letras e números, sem I, O ou Q.'],
+    ['RENAVAM', '00639884963', 'RENAVAM inválido: confira os 11 números.'],
+    ['Ano fabricação', '22', 'Ano inválido: use os 4 números do ano (ex.: 2022).'],
+    ['Quilometragem', '-50', 'Quilometragem inválida: use um número inteiro, sem sinal.'],
+    ['Quilometragem', '43 mil', 'Quilometragem inválida: use um número inteiro, sem sinal.'],
+  ])(
+    'refuses %s "%s" with its message under the field, keeping the text',
+    async (label, text, message) => {
+      await renderForm(master);
+      type(label, text);
+      fireEvent.click(button('Salvar veículo'));
+      expect(
+        within(field(label).closest('.MuiFormControl-root')!).getByText(message),
+      ).toBeInTheDocument();
+      expect(field(label)).toHaveValue(text);
+      expect(writes()).toEqual([]);
+    },
+  );
+
+  it.each([
     ['"Sem motorista"', 'Sem motorista', null],
     ['another driver', 'Ana Prado · SD', 'drv-2'],
   ])('saves %s as the fixed driver and closes', async (_case, option, assignedDriverId) => {
@@ -147,12 +168,12 @@ describe('VehicleEditorScreen', () => {
     fixture.server.on('PATCH /vehicles/veh-1', accept('veh-1'));
 
     await choose('Motorista fixo da mesma base', option);
-    type('Quilometragem', '43 mil');
+    type('Quilometragem', '43000');
     await saveAndClose(onClose);
 
     expect(sent('PATCH /vehicles/veh-1')).toMatchObject({
       assignedDriverId,
-      mileage: 0,
+      mileage: 43000,
       version: 3,
     });
     expect(fixture.controller.vehicles[0]!.assignedDriverRemoteId ?? null).toBe(assignedDriverId);
@@ -260,6 +281,43 @@ describe('VehicleEditorScreen', () => {
     expect(notices.current?.message).toMatch(/^Não foi possível salvar: .+/);
     expect(field('Marca / modelo')).toHaveValue('Master 2.3');
     expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['PLATE_ALREADY_REGISTERED', 'Placa', 'Já existe um veículo com esta placa: QWE1R23 (Master).'],
+    [
+      'CHASSIS_ALREADY_REGISTERED',
+      'Chassi',
+      'Já existe um veículo com este chassi: placa RTY4U56 (Accelo).',
+    ],
+    [
+      'RENAVAM_ALREADY_REGISTERED',
+      'RENAVAM',
+      'Já existe um veículo com este RENAVAM: placa RTY4U56 (Accelo).',
+    ],
+  ])('shows the refusal %s under "%s" and keeps the form', async (code, label, message) => {
+    const { notices, onClose } = await renderForm(master);
+    fixture.server.on('PATCH /vehicles/veh-1', () => ({
+      status: 409,
+      body: { error: { code, message, details: { field: 'x' } } },
+    }));
+
+    fireEvent.click(button('Salvar veículo'));
+
+    await waitFor(() => expect(button('Salvar veículo')).toBeEnabled());
+    expect(
+      within(field(label).closest('.MuiFormControl-root')!).getByText(message),
+    ).toBeInTheDocument();
+    expect(notices.current?.message).toBe(`Não foi possível salvar: ${message}`);
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('tells "Veículo salvo." after a save and hands the saved vehicle to the list', async () => {
+    const { notices, onClose } = await renderForm(master);
+    fixture.server.on('PATCH /vehicles/veh-1', accept('veh-1'));
+    await saveAndClose(onClose);
+    expect(onClose).toHaveBeenCalledWith('veh-1');
+    expect(notices.current?.message).toBe('Veículo salvo.');
   });
 
   it.each([

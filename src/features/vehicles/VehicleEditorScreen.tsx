@@ -15,11 +15,15 @@ import { EnumSelect } from '../../ui/EnumSelect';
 import { LimitedTextField } from '../../ui/LimitedTextField';
 import { useObservable } from '../../ui/observable';
 import { useServices } from '../../ui/services-context';
+import { READ_ONLY_REASON } from '../../session/roles';
 import { useWriteGuard } from '../../ui/use-write-guard';
+import { useRoleAccess } from '../registry/use-role-access';
+import { useHasChanged } from '../../ui/use-discard-guard';
 import { useToday } from '../../ui/use-today';
 import { BaseAndDocumentFields } from '../registry/BaseAndDocumentFields';
 import { EditorScreen } from '../registry/EditorScreen';
 import { withText } from '../registry/form-texts';
+import { duplicateFieldError } from '../registry/duplicate-field';
 import { recordTextFields } from '../registry/record-text-field';
 import { prefixedFailure, useEditorSave } from '../registry/use-editor-save';
 import { RemoveVehicleDialog } from './RemoveVehicleDialog';
@@ -40,6 +44,7 @@ import {
 } from './vehicle-editor-state';
 
 const FIRST_ANCHOR = calendarDate(2020, 1, 1);
+const DUPLICATE_CHECKED_FIELDS = ['plate', 'chassis', 'renavam'] as const;
 const LAST_ANCHOR = calendarDate(2100, 1, 1);
 
 /** The server's limits on the form's texts, in characters. */
@@ -48,20 +53,25 @@ const LIMITS = { plate: 10, model: 120, chassis: 40, renavam: 20, notes: 2000 } 
 export interface VehicleEditorScreenProps {
   /** The vehicle to edit; none for a new vehicle. */
   readonly vehicle: Vehicle | undefined;
-  readonly onClose: () => void;
+  /** The base a new vehicle starts on. */
+  readonly baseId?: string | undefined;
+  /** Called with the saved vehicle's server id after a save, with nothing otherwise. */
+  readonly onClose: (savedRemoteId?: string) => void;
 }
 
 /** "Novo veículo" / "Editar veículo": the form, its save and the plate's removal. */
-export function VehicleEditorScreen({ vehicle, onClose }: VehicleEditorScreenProps) {
+export function VehicleEditorScreen({ vehicle, baseId, onClose }: VehicleEditorScreenProps) {
   const { data, notices, clock } = useServices();
   const { writeAction } = useWriteGuard();
   useObservable(data);
   const today = useToday(clock);
   const [state, setState] = useState<VehicleEditorState>(() =>
-    initialVehicleEditorState(vehicle, { bases: data.bases, today }),
+    initialVehicleEditorState(vehicle, { bases: data.bases, today, baseId }),
   );
+  const hasChanges = useHasChanged(state);
   const [errors, setErrors] = useState<VehicleEditorErrors>({});
   const { saving, run } = useEditorSave(onClose);
+  const canEdit = useRoleAccess().registry;
   const [confirmingRemoval, setConfirmingRemoval] = useState(false);
 
   const drivers = offeredDrivers(data.drivers, state.baseId);
@@ -85,25 +95,33 @@ export function VehicleEditorScreen({ vehicle, onClose }: VehicleEditorScreenPro
       return;
     }
     const record = vehicleRecordFrom(state, vehicle);
-    run(() => data.saveVehicle(record), prefixedFailure(VEHICLE_EDITOR_TEXTS.saveFailed));
+    run(() => data.saveVehicle(record), {
+      failure: prefixedFailure(VEHICLE_EDITOR_TEXTS.saveFailed),
+      done: VEHICLE_EDITOR_TEXTS.saved,
+      result: (saved) => saved.remoteId,
+      onFailure: (error) => setErrors(duplicateFieldError(error, DUPLICATE_CHECKED_FIELDS)),
+    });
   };
 
   const closeRemoval = (confirmed: boolean) => {
     setConfirmingRemoval(false);
     const localId = vehicle?.localId;
     if (!confirmed || localId === undefined) return;
-    run(() => data.deleteVehicle(localId), prefixedFailure(''));
+    run(() => data.deleteVehicle(localId), { failure: prefixedFailure('') });
   };
 
   return (
     <EditorScreen
       title={vehicle ? 'Editar veículo' : 'Novo veículo'}
       onClose={onClose}
+      hasChanges={hasChanges}
       saving={saving}
       saveLabel="Salvar veículo"
       onSave={save}
+      readOnlyReason={canEdit ? undefined : READ_ONLY_REASON}
       footer={
-        vehicle?.localId !== undefined && (
+        vehicle?.localId !== undefined &&
+        canEdit && (
           <Button
             color="error"
             variant="outlined"

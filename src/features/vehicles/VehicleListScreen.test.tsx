@@ -11,6 +11,7 @@ import {
 import { renderOnController } from '../../test-support/controller-screen';
 import { makeDriver, makeVehicle } from '../../test-support/domain-builders';
 import { driverJson, vehicleJson } from '../../test-support/organization-api';
+import { acceptWrite, SAVE_WAIT } from '../../test-support/editor-form-steps';
 import { VehicleListScreen } from './VehicleListScreen';
 
 const centre = { id: 'base-1', name: 'Base Centro', code: 'CTR', active: true, version: 1 };
@@ -41,7 +42,7 @@ const vehicles = [
 
 let fixture: ControllerFixture;
 
-async function renderList(bases: JsonObject[] = [centre, north]) {
+async function renderList(bases: JsonObject[] = [centre, north], role?: string) {
   fixture = await startControllerFixture();
   serveOrganization(fixture.server, {
     bases,
@@ -52,6 +53,7 @@ async function renderList(bases: JsonObject[] = [centre, north]) {
   return renderOnController(<VehicleListScreen />, {
     controller: fixture.controller,
     clock: fixture.store.clock,
+    role,
   });
 }
 
@@ -124,6 +126,41 @@ describe('VehicleListScreen', () => {
     // The form is its own chunk: it draws once loaded.
     const form = within(await screen.findByTestId('pushed-screen'));
     expect(await form.findByRole('textbox', { name: 'Placa' })).toHaveValue('RTY4U56');
+  });
+
+  it('after a save tells "Veículo salvo." and marks the saved plate in the list', async () => {
+    const { notices } = await renderList();
+    fixture.server.on('PATCH /vehicles/veh-2', acceptWrite('veh-2'));
+    fireEvent.click(card('RTY4U56').getByRole('button', { name: 'Abrir RTY4U56' }));
+    const form = within(await screen.findByTestId('pushed-screen'));
+    fireEvent.change(await form.findByRole('textbox', { name: 'Marca / modelo' }), {
+      target: { value: 'Accelo 1017' },
+    });
+    fireEvent.click(form.getByRole('button', { name: 'Salvar veículo' }));
+
+    await waitFor(() => expect(screen.queryByTestId('pushed-screen')).toBeNull(), SAVE_WAIT);
+    expect(notices.current?.message).toBe('Veículo salvo.');
+    const marked = document.querySelector('[data-revealed] [data-vehicle]');
+    expect(marked?.getAttribute('data-vehicle')).toBe('RTY4U56');
+    expect(document.querySelectorAll('[data-revealed]')).toHaveLength(1);
+  });
+
+  it.each([
+    ['operator', 1],
+    ['maintenance', 0],
+    ['viewer', 0],
+  ])('offers "Cadastrar" to %s: %i', async (role, offered) => {
+    await renderList([centre, north], role);
+    expect(screen.queryAllByRole('button', { name: 'Cadastrar' })).toHaveLength(offered);
+  });
+
+  it('shows a viewer the form of a plate without a save, saying why', async () => {
+    await renderList([centre, north], 'viewer');
+    fireEvent.click(card('QWE1R23').getByRole('button', { name: 'Abrir QWE1R23' }));
+    const form = within(await screen.findByTestId('pushed-screen'));
+    expect(await form.findByRole('button', { name: 'Salvar veículo' })).toBeDisabled();
+    expect(form.getByText('Seu perfil permite apenas consultar estes dados.')).toBeInTheDocument();
+    expect(form.queryByRole('button', { name: 'Excluir placa' })).toBeNull();
   });
 
   it('opens an empty form from "Cadastrar"', async () => {

@@ -5,6 +5,8 @@ import type { Vehicle } from '../../domain/vehicle';
 import { baseName } from '../../ui/base-name';
 import { useObservable } from '../../ui/observable';
 import { useServices } from '../../ui/services-context';
+import { useRoleAccess } from '../registry/use-role-access';
+import { useMounted } from '../../ui/use-mounted';
 import { ListScreen } from '../../ui/ListScreen';
 import { VehicleCard } from './VehicleCard';
 import {
@@ -33,7 +35,17 @@ export function VehicleListScreen() {
   const { data } = useServices();
   useObservable(data);
   const screens = useVehicleScreens();
+  const canEdit = useRoleAccess().registry;
   const [state, setState] = useState<VehicleListState>(INITIAL_VEHICLE_LIST_STATE);
+  const isMounted = useMounted();
+  // The vehicle last saved from this list, shown in view and marked.
+  const [savedRemoteId, setSavedRemoteId] = useState<string>();
+  const reveal = useCallback(
+    (remoteId: string | undefined) => {
+      if (remoteId !== undefined && isMounted()) setSavedRemoteId(remoteId);
+    },
+    [isMounted],
+  );
 
   const { vehicles, bases, drivers } = data;
   const matching = useMemo(
@@ -47,7 +59,11 @@ export function VehicleListScreen() {
     return byKey;
   }, [drivers]);
 
-  const openEditor = useCallback((vehicle: Vehicle) => void screens.openEditor(vehicle), [screens]);
+  const openEditor = useCallback(
+    (vehicle: Vehicle) => void screens.openEditor(vehicle).then(reveal),
+    [screens, reveal],
+  );
+  const saved = matching.find((vehicle) => vehicle.remoteId === savedRemoteId);
   const renderCard = (vehicle: Vehicle) => (
     <VehicleCard
       vehicle={vehicle}
@@ -74,6 +90,7 @@ export function VehicleListScreen() {
       }}
       items={matching}
       itemKey={vehicleKey}
+      revealKey={saved && vehicleKey(saved)}
       renderItem={renderCard}
       estimatedItemHeight={CARD_HEIGHT_ESTIMATE}
       listLabel="Veículos encontrados"
@@ -82,11 +99,15 @@ export function VehicleListScreen() {
           {VEHICLE_LIST_TEXTS.noMatch}
         </Typography>
       }
-      add={{
-        label: 'Cadastrar',
-        icon: <AddRoad />,
-        onClick: () => void screens.openEditor(undefined),
-      }}
+      add={
+        canEdit
+          ? {
+              label: 'Cadastrar',
+              icon: <AddRoad />,
+              onClick: () => void screens.openEditor(undefined).then(reveal),
+            }
+          : undefined
+      }
     />
   );
 }

@@ -9,8 +9,14 @@ const VehicleEditorScreen = lazyScreen(() =>
 );
 
 export interface VehicleScreens {
-  /** The form of `vehicle`, or of a new vehicle; resolves when it closes. */
-  openEditor(vehicle: Vehicle | undefined): Promise<void>;
+  /**
+   * The form of `vehicle`, or of a new vehicle; resolves when it closes, with the saved vehicle's
+   * server id after a save.
+   */
+  openEditor(
+    vehicle: Vehicle | undefined,
+    options?: { readonly baseId?: string },
+  ): Promise<string | undefined>;
 }
 
 /** Pushes the vehicle form on the navigator (from the list, "Cadastrar" and the board). */
@@ -18,13 +24,12 @@ export function useVehicleScreens(): VehicleScreens {
   const { navigator } = useServices();
   return useMemo(
     () => ({
-      openEditor: async (vehicle) => {
-        await navigator.push<void>((close) => (
+      openEditor: (vehicle, options) =>
+        navigator.push<string>((close) => (
           <Suspense fallback={null}>
-            <VehicleEditorScreen vehicle={vehicle} onClose={() => close()} />
+            <VehicleEditorScreen vehicle={vehicle} baseId={options?.baseId} onClose={close} />
           </Suspense>
-        ));
-      },
+        )),
     }),
     [navigator],
   );

@@ -4,7 +4,17 @@ import type { FleetType, VehicleCategory, VehicleStatus } from '../../domain/enu
 import type { OperationalBase } from '../../domain/operational-base';
 import { parseInteger } from '../../domain/parsing';
 import type { Vehicle } from '../../domain/vehicle';
-import { optionalText } from '../registry/form-texts';
+import {
+  checkChassis,
+  checkMileage,
+  checkPlate,
+  checkRenavam,
+  checkYear,
+  normalizePlate,
+  parseWholeNumber,
+  type FieldCheck,
+} from '../../domain/field-rules';
+import { fieldRuleErrors, optionalText } from '../registry/form-texts';
 import { initialBaseId } from '../registry/registry-bases';
 
 /** The form's texts, by the field they fill. */
@@ -50,6 +60,7 @@ export const VEHICLE_EDITOR_TEXTS = {
   chooseBase: 'Selecione a base',
   noDocumentImport: 'Envie o CRLV-e em PDF e confira os dados antes de cadastrar.',
   saveFailed: 'Não foi possível salvar: ',
+  saved: 'Veículo salvo.',
 } as const;
 
 const TEXT_FIELDS = ['plate', 'model', 'chassis', 'renavam', 'notes'] as const;
@@ -58,14 +69,19 @@ const YEAR_FIELDS = ['manufactureYear', 'modelYear'] as const;
 /** The form's state for `vehicle`, or for a new vehicle when there is none. */
 export function initialVehicleEditorState(
   vehicle: Vehicle | undefined,
-  context: { readonly bases: readonly OperationalBase[]; readonly today: CalendarDate },
+  context: {
+    readonly bases: readonly OperationalBase[];
+    readonly today: CalendarDate;
+    /** The base a new vehicle starts on, when the form is opened for one. */
+    readonly baseId?: string | undefined;
+  },
 ): VehicleEditorState {
   const texts = {
     ...Object.fromEntries(TEXT_FIELDS.map((field) => [field, vehicle?.[field] ?? ''])),
     ...Object.fromEntries(YEAR_FIELDS.map((field) => [field, vehicle?.[field]?.toString() ?? ''])),
     mileage: String(vehicle?.mileage ?? 0),
   } as unknown as VehicleEditorTexts;
-  const baseId = initialBaseId(vehicle?.baseId, context.bases);
+  const baseId = initialBaseId(vehicle?.baseId ?? context.baseId, context.bases);
   const hasDriver =
     vehicle?.assignedDriverLocalId !== undefined || vehicle?.assignedDriverRemoteId !== undefined;
   return {
@@ -123,9 +139,18 @@ export function withBase(state: VehicleEditorState, baseId: string): VehicleEdit
   return { ...state, baseId, fixedDriver: { kind: 'none' } };
 }
 
+const VEHICLE_FIELD_CHECKS: Partial<Record<keyof VehicleEditorTexts, FieldCheck>> = {
+  plate: checkPlate,
+  chassis: checkChassis,
+  renavam: checkRenavam,
+  manufactureYear: checkYear,
+  modelYear: checkYear,
+  mileage: checkMileage,
+};
+
 /** The messages under the fields; empty when the form may be saved. */
 export function validateVehicleEditor(state: VehicleEditorState): VehicleEditorErrors {
-  const errors: VehicleEditorErrors = {};
+  const errors: VehicleEditorErrors = fieldRuleErrors(state.texts, VEHICLE_FIELD_CHECKS);
   for (const field of ['plate', 'model'] as const) {
     if (state.texts[field].trim() === '') errors[field] = VEHICLE_EDITOR_TEXTS.required;
   }
@@ -147,9 +172,9 @@ export function vehicleRecordFrom(
     remoteId: original?.remoteId,
     version: original?.version ?? 1,
     baseId: state.baseId,
-    plate: texts.plate.trim().toUpperCase(),
+    plate: normalizePlate(texts.plate) ?? texts.plate.trim().toUpperCase(),
     model: texts.model.trim(),
-    chassis: optionalText(texts.chassis),
+    chassis: optionalText(texts.chassis)?.toUpperCase(),
     renavam: optionalText(texts.renavam),
     documentUploadId: state.documentUploadId,
     manufactureYear: parseInteger(texts.manufactureYear),
@@ -157,7 +182,7 @@ export function vehicleRecordFrom(
     category: state.category,
     fleetType: state.fleetType,
     status: state.status,
-    mileage: parseInteger(texts.mileage) ?? 0,
+    mileage: parseWholeNumber(texts.mileage) ?? 0,
     scheduleAnchor: state.scheduleAnchor,
     cycleWorkingSunday: state.cycleWorkingSunday,
     ...fixedDriverIds(state.fixedDriver, original),
