@@ -28,7 +28,7 @@ describe('LocalDataFailureScreen', () => {
     ['SQLITE_ERROR', 'newerVersion', LOCAL_STORE_FAILURE_TEXTS.newerVersion],
     ['SQLITE_CANTOPEN', 'open', LOCAL_STORE_FAILURE_TEXTS.other],
   ])(
-    'shows the Portuguese text for %s (%s), never the engine\'s text or code',
+    "shows the Portuguese text for %s (%s), never the engine's text or code",
     (code, stage, text) => {
       const failure = asLocalStoreFailure(
         Object.assign(new Error(`${code}: ${englishText}`), { code }),

@@ -63,7 +63,11 @@ export function MoreMenu({ data, session, notices, actions = {}, reportExport }:
   const user = session.session?.user;
   const role = user?.role ?? '';
   const manager = isManagerRole(role);
-  const displayName = !user ? 'Usuário' : isMaster(role) ? 'Conta do administrador global' : user.name;
+  const displayName = !user
+    ? 'Usuário'
+    : isMaster(role)
+      ? 'Conta do administrador global'
+      : user.name;
 
   // The user asked to leave: a database that fails to close must not keep the session open.
   const signOut = async () => {
