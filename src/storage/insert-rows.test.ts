@@ -7,7 +7,13 @@ import {
   createTenantStoreFixture,
   type TenantStoreFixture,
 } from '../test-support/tenant-store-fixture';
-import { insertRow, insertRows, jsonRowsPerStatement, upsertRows } from './insert-rows';
+import {
+  insertRow,
+  insertRows,
+  jsonRowsPerStatement,
+  upsertRows,
+  type BatchReader,
+} from './insert-rows';
 
 let store: TenantStoreFixture;
 let db: SqlConnection;
@@ -32,11 +38,17 @@ async function storedDrivers(): Promise<Row[]> {
   );
 }
 
-/** The executor of a transaction, recording the SQL of each statement it runs. */
-function recording(tx: SqlExecutor, statements: string[]): SqlExecutor {
+/**
+ * The executor of a transaction, recording the SQL of each statement it runs. With `reader`
+ * `json_each` it answers as an engine without `jsonb_each` does (the browser's WASM build).
+ */
+function recording(tx: SqlExecutor, statements: string[], reader: BatchReader): SqlExecutor {
   return {
     exec: (sql) => tx.exec(sql),
-    query: (sql, params) => tx.query(sql, params),
+    query: (sql, params) =>
+      reader === 'json_each' && sql.includes('jsonb_each')
+        ? Promise.reject(new Error('no such table: jsonb_each'))
+        : tx.query(sql, params),
     run: (sql: string, params?: SqlParams) => {
       statements.push(sql);
       return tx.run(sql, params);
@@ -44,7 +56,7 @@ function recording(tx: SqlExecutor, statements: string[]): SqlExecutor {
   };
 }
 
-describe('insertRows', () => {
+describe.each<BatchReader>(['jsonb_each', 'json_each'])('insertRows through %s', (reader) => {
   const longest = 'x'.repeat(10_000);
   it.each<[string, Row, 'json' | 'values']>([
     ['NULLs in every optional column', { birth_date: null, cpf: null, city: null }, 'json'],
@@ -79,13 +91,15 @@ describe('insertRows', () => {
     await db.exec('DELETE FROM drivers');
 
     const statements: string[] = [];
-    await db.transaction((tx) => insertRows(recording(tx, statements), 'drivers', rows));
+    await db.transaction((tx) => insertRows(recording(tx, statements, reader), 'drivers', rows));
 
     expect(await storedDrivers()).toEqual(bound);
     expect(statements).toHaveLength(1);
-    expect(statements[0]).toContain(statementKind === 'json' ? 'json_each(?)' : 'VALUES (');
+    expect(statements[0]).toContain(statementKind === 'json' ? `${reader}(?)` : 'VALUES (');
   });
+});
 
+describe('insertRows', () => {
   it('returns the key of every row, across batches and a batch that falls back to VALUES', async () => {
     const count = jsonRowsPerStatement + 3;
     const rows = Array.from({ length: count }, (_, i) => ({
@@ -130,5 +144,31 @@ describe('upsertRows', () => {
     await db.transaction((tx) => upsertRows(tx, 'drivers', [{ ...baseRow, name: 'Novo' }], mode));
 
     expect(await db.query('SELECT id, name FROM drivers')).toEqual([{ id: key, name: 'Novo' }]);
+  });
+});
+
+describe('upsertRows by server id', () => {
+  it('rewrites only the stored rows whose values changed, NULLs compared as values', async () => {
+    const rows = ['d-1', 'd-2', 'd-3'].map((remoteId, i) => ({
+      ...baseRow,
+      remote_id: remoteId,
+      document_normalized: `${i}`,
+      cpf: null,
+    }));
+    await db.transaction((tx) => insertRows(tx, 'drivers', rows));
+    await db.exec(`CREATE TEMP TABLE rewritten (remote_id TEXT);
+      CREATE TEMP TRIGGER log_rewrite AFTER UPDATE ON drivers
+      BEGIN INSERT INTO rewritten VALUES (new.remote_id); END`);
+
+    const incoming: Row[] = [rows[0]!, { ...rows[1]!, cpf: '1' }, { ...rows[2]!, name: 'Outro' }];
+    await db.transaction((tx) => upsertRows(tx, 'drivers', incoming, 'updateByRemoteId'));
+
+    expect(await db.query('SELECT remote_id FROM rewritten ORDER BY remote_id')).toEqual([
+      { remote_id: 'd-2' },
+      { remote_id: 'd-3' },
+    ]);
+    expect(await db.query('SELECT cpf, name FROM drivers ORDER BY id')).toEqual(
+      incoming.map((row) => ({ cpf: row.cpf, name: row.name })),
+    );
   });
 });
