@@ -73,6 +73,26 @@ export async function insertRow(tx: SqlExecutor, table: Table, row: Row): Promis
   return result.lastInsertRowid;
 }
 
+/**
+ * Deletes the rows whose server id is not among `remoteIds` (rows without one too). The list
+ * is one bound JSON text, read by the same reader as the batches: after a statement that read
+ * a long list through `json_each`, SQLCipher with memory security on was measured to run every
+ * later batch of that transaction up to 20 times slower.
+ */
+export async function deleteRowsNotListed(
+  tx: SqlExecutor,
+  table: Table,
+  remoteIds: readonly string[],
+): Promise<void> {
+  const listed =
+    (await batchReader(tx)) === 'jsonb_each'
+      ? 'SELECT value FROM jsonb_each(?)'
+      : 'SELECT value FROM json_each(?)';
+  await tx.run(`DELETE FROM ${table} WHERE remote_id IS NULL OR remote_id NOT IN (${listed})`, [
+    JSON.stringify(remoteIds),
+  ]);
+}
+
 interface Statement {
   readonly sql: string;
   readonly params: readonly RowValue[];

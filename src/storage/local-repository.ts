@@ -5,7 +5,7 @@ import type { Row } from '../domain/parsing';
 import { Vehicle } from '../domain/vehicle';
 import type { Clock, SqlConnection, SqlExecutor } from '../platform/types';
 import { ArgumentError } from './argument-error';
-import { insertRow, insertRows, upsertRows, type Table } from './insert-rows';
+import { deleteRowsNotListed, insertRow, insertRows, upsertRows, type Table } from './insert-rows';
 import {
   driverListOrder,
   maintenanceListOrder,
@@ -338,9 +338,9 @@ async function writeDifference(
   driverRows: readonly Row[],
 ): Promise<WrittenRows> {
   // Deleting a driver or a vehicle takes its attendance or orders with it, and unassigns it.
-  await deleteAbsent(tx, 'drivers', remoteIdsOf(driverRows));
+  await deleteRowsNotListed(tx, 'drivers', remoteIdsOf(driverRows));
   const vehicleIds = snapshot.vehicles.map((vehicle) => requireRemoteId(vehicle.remoteId));
-  await deleteAbsent(tx, 'vehicles', vehicleIds);
+  await deleteRowsNotListed(tx, 'vehicles', vehicleIds);
 
   await upsertRows(tx, 'drivers', driverRows, 'updateByRemoteId');
   const driverKeys = await keysByRemoteId(tx, 'drivers');
@@ -376,18 +376,6 @@ function remoteIdsOf(rows: readonly Row[]): string[] {
   return rows.flatMap((row) => (row.remote_id === null ? [] : [String(row.remote_id)]));
 }
 
-/** Deletes the stored rows whose server id is not among `remoteIds` (rows without one too). */
-async function deleteAbsent(
-  tx: SqlExecutor,
-  table: Table,
-  remoteIds: readonly string[],
-): Promise<void> {
-  await tx.run(
-    `DELETE FROM ${table} WHERE remote_id IS NULL OR remote_id NOT IN (SELECT value FROM json_each(?))`,
-    [JSON.stringify(remoteIds)],
-  );
-}
-
 /**
  * Makes the table hold exactly `rows` (server objects, each with its server id, already free of
  * conflicts among themselves): stored rows not among them go, the others are upserted by
@@ -398,7 +386,7 @@ async function replaceRowsByRemoteId(
   table: 'attendance' | 'maintenance_orders',
   rows: readonly Row[],
 ): Promise<void> {
-  await deleteAbsent(tx, table, remoteIdsOf(rows));
+  await deleteRowsNotListed(tx, table, remoteIdsOf(rows));
   await upsertRows(tx, table, rows, 'updateByRemoteId');
 }
 
