@@ -1,7 +1,7 @@
 import { AttendanceRecord } from '../domain/attendance-record';
 import { Driver, documentNormalized } from '../domain/driver';
 import { MaintenanceOrder } from '../domain/maintenance-order';
-import type { Row } from '../domain/parsing';
+import { DateTexts, type Row } from '../domain/parsing';
 import { Vehicle } from '../domain/vehicle';
 import type { Clock, SqlConnection, SqlExecutor } from '../platform/types';
 import { ArgumentError } from './argument-error';
@@ -190,7 +190,7 @@ export class LocalRepository {
         requireRemoteId(driver.remoteId);
         return Driver.toRow(driver);
       }),
-      (row) => [`remote:${String(row.remote_id)}`, `document:${String(row.document_normalized)}`],
+      [byRemoteId, (row) => String(row.document_normalized)],
     );
     const db = this.#db();
     const written = await db.transaction(async (tx) => {
@@ -337,20 +337,20 @@ async function writeDifference(
   snapshot: ServerSnapshot,
   driverRows: readonly Row[],
 ): Promise<WrittenRows> {
-  // Deleting a driver or a vehicle takes its attendance or orders with it, and unassigns it.
-  await deleteRowsNotListed(tx, 'drivers', remoteIdsOf(driverRows));
   const vehicleIds = snapshot.vehicles.map((vehicle) => requireRemoteId(vehicle.remoteId));
-  await deleteRowsNotListed(tx, 'vehicles', vehicleIds);
+  // Deleting a driver or a vehicle takes its attendance or orders with it, and unassigns it.
+  const storedDrivers = await keepOnly(tx, 'drivers', remoteIdsOf(driverRows));
+  const storedVehicles = await keepOnly(tx, 'vehicles', vehicleIds);
 
   await upsertRows(tx, 'drivers', driverRows, 'updateByRemoteId');
-  const driverKeys = await keysByRemoteId(tx, 'drivers');
+  const driverKeys = await keysAfterUpsert(tx, 'drivers', storedDrivers, driverRows.length);
   const drivers = driverRows.map((row) => ({ ...row, id: driverKeys.get(String(row.remote_id))! }));
 
   const rows = vehicleRows(snapshot.vehicles, driverKeys);
   await upsertRows(tx, 'vehicles', rows, 'updateByRemoteId');
-  const vehicleKeys = await keysByRemoteId(tx, 'vehicles');
   // A vehicle listed again rewrote the row of its first listing.
   const latest = new Map(rows.map((row) => [String(row.remote_id), row]));
+  const vehicleKeys = await keysAfterUpsert(tx, 'vehicles', storedVehicles, latest.size);
   const vehicles = [...latest].map(([remoteId, row]) => ({
     ...row,
     id: vehicleKeys.get(remoteId)!,
@@ -377,30 +377,60 @@ function remoteIdsOf(rows: readonly Row[]): string[] {
 }
 
 /**
+ * Deletes the stored rows of a small table whose server id is not among `remoteIds` (none when
+ * every stored row is still listed, the usual case). Returns the keys of the rows kept.
+ */
+async function keepOnly(
+  tx: SqlExecutor,
+  table: 'drivers' | 'vehicles',
+  remoteIds: readonly string[],
+): Promise<Map<string, number>> {
+  const stored = await keysByRemoteId(tx, table);
+  const [{ n } = { n: 0 }] = await tx.query(`SELECT COUNT(*) AS n FROM ${table}`);
+  const listed = new Set(remoteIds);
+  const absent = [...stored.keys()].filter((remoteId) => !listed.has(remoteId));
+  if (absent.length > 0 || Number(n) > stored.size) {
+    await deleteRowsNotListed(tx, table, remoteIds);
+    for (const remoteId of absent) stored.delete(remoteId);
+  }
+  return stored;
+}
+
+/** The keys after an upsert of `count` distinct server ids; read again only when rows were added. */
+async function keysAfterUpsert(
+  tx: SqlExecutor,
+  table: 'drivers' | 'vehicles',
+  kept: Map<string, number>,
+  count: number,
+): Promise<Map<string, number>> {
+  return kept.size === count ? kept : keysByRemoteId(tx, table);
+}
+
+/**
  * Makes the table hold exactly `rows` (server objects, each with its server id, already free of
- * conflicts among themselves): stored rows not among them go, the others are upserted by
- * server id.
+ * conflicts among themselves): they are upserted by server id, then stored rows not among them
+ * are deleted, a step skipped when the count shows there are none. (A stored row in the way of a
+ * listed one, holding its driver and date, fails the upsert: the caller then rewrites all.)
  */
 async function replaceRowsByRemoteId(
   tx: SqlExecutor,
   table: 'attendance' | 'maintenance_orders',
   rows: readonly Row[],
 ): Promise<void> {
-  await deleteRowsNotListed(tx, table, remoteIdsOf(rows));
   await upsertRows(tx, table, rows, 'updateByRemoteId');
+  const [{ n } = { n: 0 }] = await tx.query(`SELECT COUNT(*) AS n FROM ${table}`);
+  if (Number(n) > rows.length) await deleteRowsNotListed(tx, table, remoteIdsOf(rows));
 }
 
 function uniqueAttendance(objects: readonly unknown[], driverKeys: ReadonlyMap<string, number>) {
-  return lastWins(attendanceRows(objects, driverKeys), (row) => [
-    ...(row.remote_id === null ? [] : [`remote:${String(row.remote_id)}`]),
-    `day:${String(row.driver_id)}:${String(row.date)}`,
+  return lastWins(attendanceRows(objects, driverKeys), [
+    byRemoteId,
+    (row) => `${String(row.driver_id)}:${String(row.date)}`,
   ]);
 }
 
 function uniqueOrders(objects: readonly unknown[], vehicleKeys: ReadonlyMap<string, number>) {
-  return lastWins(maintenanceRows(objects, vehicleKeys), (row) =>
-    row.remote_id === null ? [] : [`remote:${String(row.remote_id)}`],
-  );
+  return lastWins(maintenanceRows(objects, vehicleKeys), [byRemoteId]);
 }
 
 function requireRemoteId(remoteId: string | undefined): string {
@@ -512,11 +542,10 @@ function attendanceRows(
   driverKeys: ReadonlyMap<string, number>,
 ): Row[] {
   const rows: Row[] = [];
+  const dates = new DateTexts();
   for (const json of objects) {
     const driverKey = referencedKey(json, 'driverId', driverKeys);
-    if (driverKey !== undefined) {
-      rows.push(AttendanceRecord.toRow(AttendanceRecord.fromJson(json, driverKey)));
-    }
+    if (driverKey !== undefined) rows.push(AttendanceRecord.rowFromJson(json, driverKey, dates));
   }
   return rows;
 }
@@ -549,28 +578,32 @@ function sorted(rows: Row[], order: ListOrder): Row[] {
   return rows.sort((a, b) => order.compare(a, b));
 }
 
+/** One unique key of a table: its value in a row, `undefined` where the row has none. */
+type UniqueKey = (row: Row) => string | undefined;
+
 /**
  * The rows an empty table would hold after INSERT OR REPLACE of `rows` one after another: a row
- * removes every earlier row that shares one of its unique keys.
+ * removes every earlier row that shares one of its unique keys. So a row survives exactly when
+ * no later row shares a key with it, which one pass from the end finds.
  */
-function lastWins(rows: readonly Row[], uniqueKeys: (row: Row) => string[]): Row[] {
-  const survivors = new Map<number, Row>();
-  const keysOf = new Map<number, string[]>();
-  const ownerOf = new Map<string, number>();
-  rows.forEach((row, index) => {
-    const keys = uniqueKeys(row);
-    for (const key of keys) {
-      const earlier = ownerOf.get(key);
-      if (earlier === undefined) continue;
-      survivors.delete(earlier);
-      for (const earlierKey of keysOf.get(earlier) ?? []) ownerOf.delete(earlierKey);
-    }
-    for (const key of keys) ownerOf.set(key, index);
-    keysOf.set(index, keys);
-    survivors.set(index, row);
-  });
-  return [...survivors.values()];
+function lastWins(rows: readonly Row[], uniqueKeys: readonly UniqueKey[]): Row[] {
+  const taken = uniqueKeys.map(() => new Set<string>());
+  const survivors: Row[] = [];
+  for (let index = rows.length - 1; index >= 0; index--) {
+    const row = rows[index]!;
+    let survives = true;
+    uniqueKeys.forEach((key, kind) => {
+      const value = key(row);
+      if (value === undefined) return;
+      if (taken[kind]!.has(value)) survives = false;
+      else taken[kind]!.add(value);
+    });
+    if (survives) survivors.push(row);
+  }
+  return survivors.reverse();
 }
+
+const byRemoteId: UniqueKey = (row) => (row.remote_id === null ? undefined : String(row.remote_id));
 
 /** The local key of the record a server object refers to by `field`, when stored here. */
 function referencedKey(
