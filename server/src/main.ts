@@ -1,5 +1,5 @@
 // `npx tsx server/src/main.ts [--port 8080] [--reset] [--data-dir server/data]
-//   [--demo-scale 5000 (plates of the demo organization, with --reset)] [--access-token-ttl 900] [--min-version 1] [--latest-version 1] [--latest-version-name 0.1.0]`
+//   [--demo-scale 5000 (plates of the demo organization, with as many drivers and their 30 days of attendance; with --reset)] [--access-token-ttl 900] [--min-version 1] [--latest-version 1] [--latest-version-name 0.1.0]`
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { sha256 } from './secrets';
