@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Driver } from '../domain/driver';
 import type { Row } from '../domain/parsing';
 import type { SqlConnection, SqlExecutor, SqlParams } from '../platform/types';
-import { makeDriver } from '../test-support/domain-builders';
+import { awkwardValueCases, baseDriverRow, storedBothWays } from '../test-support/awkward-rows';
 import {
   createTenantStoreFixture,
   type TenantStoreFixture,
@@ -27,16 +26,7 @@ afterEach(async () => {
   await store.dispose();
 });
 
-const baseRow = Driver.toRow(makeDriver({ remoteId: 'd-1', document: '111.222.333-44' }));
-const columns = Object.keys(baseRow).filter((column) => column !== 'id');
-
-/** Every stored value with its type, as SQLite's quote() writes it (1 and 1.0 differ). */
-async function storedDrivers(): Promise<Row[]> {
-  return db.query(
-    `SELECT ${columns.map((column) => `quote(${column}) AS ${column}`).join(', ')}
-     FROM drivers ORDER BY id`,
-  );
-}
+const baseRow = baseDriverRow;
 
 /**
  * The executor of a transaction, recording the SQL of each statement it runs. With `reader`
@@ -57,46 +47,19 @@ function recording(tx: SqlExecutor, statements: string[], reader: BatchReader): 
 }
 
 describe.each<BatchReader>(['jsonb_each', 'json_each'])('insertRows through %s', (reader) => {
-  const longest = 'x'.repeat(10_000);
-  it.each<[string, Row, 'json' | 'values']>([
-    ['NULLs in every optional column', { birth_date: null, cpf: null, city: null }, 'json'],
-    ['quotes, backslashes and JSON syntax', { name: `O'Brien "Zé" \\ [1, {"a": 2}]` }, 'json'],
-    ['emoji, accents and other scripts', { name: '😀 João Ñandú 渋谷 𝒜' }, 'json'],
-    ['control characters and NUL', { notes: 'linha 1\nlinha 2\t\u0000fim\u2028' }, 'json'],
-    ['empty texts', { name: '', notes: '', phone1: '', cpf: '' }, 'json'],
-    ['the largest exact integers', { remote_version: Number.MAX_SAFE_INTEGER }, 'json'],
-    ['the smallest exact integers', { remote_version: Number.MIN_SAFE_INTEGER }, 'json'],
-    ['negative zero', { remote_version: -0 }, 'json'],
-    ['integers beyond 64 bits', { remote_version: 2 ** 64 }, 'values'],
-    ['fractions', { remote_version: 0.1 + 0.2, city: 12.5 }, 'values'],
-    [
-      'tiny and huge doubles',
-      { cycle_working_sunday: 5e-324, available_for_offer: 1.7e308 },
-      'values',
-    ],
-    ['an integer in a text column', { city: 12 }, 'json'],
-    ['long texts', { notes: longest }, 'json'],
-    ['half of a surrogate pair', { name: 'a\ud800b', notes: '\udc00' }, 'values'],
-    ['infinities', { remote_version: Infinity, cycle_working_sunday: -Infinity }, 'values'],
-    ['blobs', { notes: new Uint8Array([0, 1, 255]) }, 'values'],
-  ])('stores %s as bound VALUES do', async (_, overrides, statementKind) => {
-    const rows: Row[] = [
-      { ...baseRow, ...overrides },
-      { ...baseRow, remote_id: 'd-2', document_normalized: '2' },
-    ];
-    await db.transaction(async (tx) => {
-      for (const row of rows) await insertRow(tx, 'drivers', row);
-    });
-    const bound = await storedDrivers();
-    await db.exec('DELETE FROM drivers');
+  it.each(awkwardValueCases)(
+    'stores %s as bound VALUES do',
+    async (_, overrides, statementKind) => {
+      const statements: string[] = [];
+      const { bound, batched } = await storedBothWays(db, overrides, (tx) =>
+        recording(tx, statements, reader),
+      );
 
-    const statements: string[] = [];
-    await db.transaction((tx) => insertRows(recording(tx, statements, reader), 'drivers', rows));
-
-    expect(await storedDrivers()).toEqual(bound);
-    expect(statements).toHaveLength(1);
-    expect(statements[0]).toContain(statementKind === 'json' ? `${reader}(?)` : 'VALUES (');
-  });
+      expect(batched).toEqual(bound);
+      expect(statements).toHaveLength(1);
+      expect(statements[0]).toContain(statementKind === 'json' ? `${reader}(?)` : 'VALUES (');
+    },
+  );
 });
 
 describe('insertRows', () => {
