@@ -110,28 +110,35 @@ describe('upsertRows', () => {
   });
 });
 
-describe('upsertRows by server id', () => {
-  it('rewrites only the stored rows whose values changed, NULLs compared as values', async () => {
-    const rows = ['d-1', 'd-2', 'd-3'].map((remoteId, i) => ({
-      ...baseRow,
-      remote_id: remoteId,
-      document_normalized: `${i}`,
-      cpf: null,
-    }));
-    await db.transaction((tx) => insertRows(tx, 'drivers', rows));
-    await db.exec(`CREATE TEMP TABLE rewritten (remote_id TEXT);
+describe.each<BatchReader>(['jsonb_each', 'json_each'])(
+  'upsertRows by server id through %s',
+  (reader) => {
+    it('rewrites only the stored rows whose values changed, NULLs compared as values', async () => {
+      const rows = ['d-1', 'd-2', 'd-3'].map((remoteId, i) => ({
+        ...baseRow,
+        remote_id: remoteId,
+        document_normalized: `${i}`,
+        cpf: null,
+      }));
+      await db.transaction((tx) => insertRows(tx, 'drivers', rows));
+      await db.exec(`CREATE TEMP TABLE rewritten (remote_id TEXT);
       CREATE TEMP TRIGGER log_rewrite AFTER UPDATE ON drivers
       BEGIN INSERT INTO rewritten VALUES (new.remote_id); END`);
 
-    const incoming: Row[] = [rows[0]!, { ...rows[1]!, cpf: '1' }, { ...rows[2]!, name: 'Outro' }];
-    await db.transaction((tx) => upsertRows(tx, 'drivers', incoming, 'updateByRemoteId'));
+      const incoming: Row[] = [rows[0]!, { ...rows[1]!, cpf: '1' }, { ...rows[2]!, name: 'Outro' }];
+      const statements: string[] = [];
+      await db.transaction((tx) =>
+        upsertRows(recording(tx, statements, reader), 'drivers', incoming, 'updateByRemoteId'),
+      );
+      expect(statements).toEqual([expect.stringContaining(`${reader}(?)`)]);
 
-    expect(await db.query('SELECT remote_id FROM rewritten ORDER BY remote_id')).toEqual([
-      { remote_id: 'd-2' },
-      { remote_id: 'd-3' },
-    ]);
-    expect(await db.query('SELECT cpf, name FROM drivers ORDER BY id')).toEqual(
-      incoming.map((row) => ({ cpf: row.cpf, name: row.name })),
-    );
-  });
-});
+      expect(await db.query('SELECT remote_id FROM rewritten ORDER BY remote_id')).toEqual([
+        { remote_id: 'd-2' },
+        { remote_id: 'd-3' },
+      ]);
+      expect(await db.query('SELECT cpf, name FROM drivers ORDER BY id')).toEqual(
+        incoming.map((row) => ({ cpf: row.cpf, name: row.name })),
+      );
+    });
+  },
+);
