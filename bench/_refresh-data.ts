@@ -28,6 +28,10 @@ export const counts = {
 };
 export const selectedDate = calendarDate(2026, 3, 2);
 
+/** A file the refresh finds empty, or holding this same organization already. */
+export const fileStates = ['fresh', 'full'] as const;
+export type FileState = (typeof fileStates)[number];
+
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
 
 export interface ServerData {

@@ -1,8 +1,11 @@
 // One side of the refresh benchmark, in a process of its own (bench/refresh-against-floor.ts
-// runs the sides): `floor`, `store` or `refresh`. Prints one JSON line with the figures.
-//   floor:   the rows replace-all stores, built and encoded before the clock starts, written as
-//            JSON batches straight on the SQLCipher library (memory security on, one
-//            transaction): the best the engine allows.
+// runs the sides): `floor`, `store` or `refresh`, each on a `fresh` or a `full` file (one that
+// already holds the same organization, as every refresh after the first finds it). Prints one
+// JSON line with the figures.
+//   floor:   the rows replace-all stores, built and encoded before the clock starts, written
+//            straight on the SQLCipher library with the store's settings (memory security and
+//            secure deletion on, one transaction) by each raw batch statement below; the figure
+//            is the fastest of them: the best the engine allows.
 //   store:   LocalRepository.replaceAll with the server's records, decoded before the clock.
 //   refresh: DataController.refreshAll against a local HTTPS server: requests, decoding, the
 //            local transaction and the lists.
@@ -25,12 +28,14 @@ import type { TestHandler } from '../src/test-support/https-test-server';
 import { queryOf } from '../src/test-support/organization-api';
 import { startScriptedApi } from '../src/test-support/scripted-api';
 import { createTenantStoreFixture } from '../src/test-support/tenant-store-fixture';
-import { counts, serverData, type ServerData } from './_refresh-data';
+import { counts, fileStates, serverData, type FileState, type ServerData } from './_refresh-data';
 
 export interface SideResult {
   readonly side: string;
   readonly ms: number;
   readonly transactionMs?: number;
+  /** The floor's raw statements, each with its time. */
+  readonly ways?: Record<string, number>;
   readonly rows: number;
   readonly peakRssMiB: number;
   readonly peakHeapMiB: number;
@@ -62,30 +67,45 @@ function decoded(data: ServerData, store: { clock: { now(): Date } }): ServerSna
   };
 }
 
-/** Each table's rows as JSON batches, with the keys a fresh file gives them. */
-function floorBatches(
+interface FloorTable {
+  readonly table: string;
+  readonly columns: string[];
+  readonly batches: string[];
+}
+
+/**
+ * Each table's rows as JSON batches, with the keys their drivers and vehicles get: on a fresh
+ * file counting from 1, after the tables were emptied counting on from the highest key given.
+ */
+function floorTables(
   snapshot: ServerSnapshot,
-): { table: string; columns: string[]; batches: string[] }[] {
-  const keyed = <T>(items: readonly T[], toRow: (item: T, index: number) => Row) =>
-    items.map(toRow);
+  keysGiven = { drivers: 0, vehicles: 0 },
+): FloorTable[] {
   const tables: [string, Row[]][] = [
-    ['drivers', keyed(snapshot.drivers, (driver) => Driver.toRow(driver))],
+    ['drivers', snapshot.drivers.map((driver) => Driver.toRow(driver))],
     [
       'vehicles',
-      keyed(snapshot.vehicles, (vehicle, i) =>
-        Vehicle.toRow({ ...vehicle, assignedDriverLocalId: (i % counts.drivers) + 1 }),
+      snapshot.vehicles.map((vehicle, i) =>
+        Vehicle.toRow({
+          ...vehicle,
+          assignedDriverLocalId: keysGiven.drivers + (i % counts.drivers) + 1,
+        }),
       ),
     ],
     [
       'attendance',
-      keyed(snapshot.attendance, (json, i) =>
-        AttendanceRecord.toRow(AttendanceRecord.fromJson(json, (i % counts.drivers) + 1)),
+      snapshot.attendance.map((json, i) =>
+        AttendanceRecord.toRow(
+          AttendanceRecord.fromJson(json, keysGiven.drivers + (i % counts.drivers) + 1),
+        ),
       ),
     ],
     [
       'maintenance_orders',
-      keyed(snapshot.maintenanceOrders, (json, i) =>
-        MaintenanceOrder.toRow(MaintenanceOrder.fromJson(json, (i % counts.plates) + 1)),
+      snapshot.maintenanceOrders.map((json, i) =>
+        MaintenanceOrder.toRow(
+          MaintenanceOrder.fromJson(json, keysGiven.vehicles + (i % counts.plates) + 1),
+        ),
       ),
     ],
   ];
@@ -100,54 +120,126 @@ function floorBatches(
   });
 }
 
-async function floorSide(data: ServerData): Promise<SideResult> {
+/** A raw batch statement: how it reads a batch, and what it does with the stored rows. */
+interface RawWay {
+  readonly name: string;
+  readonly emptiesTables: boolean;
+  sql(table: string, columns: readonly string[]): string;
+}
+
+const readAs = (reader: 'jsonb_each' | 'materialized', columns: readonly string[]) => {
+  const fields = (row: string) => columns.map((_, index) => `${row} ->> ${index}`).join(', ');
+  return reader === 'jsonb_each'
+    ? { head: '', select: `SELECT ${fields('value')} FROM jsonb_each(?) WHERE true` }
+    : {
+        head: 'WITH batch (row) AS MATERIALIZED (SELECT jsonb(value) FROM json_each(?)) ',
+        select: `SELECT ${fields('row')} FROM batch WHERE true`,
+      };
+};
+
+const insertWay = (reader: 'jsonb_each' | 'materialized', emptiesTables: boolean): RawWay => ({
+  name: `${emptiesTables ? 'DELETE de tudo + ' : ''}INSERT por ${reader}`,
+  emptiesTables,
+  sql(table, columns) {
+    const { head, select } = readAs(reader, columns);
+    return `${head}INSERT INTO ${table} (${columns.join(', ')}) ${select}`;
+  },
+});
+
+const changedOnlyWay: RawWay = {
+  name: 'upsert só do que mudou por jsonb_each',
+  emptiesTables: false,
+  sql(table, columns) {
+    const { select } = readAs('jsonb_each', columns);
+    const list = (prefix: string) => columns.map((column) => prefix + column).join(', ');
+    return (
+      `INSERT INTO ${table} (${list('')}) ${select} ON CONFLICT (remote_id) DO UPDATE ` +
+      `SET (${list('')}) = (${list('excluded.')}) WHERE (${list('')}) IS NOT (${list('excluded.')})`
+    );
+  },
+};
+
+/** The raw statements that can do each file's job. */
+const rawWays: Record<FileState, RawWay[]> = {
+  fresh: [insertWay('jsonb_each', false), insertWay('materialized', false)],
+  full: [changedOnlyWay, insertWay('jsonb_each', true)],
+};
+
+type Db = sqlcipher.Database;
+const exec = (db: Db, sql: string) =>
+  new Promise<void>((resolve, reject) => db.exec(sql, (e) => (e ? reject(e) : resolve())));
+
+async function openRaw(path: string, key: string): Promise<Db> {
+  const db = await new Promise<Db>((resolve, reject) => {
+    const opened: Db = new sqlcipher.Database(path, (error) =>
+      error ? reject(error) : resolve(opened),
+    );
+  });
+  await exec(db, `PRAGMA cipher_log_level = NONE; PRAGMA key = '${key}'`);
+  await exec(
+    db,
+    'PRAGMA foreign_keys = ON; PRAGMA cipher_memory_security = ON; PRAGMA secure_delete = ON',
+  );
+  // The key is derived when the first page is read: do that before the clock starts, as the
+  // store does when it opens the file.
+  await exec(db, 'SELECT count(*) FROM sqlite_master');
+  return db;
+}
+
+/** Runs every batch of every table through `way`, in one transaction. */
+async function writeRaw(db: Db, tables: readonly FloorTable[], way: RawWay): Promise<void> {
+  const statements = tables.map(({ table, columns, batches }) => ({
+    batches,
+    statement: db.prepare(way.sql(table, columns)),
+  }));
+  await exec(db, 'BEGIN IMMEDIATE');
+  if (way.emptiesTables) {
+    await exec(
+      db,
+      'DELETE FROM maintenance_orders; DELETE FROM attendance; DELETE FROM vehicles; DELETE FROM drivers',
+    );
+  }
+  for (const { statement, batches } of statements) {
+    for (const batch of batches) {
+      await new Promise<void>((resolve, reject) =>
+        statement.run([batch], (e: Error | null) => (e ? reject(e) : resolve())),
+      );
+    }
+  }
+  await exec(db, 'COMMIT');
+  for (const { statement } of statements) {
+    await new Promise<void>((resolve) => statement.finalize(() => resolve()));
+  }
+}
+
+async function floorSide(data: ServerData, file: FileState): Promise<SideResult> {
   const store = await createTenantStoreFixture();
   try {
-    const tables = floorBatches(decoded(data, store));
-    const path = join(store.directory, 'floor.db');
+    const snapshot = decoded(data, store);
+    const tables = floorTables(snapshot);
+    // Emptied tables count keys on from those the first write gave.
+    const afterEmptying = floorTables(snapshot, {
+      drivers: counts.drivers,
+      vehicles: counts.plates,
+    });
     const key = 'ab'.repeat(32);
-    // The store's tables and indexes; creating them is not part of the timing.
-    const setup = await new SqlcipherEngine(store.directory).open(path, { key });
-    await applySchema(setup, store.clock);
-    await setup.close();
-    const db = await new Promise<sqlcipher.Database>((resolve, reject) => {
-      const opened: sqlcipher.Database = new sqlcipher.Database(path, (error) =>
-        error ? reject(error) : resolve(opened),
-      );
-    });
-    const exec = (sql: string) =>
-      new Promise<void>((resolve, reject) => db.exec(sql, (e) => (e ? reject(e) : resolve())));
-    await exec(`PRAGMA cipher_log_level = NONE; PRAGMA key = '${key}'`);
-    await exec(
-      'PRAGMA foreign_keys = ON; PRAGMA cipher_memory_security = ON; PRAGMA secure_delete = ON',
-    );
-    // The key is derived when the first page is read: do that before the clock starts, as the
-    // store does when it opens the file.
-    await exec('SELECT count(*) FROM sqlite_master');
-    const statements = tables.map(({ table, columns, batches }) => ({
-      batches,
-      statement: db.prepare(
-        `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${columns
-          .map((_, index) => `value ->> ${index}`)
-          .join(', ')} FROM json_each(?)`,
-      ),
-    }));
-    const result = await measure(async () => {
-      await exec('BEGIN IMMEDIATE');
-      for (const { statement, batches } of statements) {
-        for (const batch of batches) {
-          await new Promise<void>((resolve, reject) =>
-            statement.run([batch], (e: Error | null) => (e ? reject(e) : resolve())),
-          );
-        }
-      }
-      await exec('COMMIT');
-    });
-    for (const { statement } of statements) {
-      await new Promise<void>((resolve) => statement.finalize(() => resolve()));
+    const ways: Record<string, number> = {};
+    let best: Awaited<ReturnType<typeof measure>> | undefined;
+    for (const [index, way] of rawWays[file].entries()) {
+      const path = join(store.directory, `floor-${index}.db`);
+      // The store's tables and indexes (and for a full file its rows): not part of the timing.
+      const setup = await new SqlcipherEngine(store.directory).open(path, { key });
+      await applySchema(setup, store.clock);
+      await setup.close();
+      const db = await openRaw(path, key);
+      if (file === 'full') await writeRaw(db, tables, insertWay('jsonb_each', false));
+      const rows = way.emptiesTables ? afterEmptying : tables;
+      const result = await measure(() => writeRaw(db, rows, way));
+      await new Promise<void>((resolve, reject) => db.close((e) => (e ? reject(e) : resolve())));
+      ways[way.name] = result.ms;
+      if (!best || result.ms < best.ms) best = result;
     }
-    await new Promise<void>((resolve, reject) => db.close((e) => (e ? reject(e) : resolve())));
-    return { side: 'floor', rows: totalRows(), ...result };
+    return { side: 'floor', rows: totalRows(), ways, ...best! };
   } finally {
     await store.dispose();
   }
@@ -157,12 +249,13 @@ function totalRows(): number {
   return counts.drivers + counts.plates + counts.drivers * counts.attendanceDays + counts.orders;
 }
 
-async function storeSide(data: ServerData): Promise<SideResult> {
+async function storeSide(data: ServerData, file: FileState): Promise<SideResult> {
   const store = await createTenantStoreFixture();
   try {
     await store.database.open('bench-org');
     const repository = new LocalRepository(store.database, store.clock);
     const snapshot = decoded(data, store);
+    if (file === 'full') await repository.replaceAll(snapshot);
     const result = await measure(async () => {
       await repository.replaceAll(snapshot);
     });
@@ -199,7 +292,7 @@ function listAnswer(records: readonly JsonObject[]): TestHandler {
   return () => ({ status: 200, headers: json, body });
 }
 
-async function refreshSide(data: ServerData): Promise<SideResult> {
+async function refreshSide(data: ServerData, file: FileState): Promise<SideResult> {
   const store = await createTenantStoreFixture();
   const server = await startScriptedApi();
   try {
@@ -233,6 +326,10 @@ async function refreshSide(data: ServerData): Promise<SideResult> {
       clock: store.clock,
     });
     await controller.openOrganization('bench-org');
+    if (file === 'full' && !(await controller.refreshAll())) {
+      throw new Error(`o primeiro refreshAll falhou: ${controller.notice ?? ''}`);
+    }
+    transactionMs = 0;
     let ok = false;
     const result = await measure(async () => {
       ok = await controller.refreshAll();
@@ -257,5 +354,8 @@ async function refreshSide(data: ServerData): Promise<SideResult> {
 
 const sides = { floor: floorSide, store: storeSide, refresh: refreshSide } as const;
 const side = process.argv[2] as keyof typeof sides;
-if (!(side in sides)) throw new Error(`lado desconhecido: ${String(side)}`);
-console.log(JSON.stringify(await sides[side](serverData())));
+const file = process.argv[3] as FileState;
+if (!(side in sides) || !fileStates.includes(file)) {
+  throw new Error(`lado desconhecido: ${process.argv.slice(2).join(' ')}`);
+}
+console.log(JSON.stringify(await sides[side](serverData(), file)));

@@ -1,7 +1,8 @@
-// Redraws of "Manutenções" with 3,000 orders, rendered by React DOM into jsdom. Times (React
-// Profiler `actualDuration`) and counts the cards whose DOM changed for: the first draw, a refresh
-// after a save (every order read afresh from the store, one of them changed), and, for comparison,
-// a refresh in which every order changed.
+// Redraws of "Manutenções" with 3,000 orders, rendered by React DOM into jsdom. The list is
+// windowed: the first draw builds the cards of the viewport, not 3,000. Times (React Profiler
+// `actualDuration`) and counts the cards whose DOM changed for: the first draw, a refresh after a
+// save (every order read afresh from the store, one card on screen changed), and, for
+// comparison, a refresh in which every order changed.
 import {
   container,
   realClock as clock,
@@ -86,16 +87,25 @@ async function main(): Promise<void> {
       }),
     ),
   );
-  const drawn = container.querySelectorAll('[data-order]').length;
-  if (drawn !== ORDERS) throw new Error(`${drawn} cards drawn`);
-  report(`first draw of ${ORDERS} orders`, [{ ...first, cards: drawn }]);
+  const drawnIds = () =>
+    [...container.querySelectorAll('[data-order]')].map((card) => card.getAttribute('data-order'));
+  const drawn = drawnIds().length;
+  if (drawn === 0 || drawn >= ORDERS) {
+    throw new Error(`${drawn} cards drawn of ${ORDERS}: the list is not windowed`);
+  }
+  report(`first draw of ${ORDERS} orders (the viewport)`, [{ ...first, cards: drawn }]);
+  /** Index of an order whose card is on screen, a different one each round. */
+  const onScreen = (round: number) => {
+    const ids = drawnIds();
+    return Number(ids[(round * 7) % ids.length]!.replace('mnt-', ''));
+  };
 
   const reloads = [];
   const fullChanges = [];
   for (let round = 0; round < ROUNDS; round++) {
     reloads.push(
       await measure(() => {
-        data.descriptions[(round * 97) % ORDERS] = `Serviço revisto ${round}`;
+        data.descriptions[onScreen(round)] = `Serviço revisto ${round}`;
         data.reload();
       }),
     );
@@ -106,7 +116,9 @@ async function main(): Promise<void> {
       }),
     );
   }
-  report('refresh after a save (one order changed)', reloads);
+  report('refresh after a save (one card changed)', reloads);
+  const redrawn = Math.max(...reloads.map((run) => run.cards));
+  if (redrawn !== 1) throw new Error(`a refresh after one save redrew ${redrawn} cards, not 1`);
   report('refresh where every order changed (baseline)', fullChanges);
   act(() => root.unmount());
 }

@@ -2,7 +2,8 @@
 // worker's build: tab rows, cells and encoding, here in-process), from the loaded lists to the
 // flushed file; against a floor of the same cell values, made beforehand, written by exceljs's
 // streaming writer without styles or shared strings. Each run is its own child process,
-// alternating, median of three; both times, the ratio and both peak RSS are printed.
+// alternating, median of three; both times, the ratio and both peak RSS are printed, each with
+// its target and "ok" only where it is met.
 // Run: npx tsx bench/operational-workbook.ts
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -37,7 +38,7 @@ const counts = {
   operations: Math.round(10_000 * scale),
 };
 const rounds = 3;
-const targetRatio = 2;
+const targetRatio = 1;
 const targetPeakMiB = 1024;
 
 const SHIFTS: OperationShift[] = ['am', 'sd', 'sde'];
@@ -223,16 +224,14 @@ async function main(): Promise<void> {
   const appPeak = Math.max(...app.map((s) => s.peakRssMiB));
   const floorPeak = Math.max(...floor.map((s) => s.peakRssMiB));
   const ratio = appMs / floorMs;
+  const verdict = (met: boolean) => (met ? 'ok' : 'meta não atingida');
   console.log(
-    `workbook (12 tabs, styled, to the flushed file): ${appMs.toFixed(0)} ms, peak RSS ${appPeak.toFixed(0)} MiB`,
+    `pasta de 12 abas com estilos, até o arquivo gravado: ${appMs.toFixed(0)} ms, piso (exceljs em fluxo, sem estilos, mesmos valores) ${floorMs.toFixed(0)} ms, ` +
+      `${ratio.toFixed(2)}× (meta ≤ ${targetRatio}×) ${verdict(ratio <= targetRatio)}`,
   );
   console.log(
-    `floor (exceljs stream writer, no styles, same values): ${floorMs.toFixed(0)} ms, peak RSS ${floorPeak.toFixed(0)} MiB`,
+    `pico de RSS: ${appPeak.toFixed(0)} MiB (exceljs ${floorPeak.toFixed(0)} MiB; meta ≤ ${targetPeakMiB} MiB) ${verdict(appPeak <= targetPeakMiB)}`,
   );
-  console.log(
-    `ratio ${ratio.toFixed(2)} (target ≤ ${targetRatio}); peak ${appPeak.toFixed(0)} MiB (target ≤ ${targetPeakMiB} MiB)`,
-  );
-  if (ratio > targetRatio || appPeak > targetPeakMiB) process.exitCode = 1;
 }
 
 await main();

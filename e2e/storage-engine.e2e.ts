@@ -5,6 +5,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SqlcipherEngine } from '../src/platform/node/sqlcipher-engine';
+import { awkwardValueCases, storedBothWays } from '../src/test-support/awkward-rows';
+import { createTenantStoreFixture } from '../src/test-support/tenant-store-fixture';
 
 let server: ViteDevServer;
 let browser: Browser;
@@ -98,6 +100,30 @@ describe('browser storage engine', () => {
       expect(await node.query('PRAGMA user_version')).toEqual([{ user_version: 8 }]);
     } finally {
       await node.close();
+    }
+  });
+
+  it('stores awkward values through its bulk writes as bound statements and the native engine do', async () => {
+    await load();
+    await page.evaluate(() => window.storageHarness.openTenant('org-awkward'));
+    const native = await createTenantStoreFixture();
+    try {
+      await native.database.open('org-awkward');
+      for (const [index, [label, overrides, kind]] of awkwardValueCases.entries()) {
+        const inBrowser = await page.evaluate(
+          (i) => window.storageHarness.storedBothWays(i),
+          index,
+        );
+        const inNode = await storedBothWays(native.database.connection!, overrides);
+        expect(inBrowser.batched, label).toEqual(inBrowser.bound);
+        expect(inBrowser.batched, label).toEqual(inNode.batched);
+        // The WASM build has no jsonb_each: its JSON batches go through json_each.
+        expect(inBrowser.statements, label).toEqual([
+          expect.stringContaining(kind === 'json' ? 'json_each(?)' : 'VALUES ('),
+        ]);
+      }
+    } finally {
+      await native.dispose();
     }
   });
 

@@ -7,6 +7,7 @@ import type { UnreadableValuePolicy } from '../../src/platform/types';
 import { DatabaseKeyManager, databaseKeysContainer } from '../../src/storage/database-key-manager';
 import { LocalRepository } from '../../src/storage/local-repository';
 import { TenantDatabase } from '../../src/storage/tenant-database';
+import { awkwardValueCases, storedBothWays } from '../../src/test-support/awkward-rows';
 import { makeDriver } from '../../src/test-support/domain-builders';
 
 /** Every database worker the harness started, so that a test can end them as a page would. */
@@ -156,6 +157,26 @@ const harness = {
     } finally {
       await connection.exec('DROP TABLE numbers');
     }
+  },
+  /**
+   * One of the awkward-value cases written both ways on the open tenant database: what bound
+   * statements and the bulk write stored (as quote() texts), and the bulk write's statements.
+   */
+  async storedBothWays(caseIndex: number) {
+    const statements: string[] = [];
+    const stored = await storedBothWays(
+      database.connection!,
+      awkwardValueCases[caseIndex]![1],
+      (tx) => ({
+        exec: (sql) => tx.exec(sql),
+        query: (sql, params) => tx.query(sql, params),
+        run: (sql, params) => {
+          statements.push(sql);
+          return tx.run(sql, params);
+        },
+      }),
+    );
+    return { ...stored, statements };
   },
   async databaseKey(organizationId: string) {
     return secureStore

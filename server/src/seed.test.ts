@@ -8,7 +8,7 @@ import {
   checkRenavam,
   checkState,
 } from '../../src/domain/field-rules';
-import { dayNumber, localIsoDate } from './dates';
+import { addDays, dayNumber, localIsoDate } from './dates';
 import { startTestServer, type TestServer } from './testing/test-server';
 
 let t: TestServer;
@@ -70,25 +70,38 @@ describe('seeded documents', () => {
 });
 
 describe('a larger demo fleet', () => {
-  it('seeds the asked number of plates, each plate once, all on the board of the day', async () => {
+  it('seeds the asked number of plates and as many drivers, each with its attendance, all plates on the board of the day', async () => {
     const large = await startTestServer({ demoPlates: 450 });
     try {
       const token = await large.tokenOf('admin');
-      const plates: string[] = [];
-      for (let page = 1; ; page++) {
-        const answer = await large.call('GET', `/api/v1/vehicles?page=${page}&pageSize=200`, {
-          token,
-        });
-        const items = answer.body.items as Item[];
-        plates.push(...items.map((vehicle) => String(vehicle.plate)));
-        if (items.length < 200) break;
-      }
+      const all = async (path: string) => {
+        const items: Item[] = [];
+        for (let page = 1; ; page++) {
+          const answer = await large.call('GET', `${path}?page=${page}&pageSize=200`, { token });
+          items.push(...(answer.body.items as Item[]));
+          if ((answer.body.items as Item[]).length < 200) return items;
+        }
+      };
+      const plates = (await all('/api/v1/vehicles')).map((vehicle) => String(vehicle.plate));
       expect(plates).toHaveLength(450);
       expect(new Set(plates).size).toBe(450);
       expect(plates.every((plate) => /^[A-Z]{3}\d[A-Z]\d{2}$/.test(plate))).toBe(true);
-      const day = localIsoDate(large.clock.now());
-      const board = await large.call('GET', `/api/v1/daily-operations?date=${day}`, { token });
+      const drivers = await all('/api/v1/drivers');
+      expect(drivers).toHaveLength(450);
+      expect(new Set(drivers.map((driver) => driver.document)).size).toBe(450);
+      expect(
+        drivers.every((driver) => /^\d{3}\.\d{3}\.\d{3}-\d{2}$/.test(String(driver.document))),
+      ).toBe(true);
+
+      const today = localIsoDate(large.clock.now());
+      const board = await large.call('GET', `/api/v1/daily-operations?date=${today}`, { token });
       expect(board.body.items as Item[]).toHaveLength(450);
+      const active = drivers.filter((driver) => driver.status !== 'inactive').length;
+      for (const back of [1, 30]) {
+        const date = addDays(today, -back);
+        const attendance = await large.call('GET', `/api/v1/attendance?date=${date}`, { token });
+        expect(attendance.body.items as Item[]).toHaveLength(active);
+      }
     } finally {
       await large.close();
     }

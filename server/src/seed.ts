@@ -198,6 +198,7 @@ function withRenavamCheckDigit(ten: string): string {
 
 /** Plates of the demo organization; a larger fleet can be asked for, to try the app at scale. */
 export const DEMO_PLATES = 30;
+const DEMO_DRIVERS = 40;
 
 /** Plates past the demo's own, unique up to 230,000 and apart from them (they start with E). */
 function scalePlateOf(index: number): string {
@@ -241,7 +242,10 @@ function driverData(
       Math.floor(index / 20) +
       (pick(LAST_NAMES, index * 3 + Math.floor(index / 20)) === middle ? 1 : 0),
   );
-  const cpf = withCpfCheckDigits(String(300_000_000 + index * 79_191).padStart(9, '0'));
+  // Valid and unique for every driver of a fleet of up to 200,000 plates: the first 8,000 are spread
+  // over the nine-digit range, the rest follow each other below it.
+  const base = index < 8_000 ? 300_000_000 + index * 79_191 : 100_000_000 + index;
+  const cpf = withCpfCheckDigits(String(base).padStart(9, '0'));
   const status =
     index === 5 || index === 17
       ? 'leave'
@@ -423,16 +427,19 @@ function insertDemoData(ctx: ServerContext, passwordHashes: string[], plates: nu
   }
   const supervisorId = userIdOf(ctx, organizationId, 'supervisor');
 
-  const drivers = Array.from({ length: 40 }, (_, index) =>
+  // A larger fleet has about one driver per plate: each plate past the demo's own has a fixed
+  // driver of its own, after the demo's 40.
+  const drivers = Array.from({ length: Math.max(DEMO_DRIVERS, plates) }, (_, index) =>
     insertRecord(
       ctx,
       'drivers',
       organizationId,
-      driverData(index >= 38 ? north : centre, index, anchor, today, rand),
+      driverData(index >= 38 && index < DEMO_DRIVERS ? north : centre, index, anchor, today, rand),
     ),
   );
   for (let index = 0; index < Math.max(plates, DEMO_PLATES); index++) {
-    const fixed = index < 25 ? drivers[index] : undefined;
+    const fixed =
+      index < 25 ? drivers[index] : index >= DEMO_PLATES ? drivers[index + 10] : undefined;
     const plate = index < DEMO_PLATES ? plateOf(index) : scalePlateOf(index);
     if (fixed !== undefined) {
       ctx.db

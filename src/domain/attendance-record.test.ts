@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeAttendance } from '../test-support/domain-builders';
 import { AttendanceRecord } from './attendance-record';
+import { DateTexts } from './parsing';
 import { calendarDate } from './calendar-date';
 import { FormatError } from './format-error';
 
@@ -66,5 +67,40 @@ describe('AttendanceRecord', () => {
   ])('fails with a TypeError when column %s is %j', (column, value) => {
     const row = { ...AttendanceRecord.toRow(makeAttendance()), [column]: value as null };
     expect(() => AttendanceRecord.fromRow(row)).toThrow(TypeError);
+  });
+
+  describe('rowFromJson', () => {
+    const dates = new DateTexts();
+    it.each<[string, Record<string, unknown>]>([
+      ['a full record', serverAttendance],
+      ['a date-only text', { ...serverAttendance, date: '2024-03-06' }],
+      ['the same date text again', { ...serverAttendance, date: '2024-03-06', notes: 'outra' }],
+      ['a date that is not text', { ...serverAttendance, date: calendarDate(2024, 3, 7) }],
+      ['defaults', { id: 'a', driverId: 'd', date: '2024-03-05', status: 'x', shift: 'y' }],
+      ['an automatic reason', { ...serverAttendance, automaticReason: 'Folga planejada' }],
+    ])('gives the row of the record read from %s', (_, json) => {
+      expect(AttendanceRecord.rowFromJson(json, 4, dates)).toEqual(
+        AttendanceRecord.toRow(AttendanceRecord.fromJson(json, 4)),
+      );
+    });
+
+    it.each<[string, Record<string, unknown>]>([
+      ['no id', { ...serverAttendance, id: undefined }],
+      ['an unreadable date', { ...serverAttendance, date: '05/03/2024x' }],
+      ['an unreadable date read before', { ...serverAttendance, date: '05/03/2024x' }],
+      ['a status that is not text', { ...serverAttendance, status: 3 }],
+    ])('fails as the record does with %s', (_, json) => {
+      const failure = (read: () => unknown) => {
+        try {
+          read();
+        } catch (error) {
+          return error;
+        }
+        throw new Error('no failure');
+      };
+      expect(failure(() => AttendanceRecord.rowFromJson(json, 4, dates))).toEqual(
+        failure(() => AttendanceRecord.fromJson(json, 4)),
+      );
+    });
   });
 });

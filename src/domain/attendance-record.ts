@@ -1,7 +1,7 @@
 import type { CalendarDate } from './calendar-date';
 import { formatIsoDate } from './date-format';
 import { AttendanceStatus, OperationShift } from './enums';
-import { FieldReader, type Row } from './parsing';
+import { FieldReader, type DateTexts, type Row } from './parsing';
 
 /** One driver on one date. */
 export interface AttendanceRecord {
@@ -31,6 +31,29 @@ function fromJson(json: unknown, driverLocalId: number): AttendanceRecord {
     shift: f.enumeration(OperationShift, 'shift'),
     notes: f.textOr('notes', ''),
     automaticReason: f.optionalText('automaticReason'),
+  };
+}
+
+/**
+ * The `attendance` row of a server object, as `toRow(fromJson(json, driverLocalId))` gives it
+ * (the same checks, the same failures), built straight from the object: bulk writes read many.
+ */
+function rowFromJson(json: unknown, driverLocalId: number, dates: DateTexts): Row {
+  const f = FieldReader.ofJson(json, 'AttendanceRecord');
+  const remoteId = f.text('id');
+  const driverRemoteId = f.text('driverId');
+  const version = f.integerOr('version', 1);
+  return {
+    id: null,
+    remote_id: remoteId,
+    driver_id: driverLocalId,
+    driver_remote_id: driverRemoteId,
+    remote_version: version,
+    date: f.isoDate('date', dates),
+    status: f.enumeration(AttendanceStatus, 'status'),
+    shift: f.enumeration(OperationShift, 'shift'),
+    notes: f.textOr('notes', ''),
+    automatic_reason: f.optionalText('automaticReason') ?? null,
   };
 }
 
@@ -67,4 +90,4 @@ function toRow(record: AttendanceRecord): Row {
 }
 
 /** Conversions of `AttendanceRecord` from server JSON and to and from `attendance` rows. */
-export const AttendanceRecord = Object.freeze({ fromJson, fromRow, toRow });
+export const AttendanceRecord = Object.freeze({ fromJson, fromRow, toRow, rowFromJson });

@@ -1,6 +1,7 @@
 import type { CalendarDate, DateTime } from './calendar-date';
 import type { Enumeration } from './enumeration';
 import { readCalendarDate, readDate, type ReadDateOptions } from './read-date';
+import { formatIsoDate } from './date-format';
 
 /** A value of a local database row (the same kinds the SQL engine returns). */
 export type RowValue = null | number | bigint | string | Uint8Array;
@@ -138,6 +139,11 @@ export class FieldReader {
     return readCalendarDate(this.#value(key), fallback, options);
   }
 
+  /** The date as stored text (YYYY-MM-DD), read through `texts`. */
+  isoDate(key: string, texts: DateTexts): string {
+    return texts.read(this.#value(key));
+  }
+
   /** Absent (missing, null or empty text) gives `undefined`; present but unreadable fails. */
   optionalDate(key: string): CalendarDate | undefined {
     return this.#isAbsent(key) ? undefined : this.date(key);
@@ -156,6 +162,25 @@ export class FieldReader {
     return (
       value === undefined || value === null || (typeof value === 'string' && value.trim() === '')
     );
+  }
+}
+
+/**
+ * The stored text (YYYY-MM-DD) of each date text read, remembered: records read together share
+ * a few dates (a refresh's 100,000 attendance records span some days), so each distinct text is
+ * parsed once. Values that are not text are read every time; failures are not remembered.
+ */
+export class DateTexts {
+  readonly #texts = new Map<string, string>();
+
+  read(value: unknown): string {
+    if (typeof value !== 'string') return formatIsoDate(readCalendarDate(value));
+    let text = this.#texts.get(value);
+    if (text === undefined) {
+      text = formatIsoDate(readCalendarDate(value));
+      this.#texts.set(value, text);
+    }
+    return text;
   }
 }
 

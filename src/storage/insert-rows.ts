@@ -73,6 +73,26 @@ export async function insertRow(tx: SqlExecutor, table: Table, row: Row): Promis
   return result.lastInsertRowid;
 }
 
+/**
+ * Deletes the rows whose server id is not among `remoteIds` (rows without one too). The list
+ * is one bound JSON text, read by the same reader as the batches: after a statement that read
+ * a long list through `json_each`, SQLCipher with memory security on was measured to run every
+ * later batch of that transaction up to 20 times slower.
+ */
+export async function deleteRowsNotListed(
+  tx: SqlExecutor,
+  table: Table,
+  remoteIds: readonly string[],
+): Promise<void> {
+  const listed =
+    (await batchReader(tx)) === 'jsonb_each'
+      ? 'SELECT value FROM jsonb_each(?)'
+      : 'SELECT value FROM json_each(?)';
+  await tx.run(`DELETE FROM ${table} WHERE remote_id IS NULL OR remote_id NOT IN (${listed})`, [
+    JSON.stringify(remoteIds),
+  ]);
+}
+
 interface Statement {
   readonly sql: string;
   readonly params: readonly RowValue[];
@@ -80,12 +100,12 @@ interface Statement {
 }
 
 /**
- * Writes the rows as JSON batches (`INSERT … SELECT … FROM json_each(?)`): one bound text per
- * statement, so the engine allocates and wipes far less per row than for thousands of bound
- * parameters, which matters with memory security on. A batch holding a value JSON cannot carry
- * exactly goes as bound VALUES statements instead. SQLite applies the rows of one statement one
- * after the other, so the outcome is that of one statement per row. The first failure stops
- * issuing and is rethrown once the statements in flight have settled.
+ * Writes the rows as JSON batches (one bound text per statement, read by `batchReader`), so the
+ * engine allocates and wipes far less per row than for thousands of bound parameters, which
+ * matters with memory security on. A batch holding a value JSON cannot carry exactly goes as
+ * bound VALUES statements instead. SQLite applies the rows of one statement one after the other,
+ * so the outcome is that of one statement per row. The first failure stops issuing and is
+ * rethrown once the statements in flight have settled.
  *
  * Table and column names come from the record mappers of the domain, never from outside input;
  * every value is bound.
@@ -100,9 +120,10 @@ async function writeRows(
   const [first] = rows;
   if (!first) return;
   const columns = columnsOf(first);
+  const reader = await batchReader(tx);
   const inFlight: Promise<void>[] = [];
   try {
-    for (const statement of statements(table, columns, rows, onConflict)) {
+    for (const statement of statements(table, columns, rows, onConflict, reader)) {
       const pending = tx
         .run(statement.sql, statement.params)
         .then((result) => onWritten(statement.rowCount, result));
@@ -123,13 +144,18 @@ function* statements(
   columns: readonly string[],
   rows: readonly Row[],
   onConflict: InsertConflict,
+  reader: BatchReader,
 ): Generator<Statement> {
   const valuesRows = rowsPerStatement(columns.length);
   for (let start = 0; start < rows.length; start += jsonRowsPerStatement) {
     const batch = rows.slice(start, start + jsonRowsPerStatement);
     const json = jsonBatch(batch, columns);
     if (json !== undefined) {
-      yield { sql: jsonSql(table, columns, onConflict), params: [json], rowCount: batch.length };
+      yield {
+        sql: jsonSql(table, columns, onConflict, reader),
+        params: [json],
+        rowCount: batch.length,
+      };
       continue;
     }
     for (let offset = 0; offset < batch.length; offset += valuesRows) {
@@ -193,12 +219,47 @@ function valuesSql(
   return `${insertInto(table, columns, onConflict)} VALUES ${values}${upsertClause(columns, onConflict)}`;
 }
 
-function jsonSql(table: Table, columns: readonly string[], onConflict: InsertConflict): string {
-  const fields = columns.map((_, index) => `value ->> ${index}`).join(', ');
+/**
+ * How a statement reads the rows of one JSON batch. Reading `value ->> k` of a `json_each` row
+ * renders that row back into JSON text once per column (and with memory security on, every
+ * growth of that text locks and unlocks memory), so each row is read as JSONB once:
+ * - `jsonb_each`: the engine hands out every row as JSONB (SQLCipher; with memory security on,
+ *   100,000 rows of 12 columns took 0.8 s against 7.2 s through `json_each`);
+ * - `json_each`: the rows are converted to JSONB in a materialized step first (the WASM build
+ *   has no `jsonb_each`; there 0.45 s against 0.9 s).
+ */
+export type BatchReader = 'jsonb_each' | 'json_each';
+
+const readers = new WeakMap<SqlExecutor, Promise<BatchReader>>();
+
+/** The fastest reader the executor's engine has, asked once per executor (transaction). */
+export function batchReader(executor: SqlExecutor): Promise<BatchReader> {
+  let reader = readers.get(executor);
+  if (!reader) {
+    reader = executor.query("SELECT 1 FROM jsonb_each('[]')").then(
+      (): BatchReader => 'jsonb_each',
+      (): BatchReader => 'json_each',
+    );
+    readers.set(executor, reader);
+  }
+  return reader;
+}
+
+function jsonSql(
+  table: Table,
+  columns: readonly string[],
+  onConflict: InsertConflict,
+  reader: BatchReader,
+): string {
+  const fields = (row: string) => columns.map((_, index) => `${row} ->> ${index}`).join(', ');
+  const upsert = upsertClause(columns, onConflict);
   // `WHERE true` keeps SQLite from reading the upsert's ON as a join constraint.
+  if (reader === 'jsonb_each') {
+    return `${insertInto(table, columns, onConflict)} SELECT ${fields('value')} FROM jsonb_each(?) WHERE true${upsert}`;
+  }
   return (
-    `${insertInto(table, columns, onConflict)} SELECT ${fields} FROM json_each(?) WHERE true` +
-    upsertClause(columns, onConflict)
+    'WITH batch (row) AS MATERIALIZED (SELECT jsonb(value) FROM json_each(?)) ' +
+    `${insertInto(table, columns, onConflict)} SELECT ${fields('row')} FROM batch WHERE true${upsert}`
   );
 }
 
@@ -207,10 +268,15 @@ function insertInto(table: Table, columns: readonly string[], onConflict: Insert
   return `${verb} INTO ${table} (${columns.join(', ')})`;
 }
 
+/**
+ * The update by server id leaves a stored row that already holds every incoming value as it is:
+ * a refresh over a full file then writes (and re-encrypts) only the pages of what changed.
+ */
 function upsertClause(columns: readonly string[], onConflict: InsertConflict): string {
-  return onConflict === 'updateByRemoteId'
-    ? ` ON CONFLICT (remote_id) DO UPDATE SET ${columns
-        .map((column) => `${column} = excluded.${column}`)
-        .join(', ')}`
-    : '';
+  if (onConflict !== 'updateByRemoteId') return '';
+  const list = (prefix: string) => columns.map((column) => `${prefix}${column}`).join(', ');
+  return (
+    ` ON CONFLICT (remote_id) DO UPDATE SET (${list('')}) = (${list('excluded.')})` +
+    ` WHERE (${list('')}) IS NOT (${list('excluded.')})`
+  );
 }

@@ -3,12 +3,13 @@ import { calendarDate } from '../domain/calendar-date';
 import type { Driver } from '../domain/driver';
 import type { MaintenanceStatus, VehicleStatus } from '../domain/enums';
 import type { Vehicle } from '../domain/vehicle';
-import type { SqlConnection } from '../platform/types';
+import type { SqlConnection, SqlExecutor, SqlValue } from '../platform/types';
 import { makeDriver, makeMaintenanceOrder, makeVehicle } from '../test-support/domain-builders';
 import {
   createTenantStoreFixture,
   type TenantStoreFixture,
 } from '../test-support/tenant-store-fixture';
+import { decryptedPages } from '../test-support/sqlcipher-pages';
 import { ArgumentError } from './argument-error';
 import { jsonRowsPerStatement } from './insert-rows';
 import { LocalRepository } from './local-repository';
@@ -60,6 +61,23 @@ function maintenanceJson(overrides: Record<string, unknown> = {}) {
 }
 
 const rows = (sql: string) => db.query(sql);
+
+/** The connection as an engine without `jsonb_each` answers (the browser's WASM build). */
+function withoutJsonb(connection: SqlConnection): SqlConnection {
+  const wrap = (executor: SqlExecutor): SqlExecutor => ({
+    exec: (sql) => executor.exec(sql),
+    run: (sql, params) => executor.run(sql, params),
+    query: (sql, params) =>
+      sql.includes('jsonb_each')
+        ? Promise.reject(new Error('no such table: jsonb_each'))
+        : executor.query(sql, params),
+  });
+  return {
+    ...wrap(connection),
+    transaction: (work) => connection.transaction((tx) => work(wrap(tx))),
+    close: () => connection.close(),
+  };
+}
 
 describe('LocalRepository', () => {
   describe('without an open database', () => {
@@ -504,10 +522,10 @@ describe('LocalRepository', () => {
       '2026-03-02T11:30:00.500Z',
       '2026-03-02T11:30:00Z',
     ];
-    const snapshot = (repeatVehicle: boolean) => ({
+    const snapshot = (repeatVehicle: boolean, idPrefix = '') => ({
       drivers: names.map((name, i) =>
         driver({
-          remoteId: `d-${i}`,
+          remoteId: `${idPrefix}d-${i}`,
           document: `${100 + i}`,
           name,
           city: i % 2 ? 'Niterói' : undefined,
@@ -515,38 +533,229 @@ describe('LocalRepository', () => {
       ),
       vehicles: [
         ...plates.map((plate, i) =>
-          vehicle({ remoteId: `v-${i}`, plate, assignedDriverRemoteId: `d-${i}` }),
+          vehicle({
+            remoteId: `${idPrefix}v-${i}`,
+            plate,
+            assignedDriverRemoteId: `${idPrefix}d-${i}`,
+          }),
         ),
         ...(repeatVehicle ? [vehicle({ remoteId: 'v-0', plate: 'qwe1r23x', model: 'Outro' })] : []),
       ],
       attendance: names.flatMap((_, i) => [
-        attendanceJson({ id: `a-${i}`, driverId: `d-${i}`, date: '2026-03-02', notes: `n${i}` }),
-        attendanceJson({ id: `b-${i}`, driverId: `d-${i}`, date: '2026-03-01' }),
+        attendanceJson({
+          id: `${idPrefix}a-${i}`,
+          driverId: `${idPrefix}d-${i}`,
+          date: '2026-03-02',
+          notes: `n${i}`,
+        }),
+        attendanceJson({
+          id: `${idPrefix}b-${i}`,
+          driverId: `${idPrefix}d-${i}`,
+          date: '2026-03-01',
+        }),
       ]),
       maintenanceOrders: openedAt.map((at, i) =>
-        maintenanceJson({ id: `m-${i}`, vehicleId: `v-${i}`, openedAt: at }),
+        maintenanceJson({ id: `${idPrefix}m-${i}`, vehicleId: `${idPrefix}v-${i}`, openedAt: at }),
       ),
     });
 
     it.each([
-      ['distinct vehicles', false],
-      ['a vehicle listed twice', true],
-    ])('equal what the reads return, order and keys included, with %s', async (_, repeat) => {
-      // A first replacement, so that the keys of the second do not start at 1.
-      await repository.replaceAll(snapshot(false));
+      ['distinct vehicles, over records of other server ids', false, 'old-'],
+      ['a vehicle listed twice, over records of other server ids', true, 'old-'],
+      ['distinct vehicles, over the same records', false, ''],
+      ['a vehicle listed twice, over the same records', true, ''],
+    ])(
+      'equal what the reads return, order and keys included, with %s',
+      async (_, repeat, firstPrefix) => {
+        await repository.replaceAll(snapshot(false, firstPrefix));
+        const keptKeys = await repository.listDrivers();
 
-      const stored = await repository.replaceAll(snapshot(repeat));
+        const stored = await repository.replaceAll(snapshot(repeat));
 
-      expect(stored.drivers.map((d) => d.name)).not.toEqual(names);
-      expect(stored.drivers).toEqual(await repository.listDrivers());
-      expect(stored.vehicles).toEqual(await repository.listVehicles());
-      expect(stored.maintenanceOrders).toEqual(await repository.listMaintenanceOrders());
-      for (const date of ['2026-03-01', '2026-03-02', '2026-03-03']) {
-        expect(stored.attendanceOnDate(date)).toEqual(await repository.listAttendanceOnDate(date));
-      }
-      expect(stored.drivers[0]!.localId).toBeGreaterThan(names.length);
-    });
+        expect(stored.drivers.map((d) => d.name)).not.toEqual(names);
+        expect(stored.drivers).toEqual(await repository.listDrivers());
+        expect(stored.vehicles).toEqual(await repository.listVehicles());
+        expect(stored.maintenanceOrders).toEqual(await repository.listMaintenanceOrders());
+        for (const date of ['2026-03-01', '2026-03-02', '2026-03-03']) {
+          expect(await stored.attendanceOnDate(date)).toEqual(
+            await repository.listAttendanceOnDate(date),
+          );
+        }
+        // Records the file held keep their keys; new ones count on from the highest given.
+        if (firstPrefix) expect(stored.drivers[0]!.localId).toBeGreaterThan(names.length);
+        else expect(stored.drivers.map((d) => d.localId)).toEqual(keptKeys.map((d) => d.localId));
+      },
+    );
   });
+
+  // Also as on the browser's WASM build, whose engine has no jsonb_each.
+  describe.each(['jsonb_each', 'json_each'])(
+    'replaceAll over a full file, reading batches through %s',
+    (reader) => {
+      type Snapshot = Parameters<LocalRepository['replaceAll']>[0];
+      const refresher = () => {
+        const connection = store.database.connection!;
+        return new LocalRepository(
+          { connection: reader === 'json_each' ? withoutJsonb(connection) : connection },
+          store.clock,
+        );
+      };
+      const first: Snapshot = {
+        drivers: [
+          driver({ remoteId: 'd-1', document: '1001', name: 'Ana' }),
+          driver({ remoteId: 'd-2', document: '1002', name: 'Bruno' }),
+          driver({ remoteId: 'd-3', document: '1003', name: 'Carla' }),
+        ],
+        vehicles: [
+          vehicle({ remoteId: 'v-1', plate: 'AAA1A11', assignedDriverRemoteId: 'd-1' }),
+          vehicle({ remoteId: 'v-2', plate: 'BBB2B22', assignedDriverRemoteId: 'd-3' }),
+        ],
+        attendance: [
+          attendanceJson({ id: 'a-1', driverId: 'd-1', date: '2026-03-02' }),
+          attendanceJson({ id: 'a-2', driverId: 'd-2', date: '2026-03-02', status: 'absent' }),
+          attendanceJson({ id: 'a-3', driverId: 'd-3', date: '2026-03-01' }),
+          attendanceJson({ id: 'a-4', driverId: 'd-1', date: '2026-03-01', notes: 'outro dia' }),
+        ],
+        maintenanceOrders: [
+          maintenanceJson({ id: 'm-1', vehicleId: 'v-1' }),
+          maintenanceJson({ id: 'm-2', vehicleId: 'v-2', cost: 50 }),
+        ],
+      };
+      const { drivers, vehicles, attendance, maintenanceOrders } = first;
+
+      /** Every stored value, local keys replaced by the server ids they stand for. */
+      async function contents(connection: SqlConnection) {
+        const remoteOf = async (table: string) =>
+          new Map<SqlValue, SqlValue>(
+            (await connection.query(`SELECT id, remote_id FROM ${table}`)).map((row) => [
+              row.id!,
+              row.remote_id!,
+            ]),
+          );
+        const driverIds = await remoteOf('drivers');
+        const vehicleIds = await remoteOf('vehicles');
+        const read = async (table: string, keys: Record<string, Map<SqlValue, SqlValue>>) =>
+          (await connection.query(`SELECT * FROM ${table} ORDER BY remote_id`)).map(
+            ({ id: _id, ...row }) => {
+              for (const [column, ids] of Object.entries(keys))
+                row[column] = ids.get(row[column]!) ?? null;
+              return row;
+            },
+          );
+        return {
+          drivers: await read('drivers', {}),
+          vehicles: await read('vehicles', { assigned_driver_id: driverIds }),
+          attendance: await read('attendance', { driver_id: driverIds }),
+          orders: await read('maintenance_orders', { vehicle_id: vehicleIds }),
+        };
+      }
+
+      it.each<[string, Snapshot]>([
+        ['the same records', first],
+        [
+          'nothing left on the server',
+          { drivers: [], vehicles: [], attendance: [], maintenanceOrders: [] },
+        ],
+        [
+          'a driver gone with her attendance, and her vehicle with its order',
+          {
+            drivers: drivers.slice(0, 2),
+            vehicles: vehicles.slice(0, 1),
+            attendance,
+            maintenanceOrders,
+          },
+        ],
+        [
+          'changed values, new records and a vehicle that lost its driver',
+          {
+            drivers: [...drivers.slice(0, 2), driver({ remoteId: 'd-4', document: '1004' })],
+            vehicles: [
+              vehicle({ remoteId: 'v-1', plate: 'AAA1A11', model: 'Novo modelo' }),
+              vehicles[1]!,
+            ],
+            attendance: [
+              attendanceJson({ id: 'a-1', driverId: 'd-1', date: '2026-03-02', notes: 'mudou' }),
+              attendanceJson({ id: 'a-5', driverId: 'd-4', date: '2026-03-02' }),
+            ],
+            maintenanceOrders: [
+              maintenanceJson({ id: 'm-1', vehicleId: 'v-1', status: 'completed' }),
+              maintenanceJson({ id: 'm-3', vehicleId: 'v-2' }),
+            ],
+          },
+        ],
+        [
+          'two drivers that swapped documents',
+          {
+            ...first,
+            drivers: [
+              driver({ remoteId: 'd-1', document: '1002', name: 'Ana' }),
+              driver({ remoteId: 'd-2', document: '1001', name: 'Bruno' }),
+              drivers[2]!,
+            ],
+          },
+        ],
+        [
+          'an attendance moved to another day and another taking its old one',
+          {
+            ...first,
+            attendance: [
+              attendanceJson({ id: 'a-9', driverId: 'd-1', date: '2026-03-02' }),
+              attendanceJson({ id: 'a-1', driverId: 'd-1', date: '2026-03-03' }),
+            ],
+          },
+        ],
+      ])('leaves the rows a fresh file gets: %s', async (_, second) => {
+        await refresher().replaceAll(first);
+
+        const stored = await refresher().replaceAll(second);
+
+        const fresh = store.newDatabase();
+        await fresh.open('org-fresh');
+        try {
+          const freshStored = await new LocalRepository(fresh, store.clock).replaceAll(second);
+          expect(await contents(db)).toEqual(await contents(fresh.connection!));
+          const names = (list: { name: string }[]) => list.map((item) => item.name);
+          expect(names(stored.drivers)).toEqual(names(freshStored.drivers));
+          expect(stored.drivers).toEqual(await repository.listDrivers());
+          expect(stored.vehicles).toEqual(await repository.listVehicles());
+          expect(stored.maintenanceOrders).toEqual(await repository.listMaintenanceOrders());
+        } finally {
+          await fresh.close();
+        }
+      });
+
+      it('wipes the removed records from the file, free pages included', async () => {
+        const marked = {
+          ...first,
+          drivers: [
+            ...drivers.slice(0, 2),
+            driver({ remoteId: 'd-3', document: '1003', name: 'Zq Removida' }),
+          ],
+          attendance: [
+            ...attendance,
+            attendanceJson({ id: 'a-7', driverId: 'd-3', date: '2026-02-27', notes: 'Zq nota' }),
+          ],
+        };
+        const { encryptedPath } = await store.database.files('org-1');
+        const key = await store.database.key('org-1', encryptedPath);
+        const fileText = async () => {
+          await store.database.close();
+          const pages = (await decryptedPages(encryptedPath, key)).toString('latin1');
+          await store.database.open('org-1');
+          return pages;
+        };
+        await refresher().replaceAll(marked);
+        const before = await fileText();
+        expect([before.includes('Zq Removida'), before.includes('Zq nota')]).toEqual([true, true]);
+
+        await refresher().replaceAll({ ...marked, drivers: drivers.slice(0, 2) });
+
+        const after = await fileText();
+        expect([after.includes('Zq Removida'), after.includes('Zq nota')]).toEqual([false, false]);
+        expect(after).toContain('Bruno');
+      });
+    },
+  );
 
   describe('bulk writes across statement boundaries', () => {
     // Every table crosses from one JSON batch into the next.

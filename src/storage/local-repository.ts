@@ -1,11 +1,11 @@
 import { AttendanceRecord } from '../domain/attendance-record';
 import { Driver, documentNormalized } from '../domain/driver';
 import { MaintenanceOrder } from '../domain/maintenance-order';
-import type { Row } from '../domain/parsing';
+import { DateTexts, type Row } from '../domain/parsing';
 import { Vehicle } from '../domain/vehicle';
 import type { Clock, SqlConnection, SqlExecutor } from '../platform/types';
 import { ArgumentError } from './argument-error';
-import { insertRow, insertRows, upsertRows, type Table } from './insert-rows';
+import { deleteRowsNotListed, insertRow, insertRows, upsertRows, type Table } from './insert-rows';
 import {
   driverListOrder,
   maintenanceListOrder,
@@ -37,7 +37,7 @@ export interface StoredLists {
   readonly vehicles: Vehicle[];
   readonly maintenanceOrders: MaintenanceOrder[];
   /** As `listAttendanceOnDate` returns it; `date` is YYYY-MM-DD text. */
-  attendanceOnDate(date: string): AttendanceRecord[];
+  attendanceOnDate(date: string): Promise<AttendanceRecord[]>;
 }
 
 /**
@@ -207,61 +207,57 @@ export class LocalRepository {
   /**
    * Replaces every local table with the server's data, in one transaction. Returns the lists
    * built from the rows it wrote, so that nothing has to be read back.
+   *
+   * The outcome is that of emptying the tables and upserting every record in order. A file that
+   * already holds data (every refresh after the first) gets there by writing only the
+   * difference: rows the server no longer has are deleted (secure deletion wipes them), rows
+   * that changed are updated in place and keep their keys, new rows are inserted.
    */
   async replaceAll(snapshot: ServerSnapshot): Promise<StoredLists> {
-    const { drivers, vehicles, attendance, maintenanceOrders } = await this.#db().transaction(
-      async (tx) => {
+    // With every table empty, upserting the drivers in order comes down to this: a driver
+    // replaces each earlier one that has its server id or its normalised document (there is no
+    // attendance or vehicle yet for the merge to move).
+    const driverRows = lastWins(
+      snapshot.drivers.map((driver) => {
+        requireRemoteId(driver.remoteId);
+        return Driver.toRow(driver);
+      }),
+      [byRemoteId, (row) => String(row.document_normalized)],
+    );
+    const db = this.#db();
+    const written = await db.transaction(async (tx) => {
+      if (await holdsNoRecords(tx)) return writeIntoEmptyTables(tx, snapshot, driverRows);
+      await tx.exec('SAVEPOINT refresh_difference');
+      try {
+        const result = await writeDifference(tx, snapshot, driverRows);
+        await tx.exec('RELEASE refresh_difference');
+        return result;
+      } catch (error) {
+        if (!isConstraintFailure(error)) throw error;
+        // A record that now holds a unique value another stored row still holds (two drivers
+        // that swapped documents, say) cannot be updated in place: the tables are emptied and
+        // written again, which gives the same outcome.
+        await tx.exec('ROLLBACK TO refresh_difference');
+        await tx.exec('RELEASE refresh_difference');
         for (const table of ['maintenance_orders', 'attendance', 'vehicles', 'drivers'] as const) {
           await tx.exec(`DELETE FROM ${table}`);
         }
-        // With every table empty, upserting the drivers in order comes down to this: a driver
-        // replaces each earlier one that has its server id or its normalised document (there is
-        // no attendance or vehicle yet for the merge to move).
-        const driverRows = lastWins(
-          snapshot.drivers.map((driver) => {
-            requireRemoteId(driver.remoteId);
-            return Driver.toRow(driver);
-          }),
-          (row) => [
-            `remote:${String(row.remote_id)}`,
-            `document:${String(row.document_normalized)}`,
-          ],
-        );
-        const drivers = withKeys(driverRows, await insertRows(tx, 'drivers', driverRows));
-        const driverKeys = keysOf(drivers);
-        const vehicles = await replaceVehicles(tx, snapshot.vehicles, driverKeys);
-        const attendance = lastWins(attendanceRows(snapshot.attendance, driverKeys), (row) => [
-          ...(row.remote_id === null ? [] : [`remote:${String(row.remote_id)}`]),
-          `day:${String(row.driver_id)}:${String(row.date)}`,
-        ]);
-        const attendanceKeys = await insertRows(tx, 'attendance', attendance);
-        const orderRows = lastWins(
-          maintenanceRows(snapshot.maintenanceOrders, keysOf(vehicles)),
-          (row) => (row.remote_id === null ? [] : [`remote:${String(row.remote_id)}`]),
-        );
-        const maintenanceOrders = withKeys(
-          orderRows,
-          await insertRows(tx, 'maintenance_orders', orderRows),
-        );
-        return {
-          drivers,
-          vehicles,
-          attendance: { rows: attendance, keys: attendanceKeys },
-          maintenanceOrders,
-        };
-      },
-    );
+        return writeIntoEmptyTables(tx, snapshot, driverRows);
+      }
+    });
+    const { attendance } = written;
     return {
-      drivers: sorted(drivers, driverListOrder).map((row) => Driver.fromRow(row)),
-      vehicles: sorted(vehicles, vehicleListOrder).map((row) => this.#vehicleFromRow(row)),
-      maintenanceOrders: sorted(maintenanceOrders, maintenanceListOrder).map((row) =>
+      drivers: sorted(written.drivers, driverListOrder).map((row) => Driver.fromRow(row)),
+      vehicles: sorted(written.vehicles, vehicleListOrder).map((row) => this.#vehicleFromRow(row)),
+      maintenanceOrders: sorted(written.maintenanceOrders, maintenanceListOrder).map((row) =>
         MaintenanceOrder.fromRow(row),
       ),
-      attendanceOnDate: (date) => {
+      attendanceOnDate: async (date) => {
+        if (!attendance.keys) return this.listAttendanceOnDate(date);
         const records: AttendanceRecord[] = [];
         attendance.rows.forEach((row, index) => {
           if (row.date === date) {
-            records.push(AttendanceRecord.fromRow({ ...row, id: attendance.keys[index]! }));
+            records.push(AttendanceRecord.fromRow({ ...row, id: attendance.keys![index]! }));
           }
         });
         return records;
@@ -290,14 +286,8 @@ export class LocalRepository {
       const driverKeys = await keysByRemoteId(tx, 'drivers');
       await upsertRows(tx, 'vehicles', vehicleRows(vehicles, driverKeys), 'updateByRemoteId');
       await tx.exec('DELETE FROM maintenance_orders');
-      const rows = maintenanceRows(maintenanceOrders, await keysByRemoteId(tx, 'vehicles'));
-      await insertRows(
-        tx,
-        'maintenance_orders',
-        lastWins(rows, (row) =>
-          row.remote_id === null ? [] : [`remote:${String(row.remote_id)}`],
-        ),
-      );
+      const vehicleKeys = await keysByRemoteId(tx, 'vehicles');
+      await insertRows(tx, 'maintenance_orders', uniqueOrders(maintenanceOrders, vehicleKeys));
     });
   }
 
@@ -364,6 +354,155 @@ export class LocalRepository {
   #vehicleFromRow(row: Row): Vehicle {
     return Vehicle.fromRow(row, { now: () => this.clock.now() });
   }
+}
+
+/** The rows a replace-all wrote; attendance keys only where they are known without a read. */
+interface WrittenRows {
+  readonly drivers: Row[];
+  readonly vehicles: Row[];
+  readonly attendance: { readonly rows: readonly Row[]; readonly keys?: readonly number[] };
+  readonly maintenanceOrders: Row[];
+}
+
+/** Attendance and orders need their driver or vehicle: with neither stored, nothing is. */
+async function holdsNoRecords(tx: SqlExecutor): Promise<boolean> {
+  const [row] = await tx.query(
+    'SELECT EXISTS (SELECT 1 FROM drivers) OR EXISTS (SELECT 1 FROM vehicles) AS held',
+  );
+  return Number(row?.held) === 0;
+}
+
+function isConstraintFailure(error: unknown): boolean {
+  return error instanceof Error && /constraint failed/i.test(error.message);
+}
+
+/** The snapshot into empty tables: plain inserts, whose keys follow from each statement. */
+async function writeIntoEmptyTables(
+  tx: SqlExecutor,
+  snapshot: ServerSnapshot,
+  driverRows: readonly Row[],
+): Promise<WrittenRows> {
+  const drivers = withKeys(driverRows, await insertRows(tx, 'drivers', driverRows));
+  const vehicles = await replaceVehicles(tx, snapshot.vehicles, keysOf(drivers));
+  const attendance = uniqueAttendance(snapshot.attendance, keysOf(drivers));
+  const attendanceKeys = await insertRows(tx, 'attendance', attendance);
+  const orderRows = uniqueOrders(snapshot.maintenanceOrders, keysOf(vehicles));
+  const maintenanceOrders = withKeys(
+    orderRows,
+    await insertRows(tx, 'maintenance_orders', orderRows),
+  );
+  return {
+    drivers,
+    vehicles,
+    attendance: { rows: attendance, keys: attendanceKeys },
+    maintenanceOrders,
+  };
+}
+
+/**
+ * The snapshot over stored rows, writing only the difference. A unique value still held by
+ * another stored row fails a statement with a constraint failure (the caller then rewrites
+ * everything).
+ */
+async function writeDifference(
+  tx: SqlExecutor,
+  snapshot: ServerSnapshot,
+  driverRows: readonly Row[],
+): Promise<WrittenRows> {
+  const vehicleIds = snapshot.vehicles.map((vehicle) => requireRemoteId(vehicle.remoteId));
+  // Deleting a driver or a vehicle takes its attendance or orders with it, and unassigns it.
+  const storedDrivers = await keepOnly(tx, 'drivers', remoteIdsOf(driverRows));
+  const storedVehicles = await keepOnly(tx, 'vehicles', vehicleIds);
+
+  await upsertRows(tx, 'drivers', driverRows, 'updateByRemoteId');
+  const driverKeys = await keysAfterUpsert(tx, 'drivers', storedDrivers, driverRows.length);
+  const drivers = driverRows.map((row) => ({ ...row, id: driverKeys.get(String(row.remote_id))! }));
+
+  const rows = vehicleRows(snapshot.vehicles, driverKeys);
+  await upsertRows(tx, 'vehicles', rows, 'updateByRemoteId');
+  // A vehicle listed again rewrote the row of its first listing.
+  const latest = new Map(rows.map((row) => [String(row.remote_id), row]));
+  const vehicleKeys = await keysAfterUpsert(tx, 'vehicles', storedVehicles, latest.size);
+  const vehicles = [...latest].map(([remoteId, row]) => ({
+    ...row,
+    id: vehicleKeys.get(remoteId)!,
+  }));
+
+  const attendance = uniqueAttendance(snapshot.attendance, driverKeys);
+  await replaceRowsByRemoteId(tx, 'attendance', attendance);
+  const orderRows = uniqueOrders(snapshot.maintenanceOrders, vehicleKeys);
+  await replaceRowsByRemoteId(tx, 'maintenance_orders', orderRows);
+  const orderKeys = await keysByRemoteId(tx, 'maintenance_orders');
+  return {
+    drivers,
+    vehicles,
+    attendance: { rows: attendance },
+    maintenanceOrders: orderRows.map((row) => ({
+      ...row,
+      id: orderKeys.get(String(row.remote_id))!,
+    })),
+  };
+}
+
+function remoteIdsOf(rows: readonly Row[]): string[] {
+  return rows.flatMap((row) => (row.remote_id === null ? [] : [String(row.remote_id)]));
+}
+
+/**
+ * Deletes the stored rows of a small table whose server id is not among `remoteIds` (none when
+ * every stored row is still listed, the usual case). Returns the keys of the rows kept.
+ */
+async function keepOnly(
+  tx: SqlExecutor,
+  table: 'drivers' | 'vehicles',
+  remoteIds: readonly string[],
+): Promise<Map<string, number>> {
+  const stored = await keysByRemoteId(tx, table);
+  const [{ n } = { n: 0 }] = await tx.query(`SELECT COUNT(*) AS n FROM ${table}`);
+  const listed = new Set(remoteIds);
+  const absent = [...stored.keys()].filter((remoteId) => !listed.has(remoteId));
+  if (absent.length > 0 || Number(n) > stored.size) {
+    await deleteRowsNotListed(tx, table, remoteIds);
+    for (const remoteId of absent) stored.delete(remoteId);
+  }
+  return stored;
+}
+
+/** The keys after an upsert of `count` distinct server ids; read again only when rows were added. */
+async function keysAfterUpsert(
+  tx: SqlExecutor,
+  table: 'drivers' | 'vehicles',
+  kept: Map<string, number>,
+  count: number,
+): Promise<Map<string, number>> {
+  return kept.size === count ? kept : keysByRemoteId(tx, table);
+}
+
+/**
+ * Makes the table hold exactly `rows` (server objects, each with its server id, already free of
+ * conflicts among themselves): they are upserted by server id, then stored rows not among them
+ * are deleted, a step skipped when the count shows there are none. (A stored row in the way of a
+ * listed one, holding its driver and date, fails the upsert: the caller then rewrites all.)
+ */
+async function replaceRowsByRemoteId(
+  tx: SqlExecutor,
+  table: 'attendance' | 'maintenance_orders',
+  rows: readonly Row[],
+): Promise<void> {
+  await upsertRows(tx, table, rows, 'updateByRemoteId');
+  const [{ n } = { n: 0 }] = await tx.query(`SELECT COUNT(*) AS n FROM ${table}`);
+  if (Number(n) > rows.length) await deleteRowsNotListed(tx, table, remoteIdsOf(rows));
+}
+
+function uniqueAttendance(objects: readonly unknown[], driverKeys: ReadonlyMap<string, number>) {
+  return lastWins(attendanceRows(objects, driverKeys), [
+    byRemoteId,
+    (row) => `${String(row.driver_id)}:${String(row.date)}`,
+  ]);
+}
+
+function uniqueOrders(objects: readonly unknown[], vehicleKeys: ReadonlyMap<string, number>) {
+  return lastWins(maintenanceRows(objects, vehicleKeys), [byRemoteId]);
 }
 
 function requireRemoteId(remoteId: string | undefined): string {
@@ -475,11 +614,10 @@ function attendanceRows(
   driverKeys: ReadonlyMap<string, number>,
 ): Row[] {
   const rows: Row[] = [];
+  const dates = new DateTexts();
   for (const json of objects) {
     const driverKey = referencedKey(json, 'driverId', driverKeys);
-    if (driverKey !== undefined) {
-      rows.push(AttendanceRecord.toRow(AttendanceRecord.fromJson(json, driverKey)));
-    }
+    if (driverKey !== undefined) rows.push(AttendanceRecord.rowFromJson(json, driverKey, dates));
   }
   return rows;
 }
@@ -512,28 +650,32 @@ function sorted(rows: Row[], order: ListOrder): Row[] {
   return rows.sort((a, b) => order.compare(a, b));
 }
 
+/** One unique key of a table: its value in a row, `undefined` where the row has none. */
+type UniqueKey = (row: Row) => string | undefined;
+
 /**
  * The rows an empty table would hold after INSERT OR REPLACE of `rows` one after another: a row
- * removes every earlier row that shares one of its unique keys.
+ * removes every earlier row that shares one of its unique keys. So a row survives exactly when
+ * no later row shares a key with it, which one pass from the end finds.
  */
-function lastWins(rows: readonly Row[], uniqueKeys: (row: Row) => string[]): Row[] {
-  const survivors = new Map<number, Row>();
-  const keysOf = new Map<number, string[]>();
-  const ownerOf = new Map<string, number>();
-  rows.forEach((row, index) => {
-    const keys = uniqueKeys(row);
-    for (const key of keys) {
-      const earlier = ownerOf.get(key);
-      if (earlier === undefined) continue;
-      survivors.delete(earlier);
-      for (const earlierKey of keysOf.get(earlier) ?? []) ownerOf.delete(earlierKey);
-    }
-    for (const key of keys) ownerOf.set(key, index);
-    keysOf.set(index, keys);
-    survivors.set(index, row);
-  });
-  return [...survivors.values()];
+function lastWins(rows: readonly Row[], uniqueKeys: readonly UniqueKey[]): Row[] {
+  const taken = uniqueKeys.map(() => new Set<string>());
+  const survivors: Row[] = [];
+  for (let index = rows.length - 1; index >= 0; index--) {
+    const row = rows[index]!;
+    let survives = true;
+    uniqueKeys.forEach((key, kind) => {
+      const value = key(row);
+      if (value === undefined) return;
+      if (taken[kind]!.has(value)) survives = false;
+      else taken[kind]!.add(value);
+    });
+    if (survives) survivors.push(row);
+  }
+  return survivors.reverse();
 }
+
+const byRemoteId: UniqueKey = (row) => (row.remote_id === null ? undefined : String(row.remote_id));
 
 /** The local key of the record a server object refers to by `field`, when stored here. */
 function referencedKey(

@@ -60,7 +60,7 @@ export async function refreshAll(context: ControllerContext): Promise<boolean> {
     // the replacement just dropped, and its operations are what the board must show.
     const shown = state.selectedOperationDate;
     const shownIso = formatIsoDate(shown);
-    let attendanceOfDay = stored.attendanceOnDate(shownIso);
+    let attendanceOfDay = await stored.attendanceOnDate(shownIso);
     if (shownIso !== date) {
       const attendanceShown = await listAttendance(api, shownIso);
       if (isStale(context, epoch)) return false;

@@ -13,7 +13,6 @@ import type {
 } from '../types';
 
 const companionSuffixes = ['-wal', '-shm', '-journal'] as const;
-const statementCacheSize = 64;
 
 /** SQLCipher 4 on Node (`@journeyapps/sqlcipher`), one native connection per open database. */
 export class SqlcipherEngine implements SqlEngine {
@@ -76,14 +75,14 @@ function quoteText(text: string): string {
 
 /**
  * The native connection. Calls are chained so that they reach SQLite strictly in the order they
- * were made. Write statements are kept prepared per SQL text, so that loops of the same statement
- * (bulk replaces) skip preparing it again. Queries are prepared and finalized on every call: with
- * finished SELECT statements kept alive on the connection, its later inserts were measured to run
- * about twice as slow.
+ * were made. Every statement is prepared and finalized on its call: a finished statement kept
+ * prepared on the connection (to skip preparing it again in a loop) was measured to slow down
+ * the later writes of the transaction, queries about twice, JSON batches after a kept DELETE of
+ * 1,000 ids up to twenty times (130 ms instead of 8 ms for 1,000 rows); preparing costs far
+ * less than either.
  */
 class NativeConnection implements RawSqlConnection {
   #chain: Promise<unknown> = Promise.resolve();
-  readonly #statements = new Map<string, sqlcipher.Statement>();
 
   constructor(private readonly db: sqlcipher.Database) {}
 
@@ -97,15 +96,15 @@ class NativeConnection implements RawSqlConnection {
   }
 
   run(sql: string, params: SqlParams = []): Promise<SqlRunResult> {
-    return this.#next(async () => {
-      const statement = await this.#prepare(sql);
-      return new Promise<SqlRunResult>((resolve, reject) => {
-        statement.run(toNative(params), function (this: sqlcipher.RunResult, error) {
-          if (error) reject(error);
-          else resolve({ changes: this.changes, lastInsertRowid: this.lastID });
-        });
-      });
-    });
+    return this.#next(
+      () =>
+        new Promise<SqlRunResult>((resolve, reject) => {
+          this.db.run(sql, toNative(params), function (this: sqlcipher.RunResult, error) {
+            if (error) reject(error);
+            else resolve({ changes: this.changes, lastInsertRowid: this.lastID });
+          });
+        }),
+    );
   }
 
   query(sql: string, params: SqlParams = []): Promise<SqlRow[]> {
@@ -120,28 +119,12 @@ class NativeConnection implements RawSqlConnection {
   }
 
   close(): Promise<void> {
-    return this.#next(async () => {
-      for (const statement of this.#statements.values()) await finalize(statement);
-      this.#statements.clear();
-      await new Promise<void>((resolve, reject) => {
-        this.db.close((error) => (error ? reject(error) : resolve()));
-      });
-    });
-  }
-
-  async #prepare(sql: string): Promise<sqlcipher.Statement> {
-    const cached = this.#statements.get(sql);
-    if (cached) return cached;
-    const statement = await new Promise<sqlcipher.Statement>((resolve, reject) => {
-      const prepared = this.db.prepare(sql, (error) => (error ? reject(error) : resolve(prepared)));
-    });
-    if (this.#statements.size >= statementCacheSize) {
-      const [oldestSql, oldest] = this.#statements.entries().next().value!;
-      this.#statements.delete(oldestSql);
-      await finalize(oldest);
-    }
-    this.#statements.set(sql, statement);
-    return statement;
+    return this.#next(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          this.db.close((error) => (error ? reject(error) : resolve()));
+        }),
+    );
   }
 
   #next<T>(task: () => Promise<T>): Promise<T> {
@@ -149,12 +132,6 @@ class NativeConnection implements RawSqlConnection {
     this.#chain = result.catch(() => undefined);
     return result;
   }
-}
-
-function finalize(statement: sqlcipher.Statement): Promise<void> {
-  return new Promise((resolve) => {
-    statement.finalize(() => resolve());
-  });
 }
 
 function toNative(params: SqlParams): SqlValue[] {
