@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react';
-import { Suspense } from 'react';
+import { Suspense, type ComponentType } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { lazyScreen, warmLazyScreens } from './lazy-screen';
 
@@ -20,7 +20,7 @@ function chunk() {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function renderScreen(Screen: typeof Title) {
+function renderScreen(Screen: ComponentType<{ text: string }>) {
   render(
     <Suspense fallback={<p>Carregando</p>}>
       <Screen text="Operação" />
