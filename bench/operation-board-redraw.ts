@@ -1,7 +1,8 @@
 // Redraws of the operation board with 500 plates on one date, rendered by React DOM into jsdom.
 // Times (React Profiler `actualDuration`) and counts the cards whose DOM changed for: the first
 // draw, a plate starting to save, the reload after that save (500 freshly parsed entries, one of
-// them changed), and, for comparison, a reload in which every entry changed.
+// them changed, merged into the shown list as the data controller merges them), and, for
+// comparison, a reload in which every entry changed.
 import {
   container,
   realClock as clock,
@@ -19,6 +20,7 @@ async function main(): Promise<void> {
   const { calendarDate } = await import('../src/domain/calendar-date');
   const { DailyOperationEntry } = await import('../src/domain/daily-operation-entry');
   const { OperationBoard } = await import('../src/features/operation/OperationBoard');
+  const { mergeOperations } = await import('../src/sync/operation-sync');
   const { operationJson } = await import('../src/test-support/organization-api');
   const { Observable } = await import('../src/ui/observable');
   const { NoticeService } = await import('../src/ui/notice-service');
@@ -47,7 +49,7 @@ async function main(): Promise<void> {
     names: string[] = Array.from({ length: PLATES }, (_, index) => `Motorista ${index}`);
     operations: readonly Entry[] = this.#parse();
     reload(): void {
-      this.operations = this.#parse();
+      this.operations = mergeOperations(this.operations, this.#parse(), this.saving);
       this.notify();
     }
     #parse(): Entry[] {
@@ -55,9 +57,11 @@ async function main(): Promise<void> {
     }
     readonly vehicles = [];
     readonly drivers = [];
+    readonly bases = [];
     readonly notice = undefined;
     readonly isSyncing = false;
     readonly selectedOperationDate = calendarDate(2026, 3, 2);
+    readonly today = calendarDate(2026, 3, 2);
     readonly saving = new Set<string>();
     isSavingVehicle(vehicleId: string): boolean {
       return this.saving.has(vehicleId);

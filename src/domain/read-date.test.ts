@@ -41,6 +41,30 @@ describe('readDate', () => {
     });
   });
 
+  describe('the stored YYYY-MM-DD form, read as a calendar day', () => {
+    it.each([
+      '2024-03-05',
+      '2024-12-31',
+      '2024-02-29',
+      '2000-02-29',
+      '2023-02-29',
+      '2100-02-29',
+      '2024-04-31',
+      '2024-00-10',
+      '2024-13-01',
+      '0099-01-05',
+      '2024-03-00',
+    ])('reads %j as the general reading of the text does', (text) => {
+      const general = dateOf(readDate(text));
+      expect(readCalendarDate(text)).toEqual(general);
+      expect(Object.isFrozen(readCalendarDate(text))).toBe(true);
+    });
+
+    it.each(['2024-1a-05', '2024/03/05', '２０２４-03-05'])('refuses %j as before', (text) => {
+      expect(() => readCalendarDate(text)).toThrow(FormatError);
+    });
+  });
+
   describe('text containing a date', () => {
     it.each([
       ['Vencimento: 2024-03-05 (previsto)', calendarDate(2024, 3, 5)],

@@ -107,5 +107,44 @@ export function readCalendarDate(
   fallback?: CalendarDate,
   options?: ReadDateOptions,
 ): CalendarDate {
-  return dateOf(readDate(value, fallback, options));
+  return (
+    (typeof value === 'string' && plainIsoDate(value)) || dateOf(readDate(value, fallback, options))
+  );
+}
+
+const DIGIT_0 = 48;
+const HYPHEN = 45;
+
+/**
+ * A "YYYY-MM-DD" text of a day that exists, read without the general parser: every date the
+ * local store and the server write has this form, and a refresh reads tens of thousands of them
+ * on the page's one thread. Anything else (other forms, days that roll over) gives `undefined`.
+ */
+function plainIsoDate(text: string): CalendarDate | undefined {
+  if (text.length !== 10 || text.charCodeAt(4) !== HYPHEN || text.charCodeAt(7) !== HYPHEN) {
+    return undefined;
+  }
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 7);
+  const day = digitsAt(text, 8, 10);
+  if (year < 0 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) {
+    return undefined;
+  }
+  return Object.freeze({ year, month, day });
+}
+
+/** The number written by the decimal digits in [start, end), or -1 when one is not a digit. */
+function digitsAt(text: string, start: number, end: number): number {
+  let value = 0;
+  for (let index = start; index < end; index++) {
+    const digit = text.charCodeAt(index) - DIGIT_0;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }

@@ -50,6 +50,8 @@ export interface ControllerState {
   readonly idempotencyKeys: Map<string, string>;
   /** The values each key of `idempotencyKeys` was first sent with, as JSON. */
   readonly idempotencyValues: Map<string, string>;
+  /** What saved plates still ask to be fetched again; replaced when the lists are cleared. */
+  saveFollowUp: SaveFollowUp;
 
   organizations: readonly OrganizationSummary[];
   members: readonly Member[];
@@ -59,6 +61,22 @@ export interface ControllerState {
   invitationServerAvailable: boolean;
   adminBusy: boolean;
   adminError: string | undefined;
+}
+
+/** The reloads that saves asked for, done in the background one at a time. */
+export interface SaveFollowUp {
+  /** The operations of the selected date. */
+  operations: boolean;
+  /** The attendance of these dates (YYYY-MM-DD → date). */
+  readonly attendanceDates: Map<string, CalendarDate>;
+  /** Vehicles and maintenance orders, after a maintenance status. */
+  maintenance: boolean;
+  /** The run doing the work, while there is any. */
+  running: Promise<void> | undefined;
+}
+
+export function noSaveFollowUp(): SaveFollowUp {
+  return { operations: false, attendanceDates: new Map(), maintenance: false, running: undefined };
 }
 
 export function initialControllerState(selectedOperationDate: CalendarDate): ControllerState {
@@ -86,6 +104,7 @@ export function initialControllerState(selectedOperationDate: CalendarDate): Con
     savingVehicleIds: new Set(),
     idempotencyKeys: new Map(),
     idempotencyValues: new Map(),
+    saveFollowUp: noSaveFollowUp(),
     organizations: [],
     members: [],
     invitations: [],
@@ -114,4 +133,5 @@ export function clearLists(state: ControllerState): void {
   state.savingVehicleIds.clear();
   state.idempotencyKeys.clear();
   state.idempotencyValues.clear();
+  state.saveFollowUp = noSaveFollowUp();
 }

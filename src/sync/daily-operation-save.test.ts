@@ -1,7 +1,6 @@
 // saveDailyOperation against a scripted HTTPS server: the per-plate guard, the idempotency key's
 // life across failures, and what is reloaded after a save.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiException } from '../api/api-exception';
 import { DailyOperationEntry } from '../domain/daily-operation-entry';
 import {
   makeAttendance,
@@ -98,6 +97,7 @@ describe('DataController.saveDailyOperation', () => {
     server.on(PUT_FIRST, acceptPut());
 
     await controller.saveDailyOperation(entryOf(firstJson), ran);
+    await controller.whenSavesSettled();
 
     const [put] = server.requestsTo(PUT_FIRST);
     expect(jsonBody(put!)).toEqual({
@@ -243,24 +243,11 @@ describe('DataController.saveDailyOperation', () => {
     server.on('GET /attendance', listByDate([worked]));
 
     await controller.saveDailyOperation(entryOf(firstJson), ran);
+    await controller.whenSavesSettled();
 
     expect(controller.attendanceOfDay.map((record) => [record.remoteId, record.status])).toEqual([
       ['att-1', 'worked'],
     ]);
-  });
-
-  it('keeps the key when the reload after the PUT fails', async () => {
-    await startController();
-    server.on(PUT_FIRST, acceptPut());
-    server.on('GET /daily-operations', () => ({ status: 503, body: { message: 'Fora do ar.' } }));
-
-    await expect(controller.saveDailyOperation(entryOf(firstJson), ran)).rejects.toThrow(
-      ApiException,
-    );
-
-    expect(controller.idempotencyKeys.get('veh-1:2026-03-02')).toBe(
-      sentKey(server.requestsTo(PUT_FIRST)[0]),
-    );
   });
 
   describe('while the date is fetched again after the PUT', () => {
@@ -268,42 +255,109 @@ describe('DataController.saveDailyOperation', () => {
       controller.operations.find((entry) => entry.vehicleId === vehicleId)?.status;
     const dayOff: DailyOperationEdit = { ...ran, status: 'dayOff' };
 
+    /** Holds every GET of the date's operations until `release`, then answers `answer`. */
+    function holdReloads(answer: () => { status: number; body: unknown }) {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      server.on('GET /daily-operations', async () => {
+        await held;
+        return answer();
+      });
+      return () => release();
+    }
+
     it.each([
       [
         'succeeds',
         { status: 200, body: { items: [{ ...firstJson, status: 'dayOff' }, secondJson] } },
-        'dayOff',
+        true,
       ],
-      ['fails', { status: 503, body: { message: 'Fora do ar.' } }, 'ran'],
+      ['fails', { status: 503, body: { message: 'Fora do ar.' } }, false],
     ] as const)(
-      'draws the saved plate from the answer, still saving; when the reload %s it shows %s',
-      async (_case, reload, statusAfter) => {
+      'ends the save with the plate drawn from the answer; when the reload %s the plate stays saved',
+      async (_case, reload, online) => {
         await startController();
         expect(statusOf('veh-1')).toBe('ran');
         server.on(PUT_FIRST, acceptPut());
-        let release = () => {};
-        const held = new Promise<void>((resolve) => (release = resolve));
-        server.on('GET /daily-operations', async () => {
-          await held;
-          return reload;
-        });
+        const release = holdReloads(() => reload);
 
-        const saving = controller.saveDailyOperation(entryOf(firstJson), dayOff);
-        const settled = saving.then(
-          () => undefined,
-          (error: unknown) => error,
-        );
-        await waitFor(() => statusOf('veh-1') === 'dayOff');
-        expect(controller.isSavingVehicle('veh-1')).toBe(true);
+        await controller.saveDailyOperation(entryOf(firstJson), dayOff);
+        expect(statusOf('veh-1')).toBe('dayOff');
+        expect(controller.isSavingVehicle('veh-1')).toBe(false);
+        expect(controller.idempotencyKeys.size).toBe(0);
         expect(statusOf('veh-2')).toBe('ran');
         release();
 
-        const failure = await settled;
-        expect(failure instanceof ApiException).toBe(reload.status !== 200);
-        expect(statusOf('veh-1')).toBe(statusAfter);
-        expect(controller.isSavingVehicle('veh-1')).toBe(false);
+        await controller.whenSavesSettled();
+        expect(statusOf('veh-1')).toBe('dayOff');
+        expect(controller.serverOnline).toBe(online);
       },
     );
+
+    it('keeps the entries the server did not change as the same objects', async () => {
+      await startController();
+      const [, unchanged] = controller.operations;
+      server.on(PUT_FIRST, acceptPut());
+      const movedByServer = { ...secondJson, status: 'absent' };
+      server.on('GET /daily-operations', () => ({
+        status: 200,
+        body: {
+          items: [
+            { ...firstJson, ...(jsonBody(server.requestsTo(PUT_FIRST)[0]!) as object) },
+            secondJson,
+          ],
+        },
+      }));
+
+      await controller.saveDailyOperation(entryOf(firstJson), dayOff);
+      const drawn = controller.operations;
+      await controller.whenSavesSettled();
+      expect(controller.operations).toBe(drawn);
+      expect(controller.operations[1]).toBe(unchanged);
+
+      server.on(PUT_FIRST, acceptPut());
+      server.on('GET /daily-operations', () => ({
+        status: 200,
+        body: {
+          items: [
+            { ...firstJson, ...(jsonBody(server.requestsTo(PUT_FIRST)[1]!) as object) },
+            movedByServer,
+          ],
+        },
+      }));
+      await store.clock.advance(5);
+      await controller.saveDailyOperation(entryOf(firstJson), ran);
+      const saved = controller.operations[0];
+      await controller.whenSavesSettled();
+      expect(controller.operations[0]).toBe(saved);
+      expect(statusOf('veh-2')).toBe('absent');
+    });
+
+    it('fetches once more for the saves answered meanwhile, and keeps a plate newer than the list', async () => {
+      await startController();
+      server.on(PUT_FIRST, (request) => ({
+        status: 200,
+        body: { item: { ...firstJson, ...(jsonBody(request) as object), version: 4 } },
+      }));
+      server.on(PUT_SECOND, acceptOperationPut(secondJson));
+      // The list left the server before the first plate's save was applied.
+      const release = holdReloads(() => ({
+        status: 200,
+        body: { items: [firstJson, { ...secondJson, status: 'dayOff' }] },
+      }));
+
+      await controller.saveDailyOperation(entryOf(secondJson), dayOff);
+      await waitFor(() => server.requestsTo('GET /daily-operations').length === 1);
+      await controller.saveDailyOperation(entryOf(firstJson), dayOff);
+      await controller.saveDailyOperation(entryOf(firstJson), { ...dayOff, notes: 'outra' });
+      release();
+      await controller.whenSavesSettled();
+
+      // One for the first save, one for the two saved while it ran.
+      expect(server.requestsTo('GET /daily-operations')).toHaveLength(2);
+      expect(statusOf('veh-1')).toBe('dayOff');
+      expect(controller.operations[0]?.version).toBe(4);
+    });
   });
 
   it('saves two plates at the same time and refuses a second save of one of them', async () => {
@@ -350,6 +404,7 @@ describe('DataController.saveDailyOperation', () => {
       server.on('GET /maintenance', pagedList([order]));
 
       await controller.saveDailyOperation(entryOf(firstJson), { ...ran, status: 'maintenance' });
+      await controller.whenSavesSettled();
 
       expect(controller.vehicles.map((vehicle) => vehicle.status)).toEqual(['maintenance']);
       expect(controller.maintenanceOrders.map((item) => item.remoteId)).toEqual(['mnt-9']);
@@ -362,6 +417,7 @@ describe('DataController.saveDailyOperation', () => {
       server.on('GET /maintenance', () => ({ status: 503, body: { message: 'Fora do ar.' } }));
 
       await controller.saveDailyOperation(entryOf(firstJson), { ...ran, status: 'maintenance' });
+      await controller.whenSavesSettled();
 
       expect(controller.notice).toMatch(
         new RegExp(`^${OPERATION_SAVE_TEXTS.maintenanceNotUpdated}.+`),

@@ -83,6 +83,25 @@ describe('DataController with the development server', () => {
     expect(controller.operations.every((entry) => entry.date.day === 3)).toBe(true);
   });
 
+  it('saves a plate: the reload after it changes no entry but the saved one, as answered', async () => {
+    const before = controller.operations;
+    const entry = before[0]!;
+    const status = entry.status === 'absent' ? 'notRun' : 'absent';
+
+    await controller.saveDailyOperation(entry, {
+      status,
+      shift: entry.shift,
+      actualDriverId: entry.actualDriverId,
+      notes: entry.notes,
+    });
+    const drawn = controller.operations;
+    await controller.whenSavesSettled();
+
+    expect(drawn[0]).toMatchObject({ vehicleId: entry.vehicleId, status });
+    expect(controller.operations).toBe(drawn);
+    expect(drawn.filter((shown, index) => shown !== before[index])).toEqual([drawn[0]]);
+  });
+
   it('removes a plate on the server and in the store', async () => {
     const vehicle = controller.vehicles[0]!;
 

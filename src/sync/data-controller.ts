@@ -405,6 +405,10 @@ export class DataController extends Observable implements WriteAccess {
   saveDailyOperation(entry: DailyOperationEntry, edit: DailyOperationEdit): Promise<void> {
     return operationSync.saveDailyOperation(this.#context, entry, edit);
   }
+  /** Settles once what saves made so far reload in the background has been reloaded. */
+  whenSavesSettled(): Promise<void> {
+    return operationSync.whenSavesSettled(this.#context);
+  }
   fetchSubstitutions(vehicleId: string): Promise<PlateSubstitution[]> {
     return operationSync.fetchSubstitutions(this.#context, vehicleId);
   }

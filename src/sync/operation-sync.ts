@@ -1,8 +1,9 @@
 import { ApiException } from '../api/api-exception';
 import { listAttendance } from '../api/endpoints/attendance';
+import { failureText } from '../api/failure-text';
 import { listSubstitutions, putDailyOperation } from '../api/endpoints/daily-operations';
 import { dateOf, isSameDate, type CalendarDate } from '../domain/calendar-date';
-import { DailyOperationEntry } from '../domain/daily-operation-entry';
+import { DailyOperationEntry, isSameEntry } from '../domain/daily-operation-entry';
 import { formatIsoDate } from '../domain/date-format';
 import type { DailyOperationStatus, OperationShift } from '../domain/enums';
 import { PlateSubstitution } from '../domain/plate-substitution';
@@ -102,6 +103,11 @@ export async function changeOperationDate(
  * attempt and is sent again by a retry with the same values, which the server recognises; a retry
  * with other values is another save, with a new key and the loaded version, so an earlier attempt
  * that did land makes the server refuse it as a conflict instead of replaying the old answer.
+ *
+ * The PUT's answer is the saved day: the plate is drawn from it and stops saving at once, and the
+ * save is done. What the save changed elsewhere (the date's other plates, the attendance the
+ * dashboard counts, the fleet after a maintenance status) is then fetched in the background; see
+ * `followUpSave`.
  */
 export async function saveDailyOperation(
   context: ControllerContext,
@@ -128,57 +134,127 @@ export async function saveDailyOperation(
   const idempotencyKey = idempotencyKeyForValues(context, entry.vehicleId, entry.date, values);
   context.notify();
 
-  // The saved plate is drawn from the PUT's answer at once, still saving, while the date is
-  // fetched again (thousands of plates); a later failure puts the list back as it was.
-  let shownSaved: {
-    readonly before: readonly DailyOperationEntry[];
-    readonly after: readonly DailyOperationEntry[];
-  } | null = null;
   try {
-    const entryDate = formatIsoDate(entry.date);
     const saved = DailyOperationEntry.fromJson(
-      await putDailyOperation(api, entry.vehicleId, entryDate, { ...values, idempotencyKey }),
+      await putDailyOperation(api, entry.vehicleId, formatIsoDate(entry.date), {
+        ...values,
+        idempotencyKey,
+      }),
     );
     if (isStale(context, epoch)) return;
-    const patched = withSavedEntry(state.operations, saved);
-    if (patched) {
-      shownSaved = { before: state.operations, after: patched };
-      state.operations = patched;
-      context.notify();
-    }
-    const operationsOfEntryDate = await fetchOperations(api, entryDate);
-    if (isStale(context, epoch)) return;
     forgetIdempotencyKey(context, entry.vehicleId, entry.date);
-
-    const selected = state.selectedOperationDate;
-    const operations = isSameDate(selected, entry.date)
-      ? operationsOfEntryDate
-      : await fetchOperations(api, formatIsoDate(selected));
-    if (isStale(context, epoch)) return;
-    if (isSameDate(selected, state.selectedOperationDate)) state.operations = operations;
-    await rereadAttendance(context, entry.date, epoch);
-    if (isStale(context, epoch)) return;
-
-    if (edit.status === 'maintenance') {
-      try {
-        await refreshMaintenance(context);
-        state.notice = undefined;
-      } catch (error) {
-        if (!(error instanceof ApiException)) throw error;
-        state.notice = OPERATION_SAVE_TEXTS.maintenanceNotUpdated + error.message;
-      }
-    }
+    state.operations = withSavedEntry(state.operations, saved) ?? state.operations;
     state.serverOnline = true;
-  } catch (error) {
-    if (shownSaved && state.operations === shownSaved.after) {
-      state.operations = shownSaved.before;
-    }
-    throw error;
   } finally {
     // After a reset the set was emptied and may already hold a save of the new organization.
     if (!isStale(context, epoch)) state.savingVehicleIds.delete(entry.vehicleId);
     context.notify();
   }
+  if (isStale(context, epoch)) return;
+  const work = state.saveFollowUp;
+  work.operations = true;
+  work.attendanceDates.set(formatIsoDate(entry.date), entry.date);
+  if (edit.status === 'maintenance') work.maintenance = true;
+  work.running ??= followUpSave(context, epoch).finally(() => {
+    if (state.saveFollowUp === work) work.running = undefined;
+  });
+}
+
+/** Settles once the background work of every save made so far is done. */
+export function whenSavesSettled(context: ControllerContext): Promise<void> {
+  return context.state.saveFollowUp.running ?? Promise.resolve();
+}
+
+/**
+ * The background work of saves, one request at a time however many saves ask for it: a bulk
+ * edit of hundreds of plates fetches the date's thousands of entries a few times, not once per
+ * plate. Work asked for while a request runs is done after it. A failure leaves the saved plates
+ * as their answers drew them.
+ */
+async function followUpSave(context: ControllerContext, epoch: number): Promise<void> {
+  const { state } = context;
+  const work = state.saveFollowUp;
+  while (!isStale(context, epoch)) {
+    if (work.operations) {
+      work.operations = false;
+      await mergeReloadedOperations(context, epoch);
+    } else if (work.attendanceDates.size > 0) {
+      const dates = [...work.attendanceDates.values()];
+      work.attendanceDates.clear();
+      for (const date of dates) await rereadAttendance(context, date, epoch);
+    } else if (work.maintenance) {
+      work.maintenance = false;
+      await reloadFleetAfterSave(context, epoch);
+    } else {
+      return;
+    }
+  }
+}
+
+/**
+ * Fetches the selected date again and keeps every entry that did not change as the same object,
+ * so the board redraws only the plates the server changed. A plate being saved, or one whose
+ * shown entry is newer than the answer (its PUT answered after this request left), keeps what
+ * is shown.
+ */
+async function mergeReloadedOperations(context: ControllerContext, epoch: number): Promise<void> {
+  const { state } = context;
+  const date = state.selectedOperationDate;
+  try {
+    const fetched = await fetchOperations(context.api, formatIsoDate(date));
+    if (isStale(context, epoch) || !isSameDate(date, state.selectedOperationDate)) return;
+    const merged = mergeOperations(state.operations, fetched, state.savingVehicleIds);
+    if (merged === state.operations && state.serverOnline) return;
+    state.operations = merged;
+    state.serverOnline = true;
+  } catch (error) {
+    if (isStale(context, epoch) || !(error instanceof ApiException)) return;
+    state.serverOnline = false;
+  }
+  context.notify();
+}
+
+/** `fetched` in its order, reusing the shown entries that hold the same values. */
+export function mergeOperations(
+  shown: readonly DailyOperationEntry[],
+  fetched: readonly DailyOperationEntry[],
+  saving: ReadonlySet<string>,
+): readonly DailyOperationEntry[] {
+  const byVehicle = new Map(shown.map((entry) => [entry.vehicleId, entry]));
+  let changed = fetched.length !== shown.length;
+  const merged = fetched.map((entry, index) => {
+    const current = byVehicle.get(entry.vehicleId);
+    const kept =
+      current &&
+      (saving.has(entry.vehicleId) || isNewer(current, entry) || isSameEntry(current, entry))
+        ? current
+        : entry;
+    if (kept !== shown[index]) changed = true;
+    return kept;
+  });
+  return changed ? merged : shown;
+}
+
+function isNewer(shown: DailyOperationEntry, fetched: DailyOperationEntry): boolean {
+  return (
+    shown.version !== undefined && fetched.version !== undefined && shown.version > fetched.version
+  );
+}
+
+/** A maintenance status opens or closes an order and changes the vehicle's status. */
+async function reloadFleetAfterSave(context: ControllerContext, epoch: number): Promise<void> {
+  const { state } = context;
+  try {
+    await refreshMaintenance(context);
+    if (isStale(context, epoch)) return;
+    state.notice = undefined;
+  } catch (error) {
+    if (isStale(context, epoch)) return;
+    state.notice =
+      OPERATION_SAVE_TEXTS.maintenanceNotUpdated +
+      (error instanceof ApiException ? error.message : failureText(error));
+  }
+  context.notify();
 }
 
 /** The shown list with one plate's entry replaced by its saved state; none when not shown. */
@@ -272,6 +348,7 @@ async function rereadAttendance(
     const stored = await repository.listAttendanceOnDate(isoDate);
     if (!isStale(context, epoch) && isSameDate(date, state.selectedOperationDate)) {
       state.attendanceOfDay = stored;
+      context.notify();
     }
   } catch {
     // Kept as stored: see above.

@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { createElement, lazy, type ComponentProps, type ComponentType } from 'react';
 
 // Every screen loaded in its own chunk is declared here, so that the signed-in home can fetch them
 // all in the background: on the web the chunks come from the same server as the API, and a screen
@@ -12,12 +12,38 @@ function warm(load: () => Promise<unknown>): void {
   load().catch(() => undefined);
 }
 
-/** A screen of its own chunk: `lazy` whose chunk the background fetch also knows. */
-export const lazyScreen: typeof lazy = (load) => {
-  loaders.push(load);
-  if (warming) warm(load);
-  return lazy(load);
-};
+/**
+ * A screen of its own chunk, whose chunk the background fetch also knows. Once the chunk has
+ * arrived the screen draws in the same pass as its parent: a `lazy` component that has not drawn
+ * yet suspends on its first draw even when its chunk is there, and React then holds the reveal of
+ * the boundary for a fixed delay with nothing left to do.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the props of any screen, as `lazy` takes
+export function lazyScreen<T extends ComponentType<any>>(
+  load: () => Promise<{ default: T }>,
+): ComponentType<ComponentProps<T>> {
+  let screen: T | undefined;
+  let loading: Promise<{ default: T }> | undefined;
+  const loadOnce = () =>
+    (loading ??= load().then(
+      (module) => {
+        screen = module.default;
+        return module;
+      },
+      (error: unknown) => {
+        // A background fetch that failed leaves the screen's own open to try again.
+        loading = undefined;
+        throw error;
+      },
+    ));
+  loaders.push(loadOnce);
+  if (warming) warm(loadOnce);
+  const Pending = lazy(loadOnce);
+  function LazyScreen(props: ComponentProps<T>) {
+    return createElement(screen ?? Pending, props);
+  }
+  return LazyScreen;
+}
 
 /** Fetches every screen chunk declared so far, and from now on each one as it is declared. */
 export function warmLazyScreens(): void {

@@ -170,6 +170,57 @@ describe('OperationBoard', () => {
     expect(card('QWE1R23').getByRole('button', { name: 'Editar operação' })).toBeEnabled();
   });
 
+  it('redraws the saved card alone, through the saving mark, the answer and the reload', async () => {
+    const savedJson = { ...withDriver, status: 'absent', version: 2 };
+    let release = () => {};
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    server.on('PUT /daily-operations/veh-1/2026-03-02', async () => {
+      await answered;
+      return { status: 200, body: { item: savedJson } };
+    });
+    // Both entries parsed afresh; only the saved one holds other values.
+    server.on('GET /daily-operations', () => ({
+      status: 200,
+      body: { items: [savedJson, withoutDriver] },
+    }));
+    renderBoard();
+    const changedPlates = new Set<string | null>();
+    const observer = new MutationObserver((mutations) => {
+      for (const { target } of mutations) {
+        const element = target instanceof Element ? target : target.parentElement;
+        changedPlates.add(element?.closest('[data-plate]')?.getAttribute('data-plate') ?? null);
+      }
+    });
+    observer.observe(screen.getByRole('list', { name: 'Placas do dia' }), {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+
+    let saved!: Promise<void>;
+    act(() => {
+      saved = controller.saveDailyOperation(controller.operations[0]!, {
+        status: 'absent',
+        shift: 'sd',
+        actualDriverId: undefined,
+        notes: '',
+      });
+    });
+    await waitFor(() =>
+      expect(server.requestsTo('PUT /daily-operations/veh-1/2026-03-02')).toHaveLength(1),
+    );
+    release();
+    await act(() => saved);
+    expect(card('QWE1R23').getByText('Falta')).toBeInTheDocument();
+    expect(card('QWE1R23').getByRole('button', { name: 'Editar operação' })).toBeEnabled();
+    await act(() => controller.whenSavesSettled());
+    observer.disconnect();
+
+    expect(server.requestsTo('GET /daily-operations')).toHaveLength(1);
+    expect([...changedPlates]).toEqual(['QWE1R23']);
+  });
+
   it('reports a failed refresh, and shows the notice together with the empty text', async () => {
     renderBoard();
     server.on('GET /daily-operations', () => ({ status: 503, body: { message: 'Fora do ar.' } }));
