@@ -55,7 +55,12 @@ export interface ListScreenProps<T> {
   /** Shown instead of the list when it has no item. */
   readonly empty: ReactNode;
   /** The floating button that adds an item. */
-  readonly add: { readonly label: string; readonly icon: ReactNode; readonly onClick: () => void };
+  readonly add: {
+    readonly label: string;
+    readonly icon: ReactNode;
+    readonly onClick: () => void;
+    readonly disabled?: boolean;
+  };
   /** Sheets and dialogs of the screen. */
   readonly children?: ReactNode;
 }
@@ -141,6 +146,7 @@ export function ListScreen<T>({
         variant="extended"
         color="primary"
         onClick={add.onClick}
+        disabled={add.disabled}
         // A tab's button stays clear of the home's tab bar.
         sx={{ position: 'fixed', right: 16, bottom: isTab ? 88 : 24, '& > svg': { mr: 1 } }}
       >

@@ -51,8 +51,8 @@ export interface BatchRecordKind<Form, Field extends string> {
   withRead(form: Form, result: DocumentReadResult): Form;
   withBase(form: Form, baseId: string): Form;
   withText(form: Form, field: Field, value: string): Form;
-  text(form: Form, field: Field): string;
-  baseId(form: Form): string;
+  readonly text: (form: Form, field: Field) => string;
+  readonly baseId: (form: Form) => string;
   /** What keeps the row from being created, by field ('baseId' for the base). */
   validate(form: Form): Partial<Record<Field | 'baseId', string>>;
   identities(form: Form): readonly RecordIdentity<Field>[];

@@ -13,6 +13,8 @@ import {
   type VehicleListState,
 } from './vehicle-filter';
 import { useVehicleScreens } from './use-vehicle-screens';
+import { createVehicleBatch } from './vehicle-batch';
+import { BatchImportEntry, useDocumentBatch } from '../documents/BatchImportEntry';
 
 export const VEHICLE_LIST_TEXTS = {
   searchHint: 'Buscar placa, modelo, chassi ou Renavam',
@@ -34,6 +36,7 @@ export function VehicleListScreen() {
   useObservable(data);
   const screens = useVehicleScreens();
   const [state, setState] = useState<VehicleListState>(INITIAL_VEHICLE_LIST_STATE);
+  const batch = useDocumentBatch(createVehicleBatch);
 
   const { vehicles, bases, drivers } = data;
   const matching = useMemo(
@@ -82,6 +85,7 @@ export function VehicleListScreen() {
           {VEHICLE_LIST_TEXTS.noMatch}
         </Typography>
       }
+      notice={<BatchImportEntry onOpen={() => void screens.openBatchImport(batch)} />}
       add={{
         label: 'Cadastrar',
         icon: <AddRoad />,

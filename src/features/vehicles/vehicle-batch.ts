@@ -3,7 +3,12 @@ import { DOCUMENT_FIELDS } from '../../domain/document-read-result';
 import type { Vehicle } from '../../domain/vehicle';
 import type { Clock } from '../../platform/types';
 import { CRLV_IMPORT_TEXTS } from '../documents/DocumentImportButton';
-import type { BatchRecordKind, RecordIdentity } from '../documents/document-batch';
+import {
+  DocumentBatch,
+  type BatchRecordKind,
+  type DocumentBatchPorts,
+  type RecordIdentity,
+} from '../documents/document-batch';
 import { withText } from '../registry/form-texts';
 import { withCrlvRead } from './vehicle-document-fill';
 import {
@@ -89,4 +94,15 @@ export function vehicleBatchKind(
     create: (form) => data.saveVehicle(vehicleRecordFrom(form, undefined)),
     refresh: () => data.refreshAll(),
   };
+}
+
+export type VehicleBatch = DocumentBatch<VehicleEditorState, VehicleBatchField>;
+
+/** A CRLV-e batch for the session; it keeps its rows while the list lives. */
+export function createVehicleBatch(
+  data: VehicleBatchData,
+  clock: Pick<Clock, 'now'>,
+  ports: DocumentBatchPorts,
+): VehicleBatch {
+  return new DocumentBatch(vehicleBatchKind(data, clock), ports);
 }
