@@ -30,7 +30,6 @@ export const SAMPLE_CRLV = {
 } as const;
 
 const c = SAMPLE_CNH;
-const v = SAMPLE_CRLV;
 
 // Rows of cells: each label in small type with its value under it, in columns.
 const CNH_NEW_LAYOUT: readonly (readonly Cell[])[] = [
@@ -74,7 +73,9 @@ const CNH_OLD_LAYOUT: readonly (readonly Cell[])[] = [
   ],
 ];
 
-const CRLV_LAYOUT: readonly (readonly Cell[])[] = [
+type CrlvValues = { readonly [K in keyof typeof SAMPLE_CRLV]: string };
+
+const crlvLayout = (v: CrlvValues): readonly (readonly Cell[])[] => [
   [
     { label: 'CÓDIGO RENAVAM', value: v.renavam },
     { label: 'PLACA', value: v.plate },
@@ -91,6 +92,8 @@ const CRLV_LAYOUT: readonly (readonly Cell[])[] = [
     { label: 'CPF / CNPJ', value: v.ownerDocument },
   ],
 ];
+
+const CRLV_LAYOUT = crlvLayout(SAMPLE_CRLV);
 
 function render(options: PdfOptions, draw: (doc: PDFKit.PDFDocument) => void): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -132,6 +135,16 @@ export const cnhPdf = (layout: 'new' | 'old' = 'new', options: PdfOptions = {}) 
 export const crlvPdf = (options: PdfOptions = {}) =>
   render(options, (doc) =>
     drawForm(doc, 'CERTIFICADO DE REGISTRO E LICENCIAMENTO DE VEÍCULO', CRLV_LAYOUT),
+  );
+
+/** A CRLV-e of the sample with some values replaced, e.g. one plate of a generated fleet. */
+export const crlvPdfWith = (values: Partial<CrlvValues>) =>
+  render({}, (doc) =>
+    drawForm(
+      doc,
+      'CERTIFICADO DE REGISTRO E LICENCIAMENTO DE VEÍCULO',
+      crlvLayout({ ...SAMPLE_CRLV, ...values }),
+    ),
   );
 
 const AES_256: PdfOptions = { pdfVersion: '1.7ext3' };
@@ -183,4 +196,27 @@ export async function paddedCrlvPdf(size: number): Promise<Buffer> {
     padding += size - bytes.length;
   }
   throw new Error(`could not pad a PDF to ${size} bytes`);
+}
+
+/** The check digit a RENAVAM's first ten digits call for, so invented ones pass the field rules. */
+function renavamWithCheckDigit(first10: string): string {
+  const weights = [3, 2, 9, 8, 7, 6, 5, 4, 3, 2];
+  const sum = [...first10].reduce(
+    (total, digit, index) => total + Number(digit) * (weights[index] ?? 0),
+    0,
+  );
+  const rest = (sum * 10) % 11;
+  return first10 + String(rest === 10 ? 0 : rest);
+}
+
+/** The values of the `index`-th vehicle (0–999) of a generated fleet: its own plate, chassis and RENAVAM. */
+export function fleetCrlvValues(index: number): Partial<CrlvValues> {
+  const number = String(index).padStart(3, '0');
+  const letter = 'ABCDEFGHJ'[index % 9] ?? 'A';
+  return {
+    plate: `FLT${number.slice(0, 1)}${letter}${number.slice(1)}`,
+    chassis: `93YMAF4CEPJ${String(100000 + index)}`,
+    renavam: renavamWithCheckDigit(`0${String(100000000 + index)}`),
+    model: `RENAULT/MASTER ${number}`,
+  };
 }
