@@ -85,7 +85,7 @@ function BatchRowCardInner<Form, Field extends string>(props: BatchRowCardProps<
           sx={{
             display: 'grid',
             gap: 1.5,
-            gridTemplateColumns: { xs: '1fr 1fr', md: 'repeat(7, minmax(0, 1fr))' },
+            gridTemplateColumns: { xs: '1fr 1fr', md: '1.3fr 1fr 1.8fr 1.4fr 1.1fr 0.8fr 0.8fr' },
           }}
         >
           <TextField
