@@ -9,7 +9,7 @@ import DeleteOutline from '@mui/icons-material/DeleteOutline';
 import { memo } from 'react';
 import type { OperationalBase } from '../../domain/operational-base';
 import { offeredBases } from '../registry/registry-bases';
-import { BATCH_TEXTS, type BatchRow, type RowReview } from './document-batch';
+import { BATCH_TEXTS, type BatchChoice, type BatchRow, type RowReview } from './document-batch';
 
 export interface BatchRowCardProps<Form, Field extends string> {
   readonly row: BatchRow<Form>;
@@ -17,11 +17,13 @@ export interface BatchRowCardProps<Form, Field extends string> {
   readonly fields: readonly { readonly key: Field; readonly label: string }[];
   readonly text: (form: Form, field: Field) => string;
   readonly baseIdOf: (form: Form) => string;
+  readonly choice: BatchChoice<Form, Field> | undefined;
   readonly bases: readonly OperationalBase[];
   /** Nothing may change while the batch is being created. */
   readonly locked: boolean;
   readonly onText: (rowId: number, field: Field, value: string) => void;
   readonly onBase: (rowId: number, baseId: string) => void;
+  readonly onChoice: (rowId: number, value: string) => void;
   readonly onRemove: (rowId: number) => void;
 }
 
@@ -50,7 +52,8 @@ function stageLabel(
 const DOUBTFUL_SX = { '& .MuiOutlinedInput-notchedOutline': { borderColor: 'warning.main' } };
 
 function BatchRowCardInner<Form, Field extends string>(props: BatchRowCardProps<Form, Field>) {
-  const { row, review, fields, text, baseIdOf, bases, locked, onText, onBase, onRemove } = props;
+  const { row, review, fields, text, baseIdOf, choice, bases, locked } = props;
+  const { onText, onBase, onChoice, onRemove } = props;
   const [label, color] = stageLabel(row, review);
   const editable = !locked && (row.stage === 'review' || row.stage === 'failed');
   const form = row.form;
@@ -85,7 +88,10 @@ function BatchRowCardInner<Form, Field extends string>(props: BatchRowCardProps<
           sx={{
             display: 'grid',
             gap: 1.5,
-            gridTemplateColumns: { xs: '1fr 1fr', md: '1.3fr 1fr 1.8fr 1.4fr 1.1fr 0.8fr 0.8fr' },
+            gridTemplateColumns: {
+              xs: '1fr 1fr',
+              md: `1.3fr ${choice ? '1fr ' : ''}repeat(${fields.length}, minmax(0, 1fr))`,
+            },
           }}
         >
           <TextField
@@ -104,6 +110,24 @@ function BatchRowCardInner<Form, Field extends string>(props: BatchRowCardProps<
               </MenuItem>
             ))}
           </TextField>
+          {choice !== undefined && (
+            <TextField
+              select
+              size="small"
+              label={choice.label}
+              value={choice.value(form)}
+              disabled={!editable}
+              error={errors[choice.key] !== undefined}
+              helperText={errors[choice.key]}
+              onChange={(event) => onChoice(row.id, event.target.value)}
+            >
+              {choice.options(form).map((option) => (
+                <MenuItem key={option.value} value={option.value}>
+                  {option.label}
+                </MenuItem>
+              ))}
+            </TextField>
+          )}
           {fields.map(({ key, label: fieldLabel }) => {
             const error = errors[key];
             const doubtful = error === undefined && review?.doubtful.has(key) === true;

@@ -70,6 +70,7 @@ export function DocumentBatchScreen<Form, Field extends string>(
     () => ({
       onText: (rowId: number, field: Field, value: string) => batch.setText(rowId, field, value),
       onBase: (rowId: number, baseId: string) => batch.setRowBase(rowId, baseId),
+      onChoice: (rowId: number, value: string) => batch.setChoice(rowId, value),
       onRemove: (rowId: number) => batch.remove(rowId),
     }),
     [batch],
@@ -171,6 +172,7 @@ export function DocumentBatchScreen<Form, Field extends string>(
       fields={kind.fields}
       text={kind.text}
       baseIdOf={kind.baseId}
+      choice={kind.choice}
       bases={data.bases}
       locked={locked}
       {...actions}

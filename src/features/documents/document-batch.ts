@@ -21,6 +21,7 @@ export const BATCH_TEXTS = {
   cancel: 'Cancelar leitura',
   removeRow: 'Remover da lista',
   createFailed: 'Não foi possível cadastrar: ',
+  madeWithFailure: 'Cadastrado, mas não concluído: ',
   reading: (current: number, total: number) => `Lendo ${current} de ${total}...`,
   creating: (current: number, total: number) => `Cadastrando ${current} de ${total}...`,
   create: (count: number) => `Cadastrar ${count} ${count === 1 ? 'registro' : 'registros'}`,
@@ -47,6 +48,9 @@ export interface BatchRecordKind<Form, Field extends string> {
   >;
   /** Prefix of a file's read failure that carries no message of its own. */
   readonly readFailurePrefix: string;
+  /** A cell chosen from a list that depends on the row (e.g. the plate of the row's base). */
+  readonly choice?: BatchChoice<Form, Field>;
+
   newForm(baseId: string): Form;
   withRead(form: Form, result: DocumentReadResult): Form;
   withBase(form: Form, baseId: string): Form;
@@ -58,10 +62,22 @@ export interface BatchRecordKind<Form, Field extends string> {
   identities(form: Form): readonly RecordIdentity<Field>[];
   /** The identities of the records stored now. */
   storedIdentities(): readonly RecordIdentity<Field>[];
-  /** Creates the record through the same operation as the single form. */
-  create(form: Form): Promise<unknown>;
+  /**
+   * Creates the record through the same operation as the single form. One made in several steps
+   * calls `recordMade` once the record itself exists, so a later step's failure is not taken for
+   * a refusal of the record.
+   */
+  create(form: Form, recordMade: () => void): Promise<unknown>;
   /** Reloads the stored records from the server. */
   refresh(): Promise<unknown>;
+}
+
+export interface BatchChoice<Form, Field extends string> {
+  readonly key: Field;
+  readonly label: string;
+  readonly options: (form: Form) => readonly { readonly value: string; readonly label: string }[];
+  readonly value: (form: Form) => string;
+  readonly withValue: (form: Form, value: string) => Form;
 }
 
 export type BatchRowStage = 'reading' | 'refused' | 'review' | 'creating' | 'created' | 'failed';
@@ -238,6 +254,11 @@ export class DocumentBatch<Form, Field extends string> extends Observable {
     this.#updateForm(rowId, (form) => this.kind.withBase(form, baseId));
   }
 
+  setChoice(rowId: number, value: string): void {
+    const choice = this.kind.choice;
+    if (choice) this.#updateForm(rowId, (form) => choice.withValue(form, value));
+  }
+
   setText(rowId: number, field: Field, value: string): void {
     this.#updateForm(rowId, (form) => this.kind.withText(form, field, value));
   }
@@ -362,18 +383,21 @@ export class DocumentBatch<Form, Field extends string> extends Observable {
     }
     this.#replace(row.id, { stage: 'creating', message: '' });
     this.notify();
+    let made = false;
     try {
-      await this.kind.create(form);
+      await this.kind.create(form, () => (made = true));
       this.#replace(row.id, { stage: 'created', uncertain: false });
     } catch (error) {
+      const reason = error instanceof ApiException ? error.message : failureText(error);
+      if (made) {
+        this.#replace(row.id, { stage: 'created', message: BATCH_TEXTS.madeWithFailure + reason });
+        return;
+      }
       // Only an answer from the server says the record was not made.
       const answered = error instanceof ApiException && error.statusCode !== undefined;
       this.#replace(row.id, {
         stage: 'failed',
-        message:
-          error instanceof ApiException
-            ? error.message
-            : BATCH_TEXTS.createFailed + failureText(error),
+        message: error instanceof ApiException ? reason : BATCH_TEXTS.createFailed + reason,
         uncertain: !answered,
       });
     }

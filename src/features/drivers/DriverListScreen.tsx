@@ -26,6 +26,8 @@ import {
 } from './driver-filter';
 import { DriverFilterSheet } from './DriverFilterSheet';
 import { useDriverScreens } from './use-driver-screens';
+import { createDriverBatch } from './driver-batch';
+import { BatchImportEntry, useDocumentBatch } from '../documents/BatchImportEntry';
 
 /** A card with name, plate, base and licence rows, at phone width. */
 const CARD_HEIGHT_ESTIMATE = 150;
@@ -50,6 +52,7 @@ export function DriverListScreen() {
   const screens = useDriverScreens();
   const [state, setState] = useState<DriverListState>(INITIAL_DRIVER_LIST_STATE);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const batch = useDocumentBatch(createDriverBatch);
 
   const drivers = data.drivers;
   const bases = data.bases;
@@ -122,6 +125,7 @@ export function DriverListScreen() {
         </>
       }
       search={search}
+      notice={<BatchImportEntry onOpen={() => void screens.openBatchImport(batch)} />}
       items={matching}
       itemKey={driverKey}
       renderItem={renderCard}

@@ -1,11 +1,15 @@
 import { Suspense, useMemo } from 'react';
 import { lazyScreen } from '../../ui/lazy-screen';
 import type { Driver } from '../../domain/driver';
+import type { DriverBatch } from './driver-batch';
 import { useServices } from '../../ui/services-context';
 
 // Each screen is its own chunk, loaded when first opened.
 const DriverEditorScreen = lazyScreen(() =>
   import('./DriverEditorScreen').then((m) => ({ default: m.DriverEditorScreen })),
+);
+const DriverBatchScreen = lazyScreen(() =>
+  import('./DriverBatchScreen').then((m) => ({ default: m.DriverBatchScreen })),
 );
 const DriverProfileScreen = lazyScreen(() =>
   import('./DriverProfileScreen').then((m) => ({ default: m.DriverProfileScreen })),
@@ -15,6 +19,8 @@ export interface DriverScreens {
   openProfile(driver: Driver): void;
   /** The editor of `driver`, or of a new driver; resolves when it closes. */
   openEditor(driver: Driver | undefined): Promise<void>;
+  /** The batch import of CNH files; resolves when it closes (the batch stays). */
+  openBatchImport(batch: DriverBatch): Promise<void>;
 }
 
 /** Pushes the driver profile and the driver editor on the navigator. */
@@ -26,6 +32,13 @@ export function useDriverScreens(): DriverScreens {
         await navigator.push<void>((close) => (
           <Suspense fallback={null}>
             <DriverEditorScreen driver={driver} onClose={() => close()} />
+          </Suspense>
+        ));
+      },
+      openBatchImport: async (batch) => {
+        await navigator.push<void>((close) => (
+          <Suspense fallback={null}>
+            <DriverBatchScreen batch={batch} onClose={() => close()} />
           </Suspense>
         ));
       },
