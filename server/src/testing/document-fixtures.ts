@@ -32,7 +32,9 @@ export const SAMPLE_CRLV = {
 const c = SAMPLE_CNH;
 
 // Rows of cells: each label in small type with its value under it, in columns.
-const CNH_NEW_LAYOUT: readonly (readonly Cell[])[] = [
+type CnhValues = { readonly [K in keyof typeof SAMPLE_CNH]: string };
+
+const cnhNewLayout = (c: CnhValues): readonly (readonly Cell[])[] => [
   [{ label: '1 NOME E SOBRENOME', value: c.name }],
   [
     { label: '2 PRIMEIRA HABILITAÇÃO', value: c.firstLicence },
@@ -49,6 +51,8 @@ const CNH_NEW_LAYOUT: readonly (readonly Cell[])[] = [
     { label: 'Nº DO DOCUMENTO', value: c.documentNumber },
   ],
 ];
+
+const CNH_NEW_LAYOUT = cnhNewLayout(SAMPLE_CNH);
 
 const CNH_OLD_LAYOUT: readonly (readonly Cell[])[] = [
   [{ label: 'NOME', value: c.name }],
@@ -137,6 +141,12 @@ export const crlvPdf = (options: PdfOptions = {}) =>
     drawForm(doc, 'CERTIFICADO DE REGISTRO E LICENCIAMENTO DE VEÍCULO', CRLV_LAYOUT),
   );
 
+/** A CNH (new layout) of the sample with some values replaced, e.g. one driver of a fleet. */
+export const cnhPdfWith = (values: Partial<CnhValues>) =>
+  render({}, (doc) =>
+    drawForm(doc, 'CARTEIRA NACIONAL DE HABILITAÇÃO', cnhNewLayout({ ...SAMPLE_CNH, ...values })),
+  );
+
 /** A CRLV-e of the sample with some values replaced, e.g. one plate of a generated fleet. */
 export const crlvPdfWith = (values: Partial<CrlvValues>) =>
   render({}, (doc) =>
@@ -218,5 +228,33 @@ export function fleetCrlvValues(index: number): Partial<CrlvValues> {
     chassis: `93YMAF4CEPJ${String(100000 + index)}`,
     renavam: renavamWithCheckDigit(`0${String(100000000 + index)}`),
     model: `RENAULT/MASTER ${number}`,
+  };
+}
+
+/** A CPF's nine first digits with the two check digits they call for. */
+function cpfWithCheckDigits(first9: string): string {
+  const digit = (digits: string) => {
+    const sum = [...digits].reduce(
+      (total, value, index) => total + Number(value) * (digits.length + 1 - index),
+      0,
+    );
+    const rest = (sum * 10) % 11;
+    return String(rest === 10 ? 0 : rest);
+  };
+  const first = digit(first9);
+  const all = first9 + first + digit(first9 + first);
+  return `${all.slice(0, 3)}.${all.slice(3, 6)}.${all.slice(6, 9)}-${all.slice(9)}`;
+}
+
+const FIRST_NAMES = ['ANA', 'BRUNO', 'CARLA', 'DIEGO', 'ELISA', 'FABIO', 'GABRIELA', 'HUGO'];
+
+/** The values of the `index`-th driver (0–999) of a generated fleet: own name, CPF and registration. */
+export function fleetCnhValues(index: number): Partial<CnhValues> {
+  const number = String(index).padStart(3, '0');
+  return {
+    name: `${FIRST_NAMES[index % FIRST_NAMES.length] ?? 'ANA'} FROTA ${number}`,
+    cpf: cpfWithCheckDigits(`529${String(100000 + index).slice(-6)}`),
+    registration: `07${String(100000000 + index)}`,
+    documentNumber: `3${String(100000000 + index)}`,
   };
 }
