@@ -88,10 +88,7 @@ function BatchRowCardInner<Form, Field extends string>(props: BatchRowCardProps<
           sx={{
             display: 'grid',
             gap: 1.5,
-            gridTemplateColumns: {
-              xs: '1fr 1fr',
-              md: `1.3fr ${choice ? '1fr ' : ''}repeat(${fields.length}, minmax(0, 1fr))`,
-            },
+            gridTemplateColumns: { xs: '1fr 1fr', md: 'repeat(auto-fill, minmax(160px, 1fr))' },
           }}
         >
           <TextField

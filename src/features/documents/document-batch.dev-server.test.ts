@@ -1,9 +1,14 @@
-// A fleet of generated CRLV-e PDFs read and created through the development API server running in
-// this process, which really reads them: every plate stored once, linked to its own upload, also
-// when the batch is run again.
+// A fleet of generated CRLV-e and then CNH PDFs read and created through the development API server
+// running in this process, which really reads them: every plate and driver stored once, linked to
+// its own upload, each driver fixed on the plate its row took, also when a batch is run again.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../../server/src/index';
-import { crlvPdfWith, fleetCrlvValues } from '../../../server/src/testing/document-fixtures';
+import {
+  cnhPdfWith,
+  crlvPdfWith,
+  fleetCnhValues,
+  fleetCrlvValues,
+} from '../../../server/src/testing/document-fixtures';
 import { ApiClient } from '../../api/api-client';
 import { isJsonObject } from '../../api/json-object';
 import { NodeHttpEngine } from '../../platform/node/node-http-engine';
@@ -14,8 +19,10 @@ import {
   createTenantStoreFixture,
   type TenantStoreFixture,
 } from '../../test-support/tenant-store-fixture';
-import { readPickedDocument } from '../documents/import-document';
-import { createVehicleBatch } from './vehicle-batch';
+import { createDriverBatch } from '../drivers/driver-batch';
+import { createVehicleBatch } from '../vehicles/vehicle-batch';
+import type { DocumentBatchPorts } from './document-batch';
+import { readPickedDocument } from './import-document';
 
 const FLEET = 40;
 const password = 'senha-de-teste-123';
@@ -68,16 +75,30 @@ function stored(plate: string) {
     .all(organizationId, plate) as { data: string }[];
 }
 
+function storedDrivers(name: string) {
+  return (
+    server.context.db
+      .prepare('SELECT id, data FROM drivers WHERE organization_id = ? AND deleted_at IS NULL')
+      .all(organizationId) as { id: string; data: string }[]
+  )
+    .map((row) => ({ id: row.id, data: JSON.parse(row.data) as Record<string, unknown> }))
+    .filter((row) => row.data.name === name);
+}
+
+const picker = new ScriptedFilePicker();
+const ports = (): DocumentBatchPorts => ({
+  filePicker: picker,
+  read: (file, baseId, kind) => readPickedDocument(api, file, baseId, kind),
+});
+const vehicles = Array.from({ length: FLEET }, (_, index) => fleetCrlvValues(index));
+const drivers = Array.from({ length: FLEET }, (_, index) => fleetCnhValues(index));
+
 describe('a CRLV-e batch against the development server', () => {
   it('reads and creates every vehicle once, each with its upload', async () => {
-    const picker = new ScriptedFilePicker();
-    const values = Array.from({ length: FLEET }, (_, index) => fleetCrlvValues(index));
+    const values = vehicles;
     for (const [index, vehicle] of values.entries())
       picker.enqueueBytes(`/frota/crlv-${index}.pdf`, await crlvPdfWith(vehicle));
-    const batch = createVehicleBatch(controller, store.clock, {
-      filePicker: picker,
-      read: (file, baseId, kind) => readPickedDocument(api, file, baseId, kind),
-    });
+    const batch = createVehicleBatch(controller, store.clock, ports());
     const base = controller.bases.find((candidate) => candidate.active);
     batch.setBase(base?.id ?? '');
 
@@ -115,5 +136,42 @@ describe('a CRLV-e batch against the development server', () => {
     ]);
     await batch.createAll();
     expect(stored(values[0]?.plate ?? '')).toHaveLength(1);
+  }, 120_000);
+
+  it('reads and creates every driver once on the plate chosen in its row', async () => {
+    for (const [index, driver] of drivers.entries())
+      picker.enqueueBytes(`/frota/cnh-${index}.pdf`, await cnhPdfWith(driver));
+    const batch = createDriverBatch(controller, store.clock, ports());
+    const base = controller.bases.find((candidate) => candidate.active);
+    batch.setBase(base?.id ?? '');
+    await batch.pickAndRead();
+    expect(batch.rows.map((row) => row.form?.texts.cpf)).toEqual(
+      drivers.map((driver) => driver.cpf),
+    );
+
+    const plateIds = new Map(
+      controller.vehicles.map((vehicle) => [vehicle.plate, vehicle.remoteId]),
+    );
+    for (const [index, row] of batch.rows.entries()) {
+      batch.setText(row.id, 'phone1', `(11) 95555-${String(1000 + index)}`);
+      batch.setChoice(row.id, plateIds.get(vehicles[index]?.plate ?? '') ?? '');
+    }
+    expect(batch.completeCount()).toBe(FLEET);
+    await batch.createAll();
+    expect(batch.summary).toEqual({ created: FLEET, refused: 0, pending: 0 });
+
+    for (const [index, driver] of drivers.entries()) {
+      const rows = storedDrivers(driver.name ?? '');
+      expect(rows, driver.name).toHaveLength(1);
+      expect(rows[0]?.data).toMatchObject({
+        cpf: driver.cpf,
+        plate: vehicles[index]?.plate,
+        documentUploadId: batch.rows[index]?.form?.documentUploadId,
+      });
+      const vehicle = JSON.parse(stored(vehicles[index]?.plate ?? '')[0]?.data ?? '{}') as {
+        assignedDriverId?: unknown;
+      };
+      expect(vehicle.assignedDriverId).toBe(rows[0]?.id);
+    }
   }, 120_000);
 });
