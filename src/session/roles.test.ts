@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   defaultInvitationRoles,
   isManagerRole,
+  mayManageRegistry,
   isSecureScreenRequired,
   normalizeInvitationRole,
   roleLabel,
@@ -25,6 +26,15 @@ describe('roles', () => {
     expect(
       ['dispatcher', 'operator', 'maintenance', 'viewer', 'Admin', ''].some(isManagerRole),
     ).toBe(false);
+  });
+
+  it('lets the managers, dispatchers and operators manage drivers and vehicles, no one else', () => {
+    expect(
+      ['master', 'admin', 'manager', 'supervisor', 'dispatcher', 'operator'].every(
+        mayManageRegistry,
+      ),
+    ).toBe(true);
+    expect(['maintenance', 'viewer', 'Admin', ''].some(mayManageRegistry)).toBe(false);
   });
 
   it.each([

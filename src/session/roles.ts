@@ -50,6 +50,17 @@ export function isManagerRole(role: string): boolean {
   return MANAGER_ROLES.has(role);
 }
 
+const REGISTRY_ROLES: ReadonlySet<string> = new Set<Role>([
+  ...(MANAGER_ROLES as ReadonlySet<Role>),
+  'dispatcher',
+  'operator',
+]);
+
+/** Whether the role may create and change drivers and vehicles (the server checks it again). */
+export function mayManageRegistry(role: string): boolean {
+  return REGISTRY_ROLES.has(role);
+}
+
 export function isMaster(role: string): boolean {
   return role === 'master';
 }

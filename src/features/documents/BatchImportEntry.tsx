@@ -2,13 +2,18 @@ import Button from '@mui/material/Button';
 import LibraryAddOutlined from '@mui/icons-material/LibraryAddOutlined';
 import { useEffect, useState } from 'react';
 import type { Clock } from '../../platform/types';
+import { mayManageRegistry } from '../../session/roles';
+import { useObservable } from '../../ui/observable';
 import { useServices } from '../../ui/services-context';
 import { initialBaseId } from '../registry/registry-bases';
 import { BATCH_TEXTS, type DocumentBatchPorts } from './document-batch';
 import { readPickedDocument } from './import-document';
 
-/** The list's way into its batch import. */
+/** The list's way into its batch import, for the roles that may create records. */
 export function BatchImportEntry({ onOpen }: { readonly onOpen: () => void }) {
+  const session = useObservable(useServices().session);
+  const role = session.session?.user.role;
+  if (role === undefined || !mayManageRegistry(role)) return null;
   return (
     <Button
       variant="outlined"
