@@ -18,6 +18,7 @@ export interface BatchRowCardProps<Form, Field extends string> {
   readonly text: (form: Form, field: Field) => string;
   readonly baseIdOf: (form: Form) => string;
   readonly choice: BatchChoice<Form, Field> | undefined;
+  readonly details: ((form: Form) => string) | undefined;
   readonly bases: readonly OperationalBase[];
   /** Nothing may change while the batch is being created. */
   readonly locked: boolean;
@@ -52,7 +53,7 @@ function stageLabel(
 const DOUBTFUL_SX = { '& .MuiOutlinedInput-notchedOutline': { borderColor: 'warning.main' } };
 
 function BatchRowCardInner<Form, Field extends string>(props: BatchRowCardProps<Form, Field>) {
-  const { row, review, fields, text, baseIdOf, choice, bases, locked } = props;
+  const { row, review, fields, text, baseIdOf, choice, details, bases, locked } = props;
   const { onText, onBase, onChoice, onRemove } = props;
   const [label, color] = stageLabel(row, review);
   const editable = !locked && (row.stage === 'review' || row.stage === 'failed');
@@ -78,6 +79,11 @@ function BatchRowCardInner<Form, Field extends string>(props: BatchRowCardProps<
           </IconButton>
         )}
       </Box>
+      {form !== undefined && details !== undefined && details(form) !== '' && (
+        <Typography variant="body2" color="text.secondary" sx={{ mb: 1.5 }}>
+          {details(form)}
+        </Typography>
+      )}
       {row.message !== '' && (
         <Typography variant="body2" color="error" role="alert" sx={{ mt: 0.5, mb: form ? 1 : 0 }}>
           {row.message}

@@ -173,6 +173,7 @@ export function DocumentBatchScreen<Form, Field extends string>(
       text={kind.text}
       baseIdOf={kind.baseId}
       choice={kind.choice}
+      details={kind.details}
       bases={data.bases}
       locked={locked}
       {...actions}

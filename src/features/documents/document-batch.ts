@@ -48,6 +48,8 @@ export interface BatchRecordKind<Form, Field extends string> {
   >;
   /** Prefix of a file's read failure that carries no message of its own. */
   readonly readFailurePrefix: string;
+  /** Values read that the review shows but does not edit, as one line; "" when none. */
+  readonly details?: (form: Form) => string;
   /** A cell chosen from a list that depends on the row (e.g. the plate of the row's base). */
   readonly choice?: BatchChoice<Form, Field>;
 

@@ -92,7 +92,12 @@ const plates = (batch: DriverBatch, name: string) =>
     ?.options(row(batch, name).form as DriverEditorState)
     .map((option) => option.label);
 
-const ANA = cnh({ name: 'ANA EXEMPLO', cpf: '222.333.444-55', cnhRegistration: '0451' });
+const ANA = cnh({
+  name: 'ANA EXEMPLO',
+  cpf: '222.333.444-55',
+  cnhRegistration: '0451',
+  cnhValidUntil: '2034-01-14',
+});
 const BIA = cnh({ name: 'BIA EXEMPLO', cpf: '333.444.555-66', cnhRegistration: '0452' });
 
 describe('a CNH batch', () => {
@@ -108,6 +113,9 @@ describe('a CNH batch', () => {
       phone1: 'Campo obrigatório',
       vehicleId: 'Selecione uma placa',
     });
+    expect(batch.kind.details?.(row(batch, 'ana.pdf').form as DriverEditorState)).toBe(
+      'Validade CNH: 14/01/2034',
+    );
     // The free plates of the row's base only.
     expect(plates(batch, 'ana.pdf')).toEqual(['AAA1A11', 'BBB1B11']);
     batch.setRowBase(row(batch, 'ana.pdf').id, 'base-2');

@@ -1,4 +1,5 @@
-import { localDateOf } from '../../domain/calendar-date';
+import { localDateOf, type CalendarDate } from '../../domain/calendar-date';
+import { formatDateForDisplay } from '../../domain/date-format';
 import type { Driver } from '../../domain/driver';
 import type { OperationalBase } from '../../domain/operational-base';
 import type { Vehicle } from '../../domain/vehicle';
@@ -82,6 +83,17 @@ function withCell(form: DriverEditorState, field: TextCell, value: string): Driv
     : next;
 }
 
+/** The read dates of a row, which the review shows as they will be saved. */
+export function driverDetails(form: DriverEditorState): string {
+  return [
+    ['Validade CNH', form.cnhValidUntil],
+    ['Nascimento', form.birthDate],
+  ]
+    .filter((entry): entry is [string, CalendarDate] => entry[1] !== undefined)
+    .map(([label, date]) => `${label}: ${formatDateForDisplay(date)}`)
+    .join(' · ');
+}
+
 /** Drivers created from CNH documents, each as the driver form would create it, on its plate. */
 export function driverBatchKind(
   data: DriverBatchData,
@@ -98,6 +110,7 @@ export function driverBatchKind(
       vehicleId: { batch: 'Placa escolhida em outra linha', existing: 'Placa já ocupada' },
     },
     readFailurePrefix: CNH_IMPORT_TEXTS.failurePrefix,
+    details: driverDetails,
     choice: {
       key: 'vehicleId',
       label: 'Placa da mesma base',
