@@ -103,6 +103,20 @@ describe('batch import', () => {
     expect(await first.getByText('Selecione uma placa').count()).toBe(1);
     await app.screenshot(page, 'batch-import-02-cnh-pendencies-412');
 
+    // The review waits while the user looks at another tab.
+    await first.getByRole('textbox', { name: 'Telefone principal' }).fill('(11) 95555-0100');
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await page.getByRole('heading', { name: 'Importar CNH' }).waitFor({ state: 'detached' });
+    await openTab('Veículos');
+    await openTab('Motoristas');
+    await page
+      .getByRole('tabpanel', { name: 'Motoristas' })
+      .getByRole('button', { name: 'Importar vários documentos' })
+      .click();
+    expect(await first.getByRole('textbox', { name: 'Telefone principal' }).inputValue()).toBe(
+      '(11) 95555-0100',
+    );
+
     // Only rows with pendencies are listed: a fixed row leaves and the next one comes up.
     await page.getByRole('switch', { name: 'Com pendências' }).check();
     for (let index = 0; index < FLEET; index++) {
