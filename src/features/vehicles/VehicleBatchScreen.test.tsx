@@ -54,12 +54,13 @@ function read(fields: Record<string, unknown>) {
 
 let fixture: ControllerFixture;
 
-async function renderBatch() {
-  fixture = await startControllerFixture();
-  serveOrganization(fixture.server, {
-    bases: [centre, north],
-    vehicles: [vehicleJson(makeVehicle({ remoteId: 'veh-1', plate: 'QWE1R23', model: 'Master' }))],
-  });
+const storedVehicle = vehicleJson(
+  makeVehicle({ remoteId: 'veh-1', plate: 'QWE1R23', model: 'Master' }),
+);
+
+async function renderBatch(timeLimitMs?: number) {
+  fixture = await startControllerFixture({ timeLimitMs });
+  serveOrganization(fixture.server, { bases: [centre, north], vehicles: [storedVehicle] });
   await loadOrganization(fixture);
   fixture.server.on('POST /documents/import', (request) => {
     const name = decodeURIComponent(header(request, 'x-file-name') ?? '');
@@ -174,5 +175,36 @@ describe('VehicleBatchScreen', () => {
     await screen.findByRole('heading', { name: 'Importar CRLV-e' });
     expect(cell('parcial.pdf', 'Marca / modelo')).toHaveValue('VW/DELIVERY');
     expect(createButton()).toHaveTextContent('Cadastrar 2 registros');
+  });
+
+  it('after a creation whose answer never came, finds the record instead of sending it again', async () => {
+    const rendered = await renderBatch(1000);
+    await pickAll(rendered);
+    let late = Promise.resolve();
+    fixture.server.on('POST /vehicles', (request) => {
+      // The server stores the plate, but its answer comes after the client gave up.
+      const made = acceptWrite('veh-made')(request);
+      serveOrganization(fixture.server, {
+        bases: [centre, north],
+        vehicles: [
+          storedVehicle,
+          vehicleJson(
+            makeVehicle({ remoteId: 'veh-made', plate: 'ABC1D23', model: 'FIAT/DUCATO' }),
+          ),
+        ],
+      });
+      late = new Promise((resolve) => setTimeout(resolve, 2500));
+      return late.then(() => made);
+    });
+    fireEvent.click(createButton());
+    expect(await screen.findByText(/0 cadastrados/, undefined, SAVE_WAIT)).toBeInTheDocument();
+    expect(rowCard('completo.pdf').getByText('Não cadastrado')).toBeInTheDocument();
+    expect(createButton()).toHaveTextContent('Cadastrar 1 registro');
+
+    fireEvent.click(createButton());
+    expect(await screen.findByText(/1 cadastrado ·/, undefined, SAVE_WAIT)).toBeInTheDocument();
+    expect(rowCard('completo.pdf').getByText('Cadastrado')).toBeInTheDocument();
+    expect(fixture.server.requestsTo('POST /vehicles')).toHaveLength(1);
+    await late;
   });
 });
