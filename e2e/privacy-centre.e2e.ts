@@ -49,8 +49,16 @@ describe('privacy centre', () => {
     await page.goto(`${app.origin}/`);
     await page.getByRole('button', { name: 'Aviso de Privacidade e direitos' }).click();
     await page.getByText('Nenhuma solicitação registrada.').waitFor();
-    expect(await page.getByText('Aviso de Privacidade', { exact: true }).count()).toBe(1);
-    expect(await page.getByText('Termos de Uso', { exact: true }).count()).toBe(1);
+    // Each document once, as its card; its text is Markdown shown formatted.
+    const notice = page.getByRole('button', { name: /^Aviso de Privacidade Versão/ });
+    expect(await notice.count()).toBe(1);
+    expect(await page.getByRole('button', { name: /^Termos de Uso Versão/ }).count()).toBe(1);
+    await notice.click();
+    await page.getByRole('heading', { name: 'Dados tratados', level: 2 }).waitFor();
+    expect(
+      await page.getByRole('listitem').filter({ hasText: 'Escalas, presença, faltas' }).count(),
+    ).toBe(1);
+    await notice.click();
     expect(await page.getByRole('region', { name: 'Operador e suporte do Quilmo' }).count()).toBe(
       1,
     );

@@ -195,6 +195,8 @@ export interface PickedFile {
 export interface FilePicker {
   /** Lets the user choose one PDF document; `null` when the choice was cancelled. */
   pickPdf(): Promise<PickedFile | null>;
+  /** Lets the user choose several PDF documents at once; empty when the choice was cancelled. */
+  pickPdfs(): Promise<PickedFile[]>;
 }
 
 // ---------------------------------------------------------------------------------------------

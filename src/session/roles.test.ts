@@ -30,6 +30,15 @@ describe('roles', () => {
     ).toBe(false);
   });
 
+  it('lets the managers, dispatchers and operators manage drivers and vehicles, no one else', () => {
+    expect(
+      ['master', 'admin', 'manager', 'supervisor', 'dispatcher', 'operator'].every(
+        canEditRegistry,
+      ),
+    ).toBe(true);
+    expect(['maintenance', 'viewer', 'Admin', ''].some(canEditRegistry)).toBe(false);
+  });
+
   it.each([
     [' Administrador ', 'admin'],
     ['ADMINISTRATOR', 'admin'],

@@ -60,7 +60,13 @@ export interface ListScreenProps<T> {
   /** The floating button that adds an item. */
   /** The button that adds an item; absent where the signed-in role may not add one. */
   readonly add?:
-    { readonly label: string; readonly icon: ReactNode; readonly onClick: () => void } | undefined;
+    | {
+        readonly label: string;
+        readonly icon: ReactNode;
+        readonly onClick: () => void;
+        readonly disabled?: boolean;
+      }
+    | undefined;
   /** Sheets and dialogs of the screen. */
   readonly children?: ReactNode;
 }
@@ -149,6 +155,7 @@ export function ListScreen<T>({
           variant="extended"
           color="primary"
           onClick={add.onClick}
+          disabled={add.disabled}
           // A tab's button stays clear of the home's tab bar.
           sx={{ position: 'fixed', right: 16, bottom: isTab ? 88 : 24, '& > svg': { mr: 1 } }}
         >

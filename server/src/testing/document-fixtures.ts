@@ -37,7 +37,9 @@ const c = SAMPLE_CNH;
 const v = SAMPLE_CRLV;
 
 // Rows of cells: each label in small type with its value under it, in columns.
-const CNH_NEW_LAYOUT: readonly (readonly Cell[])[] = [
+type CnhValues = { readonly [K in keyof typeof SAMPLE_CNH]: string };
+
+const cnhNewLayout = (c: CnhValues): readonly (readonly Cell[])[] => [
   [{ label: '1 NOME E SOBRENOME', value: c.name }],
   [
     { label: '2 PRIMEIRA HABILITAÇÃO', value: c.firstLicence },
@@ -54,6 +56,8 @@ const CNH_NEW_LAYOUT: readonly (readonly Cell[])[] = [
     { label: 'Nº DO DOCUMENTO', value: c.documentNumber },
   ],
 ];
+
+const CNH_NEW_LAYOUT = cnhNewLayout(SAMPLE_CNH);
 
 const CNH_OLD_LAYOUT: readonly (readonly Cell[])[] = [
   [{ label: 'NOME', value: c.name }],
@@ -78,7 +82,9 @@ const CNH_OLD_LAYOUT: readonly (readonly Cell[])[] = [
   ],
 ];
 
-const CRLV_LAYOUT: readonly (readonly Cell[])[] = [
+type CrlvValues = { readonly [K in keyof typeof SAMPLE_CRLV]: string };
+
+const crlvLayout = (v: CrlvValues): readonly (readonly Cell[])[] => [
   [
     { label: 'CÓDIGO RENAVAM', value: v.renavam },
     { label: 'PLACA', value: v.plate },
@@ -95,6 +101,8 @@ const CRLV_LAYOUT: readonly (readonly Cell[])[] = [
     { label: 'CPF / CNPJ', value: v.ownerDocument },
   ],
 ];
+
+const CRLV_LAYOUT = crlvLayout(SAMPLE_CRLV);
 
 function render(options: PdfOptions, draw: (doc: PDFKit.PDFDocument) => void): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -136,6 +144,22 @@ export const cnhPdf = (layout: 'new' | 'old' = 'new', options: PdfOptions = {}) 
 export const crlvPdf = (options: PdfOptions = {}) =>
   render(options, (doc) =>
     drawForm(doc, 'CERTIFICADO DE REGISTRO E LICENCIAMENTO DE VEÍCULO', CRLV_LAYOUT),
+  );
+
+/** A CNH (new layout) of the sample with some values replaced, e.g. one driver of a fleet. */
+export const cnhPdfWith = (values: Partial<CnhValues>) =>
+  render({}, (doc) =>
+    drawForm(doc, 'CARTEIRA NACIONAL DE HABILITAÇÃO', cnhNewLayout({ ...SAMPLE_CNH, ...values })),
+  );
+
+/** A CRLV-e of the sample with some values replaced, e.g. one plate of a generated fleet. */
+export const crlvPdfWith = (values: Partial<CrlvValues>) =>
+  render({}, (doc) =>
+    drawForm(
+      doc,
+      'CERTIFICADO DE REGISTRO E LICENCIAMENTO DE VEÍCULO',
+      crlvLayout({ ...SAMPLE_CRLV, ...values }),
+    ),
   );
 
 const AES_256: PdfOptions = { pdfVersion: '1.7ext3' };
@@ -455,4 +479,55 @@ export function pageTreeCyclePdf(): Buffer {
     '<< /Type /Pages /Kids [3 0 R] /Count 2 >>',
     '<< /Type /Pages /Parent 2 0 R /Kids [2 0 R] /Count 2 >>',
   ]);
+}
+
+/** The check digit a RENAVAM's first ten digits call for, so invented ones pass the field rules. */
+function renavamWithCheckDigit(first10: string): string {
+  const weights = [3, 2, 9, 8, 7, 6, 5, 4, 3, 2];
+  const sum = [...first10].reduce(
+    (total, digit, index) => total + Number(digit) * (weights[index] ?? 0),
+    0,
+  );
+  const rest = (sum * 10) % 11;
+  return first10 + String(rest === 10 ? 0 : rest);
+}
+
+/** The values of the `index`-th vehicle (0–999) of a generated fleet: its own plate, chassis and RENAVAM. */
+export function fleetCrlvValues(index: number): Partial<CrlvValues> {
+  const number = String(index).padStart(3, '0');
+  const letter = 'ABCDEFGHJ'[index % 9] ?? 'A';
+  return {
+    plate: `FLT${number.slice(0, 1)}${letter}${number.slice(1)}`,
+    chassis: `93YMAF4CEPJ${String(100000 + index)}`,
+    renavam: renavamWithCheckDigit(`0${String(100000000 + index)}`),
+    model: `RENAULT/MASTER ${number}`,
+  };
+}
+
+/** A CPF's nine first digits with the two check digits they call for. */
+function cpfWithCheckDigits(first9: string): string {
+  const digit = (digits: string) => {
+    const sum = [...digits].reduce(
+      (total, value, index) => total + Number(value) * (digits.length + 1 - index),
+      0,
+    );
+    const rest = (sum * 10) % 11;
+    return String(rest === 10 ? 0 : rest);
+  };
+  const first = digit(first9);
+  const all = first9 + first + digit(first9 + first);
+  return `${all.slice(0, 3)}.${all.slice(3, 6)}.${all.slice(6, 9)}-${all.slice(9)}`;
+}
+
+const FIRST_NAMES = ['ANA', 'BRUNO', 'CARLA', 'DIEGO', 'ELISA', 'FABIO', 'GABRIELA', 'HUGO'];
+
+/** The values of the `index`-th driver (0–999) of a generated fleet: own name, CPF and registration. */
+export function fleetCnhValues(index: number): Partial<CnhValues> {
+  const number = String(index).padStart(3, '0');
+  return {
+    name: `${FIRST_NAMES[index % FIRST_NAMES.length] ?? 'ANA'} FROTA ${number}`,
+    cpf: cpfWithCheckDigits(`529${String(100000 + index).slice(-6)}`),
+    registration: `07${String(100000000 + index)}`,
+    documentNumber: `3${String(100000000 + index)}`,
+  };
 }

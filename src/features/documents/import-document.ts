@@ -6,7 +6,7 @@ import {
   type DocumentKind,
   type DocumentReadResult,
 } from '../../domain/document-read-result';
-import type { FilePicker } from '../../platform/types';
+import type { FilePicker, PickedFile } from '../../platform/types';
 
 /** 10 MB: 10 × 1024 × 1024 bytes. */
 export const PDF_LIMIT_BYTES = 10 * 1024 * 1024;
@@ -32,8 +32,8 @@ function uploadName(path: string): string {
 }
 
 /**
- * Picks one PDF, checks its size before reading it and its signature after, uploads it for `kind`
- * and `baseId`, and returns what the server read; `null` when the user cancelled the picker.
+ * Picks one PDF, checks and uploads it as `readPickedDocument` does, and returns what the server
+ * read; `null` when the user cancelled the picker.
  */
 export async function importDocument(
   services: ImportDocumentServices,
@@ -42,6 +42,19 @@ export async function importDocument(
 ): Promise<DocumentReadResult | null> {
   const file = await services.filePicker.pickPdf();
   if (file === null) return null;
+  return readPickedDocument(services.api, file, baseId, kind);
+}
+
+/**
+ * Checks a picked file's size before reading it and its signature after, uploads it for `kind`
+ * and `baseId`, and returns what the server read.
+ */
+export async function readPickedDocument(
+  api: ApiClient,
+  file: PickedFile,
+  baseId: string,
+  kind: DocumentKind,
+): Promise<DocumentReadResult> {
   if (file.size < 1) throw new ApiException(IMPORT_TEXTS.empty);
   if (file.size > PDF_LIMIT_BYTES) throw new ApiException(IMPORT_TEXTS.tooLarge);
   const bytes = await file.readBytes();
@@ -49,6 +62,6 @@ export async function importDocument(
     throw new ApiException(IMPORT_TEXTS.sizeMismatch);
   if (!PDF_SIGNATURE.every((byte, index) => bytes[index] === byte))
     throw new ApiException(IMPORT_TEXTS.notPdf);
-  const answer = await uploadDocument(services.api, { kind, baseId }, bytes, uploadName(file.path));
+  const answer = await uploadDocument(api, { kind, baseId }, bytes, uploadName(file.path));
   return readDocumentReadResult(answer);
 }

@@ -27,6 +27,8 @@ import {
 } from './driver-filter';
 import { DriverFilterSheet } from './DriverFilterSheet';
 import { useDriverScreens } from './use-driver-screens';
+import { createDriverBatch } from './driver-batch';
+import { BatchImportEntry, useDocumentBatch } from '../documents/BatchImportEntry';
 
 /** A card with name, plate, base and licence rows, at phone width. */
 const CARD_HEIGHT_ESTIMATE = 150;
@@ -60,6 +62,7 @@ export function DriverListScreen() {
     },
     [isMounted],
   );
+  const batch = useDocumentBatch(createDriverBatch);
 
   const drivers = data.drivers;
   const bases = data.bases;
@@ -136,6 +139,7 @@ export function DriverListScreen() {
         </>
       }
       search={search}
+      notice={<BatchImportEntry onOpen={() => void screens.openBatchImport(batch)} />}
       items={matching}
       itemKey={driverKey}
       revealKey={saved && driverKey(saved)}

@@ -1,11 +1,15 @@
 import { Suspense, useMemo } from 'react';
 import { lazyScreen } from '../../ui/lazy-screen';
 import type { Driver } from '../../domain/driver';
+import type { DriverBatch } from './driver-batch';
 import { useServices } from '../../ui/services-context';
 
 // Each screen is its own chunk, loaded when first opened.
 const DriverEditorScreen = lazyScreen(() =>
   import('./DriverEditorScreen').then((m) => ({ default: m.DriverEditorScreen })),
+);
+const DriverBatchScreen = lazyScreen(() =>
+  import('./DriverBatchScreen').then((m) => ({ default: m.DriverBatchScreen })),
 );
 const DriverProfileScreen = lazyScreen(() =>
   import('./DriverProfileScreen').then((m) => ({ default: m.DriverProfileScreen })),
@@ -19,6 +23,8 @@ export interface DriverScreens {
    * server id after a save.
    */
   openEditor(driver: Driver | undefined): Promise<string | undefined>;
+  /** The batch import of CNH files; resolves when it closes (the batch stays). */
+  openBatchImport(batch: DriverBatch): Promise<void>;
 }
 
 /** Pushes the driver profile and the driver editor on the navigator. */
@@ -32,6 +38,13 @@ export function useDriverScreens(): DriverScreens {
             <DriverEditorScreen driver={driver} onClose={close} />
           </Suspense>
         )),
+      openBatchImport: async (batch) => {
+        await navigator.push<void>((close) => (
+          <Suspense fallback={null}>
+            <DriverBatchScreen batch={batch} onClose={() => close()} />
+          </Suspense>
+        ));
+      },
       openProfile: (driver) =>
         navigator.push<string>((close) => (
           <Suspense fallback={null}>

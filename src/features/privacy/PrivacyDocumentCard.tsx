@@ -4,9 +4,10 @@ import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import ExpandMore from '@mui/icons-material/ExpandMore';
+import { MarkdownText } from '../../ui/MarkdownText';
 import type { PrivacyDocument } from './privacy-records';
 
-/** One published document: its title and version, opening to its text (Markdown, unrendered). */
+/** One published document: its title and version, opening to its text (Markdown, formatted). */
 export function PrivacyDocumentCard({ document }: { readonly document: PrivacyDocument }) {
   return (
     <Accordion variant="outlined">
@@ -19,9 +20,7 @@ export function PrivacyDocumentCard({ document }: { readonly document: PrivacyDo
         </Box>
       </AccordionSummary>
       <AccordionDetails>
-        <Typography sx={{ whiteSpace: 'pre-wrap', userSelect: 'text' }}>
-          {document.content.trim()}
-        </Typography>
+        <MarkdownText source={document.content} />
       </AccordionDetails>
     </Accordion>
   );

@@ -8,7 +8,7 @@ export interface PrivacyDocument {
   readonly type: string;
   readonly version: string;
   readonly title: string;
-  /** Markdown source, shown as plain text. */
+  /** Markdown source; raw HTML in it is shown as text. */
   readonly content: string;
 }
 

@@ -15,6 +15,8 @@ import {
   type VehicleListState,
 } from './vehicle-filter';
 import { useVehicleScreens } from './use-vehicle-screens';
+import { createVehicleBatch } from './vehicle-batch';
+import { BatchImportEntry, useDocumentBatch } from '../documents/BatchImportEntry';
 
 export const VEHICLE_LIST_TEXTS = {
   searchHint: 'Buscar placa, modelo, chassi ou Renavam',
@@ -46,6 +48,7 @@ export function VehicleListScreen() {
     },
     [isMounted],
   );
+  const batch = useDocumentBatch(createVehicleBatch);
 
   const { vehicles, bases, drivers } = data;
   const matching = useMemo(
@@ -99,6 +102,7 @@ export function VehicleListScreen() {
           {VEHICLE_LIST_TEXTS.noMatch}
         </Typography>
       }
+      notice={<BatchImportEntry onOpen={() => void screens.openBatchImport(batch)} />}
       add={
         canEdit
           ? {

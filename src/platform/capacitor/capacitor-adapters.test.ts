@@ -132,6 +132,34 @@ describe('PluginFilePicker', () => {
       'Não foi possível ler o arquivo.',
     );
   });
+
+  it('in multiple mode asks for any number and keeps an unfit file as one failing to read', async () => {
+    const asked: unknown[] = [];
+    const picker = new PluginFilePicker(
+      {
+        pickFiles: (options) => {
+          asked.push(options);
+          return Promise.resolve({
+            files: [
+              { name: 'a.pdf', path: '/a.pdf', mimeType: PDF_TYPE, size: 4 },
+              { name: 'foto.jpg', path: '/foto.jpg', mimeType: 'image/jpeg', size: 4 },
+            ],
+          });
+        },
+      },
+      { readFile: () => Promise.resolve({ data: 'JVBERg==' }) },
+    );
+    const [pdf, photo] = await picker.pickPdfs();
+    expect(asked).toEqual([{ types: ['application/pdf'], limit: 0 }]);
+    expect(await pdf?.readBytes()).toEqual(new Uint8Array([0x25, 0x50, 0x44, 0x46]));
+    expect(photo).toMatchObject({ name: 'foto.jpg', size: 4 });
+    await expect(photo?.readBytes()).rejects.toThrow('Selecione um arquivo PDF.');
+    const cancelled = new PluginFilePicker(
+      { pickFiles: () => Promise.reject(new Error('pickFiles canceled.')) },
+      { readFile: () => Promise.reject(new Error('unused')) },
+    );
+    expect(await cancelled.pickPdfs()).toEqual([]);
+  });
 });
 
 const PDF_TYPE = 'application/pdf';

@@ -33,4 +33,12 @@ export class ScriptedFilePicker implements FilePicker {
     this.picks++;
     return Promise.resolve(this.#queue.shift() ?? null);
   }
+
+  /** Takes every queued file up to the first queued `null` (which it consumes). */
+  pickPdfs(): Promise<PickedFile[]> {
+    this.picks++;
+    const end = this.#queue.indexOf(null);
+    const files = this.#queue.splice(0, end < 0 ? this.#queue.length : end + 1);
+    return Promise.resolve(files.filter((file) => file !== null));
+  }
 }
