@@ -3,7 +3,9 @@ import { HttpError } from '../errors';
 
 export type ImportRateLimit = { readonly imports: number; readonly windowMs: number };
 
-export const DEFAULT_IMPORT_RATE: ImportRateLimit = { imports: 60, windowMs: 10 * 60 * 1000 };
+// A fleet is set up from batches of up to 200 documents (its CRLV-e, then its CNHs), so the window
+// holds two whole batches; the reading queue, not this count, keeps the server responsive.
+export const DEFAULT_IMPORT_RATE: ImportRateLimit = { imports: 400, windowMs: 10 * 60 * 1000 };
 
 /**
  * Imports per user in a sliding window. Every attempt counts, read or refused, since each one

@@ -43,7 +43,7 @@ function cnh(fields: Record<string, unknown>): DocumentReadResult {
 }
 
 class FakeDriverData implements DriverBatchData {
-  drivers: readonly Driver[] = [makeDriver({ remoteId: 'drv-old', cpf: '111.222.333-44' })];
+  drivers: readonly Driver[] = [makeDriver({ remoteId: 'drv-old', cpf: '111.222.333-96' })];
   vehicles: readonly Vehicle[] = VEHICLES;
   readonly bases = BASES;
   readonly saves: [Driver, string][] = [];
@@ -94,19 +94,19 @@ const plates = (batch: DriverBatch, name: string) =>
 
 const ANA = cnh({
   name: 'ANA EXEMPLO',
-  cpf: '222.333.444-55',
+  cpf: '222.333.444-05',
   cnhRegistration: '0451',
   cnhValidUntil: '2034-01-14',
 });
-const BIA = cnh({ name: 'BIA EXEMPLO', cpf: '333.444.555-66', cnhRegistration: '0452' });
+const BIA = cnh({ name: 'BIA EXEMPLO', cpf: '333.444.555-08', cnhRegistration: '0452' });
 
 describe('a CNH batch', () => {
   it('fills each row as the driver form would and asks for a phone and a free plate', async () => {
     const { batch } = await readBatch({ 'ana.pdf': ANA });
     expect(row(batch, 'ana.pdf').form?.texts).toMatchObject({
       name: 'ANA EXEMPLO',
-      cpf: '222.333.444-55',
-      document: '222.333.444-55',
+      cpf: '222.333.444-05',
+      document: '222.333.444-05',
       cnhRegistration: '0451',
     });
     expect(errors(batch, 'ana.pdf')).toEqual({
@@ -143,15 +143,15 @@ describe('a CNH batch', () => {
   it('marks a CPF repeated in the batch or already stored; the CPF carries the document', async () => {
     const { batch } = await readBatch({
       'ana.pdf': ANA,
-      'ana-de-novo.pdf': cnh({ name: 'ANA EXEMPLO', cpf: '22233344455' }),
-      'antigo.pdf': cnh({ name: 'VELHO', cpf: '11122233344' }),
+      'ana-de-novo.pdf': cnh({ name: 'ANA EXEMPLO', cpf: '22233344405' }),
+      'antigo.pdf': cnh({ name: 'VELHO', cpf: '11122233396' }),
     });
     expect(errors(batch, 'ana.pdf')?.cpf).toBe('CPF repetido no lote');
     expect(errors(batch, 'ana-de-novo.pdf')?.cpf).toBe('CPF repetido no lote');
     expect(errors(batch, 'antigo.pdf')?.cpf).toBe('CPF já cadastrado');
-    batch.setText(row(batch, 'ana-de-novo.pdf').id, 'cpf', '999.888.777-66');
+    batch.setText(row(batch, 'ana-de-novo.pdf').id, 'cpf', '999.888.777-14');
     expect(errors(batch, 'ana.pdf')?.cpf).toBeUndefined();
-    expect(row(batch, 'ana-de-novo.pdf').form?.texts.document).toBe('999.888.777-66');
+    expect(row(batch, 'ana-de-novo.pdf').form?.texts.document).toBe('999.888.777-14');
   });
 
   it('creates each driver on its plate in order; a plate refused after the driver is not resent', async () => {
@@ -179,7 +179,7 @@ describe('a CNH batch', () => {
     );
     expect(data.saves[0]?.[0]).toMatchObject({
       baseId: 'base-1',
-      documentUploadId: 'up-222.333.444-55',
+      documentUploadId: 'up-222.333.444-05',
       phone1: '11 3333-4444',
       remoteId: undefined,
     });

@@ -27,7 +27,12 @@ const north = { id: 'base-2', name: 'Base Norte', code: 'NRT', active: true, ver
 
 /** What the server reads from each file, by file name; a status other than 200 is a refusal. */
 const READS: Record<string, { status: number; body: Record<string, unknown> }> = {
-  'completo.pdf': read({ plate: 'abc1d23', model: 'FIAT/DUCATO', renavam: '111' }),
+  'completo.pdf': read({
+    plate: 'abc1d23',
+    model: 'FIAT/DUCATO',
+    chassis: '93YMAF4CEPJ100001',
+    renavam: '98765432103',
+  }),
   'parcial.pdf': read({ plate: 'PAR1A11' }),
   'ilegivel.pdf': {
     status: 422,

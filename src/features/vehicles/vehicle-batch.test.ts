@@ -91,8 +91,8 @@ function makeBatch(answers: Record<string, Answer>, data = new FakeVehicleData()
 const COMPLETE = crlv({
   plate: 'abc1d23',
   model: 'Fiat Ducato',
-  chassis: '9bd111',
-  renavam: '123',
+  chassis: '9bwzzz377vt004251',
+  renavam: '00123456789',
 });
 
 type Batch = DocumentBatch<VehicleEditorState, VehicleBatchField>;
@@ -140,7 +140,7 @@ describe('reading a batch of CRLV-e files', () => {
     expect(rowNamed(batch, 'completo.pdf').form?.texts).toMatchObject({
       plate: 'ABC1D23',
       model: 'Fiat Ducato',
-      chassis: '9BD111',
+      chassis: '9BWZZZ377VT004251',
     });
     expect(rowNamed(batch, 'completo.pdf').form?.documentUploadId).toBe('up-abc1d23');
     expect(errorsOf(batch, 'completo.pdf')).toEqual({});
@@ -242,7 +242,7 @@ describe('reviewing the rows', () => {
   it('gives every row the batch base, and a row its own', async () => {
     const { batch, pick } = makeBatch({
       'a.pdf': COMPLETE,
-      'b.pdf': crlv({ plate: 'B', model: 'M' }),
+      'b.pdf': crlv({ plate: 'BBB1B22', model: 'M' }),
     });
     await pick('a.pdf', 'b.pdf');
     batch.setBase('base-2');
