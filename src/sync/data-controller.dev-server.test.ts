@@ -1,62 +1,26 @@
 // The controller against the development API server running in this process: the client's
 // readers and the server's answers must agree on every list a full refresh loads.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../../server/src/index';
-import { ApiClient } from '../api/api-client';
-import { isJsonObject } from '../api/json-object';
+import type { ApiClient } from '../api/api-client';
 import { calendarDate } from '../domain/calendar-date';
-import { NodeHttpEngine } from '../platform/node/node-http-engine';
-import { LocalRepository } from '../storage/local-repository';
 import {
-  createTenantStoreFixture,
-  type TenantStoreFixture,
-} from '../test-support/tenant-store-fixture';
-import { DataController } from './data-controller';
+  startDevServerController,
+  type DevServerController,
+} from '../test-support/dev-server-controller';
+import type { DataController } from './data-controller';
 
-const password = 'senha-de-teste-123';
-
-let server: RunningServer;
-let engine: NodeHttpEngine;
-let store: TenantStoreFixture;
+let devServer: DevServerController;
 let api: ApiClient;
 let controller: DataController;
-let organizationId: string;
 
 beforeAll(async () => {
-  server = await startServer({
-    port: 0,
-    demoPassword: password,
+  devServer = await startDevServerController({
     clock: { now: () => new Date('2026-03-02T12:00:00') },
   });
-  engine = new NodeHttpEngine('');
-  api = new ApiClient({ apiOrigin: server.url, transport: engine });
-  const answer = await api.post(
-    '/auth/login',
-    {
-      email: 'admin@demo.quilmo.example',
-      password,
-      deviceId: '0b7c8e52-8f0e-4c1a-9a39-0f3b7f3a9d11',
-      deviceName: 'Teste',
-    },
-    { retry: false },
-  );
-  api.accessToken = String(answer.accessToken);
-  organizationId = isJsonObject(answer.user) ? String(answer.user.organizationId) : '';
-  store = await createTenantStoreFixture();
-  controller = new DataController({
-    api,
-    database: store.database,
-    repository: new LocalRepository(store.database, store.clock),
-    clock: store.clock,
-  });
-  await controller.openSessionOrganization(organizationId);
+  ({ api, controller } = devServer);
 });
 
-afterAll(async () => {
-  await store.dispose();
-  await engine.close();
-  await server.close();
-});
+afterAll(() => devServer.dispose());
 
 describe('DataController with the development server', () => {
   it('loads every list of the demo organization', async () => {

@@ -2,70 +2,41 @@
 // running in this process, which really reads them: every plate and driver stored once, linked to
 // its own upload, each driver fixed on the plate its row took, also when a batch is run again.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../../../server/src/index';
 import {
   cnhPdfWith,
   crlvPdfWith,
   fleetCnhValues,
   fleetCrlvValues,
 } from '../../../server/src/testing/document-fixtures';
-import { ApiClient } from '../../api/api-client';
-import { isJsonObject } from '../../api/json-object';
-import { NodeHttpEngine } from '../../platform/node/node-http-engine';
+import type { ApiClient } from '../../api/api-client';
 import { ScriptedFilePicker } from '../../platform/node/scripted-file-picker';
-import { LocalRepository } from '../../storage/local-repository';
-import { DataController } from '../../sync/data-controller';
+import type { DataController } from '../../sync/data-controller';
 import {
-  createTenantStoreFixture,
-  type TenantStoreFixture,
-} from '../../test-support/tenant-store-fixture';
+  startDevServerController,
+  type DevServerController,
+} from '../../test-support/dev-server-controller';
+import type { TenantStoreFixture } from '../../test-support/tenant-store-fixture';
 import { createDriverBatch } from '../drivers/driver-batch';
 import { createVehicleBatch } from '../vehicles/vehicle-batch';
 import type { DocumentBatchPorts } from './document-batch';
 import { readPickedDocument } from './import-document';
 
 const FLEET = 40;
-const password = 'senha-de-teste-123';
 
-let server: RunningServer;
-let engine: NodeHttpEngine;
+let devServer: DevServerController;
+let server: DevServerController['server'];
 let store: TenantStoreFixture;
 let api: ApiClient;
 let controller: DataController;
 let organizationId: string;
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, demoPassword: password });
-  engine = new NodeHttpEngine('');
-  api = new ApiClient({ apiOrigin: server.url, transport: engine });
-  const answer = await api.post(
-    '/auth/login',
-    {
-      email: 'admin@demo.quilmo.example',
-      password,
-      deviceId: '0b7c8e52-8f0e-4c1a-9a39-0f3b7f3a9d12',
-      deviceName: 'Teste',
-    },
-    { retry: false },
-  );
-  api.accessToken = String(answer.accessToken);
-  organizationId = isJsonObject(answer.user) ? String(answer.user.organizationId) : '';
-  store = await createTenantStoreFixture();
-  controller = new DataController({
-    api,
-    database: store.database,
-    repository: new LocalRepository(store.database, store.clock),
-    clock: store.clock,
-  });
-  await controller.openSessionOrganization(organizationId);
+  devServer = await startDevServerController();
+  ({ server, store, api, controller, organizationId } = devServer);
   expect(await controller.refreshAll()).toBe(true);
 }, 60_000);
 
-afterAll(async () => {
-  await store.dispose();
-  await engine.close();
-  await server.close();
-});
+afterAll(() => devServer.dispose());
 
 function stored(plate: string) {
   return server.context.db
