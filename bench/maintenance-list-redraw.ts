@@ -77,7 +77,7 @@ async function main(): Promise<void> {
 
   const list = createElement(MaintenanceListScreen, {
     onClose: () => {},
-    onOpenOrder: () => Promise.resolve(),
+    onOpenOrder: () => Promise.resolve(undefined),
   });
   const first = await measure(() =>
     root.render(

@@ -342,7 +342,7 @@ export class DataController extends Observable implements WriteAccess {
   reloadMaintenanceScreen(): Promise<void> {
     return maintenanceSync.reloadMaintenanceScreen(this.#context);
   }
-  saveMaintenanceOrder(order: MaintenanceOrder): Promise<void> {
+  saveMaintenanceOrder(order: MaintenanceOrder): Promise<MaintenanceOrder> {
     return maintenanceSync.saveMaintenanceOrder(this.#context, order);
   }
   reloadBases(): Promise<void> {

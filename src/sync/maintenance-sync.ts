@@ -53,7 +53,7 @@ export async function reloadMaintenanceScreen(context: ControllerContext): Promi
 export async function saveMaintenanceOrder(
   context: ControllerContext,
   order: MaintenanceOrder,
-): Promise<void> {
+): Promise<MaintenanceOrder> {
   const { api, repository, state } = context;
   context.ensureOrganizationReady();
   const epoch = state.epoch;
@@ -68,11 +68,18 @@ export async function saveMaintenanceOrder(
     : await createMaintenanceOrder(api, body);
   failIfStale(context, epoch);
 
-  await repository.upsertMaintenanceOrder(MaintenanceOrder.fromJson(json, vehicle.localId));
+  const saved = MaintenanceOrder.fromJson(json, vehicle.localId);
+  await repository.upsertMaintenanceOrder(saved);
   state.maintenanceOrders = await repository.listMaintenanceOrders();
   state.vehicles = await repository.listVehicles();
   context.notify();
+  await refreshAfterOrderSaved(context, epoch);
+  return saved;
+}
 
+/** The fleet, the orders and the date's operations again, as an order changes vehicle status. */
+async function refreshAfterOrderSaved(context: ControllerContext, epoch: number): Promise<void> {
+  const { api, state } = context;
   try {
     await refreshMaintenance(context);
     if (isStale(context, epoch)) return;

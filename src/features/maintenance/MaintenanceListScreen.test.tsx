@@ -43,6 +43,8 @@ let fixture: ControllerFixture;
 /** Waits that span a request to the local server, which a busy test run can slow down. */
 const ROUND_TRIP = { timeout: 5000 };
 const opened: (string | undefined)[] = [];
+/** The server id the opened form gives back when it closes, as a saved form does. */
+let savedOnClose: string | undefined;
 
 async function renderList(
   data: { vehicles?: JsonObject[]; maintenance?: JsonObject[]; failRefresh?: boolean } = {},
@@ -55,12 +57,13 @@ async function renderList(
   await loadOrganization(fixture);
   if (data.failRefresh) fixture.server.on('GET /vehicles', failing);
   opened.length = 0;
+  savedOnClose = undefined;
   return renderOnController(
     <MaintenanceListScreen
       onClose={() => {}}
       onOpenOrder={(order) => {
         opened.push(order?.remoteId ?? 'new');
-        return Promise.resolve();
+        return Promise.resolve(savedOnClose);
       }}
     />,
     { controller: fixture.controller, clock: fixture.store.clock },
@@ -101,6 +104,19 @@ describe('MaintenanceListScreen', () => {
 
     fireEvent.click(within(cards[0]!).getByRole('button', { name: /^Abrir ordem/ }));
     expect(opened).toEqual(['mnt-new']);
+  });
+
+  it('marks the order its form saved, and only that one', async () => {
+    await renderList();
+    expect(document.querySelector('[data-revealed]')).toBeNull();
+    savedOnClose = 'mnt-old';
+    fireEvent.click(screen.getByRole('button', { name: MAINTENANCE_LIST_TEXTS.open }));
+    await waitFor(() =>
+      expect(
+        document.querySelector('[data-revealed] [data-order]')?.getAttribute('data-order'),
+      ).toBe('mnt-old'),
+    );
+    expect(document.querySelectorAll('[data-revealed]')).toHaveLength(1);
   });
 
   it('copies the plate without opening the order', async () => {

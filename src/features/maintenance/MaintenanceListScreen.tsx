@@ -36,8 +36,11 @@ const orderKey = (order: MaintenanceOrder) =>
 
 export interface MaintenanceListScreenProps {
   readonly onClose: () => void;
-  /** Opens the form of an order, or of a new one; resolves when it closes. */
-  readonly onOpenOrder: (order: MaintenanceOrder | undefined) => Promise<void>;
+  /**
+   * Opens the form of an order, or of a new one; resolves when it closes, with the saved order's
+   * server id after a save.
+   */
+  readonly onOpenOrder: (order: MaintenanceOrder | undefined) => Promise<string | undefined>;
 }
 
 /** "Manutenções": every order, newest first, with the way to open a new one. */
@@ -83,14 +86,23 @@ export function MaintenanceListScreen({ onClose, onOpenOrder }: MaintenanceListS
   }, [vehicles]);
   const orders = data.maintenanceOrders;
 
+  // The order last saved from this list, shown in view and marked.
+  const [savedRemoteId, setSavedRemoteId] = useState<string>();
+  const reveal = useCallback(
+    (remoteId: string | undefined) => {
+      if (remoteId !== undefined && isMounted()) setSavedRemoteId(remoteId);
+    },
+    [isMounted],
+  );
   const openOrder = useCallback(
-    (order: MaintenanceOrder) => void onOpenOrder(order),
-    [onOpenOrder],
+    (order: MaintenanceOrder) => void onOpenOrder(order).then(reveal),
+    [onOpenOrder, reveal],
   );
   const openNew = () => {
     if (platesByLocalId.size === 0) notices.show(MAINTENANCE_LIST_TEXTS.noVehicles);
-    else void onOpenOrder(undefined);
+    else void onOpenOrder(undefined).then(reveal);
   };
+  const saved = orders.find((order) => order.remoteId === savedRemoteId);
 
   const renderCard = (order: MaintenanceOrder) => (
     <MaintenanceOrderCard
@@ -127,6 +139,7 @@ export function MaintenanceListScreen({ onClose, onOpenOrder }: MaintenanceListS
       }
       items={orders}
       itemKey={orderKey}
+      revealKey={saved && orderKey(saved)}
       renderItem={renderCard}
       estimatedItemHeight={CARD_HEIGHT_ESTIMATE}
       listLabel="Ordens de manutenção"

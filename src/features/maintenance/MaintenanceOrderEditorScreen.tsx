@@ -36,7 +36,8 @@ const DESCRIPTION_MAX = 4000;
 export interface MaintenanceOrderEditorScreenProps {
   /** The order to edit; none for a new order. */
   readonly order: MaintenanceOrder | undefined;
-  readonly onClose: () => void;
+  /** Called once the form closes, with the saved order's server id after a save. */
+  readonly onClose: (savedRemoteId?: string) => void;
 }
 
 /** "Nova manutenção" / "Editar manutenção": the order form and its save. */
@@ -79,6 +80,7 @@ export function MaintenanceOrderEditorScreen({
     run(() => data.saveMaintenanceOrder(record), {
       failure: prefixedFailure(MAINTENANCE_EDITOR_TEXTS.saveFailed),
       done: MAINTENANCE_EDITOR_TEXTS.saved,
+      result: (saved) => saved.remoteId,
     });
   };
 

@@ -16,8 +16,11 @@ const MaintenanceOrderEditorScreen = lazyScreen(() =>
 export interface MaintenanceScreens {
   /** "Manutenções"; resolves when it closes. */
   readonly openList: () => Promise<void>;
-  /** The form of `order`, or of a new order; resolves when it closes. */
-  readonly openEditor: (order: MaintenanceOrder | undefined) => Promise<void>;
+  /**
+   * The form of `order`, or of a new order; resolves when it closes, with the saved order's server
+   * id after a save.
+   */
+  readonly openEditor: (order: MaintenanceOrder | undefined) => Promise<string | undefined>;
 }
 
 /** Pushes the maintenance list and the order form on the navigator. */
@@ -32,13 +35,12 @@ export function useMaintenanceScreens(): MaintenanceScreens {
           </Suspense>
         ));
       },
-      openEditor: async (order) => {
-        await navigator.push<void>((close) => (
+      openEditor: (order) =>
+        navigator.push<string>((close) => (
           <Suspense fallback={null}>
-            <MaintenanceOrderEditorScreen order={order} onClose={() => close()} />
+            <MaintenanceOrderEditorScreen order={order} onClose={close} />
           </Suspense>
-        ));
-      },
+        )),
     };
     return screens;
   }, [navigator]);
