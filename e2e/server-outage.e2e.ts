@@ -67,12 +67,24 @@ describe('with the server gone while signed in', () => {
     await panel('Mais').getByText(entry, { exact: true }).waitFor();
   });
 
-  it('says "Sem conexão com o servidor" on the dashboard after "Atualizar"', async () => {
+  it('says "Sem conexão com o servidor" on the dashboard after "Atualizar", inside its card', async () => {
     await tab('Início').click();
     await panel('Início').getByRole('button', { name: 'Atualizar' }).click();
-    await panel('Início')
-      .getByText('Sem conexão com o servidor', { exact: true })
-      .waitFor({ timeout: 10_000 });
+    const status = panel('Início').getByText('Sem conexão com o servidor', { exact: true });
+    await status.waitFor({ timeout: 10_000 });
+    // The longer status must fit the date card at phone width, not run over its edge.
+    const fit = await status.evaluate((label) => {
+      const chip = label.closest('.MuiChip-root')!.getBoundingClientRect();
+      const content = label.closest('.MuiCardContent-root')!;
+      const box = content.getBoundingClientRect();
+      const padding = Number.parseFloat(getComputedStyle(content).paddingRight);
+      return {
+        overrun: Math.max(0, Math.round(chip.right - (box.right - padding))),
+        sideways: document.documentElement.scrollWidth > window.innerWidth,
+      };
+    });
+    await app.screenshot(page, 'server-outage-dashboard-412');
+    expect(fit).toEqual({ overrun: 0, sideways: false });
     expect(problems).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import type { ServerContext } from './context';
 import type { OperationStatus } from './enums';
 import { listRecords, type StoredRecord } from './records';
-import { workshopDayOf } from './routes/maintenance';
+import { workshopDayOf, type WorkshopDay } from './routes/maintenance';
 import { isPlannedDayOff } from './schedule';
 
 export type OperationRow = {
@@ -114,9 +114,7 @@ function derive(
     return {
       status: 'maintenance',
       actualDriverId: null,
-      automaticReason: workshop.open
-        ? AUTOMATIC_REASONS.maintenance
-        : `${AUTOMATIC_REASONS.maintenanceClosed}${workshop.type}.`,
+      automaticReason: workshopReason(workshop),
     };
   }
   if (fixedDriver === undefined)
@@ -131,6 +129,27 @@ function derive(
   if (away !== undefined)
     return { status: 'unavailable', actualDriverId: null, automaticReason: away };
   return { status: 'notRun', actualDriverId: fixedDriver.id, automaticReason: null };
+}
+
+/**
+ * A saved day keeps its status and reason, except that "open order" stops being true when the
+ * order covering the day is closed: it then names the closed order as an unsaved day does.
+ */
+function savedReason(
+  ctx: ServerContext,
+  vehicleId: string,
+  date: string,
+  reason: string | null,
+): string | null {
+  if (reason !== AUTOMATIC_REASONS.maintenance) return reason;
+  const workshop = workshopDayOf(ctx, vehicleId, date);
+  return workshop === undefined ? reason : workshopReason(workshop);
+}
+
+function workshopReason(workshop: WorkshopDay): string {
+  return workshop.open
+    ? AUTOMATIC_REASONS.maintenance
+    : `${AUTOMATIC_REASONS.maintenanceClosed}${workshop.type}.`;
 }
 
 export function buildEntry(
@@ -168,7 +187,10 @@ export function buildEntry(
     shift: row?.shift ?? (typeof liveFixed?.data.shift === 'string' ? liveFixed.data.shift : 'am'),
     status: row?.status ?? derived?.status ?? 'notRun',
     notes: row?.notes ?? '',
-    automaticReason: row === undefined ? (derived?.automaticReason ?? null) : row.automatic_reason,
+    automaticReason:
+      row === undefined
+        ? (derived?.automaticReason ?? null)
+        : savedReason(ctx, vehicle.id, date, row.automatic_reason),
     plannedDayOff,
     version: row?.version ?? 0,
     saved: row !== undefined,

@@ -114,4 +114,27 @@ describe('days of a maintenance order on the board', () => {
       [after]: ['maintenance', OPEN_REASON],
     });
   });
+
+  it('says a saved workshop day belongs to a closed order once its order is closed', async () => {
+    const orders = (await t.call('GET', '/api/v1/maintenance', { token: admin })).body
+      .items as Item[];
+    const order = orders.find((item) => item.type === 'Revisão preventiva')!;
+    const vehicleId = order.vehicleId as string;
+    const days = ['2026-03-01', '2026-03-02', '2026-03-03'];
+    const savedDays = await Promise.all(days.map((date) => entryOf(vehicleId, date)));
+    // The demo's history holds the days of its open order as saved, with that order's reason.
+    expect(savedDays.map((day) => [day.saved, day.status, day.automaticReason])).toEqual(
+      days.map(() => [true, 'maintenance', OPEN_REASON]),
+    );
+
+    const closed = await t.call('PATCH', `/api/v1/maintenance/${order.id}`, {
+      token: admin,
+      body: { status: 'completed', version: order.version },
+    });
+    expect(closed.status).toBe(200);
+    const reason = `Placa em manutenção nesta data: ${String(order.type)}.`;
+    expect(await statusesOf(vehicleId, days)).toEqual(
+      Object.fromEntries(days.map((date) => [date, ['maintenance', reason]])),
+    );
+  });
 });

@@ -85,7 +85,7 @@ export function Dashboard({ data, onOpenMaintenance, licenceAlertRow }: Dashboar
         <Card variant="outlined">
           <CardContent sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
             <CalendarMonthOutlined color="primary" fontSize="large" />
-            <Box sx={{ flexGrow: 1 }}>
+            <Box sx={{ flexGrow: 1, minWidth: 0 }}>
               <Typography variant="subtitle1" sx={{ fontWeight: 600 }}>
                 {weekdayName(date)}
               </Typography>
@@ -100,6 +100,8 @@ export function Dashboard({ data, onOpenMaintenance, licenceAlertRow }: Dashboar
                 label="Sem conexão com o servidor"
                 color="warning"
                 variant="outlined"
+                // On a phone the text takes two lines rather than run over the card's edge.
+                sx={{ height: 'auto', '& .MuiChip-label': { whiteSpace: 'normal', py: 0.5 } }}
               />
             ) : (
               <Chip

@@ -104,6 +104,20 @@ describe('MoreMenu', () => {
     expect(log).toEqual(['reset', 'signOut']);
   });
 
+  it.each([
+    ['the last probe answered and no request has failed since', true, false, 'Servidor conectado'],
+    ['a request found no server after the probe had answered', true, true, 'Servidor indisponível'],
+    ['the probe found no server', false, false, 'Servidor indisponível'],
+  ])('shows the server row as the app last found it: %s', (_case, reachable, lost, text) => {
+    const data = new FakeShellData();
+    data.connectionLost = lost;
+    data.serverOnline = !lost;
+    const session = new FakeShellSession().signInAs({});
+    session.serverReachable = reachable;
+    render(<MoreMenu notices={notices} data={data} session={session} />);
+    expect(screen.getByText(text)).toBeInTheDocument();
+  });
+
   it('signs out even when closing the local data fails', async () => {
     const log: string[] = [];
     const data = new FakeShellData();

@@ -82,6 +82,9 @@ export function MoreMenu({ data, session, notices, actions = {}, reportExport }:
     unavailable: !open,
   });
 
+  // The probe runs at start and on "Testar"; a request that found no server since is newer news.
+  const serverReachable = session.serverReachable === true && !data.connectionLost;
+
   const syncSubtitle =
     data.notice ||
     (data.serverOnline
@@ -121,9 +124,9 @@ export function MoreMenu({ data, session, notices, actions = {}, reportExport }:
 
         <Card variant="outlined">
           <CardContent sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-            {session.serverReachable ? <CloudDone color="success" /> : <CloudOff color="error" />}
+            {serverReachable ? <CloudDone color="success" /> : <CloudOff color="error" />}
             <Typography sx={{ flexGrow: 1 }}>
-              {session.serverReachable ? 'Servidor conectado' : 'Servidor indisponível'}
+              {serverReachable ? 'Servidor conectado' : 'Servidor indisponível'}
             </Typography>
             <Button onClick={() => void session.testServer()}>Testar</Button>
           </CardContent>

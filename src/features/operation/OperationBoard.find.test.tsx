@@ -59,10 +59,11 @@ afterEach(async () => {
   await store.dispose();
 });
 
-function renderBoard(): void {
+function renderBoard(role?: string): void {
   renderOnController(<OperationBoard onEditVehicle={() => {}} />, {
     controller,
     clock: store.clock,
+    role,
   });
 }
 
@@ -199,6 +200,29 @@ describe('changing many plates at once', () => {
     await within(sheet).findByText(/placas salvas\.$/, undefined, { timeout: 5000 });
     return sheet;
   }
+
+  it.each([
+    ['operator', true],
+    ['dispatcher', true],
+    ['maintenance', false],
+    ['viewer', false],
+  ])('as %s, offers selecting plates by button and long press: %s', (role, offered) => {
+    renderBoard(role);
+    expect(screen.queryByRole('button', { name: 'Selecionar' }) !== null).toBe(offered);
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const body = screen.getByText('QBL1D47');
+      fireEvent.pointerDown(body, { pointerType: 'touch', clientX: 10, clientY: 10 });
+      act(() => {
+        vi.advanceTimersByTime(1000);
+      });
+      fireEvent.pointerUp(body, { pointerType: 'touch' });
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(screen.queryByRole('checkbox', { name: 'Selecionar QBL1D47' }) !== null).toBe(offered);
+  });
 
   it('selects the shown plates, refuses "Rodou" without a driver per plate and sends the rest one by one', async () => {
     const sent: string[] = [];

@@ -20,6 +20,7 @@ import type { AppServices } from '../../app/app-services';
 import { ServicesProvider } from '../../ui/services-context';
 import { OperationBoard } from './OperationBoard';
 import { OpenForms } from '../../ui/open-forms';
+import { signedInSession } from '../../test-support/fake-services';
 
 const withDriver = operationJson({
   vehicleId: 'veh-1',
@@ -75,6 +76,7 @@ function renderBoard(): void {
   const services = {
     data: controller,
     writeAccess: controller,
+    session: signedInSession('operator'),
     openForms: new OpenForms(),
     notices,
     clipboard,

@@ -41,6 +41,7 @@ import { bulkEditOf, saveEach, type BulkEdit } from './bulk-edit';
 import type { BulkRun } from './BulkEditSheet';
 import { eligibleDrivers } from './operation-editor-state';
 import { KEYBOARD_HELP_TITLE, KeyboardHelpDialog } from './KeyboardHelpDialog';
+import { useRoleAccess } from '../registry/use-role-access';
 
 // The editors are their own chunk, loaded when a card is first edited.
 const OperationEditorSheet = lazyScreen(() =>
@@ -114,6 +115,8 @@ export function OperationBoard({ onEditVehicle }: OperationBoardProps) {
   const [filter, setFilter] = useState<BoardFilter>(NO_BOARD_FILTER);
   const [selecting, setSelecting] = useState(false);
   const [selected, setSelected] = useState<ReadonlySet<string>>(NO_SELECTION);
+  // Selecting plates only leads to changing them: a read-only role is not offered it.
+  const canEdit = useRoleAccess().registry;
 
   const operations = data.operations;
   const vehicles = data.vehicles;
@@ -195,10 +198,14 @@ export function OperationBoard({ onEditVehicle }: OperationBoardProps) {
       return next;
     });
   }, []);
-  const startSelecting = useCallback((entry: DailyOperationEntry) => {
-    setSelecting(true);
-    setSelected((current) => new Set([...current, entry.vehicleId]));
-  }, []);
+  const startSelecting = useCallback(
+    (entry: DailyOperationEntry) => {
+      if (!canEdit) return;
+      setSelecting(true);
+      setSelected((current) => new Set([...current, entry.vehicleId]));
+    },
+    [canEdit],
+  );
   const stopSelecting = () => {
     setSelecting(false);
     setSelected(NO_SELECTION);
@@ -333,22 +340,24 @@ export function OperationBoard({ onEditVehicle }: OperationBoardProps) {
         <Typography variant="h6" component="h1" sx={{ flex: 1 }} noWrap>
           {BOARD_TEXTS.title}
         </Typography>
-        <Tooltip title={selecting ? BOARD_TEXTS.cancelSelection : BOARD_TEXTS.select}>
-          <span>
-            <Button
-              startIcon={<Checklist />}
-              aria-label={selecting ? BOARD_TEXTS.cancelSelection : BOARD_TEXTS.select}
-              onClick={selecting ? stopSelecting : () => setSelecting(true)}
-              disabled={operations.length === 0 && !selecting}
-              // On a phone the icon alone leaves the title its room.
-              sx={{ minWidth: 0, '& .MuiButton-startIcon': { mr: { xs: 0, sm: 1 } } }}
-            >
-              <Box component="span" sx={{ display: { xs: 'none', sm: 'inline' } }}>
-                {selecting ? BOARD_TEXTS.cancelSelection : BOARD_TEXTS.select}
-              </Box>
-            </Button>
-          </span>
-        </Tooltip>
+        {canEdit && (
+          <Tooltip title={selecting ? BOARD_TEXTS.cancelSelection : BOARD_TEXTS.select}>
+            <span>
+              <Button
+                startIcon={<Checklist />}
+                aria-label={selecting ? BOARD_TEXTS.cancelSelection : BOARD_TEXTS.select}
+                onClick={selecting ? stopSelecting : () => setSelecting(true)}
+                disabled={operations.length === 0 && !selecting}
+                // On a phone the icon alone leaves the title its room.
+                sx={{ minWidth: 0, '& .MuiButton-startIcon': { mr: { xs: 0, sm: 1 } } }}
+              >
+                <Box component="span" sx={{ display: { xs: 'none', sm: 'inline' } }}>
+                  {selecting ? BOARD_TEXTS.cancelSelection : BOARD_TEXTS.select}
+                </Box>
+              </Button>
+            </span>
+          </Tooltip>
+        )}
         <Tooltip title={KEYBOARD_HELP_TITLE}>
           <IconButton
             aria-label={KEYBOARD_HELP_TITLE}
