@@ -1,15 +1,15 @@
-import { deriveAttendance, scheduledAttendance } from './attendance-from-operations';
-import { nowIso, type ServerContext } from './context';
-import { buildEntry, driversById } from './daily-entries';
-import { addDays, localIsoDate, weekday } from './dates';
-import { FLEET_TYPES, SHIFTS, VEHICLE_CATEGORIES, type DRIVER_STATUSES } from './enums';
+import { deriveAttendance, scheduledAttendance } from './operations/attendance-from-operations';
+import { nowIso, type ServerContext } from './http/context';
+import { buildEntry, driversById } from './operations/daily-entries';
+import { addDays, localIsoDate, weekday } from './operations/dates';
+import { FLEET_TYPES, SHIFTS, VEHICLE_CATEGORIES, type DRIVER_STATUSES } from './records/enums';
 import { markSeeded } from './db';
-import { attachDemoDocuments } from './demo-documents';
-import { createInvitation } from './invitations';
-import { ROLES } from './permissions';
-import { insertRecord, listRecords, type StoredRecord } from './records';
+import { attachDemoDocuments } from './documents/demo-documents';
+import { createInvitation } from './admin/invitations';
+import { ROLES } from './admin/permissions';
+import { insertRecord, listRecords, type StoredRecord } from './records/records';
 import { writeSettings } from './routes/privacy';
-import { hashPassword } from './secrets';
+import { hashPassword } from './auth/secrets';
 
 export const DEMO_DOMAIN = 'demo.quilmo.example';
 

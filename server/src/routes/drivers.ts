@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context';
-import { DRIVER_STATUSES, FLEET_TYPES, SHIFTS, VEHICLE_CATEGORIES } from '../enums';
-import { HttpError } from '../errors';
-import type { FieldRules, RecordData } from '../record-fields';
-import { listRecords, normalizeDocument, updateRecord } from '../records';
-import { CAN } from '../permissions';
+import type { ServerContext } from '../http/context';
+import { DRIVER_STATUSES, FLEET_TYPES, SHIFTS, VEHICLE_CATEGORIES } from '../records/enums';
+import { HttpError } from '../http/errors';
+import type { FieldRules, RecordData } from '../records/record-fields';
+import { listRecords, normalizeDocument, updateRecord } from '../records/records';
+import { CAN } from '../admin/permissions';
 import { checkUploadLink, keepLinkedUpload } from '../documents/document-uploads';
 import { checkBaseLink } from './bases';
 import { registerRegistry } from './registry';

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { nowIso, type ServerContext } from '../context';
-import { localIsoDate } from '../dates';
-import { isOpenMaintenance, MAINTENANCE_STATUSES } from '../enums';
-import { validationError } from '../errors';
-import type { FieldRules, RecordData } from '../record-fields';
-import { findRecord, updateRecord, type StoredRecord } from '../records';
-import { CAN } from '../permissions';
+import { nowIso, type ServerContext } from '../http/context';
+import { localIsoDate } from '../operations/dates';
+import { isOpenMaintenance, MAINTENANCE_STATUSES } from '../records/enums';
+import { validationError } from '../http/errors';
+import type { FieldRules, RecordData } from '../records/record-fields';
+import { findRecord, updateRecord, type StoredRecord } from '../records/records';
+import { CAN } from '../admin/permissions';
 import { registerRegistry } from './registry';
 
 export const MAINTENANCE_FIELDS: FieldRules = {

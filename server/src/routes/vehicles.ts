@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { nowIso, type ServerContext } from '../context';
-import { FLEET_TYPES, VEHICLE_CATEGORIES, VEHICLE_STATUSES } from '../enums';
-import { HttpError, validationError } from '../errors';
-import type { FieldRules, RecordData } from '../record-fields';
-import { findRecord, listRecords } from '../records';
-import { CAN } from '../permissions';
+import { nowIso, type ServerContext } from '../http/context';
+import { FLEET_TYPES, VEHICLE_CATEGORIES, VEHICLE_STATUSES } from '../records/enums';
+import { HttpError, validationError } from '../http/errors';
+import type { FieldRules, RecordData } from '../records/record-fields';
+import { findRecord, listRecords } from '../records/records';
+import { CAN } from '../admin/permissions';
 import { checkUploadLink, keepLinkedUpload } from '../documents/document-uploads';
 import { checkBaseLink } from './bases';
 import { registerRegistry } from './registry';

@@ -1,5 +1,5 @@
 import { validationError, type ValidationIssue } from './errors';
-import { isIsoDate } from './dates';
+import { isIsoDate } from '../operations/dates';
 
 type TextRule = { min?: number; max?: number; message?: string };
 

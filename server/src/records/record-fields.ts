@@ -1,4 +1,4 @@
-import type { BodyReader } from './body-reader';
+import type { BodyReader } from '../http/body-reader';
 
 export type FieldRule =
   | { kind: 'text'; min?: number; max?: number }
