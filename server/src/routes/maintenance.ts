@@ -15,7 +15,7 @@ export const MAINTENANCE_FIELDS: FieldRules = {
   openedAt: { kind: 'dateTime' },
   dueAt: { kind: 'optionalDateTime' },
   description: { kind: 'text', max: 4000 },
-  cost: { kind: 'number' },
+  cost: { kind: 'number', message: 'Valor inválido: informe um valor em reais, sem sinal.' },
 };
 
 export const DUE_BEFORE_OPENING = 'A previsão de conclusão não pode ser anterior à abertura.';
