@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isPlannedDayOff } from '../server/src/schedule';
+import { isPlannedDayOff } from '../server/src/operations/schedule';
 import { DEMO_DOMAIN } from '../server/src/index';
 import { DEMO_PASSWORD, startAppUnderTest, type AppUnderTest } from './support/app-under-test';
 

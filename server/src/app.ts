@@ -9,9 +9,9 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import type { ServerContext } from './context';
-import { answerCrossOrigin } from './cross-origin';
-import { errorBody, HttpError } from './errors';
+import type { ServerContext } from './http/context';
+import { answerCrossOrigin } from './http/cross-origin';
+import { errorBody, HttpError } from './http/errors';
 import { registerAppVersionRoutes } from './routes/app-version';
 import { registerAttendanceRoutes } from './routes/attendance';
 import { registerAuthRoutes } from './routes/auth';
@@ -26,7 +26,7 @@ import { registerOrganizationRoutes } from './routes/organizations';
 import { registerPrivacyRoutes } from './routes/privacy';
 import { registerUserRoutes } from './routes/users';
 import { registerVehicleRoutes } from './routes/vehicles';
-import { refuseForeignHost, securityHeaders } from './request-guards';
+import { refuseForeignHost, securityHeaders } from './http/request-guards';
 
 export const API_PREFIX = '/api/v1';
 

@@ -1,7 +1,7 @@
 // `npm run serve` (and `npm start`, after its build): the development server. Every option and
 // its QUILMO_SERVER_* variable is in server/README.md.
 import { join } from 'node:path';
-import { sha256 } from './secrets';
+import { sha256 } from './auth/secrets';
 import { parseServerCommand, ServerOptionError, type ServerCommand } from './server-options';
 import { REPOSITORY_ROOT, startServer } from './start-server';
 

@@ -8,7 +8,7 @@ import {
   checkRenavam,
   checkState,
 } from '../../src/domain/field-rules';
-import { addDays, dayNumber, localIsoDate } from './dates';
+import { addDays, dayNumber, localIsoDate } from './operations/dates';
 import { startTestServer, type TestServer } from './testing/test-server';
 
 let t: TestServer;

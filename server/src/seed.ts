@@ -1,15 +1,16 @@
-import { deriveAttendance, scheduledAttendance } from './attendance-from-operations';
-import { nowIso, type ServerContext } from './context';
-import { buildEntry, driversById } from './daily-entries';
-import { addDays, localIsoDate, weekday } from './dates';
-import { FLEET_TYPES, SHIFTS, VEHICLE_CATEGORIES, type DRIVER_STATUSES } from './enums';
+import { deriveAttendance, scheduledAttendance } from './operations/attendance-from-operations';
+import { nowIso, type ServerContext } from './http/context';
+import { buildEntry, driversById } from './operations/daily-entries';
+import { addDays, localIsoDate, weekday } from './operations/dates';
+import { FLEET_TYPES, SHIFTS, VEHICLE_CATEGORIES, type DRIVER_STATUSES } from './records/enums';
 import { markSeeded } from './db';
-import { attachDemoDocuments } from './demo-documents';
-import { createInvitation } from './invitations';
-import { ROLES } from './permissions';
-import { insertRecord, listRecords, type StoredRecord } from './records';
+import { attachDemoDocuments } from './documents/demo-documents';
+import { createInvitation } from './admin/invitations';
+import { ROLES } from './admin/permissions';
+import { insertRecord, listRecords, type StoredRecord } from './records/records';
+import { withCpfCheckDigits, withRenavamCheckDigit } from './records/field-values';
 import { writeSettings } from './routes/privacy';
-import { hashPassword } from './secrets';
+import { hashPassword } from './auth/secrets';
 
 export const DEMO_DOMAIN = 'demo.quilmo.example';
 
@@ -171,31 +172,6 @@ function pick<T>(list: readonly T[], index: number): T {
   return list[index % list.length] as T;
 }
 
-/** Modulo-11 digit over `digits` with weights 2, 3, ... from the right, wrapping after `top`. */
-function modulo11(digits: string, top: number): number {
-  let sum = 0;
-  let weight = 2;
-  for (let index = digits.length - 1; index >= 0; index--) {
-    sum += Number(digits[index]) * weight;
-    weight = weight === top ? 2 : weight + 1;
-  }
-  return sum % 11;
-}
-
-/** Demo documents carry right check digits, so the forms accept them when they are edited. */
-function withCpfCheckDigits(nine: string): string {
-  const digit = (digits: string) => {
-    const rest = modulo11(digits, 11);
-    return String(rest < 2 ? 0 : 11 - rest);
-  };
-  const ten = nine + digit(nine);
-  return ten + digit(ten);
-}
-
-function withRenavamCheckDigit(ten: string): string {
-  return ten + String(((modulo11(ten, 9) * 10) % 11) % 10);
-}
-
 /** Plates of the demo organization; a larger fleet can be asked for, to try the app at scale. */
 export const DEMO_PLATES = 30;
 const DEMO_DRIVERS = 40;
@@ -245,6 +221,7 @@ function driverData(
   // Valid and unique for every driver of a fleet of up to 200,000 plates: the first 8,000 are spread
   // over the nine-digit range, the rest follow each other below it.
   const base = index < 8_000 ? 300_000_000 + index * 79_191 : 100_000_000 + index;
+  // Demo documents carry right check digits, so the forms and the routes accept them on an edit.
   const cpf = withCpfCheckDigits(String(base).padStart(9, '0'));
   const status =
     index === 5 || index === 17
@@ -270,7 +247,10 @@ function driverData(
     cnhCategory: index % 6 === 0 ? 'AD' : index % 3 === 0 ? 'C' : 'B',
     documentUploadId: null,
     phone1: `(11) 9${String(8000_0000 + index * 1237).slice(0, 4)}-${String(1000 + index * 71).slice(-4)}`,
-    phone2: index % 4 === 0 ? `(11) 3${String(200 + index)}-${String(4000 + index)}` : '',
+    phone2:
+      index % 4 === 0
+        ? `(11) 3${String(200 + (index % 800))}-${String(4000 + (index % 6000))}`
+        : '',
     postalCode: index % 5 === 0 ? null : `0${String(1000 + index * 13).slice(0, 4)}-000`,
     street: index % 5 === 0 ? null : `Rua ${pick(LAST_NAMES, index + 2)}`,
     streetNumber: index % 5 === 0 ? null : String(10 + index * 3),

@@ -6,11 +6,11 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, holdsWebApp, type ServerTls } from './app';
 import type { DocumentLimits } from './routes/documents';
 import { systemClock, type Clock } from './clock';
-import type { ServerContext } from './context';
+import type { ServerContext } from './http/context';
 import { isSeeded, openDatabase, type Db } from './db';
 import { reserveLoopbackPort, type PortReservation } from './loopback-port';
-import { FaultSwitch } from './faults';
-import { ownHosts } from './request-guards';
+import { FaultSwitch } from './http/faults';
+import { ownHosts } from './http/request-guards';
 import { seedDemoData } from './seed';
 import { defaultSettings, type ServerSettings, type VersionPolicy } from './settings';
 

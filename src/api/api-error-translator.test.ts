@@ -125,6 +125,11 @@ describe('validationMessage', () => {
       detail('mileage', 'Número inteiro inválido.'),
       'Quilometragem: Número inteiro inválido.',
     ],
+    [
+      'a message that already names its field',
+      detail(['phone2'], 'Telefone secundário inválido: informe o DDD e o número.'),
+      'Telefone secundário inválido: informe o DDD e o número.',
+    ],
     ['path as segments', detail(['newOrganization', 'name']), 'Informe o nome da empresa.'],
     [
       'numeric segments joined as text',

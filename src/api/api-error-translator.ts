@@ -126,5 +126,6 @@ export function validationMessage(details: unknown): string | undefined {
   const message = scalarText(first.message).trim();
   if (!message || message === NOT_SPECIFIC_DETAIL) return GENERIC_VALIDATION_MESSAGE;
   const label = tableEntry(VALIDATION_FIELD_LABELS, pathText(first.path));
-  return label === undefined ? message : `${label}: ${message}`;
+  // A message that already begins with the field's name ("CPF inválido: ...") is not named twice.
+  return label === undefined || message.startsWith(label) ? message : `${label}: ${message}`;
 }

@@ -1,6 +1,6 @@
 // Entry of a document reader's worker thread: one PDF at a time, answered by its request id.
 import { parentPort } from 'node:worker_threads';
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 import { readDocument } from './document-reading';
 import { PageOcr } from './page-ocr';
 import { pdfInvalid } from './pdf-text';

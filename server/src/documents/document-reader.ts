@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 import type { DocumentFields, DocumentKind } from './document-fields';
 import type { ReadingDay } from './document-values';
 import { pdfTooComplex } from './pdf-text';

@@ -1,6 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { nowIso, type ServerContext } from '../context';
-import { HttpError } from '../errors';
+import { nowIso, type ServerContext } from '../http/context';
+import { HttpError } from '../http/errors';
 import type { DocumentKind } from './document-fields';
 
 export type NewUpload = {

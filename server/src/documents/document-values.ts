@@ -1,7 +1,15 @@
 // Normalisers for the values read from licence and registration documents. Each returns the value in
 // the form the registry stores, or a refusal. A refusal with a `problem` is a value of the field's
 // shape that cannot be right (a check digit that does not agree, a date that does not exist): the
-// reader reports it to the user instead of filling the field with it.
+// reader reports it to the user instead of filling the field with it. The rules themselves are the
+// registry's own (field-values), so that a value read is one the record routes accept.
+import {
+  compactChassis,
+  compactPlate,
+  cpfDigitsHold,
+  renavamDigitsHold,
+} from '../records/field-values';
+
 export type ValueReading =
   | { readonly ok: true; readonly value: string | number; readonly proved: boolean }
   | { readonly ok: false; readonly problem?: string };
@@ -14,8 +22,6 @@ const accepted = (value: string | number, proved = false): ValueReading => ({
   value,
   proved,
 });
-
-const digitsOf = (text: string) => [...text].map(Number);
 
 /** The moment the document is read, for the rules that compare dates and years with today. */
 export type ReadingDay = { readonly today: string; readonly year: number };
@@ -49,34 +55,22 @@ export function readBirthDate(text: string, day: ReadingDay): ValueReading {
 
 export const displayDate = (iso: string) => iso.split('-').reverse().join('/');
 
-function cpfCheckDigit(digits: readonly number[]): number {
-  const sum = digits.reduce(
-    (total, digit, index) => total + digit * (digits.length + 1 - index),
-    0,
-  );
-  const rest = (sum * 10) % 11;
-  return rest === 10 ? 0 : rest;
-}
-
 /** A CPF as 000.000.000-00, proved by its two check digits; eleven equal digits are not a CPF. */
 export function readCpf(text: string): ValueReading {
   const match = /^(\d{3})\s?\.?\s?(\d{3})\s?\.?\s?(\d{3})\s?-?\s?(\d{2})(?!\d)/.exec(text.trim());
   if (match === null) return refused();
   const compact = match.slice(1).join('');
-  const digits = digitsOf(compact);
-  if (digits.every((digit) => digit === digits[0])) return refused('o número lido não é um CPF');
+  if (/^(\d)\1*$/.test(compact)) return refused('o número lido não é um CPF');
   const formatted = compact.replace(/^(\d{3})(\d{3})(\d{3})(\d{2})$/, '$1.$2.$3-$4');
-  const first = cpfCheckDigit(digits.slice(0, 9));
-  const second = cpfCheckDigit([...digits.slice(0, 9), first]);
-  return first === digits[9] && second === digits[10]
+  return cpfDigitsHold(compact)
     ? accepted(formatted, true)
     : refused(`os dígitos verificadores de ${formatted} não conferem`);
 }
 
 /** An old (ABC1234) or Mercosul (ABC1D23) plate, without separator, in upper case. */
 export function readPlate(text: string): ValueReading {
-  const compact = text.trim().toUpperCase().replace(/[\s-]/g, '');
-  return /^[A-Z]{3}\d[A-Z0-9]\d{2}$/.test(compact) ? accepted(compact) : refused();
+  const compact = compactPlate(text);
+  return compact === undefined ? refused() : accepted(compact);
 }
 
 const VIN_VALUES: Readonly<Record<string, number>> = Object.fromEntries(
@@ -104,24 +98,19 @@ export function vinCheckCharacter(vin: string): string {
  * European numbers use that place freely, so theirs are judged by their shape alone.
  */
 export function readChassis(text: string): ValueReading {
-  const compact = text.trim().toUpperCase().replace(/\s/g, '');
-  if (!/^[A-HJ-NPR-Z0-9]{17}$/.test(compact)) return refused();
+  const compact = compactChassis(text);
+  if (compact === undefined) return refused();
   if (!/^[1-5]/.test(compact)) return accepted(compact);
   return compact[8] === vinCheckCharacter(compact)
     ? accepted(compact, true)
     : refused(`o dígito verificador do chassi ${compact} não confere`);
 }
 
-const RENAVAM_WEIGHTS = [3, 2, 9, 8, 7, 6, 5, 4, 3, 2];
-
 /** A RENAVAM of 11 digits whose last digit checks the first ten. */
 export function readRenavam(text: string): ValueReading {
   const compact = text.trim().replace(/[\s.-]/g, '');
   if (!/^\d{11}$/.test(compact)) return refused();
-  const digits = digitsOf(compact);
-  const sum = RENAVAM_WEIGHTS.reduce((total, weight, index) => total + weight * digits[index]!, 0);
-  const rest = (sum * 10) % 11;
-  return (rest === 10 ? 0 : rest) === digits[10]
+  return renavamDigitsHold(compact)
     ? accepted(compact, true)
     : refused(`o dígito verificador de ${compact} não confere`);
 }

@@ -1,10 +1,10 @@
-import type { AuthUser } from '../auth';
-import { canSeeOrganization } from '../auth';
-import { nowIso, nowMs, type ServerContext } from '../context';
-import { forbidden, HttpError } from '../errors';
-import { CAN } from '../permissions';
-import { findRecord, type RegistryTable } from '../records';
-import { newToken, sha256 } from '../secrets';
+import type { AuthUser } from '../auth/auth-user';
+import { canSeeOrganization } from '../auth/auth';
+import { nowIso, nowMs, type ServerContext } from '../http/context';
+import { forbidden, HttpError } from '../http/errors';
+import { CAN } from '../admin/permissions';
+import { findRecord, type RegistryTable } from '../records/records';
+import { newToken, sha256 } from '../auth/secrets';
 import type { DocumentKind } from './document-fields';
 
 /** Long enough to cover a slow network between the ticket and the download, short enough to die unused. */

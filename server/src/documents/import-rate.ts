@@ -1,5 +1,5 @@
-import { nowMs, type ServerContext } from '../context';
-import { HttpError } from '../errors';
+import { nowMs, type ServerContext } from '../http/context';
+import { HttpError } from '../http/errors';
 
 export type ImportRateLimit = { readonly imports: number; readonly windowMs: number };
 

@@ -1,6 +1,6 @@
 import './pdf-reader-compat';
 import { createIsomorphicCanvasFactory, getDocumentProxy } from 'unpdf';
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 import type { TextRun } from './text-lines';
 
 export const PAGES_READ = 4;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context';
+import type { ServerContext } from '../http/context';
 
 export function registerAppVersionRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/app/version', (request) => {

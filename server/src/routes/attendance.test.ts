@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ATTENDANCE_STATUSES } from '../enums';
+import { ATTENDANCE_STATUSES } from '../records/enums';
 import { otherOrganizationAdmin, startTestServer, type TestServer } from '../testing/test-server';
 
 type AttendanceItem = { id: string; driverId: string; date: string; status: string };

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { organizationOf, requireUser } from '../auth';
-import type { ServerContext } from '../context';
-import { isIsoDate } from '../dates';
-import { positiveInteger, queryOf } from '../envelope';
-import { validationError } from '../errors';
+import { organizationOf, requireUser } from '../auth/auth';
+import type { ServerContext } from '../http/context';
+import { isIsoDate } from '../operations/dates';
+import { positiveInteger, queryOf } from '../http/envelope';
+import { validationError } from '../http/errors';
 import { findVisible } from './registry';
 
 type AttendanceRow = {

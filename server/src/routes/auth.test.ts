@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findUser } from '../auth';
-import { consumeReauthToken } from '../sessions';
+import { findUser } from '../auth/auth';
+import { consumeReauthToken } from '../auth/sessions';
 import {
   demoEmail,
   DEVICE_ID,

@@ -1,12 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { clearAccountAttempts, startAttempt, type AttemptSource } from '../attempt-limits';
-import { findUser, requireUser, userFromRow, userJson, type UserRow } from '../auth';
-import { BodyReader } from '../body-reader';
-import { nowIso, nowMs, sendToOutbox, type ServerContext } from '../context';
-import { safeEmail } from '../email-address';
-import { HttpError, unauthorized } from '../errors';
-import { findPendingInvitation, inviterMayStillGive } from '../invitations';
-import { hashPassword, sha256, sixDigitCode, verifyPassword } from '../secrets';
+import { clearAccountAttempts, startAttempt, type AttemptSource } from '../auth/attempt-limits';
+import { findUser, requireUser } from '../auth/auth';
+import { userFromRow, userJson, type UserRow } from '../auth/auth-user';
+import { BodyReader } from '../http/body-reader';
+import { nowIso, nowMs, sendToOutbox, type ServerContext } from '../http/context';
+import { safeEmail } from '../auth/email-address';
+import { HttpError, unauthorized } from '../http/errors';
+import { findPendingInvitation, inviterMayStillGive } from '../admin/invitations';
+import { hashPassword, sha256, sixDigitCode, verifyPassword } from '../auth/secrets';
 import {
   createSession,
   issueReauthToken,
@@ -15,7 +16,7 @@ import {
   revokeUserSessions,
   rotateSession,
   type IssuedTokens,
-} from '../sessions';
+} from '../auth/sessions';
 
 const MIN_PASSWORD = 12;
 

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { canSeeOrganization, organizationOf, requireUser } from '../auth';
-import { BodyReader } from '../body-reader';
-import { nowIso, type ServerContext } from '../context';
-import { queryOf } from '../envelope';
-import { HttpError, notFound, validationError, versionConflict } from '../errors';
-import { CAN, requireRole } from '../permissions';
+import { canSeeOrganization, organizationOf, requireUser } from '../auth/auth';
+import { BodyReader } from '../http/body-reader';
+import { nowIso, type ServerContext } from '../http/context';
+import { queryOf } from '../http/envelope';
+import { HttpError, notFound, validationError, versionConflict } from '../http/errors';
+import { CAN, requireRole } from '../admin/permissions';
 
 type BaseRow = {
   id: string;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isPlannedDayOff } from '../schedule';
+import { isPlannedDayOff } from '../operations/schedule';
 import { startTestServer, type TestServer } from '../testing/test-server';
 
 type Entry = Record<string, unknown> & { vehicleId: string; status: string; version: number };

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { organizationOf, requireUser, type AuthUser } from '../auth';
-import { deriveAttendance } from '../attendance-from-operations';
-import { BodyReader } from '../body-reader';
-import { nowIso, type ServerContext } from '../context';
+import { organizationOf, requireUser } from '../auth/auth';
+import type { AuthUser } from '../auth/auth-user';
+import { deriveAttendance } from '../operations/attendance-from-operations';
+import { BodyReader } from '../http/body-reader';
+import { nowIso, type ServerContext } from '../http/context';
 import {
   buildEntry,
   driverName,
@@ -10,14 +11,14 @@ import {
   entriesOfDate,
   findOperationRow,
   type DailyEntry,
-} from '../daily-entries';
-import { formatDisplayDate } from '../dates';
-import { queryOf } from '../envelope';
-import { OPERATION_STATUSES, SHIFTS } from '../enums';
-import { HttpError, validationError, versionConflict } from '../errors';
-import { CAN, requireRole } from '../permissions';
-import { findRecord, insertRecord, type StoredRecord } from '../records';
-import { sha256 } from '../secrets';
+} from '../operations/daily-entries';
+import { formatDisplayDate } from '../operations/dates';
+import { queryOf } from '../http/envelope';
+import { OPERATION_STATUSES, SHIFTS } from '../records/enums';
+import { HttpError, validationError, versionConflict } from '../http/errors';
+import { CAN, requireRole } from '../admin/permissions';
+import { findRecord, insertRecord, type StoredRecord } from '../records/records';
+import { sha256 } from '../auth/secrets';
 import { readDateQuery } from './attendance';
 import { hasOpenOrder, syncVehicleStatus } from './maintenance';
 import { findVisible } from './registry';

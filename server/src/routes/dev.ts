@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { BodyReader } from '../body-reader';
-import type { ServerContext } from '../context';
-import { queryOf } from '../envelope';
+import { BodyReader } from '../http/body-reader';
+import type { ServerContext } from '../http/context';
+import { queryOf } from '../http/envelope';
 import { spentExportTickets } from '../documents/export-tickets';
-import { MAIL_MODES, mailMode, setMailMode } from '../invitations';
+import { MAIL_MODES, mailMode, setMailMode } from '../admin/invitations';
 import { registerPrivacyDevRoutes, registeredReports } from './privacy';
 
 // Development only: the mail that would have been sent, and the fault switch.

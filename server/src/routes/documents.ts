@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { organizationOf, requireUser } from '../auth';
-import type { ServerContext } from '../context';
+import { organizationOf, requireUser } from '../auth/auth';
+import type { ServerContext } from '../http/context';
 import { DOCUMENT_KINDS, type DocumentKind } from '../documents/document-fields';
 import { DocumentReader, type ReaderLimits } from '../documents/document-reader';
 import {
@@ -18,11 +18,11 @@ import {
   type TicketRequest,
 } from '../documents/export-tickets';
 import { DEFAULT_IMPORT_RATE, ImportRate, type ImportRateLimit } from '../documents/import-rate';
-import { queryOf } from '../envelope';
-import { BodyReader } from '../body-reader';
-import { HttpError, forbidden, validationError } from '../errors';
-import { CAN, requireRole } from '../permissions';
-import { consumeReauthToken } from '../sessions';
+import { queryOf } from '../http/envelope';
+import { BodyReader } from '../http/body-reader';
+import { HttpError, forbidden, validationError } from '../http/errors';
+import { CAN, requireRole } from '../admin/permissions';
+import { consumeReauthToken } from '../auth/sessions';
 
 /** 10 MB as the app counts it: 10 × 1024 × 1024 bytes. */
 export const PDF_LIMIT_BYTES = 10 * 1024 * 1024;

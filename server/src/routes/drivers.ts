@@ -1,40 +1,61 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context';
-import { DRIVER_STATUSES, FLEET_TYPES, SHIFTS, VEHICLE_CATEGORIES } from '../enums';
-import { HttpError } from '../errors';
-import type { FieldRules, RecordData } from '../record-fields';
-import { listRecords, normalizeDocument, updateRecord } from '../records';
-import { CAN } from '../permissions';
+import type { ServerContext } from '../http/context';
+import { DRIVER_STATUSES, FLEET_TYPES, SHIFTS, VEHICLE_CATEGORIES } from '../records/enums';
+import { HttpError } from '../http/errors';
+import { isCpf, isPhone, isPostalCode, isState } from '../records/field-values';
+import type { FieldRules, RecordData, ValueRule } from '../records/record-fields';
+import { listRecords, normalizeDocument, updateRecord } from '../records/records';
+import { CAN } from '../admin/permissions';
 import { checkUploadLink, keepLinkedUpload } from '../documents/document-uploads';
 import { checkBaseLink } from './bases';
 import { registerRegistry } from './registry';
+
+const phoneRule = (label: string): ValueRule => ({
+  isValid: isPhone,
+  message: `${label} inválido: informe o DDD e o número (10 ou 11 números).`,
+});
 
 export const DRIVER_FIELDS: FieldRules = {
   baseId: { kind: 'text' },
   name: { kind: 'text', min: 2, max: 160 },
   plate: { kind: 'plainText', max: 20 },
   document: { kind: 'text', max: 40 },
-  birthDate: { kind: 'optionalDate' },
-  cpf: { kind: 'optionalText', max: 20 },
+  birthDate: { kind: 'optionalDate', message: 'Data de nascimento inválida.' },
+  cpf: {
+    kind: 'optionalText',
+    max: 20,
+    value: { isValid: isCpf, message: 'CPF inválido: confira os 11 números.' },
+  },
   cnhNumber: { kind: 'optionalText', max: 40 },
   cnhRegistration: { kind: 'optionalText', max: 40 },
-  cnhValidUntil: { kind: 'optionalDate' },
+  cnhValidUntil: { kind: 'optionalDate', message: 'Validade da CNH inválida.' },
   cnhCategory: { kind: 'optionalText', max: 5 },
   documentUploadId: { kind: 'optionalText', max: 200 },
-  phone1: { kind: 'text', max: 40 },
-  phone2: { kind: 'plainText', max: 40 },
-  postalCode: { kind: 'optionalText', max: 20 },
+  phone1: { kind: 'text', max: 40, value: phoneRule('Telefone principal') },
+  phone2: { kind: 'plainText', max: 40, value: phoneRule('Telefone secundário') },
+  postalCode: {
+    kind: 'optionalText',
+    max: 20,
+    value: { isValid: isPostalCode, message: 'CEP inválido: informe os 8 números.' },
+  },
   street: { kind: 'optionalText', max: 200 },
   streetNumber: { kind: 'optionalText', max: 20 },
   addressComplement: { kind: 'optionalText', max: 120 },
   neighborhood: { kind: 'optionalText', max: 120 },
   city: { kind: 'optionalText', max: 120 },
-  state: { kind: 'optionalText', max: 2 },
+  state: {
+    kind: 'optionalText',
+    max: 2,
+    value: {
+      isValid: isState,
+      message: 'UF inválida: use a sigla de um dos 27 estados (ex.: SP).',
+    },
+  },
   shift: { kind: 'enum', members: SHIFTS },
   fleetType: { kind: 'enum', members: FLEET_TYPES },
   vehicleCategory: { kind: 'enum', members: VEHICLE_CATEGORIES },
   status: { kind: 'enum', members: DRIVER_STATUSES },
-  scheduleAnchor: { kind: 'date' },
+  scheduleAnchor: { kind: 'date', message: 'Início da escala inválido.' },
   cycleWorkingSunday: { kind: 'flag', fallback: true },
   availableForOffer: { kind: 'flag', fallback: true },
   notes: { kind: 'plainText', max: 2000 },

@@ -1,19 +1,20 @@
 import type { FastifyInstance } from 'fastify';
-import { canSeeOrganization, requireUser, type AuthUser } from '../auth';
-import { BodyReader } from '../body-reader';
-import { isValidCnpj, normalizeCnpj } from '../cnpj';
-import { safeEmail } from '../email-address';
-import { nowIso, nowMs, type ServerContext } from '../context';
-import { queryOf } from '../envelope';
-import { forbidden, HttpError, notFound, validationError } from '../errors';
+import { canSeeOrganization, requireUser } from '../auth/auth';
+import type { AuthUser } from '../auth/auth-user';
+import { BodyReader } from '../http/body-reader';
+import { isValidCnpj, normalizeCnpj } from '../admin/cnpj';
+import { safeEmail } from '../auth/email-address';
+import { nowIso, nowMs, type ServerContext } from '../http/context';
+import { queryOf } from '../http/envelope';
+import { forbidden, HttpError, notFound, validationError } from '../http/errors';
 import {
   createInvitation,
   emailFailed,
   issueInvitationLink,
   requireMailService,
-} from '../invitations';
-import { normalizeRole, rolesBelow } from '../member-rules';
-import { CAN, requireRole } from '../permissions';
+} from '../admin/invitations';
+import { normalizeRole, rolesBelow } from '../admin/member-rules';
+import { CAN, requireRole } from '../admin/permissions';
 import { checkBaseLink } from './bases';
 import { findOrganization, organizationNotFound } from './organizations';
 import { listScope } from './users';

@@ -143,3 +143,30 @@ describe('/maintenance', () => {
     expect((kept.body.item as Item).status).toBe('evaluating');
   });
 });
+
+describe('maintenance field values', () => {
+  it.each([
+    ['cost', -0.01, 0, 'Valor inválido: informe um valor em reais, sem sinal.'],
+    ['cost', '1.250,50', 1250.5, 'Valor inválido: informe um valor em reais, sem sinal.'],
+    ['openedAt', '2026-02-30T12:00:00.000Z', '2026-02-28T12:00:00.000Z', 'Data e hora inválidas.'],
+    ['dueAt', '2026-04-31T12:00:00.000Z', '2026-04-30T12:00:00.000Z', 'Data e hora inválidas.'],
+  ])('refuses %s %j with its message, and takes %j', async (field, invalid, valid, message) => {
+    const vehicle = await freeVehicle();
+    const body = (value: unknown) => order(vehicle.id, { status: 'completed', [field]: value });
+    const refused = await t.call('POST', '/api/v1/maintenance', {
+      token: admin,
+      body: body(invalid),
+    });
+    expect(refused.status).toBe(400);
+    expect(refused.body.error).toMatchObject({
+      code: 'VALIDATION_ERROR',
+      details: [{ path: [field], message }],
+    });
+
+    const accepted = await t.call('POST', '/api/v1/maintenance', {
+      token: admin,
+      body: body(valid),
+    });
+    expect(accepted.status).toBe(201);
+  });
+});

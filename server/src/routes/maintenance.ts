@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { nowIso, type ServerContext } from '../context';
-import { localIsoDate } from '../dates';
-import { isOpenMaintenance, MAINTENANCE_STATUSES } from '../enums';
-import { validationError } from '../errors';
-import type { FieldRules, RecordData } from '../record-fields';
-import { findRecord, updateRecord, type StoredRecord } from '../records';
-import { CAN } from '../permissions';
+import { nowIso, type ServerContext } from '../http/context';
+import { localIsoDate } from '../operations/dates';
+import { isOpenMaintenance, MAINTENANCE_STATUSES } from '../records/enums';
+import { validationError } from '../http/errors';
+import type { FieldRules, RecordData } from '../records/record-fields';
+import { findRecord, updateRecord, type StoredRecord } from '../records/records';
+import { CAN } from '../admin/permissions';
 import { registerRegistry } from './registry';
 
 export const MAINTENANCE_FIELDS: FieldRules = {
@@ -15,7 +15,7 @@ export const MAINTENANCE_FIELDS: FieldRules = {
   openedAt: { kind: 'dateTime' },
   dueAt: { kind: 'optionalDateTime' },
   description: { kind: 'text', max: 4000 },
-  cost: { kind: 'number' },
+  cost: { kind: 'number', message: 'Valor inválido: informe um valor em reais, sem sinal.' },
 };
 
 export const DUE_BEFORE_OPENING = 'A previsão de conclusão não pode ser anterior à abertura.';

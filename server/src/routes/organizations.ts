@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../auth';
-import { BodyReader } from '../body-reader';
-import { nowIso, nowMs, type ServerContext } from '../context';
+import { requireUser } from '../auth/auth';
+import { BodyReader } from '../http/body-reader';
+import { nowIso, nowMs, type ServerContext } from '../http/context';
 import type { Db } from '../db';
-import { forbidden, HttpError, validationError } from '../errors';
-import { CAN, requireRole } from '../permissions';
-import { consumeReauthToken } from '../sessions';
+import { forbidden, HttpError, validationError } from '../http/errors';
+import { CAN, requireRole } from '../admin/permissions';
+import { consumeReauthToken } from '../auth/sessions';
 
 type OrganizationRow = { id: string; name: string; cnpj: string };
 

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../auth';
-import { BodyReader } from '../body-reader';
-import { nowIso, type ServerContext } from '../context';
-import { addDays, isIsoDate, localIsoDate } from '../dates';
-import { HttpError, notFound, validationError } from '../errors';
-import { CAN, requireRole } from '../permissions';
+import { requireUser } from '../auth/auth';
+import { BodyReader } from '../http/body-reader';
+import { nowIso, type ServerContext } from '../http/context';
+import { addDays, isIsoDate, localIsoDate } from '../operations/dates';
+import { HttpError, notFound, validationError } from '../http/errors';
+import { CAN, requireRole } from '../admin/permissions';
 
 type DocumentRow = {
   type: string;

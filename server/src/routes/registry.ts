@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { canSeeOrganization, organizationOf, requireUser, type AuthUser } from '../auth';
-import { BodyReader } from '../body-reader';
-import type { ServerContext } from '../context';
-import { pagedAnswer, queryOf, readPaging } from '../envelope';
-import { notFound, versionConflict } from '../errors';
-import { requireRole } from '../permissions';
-import { readRecord, type FieldRules, type RecordData } from '../record-fields';
+import { canSeeOrganization, organizationOf, requireUser } from '../auth/auth';
+import type { AuthUser } from '../auth/auth-user';
+import { BodyReader } from '../http/body-reader';
+import type { ServerContext } from '../http/context';
+import { pagedAnswer, queryOf, readPaging } from '../http/envelope';
+import { notFound, versionConflict } from '../http/errors';
+import { requireRole } from '../admin/permissions';
+import { readRecord, type FieldRules, type RecordData } from '../records/record-fields';
 import {
   countRecords,
   findRecord,
@@ -16,7 +17,7 @@ import {
   updateRecord,
   type RegistryTable,
   type StoredRecord,
-} from '../records';
+} from '../records/records';
 
 export type RegistryResource = {
   path: string;

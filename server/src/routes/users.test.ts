@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LAST_ADMIN_REASON } from '../member-rules';
+import { LAST_ADMIN_REASON } from '../admin/member-rules';
 import {
   addMember,
   listMembers,

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { canSeeOrganization, requireUser, type AuthUser } from '../auth';
-import { BodyReader } from '../body-reader';
-import type { ServerContext } from '../context';
-import { queryOf } from '../envelope';
-import { forbidden, HttpError, notFound, validationError, versionConflict } from '../errors';
-import { revokeInvitationsBeyondRights } from '../invitations';
-import { memberAccess, type MemberRow } from '../member-rules';
-import { CAN, requireRole } from '../permissions';
-import { consumeReauthToken, revokeUserSessions } from '../sessions';
+import { canSeeOrganization, requireUser } from '../auth/auth';
+import type { AuthUser } from '../auth/auth-user';
+import { BodyReader } from '../http/body-reader';
+import type { ServerContext } from '../http/context';
+import { queryOf } from '../http/envelope';
+import { forbidden, HttpError, notFound, validationError, versionConflict } from '../http/errors';
+import { revokeInvitationsBeyondRights } from '../admin/invitations';
+import { memberAccess, type MemberRow } from '../admin/member-rules';
+import { CAN, requireRole } from '../admin/permissions';
+import { consumeReauthToken, revokeUserSessions } from '../auth/sessions';
 import { checkBaseLink } from './bases';
 
 type ListedMember = MemberRow & { organization_name: string; base_name: string | null };

@@ -1,5 +1,6 @@
 // The vehicle routes over real HTTP: removal, plate clashes, the fixed driver link and versions.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { withRenavamCheckDigit } from '../records/field-values';
 import { otherOrganizationAdmin, startTestServer, type TestServer } from '../testing/test-server';
 
 let t: TestServer;
@@ -201,7 +202,7 @@ describe('chassis and RENAVAM of another vehicle', () => {
     [
       'RENAVAM',
       'renavam',
-      (v: string) => `00000${v}`,
+      (v: string) => withRenavamCheckDigit(`0000${v}`),
       'RENAVAM_ALREADY_REGISTERED',
       'este RENAVAM',
     ],
@@ -231,7 +232,7 @@ describe('chassis and RENAVAM of another vehicle', () => {
 
   it('lets a vehicle keep its own chassis and RENAVAM, and another organization use them', async () => {
     const chassis = `9BWZZZ377VT${fresh()}`;
-    const renavam = `00000${fresh()}`;
+    const renavam = withRenavamCheckDigit(`0000${fresh()}`);
     const vehicle = await create(freshPlate(), { chassis, renavam });
     expect((await patch(vehicle, { chassis, renavam, mileage: 5 })).status).toBe(200);
     const foreign = await t.call('POST', '/api/v1/vehicles', {
@@ -338,5 +339,53 @@ describe('the 6x1 schedule of a plate', () => {
     await patch(vehicle, { assignedDriverId: driver.id, cycleWorkingSunday: false });
 
     expect(await sunday()).toMatchObject({ plannedDayOff: true, status: 'dayOff' });
+  });
+});
+
+describe('vehicle field values', () => {
+  const PLATE = 'Placa inválida: use o formato ABC-1234 ou ABC1D23.';
+  const CHASSIS = 'Chassi inválido: use 17 letras e números, sem I, O ou Q.';
+  const RENAVAM = 'RENAVAM inválido: confira os 11 números.';
+  const MILEAGE = 'Quilometragem inválida: use um número inteiro, sem sinal.';
+  const year = (label: string) => `${label} inválido: use os 4 números de um ano de 1950 a 2100.`;
+
+  it.each([
+    ['plate', 'AB-12345', 'VLD-1234', PLATE],
+    ['plate', 'ABCD123', 'VLD1D23', PLATE],
+    ['chassis', '9BWZZZ377VT90000O', '9BWZZZ377VT900001', CHASSIS],
+    ['chassis', '9BWZZZ377VT9000', '9bwzzz377vt900002', CHASSIS],
+    ['renavam', '01234567890', '01234567897', RENAVAM],
+    ['renavam', '00000000000', withRenavamCheckDigit('0012345678').slice(2), RENAVAM],
+    ['renavam', '1234567', withRenavamCheckDigit('9876543210'), RENAVAM],
+    ['manufactureYear', 1949, 1950, year('Ano fabricação')],
+    ['manufactureYear', 2022.5, 2100, year('Ano fabricação')],
+    ['modelYear', '2023', 2023, year('Ano modelo')],
+    ['mileage', -50, 0, MILEAGE],
+    ['mileage', 10.5, 125_000, MILEAGE],
+    ['scheduleAnchor', '2026-02-29', '2028-02-29', 'Início da escala inválido.'],
+  ])('refuses %s %j with its message, and takes %j', async (field, invalid, valid, message) => {
+    const refused = await t.call('POST', '/api/v1/vehicles', {
+      token: admin,
+      body: newVehicle(freshPlate(), { [field]: invalid }),
+    });
+    expect(refused.status).toBe(400);
+    expect(refused.body.error).toMatchObject({
+      code: 'VALIDATION_ERROR',
+      details: [{ path: [field], message }],
+    });
+
+    await create(freshPlate(), { [field]: valid });
+  });
+
+  it('takes every demo vehicle back as it is stored', async () => {
+    const { body } = await t.call('GET', '/api/v1/vehicles?pageSize=200', { token: admin });
+    const answers = await Promise.all(
+      (body.items as Item[]).map((vehicle) =>
+        t.call('PATCH', `/api/v1/vehicles/${vehicle.id}`, { token: admin, body: vehicle }),
+      ),
+    );
+    expect(answers.filter((answer) => answer.status !== 200).map((answer) => answer.body)).toEqual(
+      [],
+    );
   });
 });

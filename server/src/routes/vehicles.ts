@@ -1,28 +1,56 @@
 import type { FastifyInstance } from 'fastify';
-import { nowIso, type ServerContext } from '../context';
-import { FLEET_TYPES, VEHICLE_CATEGORIES, VEHICLE_STATUSES } from '../enums';
-import { HttpError, validationError } from '../errors';
-import type { FieldRules, RecordData } from '../record-fields';
-import { findRecord, listRecords } from '../records';
-import { CAN } from '../permissions';
+import { nowIso, type ServerContext } from '../http/context';
+import { FLEET_TYPES, VEHICLE_CATEGORIES, VEHICLE_STATUSES } from '../records/enums';
+import { HttpError, validationError } from '../http/errors';
+import { isChassis, isPlate, isRenavam } from '../records/field-values';
+import type { FieldRules, RecordData } from '../records/record-fields';
+import { findRecord, listRecords } from '../records/records';
+import { CAN } from '../admin/permissions';
 import { checkUploadLink, keepLinkedUpload } from '../documents/document-uploads';
 import { checkBaseLink } from './bases';
 import { registerRegistry } from './registry';
 
+const yearRule = (label: string) => ({
+  min: 1950,
+  max: 2100,
+  message: `${label} inválido: use os 4 números de um ano de 1950 a 2100.`,
+});
+
 export const VEHICLE_FIELDS: FieldRules = {
   baseId: { kind: 'text' },
-  plate: { kind: 'upperText', min: 5, max: 10 },
+  plate: {
+    kind: 'upperText',
+    min: 5,
+    max: 10,
+    value: { isValid: isPlate, message: 'Placa inválida: use o formato ABC-1234 ou ABC1D23.' },
+  },
   model: { kind: 'text', max: 120 },
-  chassis: { kind: 'optionalText', max: 40 },
-  renavam: { kind: 'optionalText', max: 20 },
-  manufactureYear: { kind: 'optionalInteger', min: 1950, max: 2100 },
-  modelYear: { kind: 'optionalInteger', min: 1950, max: 2100 },
+  chassis: {
+    kind: 'optionalText',
+    max: 40,
+    value: {
+      isValid: isChassis,
+      message: 'Chassi inválido: use 17 letras e números, sem I, O ou Q.',
+    },
+  },
+  renavam: {
+    kind: 'optionalText',
+    max: 20,
+    value: { isValid: isRenavam, message: 'RENAVAM inválido: confira os 11 números.' },
+  },
+  manufactureYear: { kind: 'optionalInteger', ...yearRule('Ano fabricação') },
+  modelYear: { kind: 'optionalInteger', ...yearRule('Ano modelo') },
   documentUploadId: { kind: 'optionalText', max: 200 },
   category: { kind: 'enum', members: VEHICLE_CATEGORIES },
   fleetType: { kind: 'enum', members: FLEET_TYPES },
   status: { kind: 'enum', members: VEHICLE_STATUSES },
-  mileage: { kind: 'integer', min: 0, fallback: 0 },
-  scheduleAnchor: { kind: 'date' },
+  mileage: {
+    kind: 'integer',
+    min: 0,
+    fallback: 0,
+    message: 'Quilometragem inválida: use um número inteiro, sem sinal.',
+  },
+  scheduleAnchor: { kind: 'date', message: 'Início da escala inválido.' },
   cycleWorkingSunday: { kind: 'flag', fallback: true },
   assignedDriverId: { kind: 'optionalText', max: 100 },
   notes: { kind: 'plainText', max: 2000 },

@@ -1,4 +1,4 @@
-import { hashPassword } from '../secrets';
+import { hashPassword } from '../auth/secrets';
 import { TEST_PASSWORD, type TestServer } from './test-server';
 
 export type ListedMember = {

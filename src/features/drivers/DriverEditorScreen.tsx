@@ -21,7 +21,7 @@ import { useToday } from '../../ui/use-today';
 import { BaseAndDocumentFields } from '../registry/BaseAndDocumentFields';
 import { EditorScreen } from '../registry/EditorScreen';
 import { withText } from '../registry/form-texts';
-import { duplicateFieldError } from '../registry/duplicate-field';
+import { refusedFieldError } from '../registry/refused-field';
 import { recordTextFields } from '../registry/record-text-field';
 import { apiMessageOrPrefixed, useEditorSave } from '../registry/use-editor-save';
 import { useVehicleScreens } from '../vehicles/use-vehicle-screens';
@@ -44,8 +44,16 @@ const FIRST_DATE = calendarDate(1930, 1, 1);
 const LAST_DATE = calendarDate(2100, 1, 1);
 /** The server's limit for the driver's notes, in characters. */
 const NOTES_MAX_LENGTH = 2000;
-/** The fields the server refuses when another driver already has their value. */
-const DUPLICATE_CHECKED_FIELDS = ['document', 'cpf', 'cnhRegistration'] as const;
+// Fields whose refusal by the server (a duplicate or a value its rules refuse) is shown under them.
+const SERVER_CHECKED_FIELDS = [
+  'document',
+  'cpf',
+  'cnhRegistration',
+  'phone1',
+  'phone2',
+  'postalCode',
+  'state',
+] as const;
 
 export interface DriverEditorScreenProps {
   /** The driver to edit; none for a new driver. */
@@ -114,7 +122,7 @@ export function DriverEditorScreen({ driver, onClose }: DriverEditorScreenProps)
         failure: apiMessageOrPrefixed(DRIVER_EDITOR_TEXTS.saveFailed),
         done: DRIVER_EDITOR_TEXTS.saved,
         result: () => savedRemoteId,
-        onFailure: (error) => setErrors(duplicateFieldError(error, DUPLICATE_CHECKED_FIELDS)),
+        onFailure: (error) => setErrors(refusedFieldError(error, SERVER_CHECKED_FIELDS)),
       },
     );
   };

@@ -23,7 +23,7 @@ import { useToday } from '../../ui/use-today';
 import { BaseAndDocumentFields } from '../registry/BaseAndDocumentFields';
 import { EditorScreen } from '../registry/EditorScreen';
 import { withText } from '../registry/form-texts';
-import { duplicateFieldError } from '../registry/duplicate-field';
+import { refusedFieldError } from '../registry/refused-field';
 import { recordTextFields } from '../registry/record-text-field';
 import { prefixedFailure, useEditorSave } from '../registry/use-editor-save';
 import { RemoveVehicleDialog } from './RemoveVehicleDialog';
@@ -44,7 +44,15 @@ import {
 } from './vehicle-editor-state';
 
 const FIRST_ANCHOR = calendarDate(2020, 1, 1);
-const DUPLICATE_CHECKED_FIELDS = ['plate', 'chassis', 'renavam'] as const;
+// Fields whose refusal by the server (a duplicate or a value its rules refuse) is shown under them.
+const SERVER_CHECKED_FIELDS = [
+  'plate',
+  'chassis',
+  'renavam',
+  'manufactureYear',
+  'modelYear',
+  'mileage',
+] as const;
 const LAST_ANCHOR = calendarDate(2100, 1, 1);
 
 /** The server's limits on the form's texts, in characters. */
@@ -99,7 +107,7 @@ export function VehicleEditorScreen({ vehicle, baseId, onClose }: VehicleEditorS
       failure: prefixedFailure(VEHICLE_EDITOR_TEXTS.saveFailed),
       done: VEHICLE_EDITOR_TEXTS.saved,
       result: (saved) => saved.remoteId,
-      onFailure: (error) => setErrors(duplicateFieldError(error, DUPLICATE_CHECKED_FIELDS)),
+      onFailure: (error) => setErrors(refusedFieldError(error, SERVER_CHECKED_FIELDS)),
     });
   };
 

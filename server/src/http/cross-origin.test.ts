@@ -1,14 +1,14 @@
 import { request } from 'node:https';
 import { Agent, fetch } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestCertificateAuthority } from '../../src/test-support/test-certificates';
+import { makeTestCertificateAuthority } from '../../../src/test-support/test-certificates';
 import {
   demoEmail,
   DEVICE_ID,
   startTestServer,
   TEST_PASSWORD,
   type TestServer,
-} from './testing/test-server';
+} from '../testing/test-server';
 
 // The API as a web app on another origin sees it: over HTTPS, answering CORS for that origin only.
 const WEB_ORIGIN = 'https://app.quilmo.test';

@@ -1,4 +1,4 @@
-import type { AuthUser, UserRow } from './auth';
+import type { AuthUser, UserRow } from '../auth/auth-user';
 import { ROLES } from './permissions';
 
 // Who may manage whom. A user manages only members ranked below it, of its own organization (a

@@ -1,28 +1,9 @@
 import type { FastifyRequest } from 'fastify';
-import { nowMs, type ServerContext } from './context';
-import { forbidden, unauthorized } from './errors';
+import { nowMs, type ServerContext } from '../http/context';
+import { forbidden, unauthorized } from '../http/errors';
 import { sha256 } from './secrets';
 import { markPairUsed } from './sessions';
-
-export type AuthUser = {
-  id: string;
-  organizationId: string;
-  baseId: string | null;
-  name: string;
-  email: string;
-  role: string;
-  sessionId: string;
-};
-
-/** The columns of a `users` row that name the user and its access. */
-export type UserRow = {
-  id: string;
-  organization_id: string;
-  base_id: string | null;
-  name: string;
-  email: string;
-  role: string;
-};
+import { userFromRow, type AuthUser, type UserRow } from './auth-user';
 
 function bearerToken(request: Pick<FastifyRequest, 'headers'>): string | undefined {
   const header = request.headers.authorization;
@@ -58,35 +39,6 @@ export function requireUser(
   const user = findUser(ctx, request);
   if (user === undefined) throw unauthorized();
   return user;
-}
-
-export function userFromRow(row: UserRow): Omit<AuthUser, 'sessionId'> {
-  return {
-    id: row.id,
-    organizationId: row.organization_id,
-    baseId: row.base_id,
-    name: row.name,
-    email: row.email,
-    role: row.role,
-  };
-}
-
-/** The `user` object of session answers and of `/auth/me`. */
-export function userJson(user: Omit<AuthUser, 'sessionId'>): Record<string, unknown> {
-  const secure = user.role !== 'master';
-  return {
-    id: user.id,
-    organizationId: user.organizationId,
-    baseId: user.baseId,
-    name: user.name,
-    email: user.email,
-    role: user.role,
-    appSecurityPolicy: {
-      screenCaptureAllowed: !secure,
-      screenRecordingAllowed: !secure,
-      secureScreenRequired: secure,
-    },
-  };
 }
 
 /**

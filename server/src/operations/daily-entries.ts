@@ -1,7 +1,7 @@
-import type { ServerContext } from './context';
-import type { OperationStatus } from './enums';
-import { listRecords, type StoredRecord } from './records';
-import { workshopDayOf, type WorkshopDay } from './routes/maintenance';
+import type { ServerContext } from '../http/context';
+import type { OperationStatus } from '../records/enums';
+import { listRecords, type StoredRecord } from '../records/records';
+import { workshopDayOf, type WorkshopDay } from '../routes/maintenance';
 import { isPlannedDayOff } from './schedule';
 
 export type OperationRow = {

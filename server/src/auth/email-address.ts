@@ -1,4 +1,4 @@
-import { HttpError } from './errors';
+import { HttpError } from '../http/errors';
 
 // E-mail addresses as the server keeps and compares them. Compatibility forms (full-width
 // letters, ligatures) are folded by NFKC, so one address cannot be written two ways. An address

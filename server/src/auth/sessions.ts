@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
-import type { AuthUser } from './auth';
-import { nowIso, nowMs, type ServerContext } from './context';
-import { HttpError } from './errors';
+import type { AuthUser } from './auth-user';
+import { nowIso, nowMs, type ServerContext } from '../http/context';
+import { HttpError } from '../http/errors';
 import { newToken, sha256 } from './secrets';
 
 export type IssuedTokens = { accessToken: string; refreshToken: string; sessionId: string };

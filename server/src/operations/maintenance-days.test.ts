@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoEmail, startTestServer, type TestServer } from './testing/test-server';
+import { demoEmail, startTestServer, type TestServer } from '../testing/test-server';
 
 type Item = Record<string, unknown> & { id: string; version: number };
 

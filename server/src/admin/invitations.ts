@@ -1,7 +1,7 @@
-import { nowIso, nowMs, sendToOutbox, type ServerContext } from './context';
-import { HttpError } from './errors';
+import { nowIso, nowMs, sendToOutbox, type ServerContext } from '../http/context';
+import { HttpError } from '../http/errors';
 import { rankOf, rolesBelow } from './member-rules';
-import { newToken, sha256 } from './secrets';
+import { newToken, sha256 } from '../auth/secrets';
 
 /** Invitation links live one day; a resend starts a new day with a new link. */
 export const INVITATION_TTL_MS = 24 * 3_600_000;

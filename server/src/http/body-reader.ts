@@ -1,5 +1,5 @@
 import { validationError, type ValidationIssue } from './errors';
-import { isIsoDate } from './dates';
+import { isIsoDate } from '../operations/dates';
 
 type TextRule = { min?: number; max?: number; message?: string };
 
@@ -69,15 +69,17 @@ export class BodyReader {
     return '';
   }
 
-  optionalDate(key: string): string | null {
+  optionalDate(key: string, message?: string): string | null {
     const value = this.#body[key];
-    return value === undefined || value === null ? null : this.date(key);
+    return value === undefined || value === null ? null : this.date(key, message);
   }
 
   dateTime(key: string): string {
     const value = this.#body[key];
     const time = typeof value === 'string' ? Date.parse(value) : Number.NaN;
-    if (Number.isNaN(time)) {
+    // Date.parse rolls 31 February over into March; a day that does not exist is refused.
+    const day = typeof value === 'string' ? /^\d{4}-\d{2}-\d{2}/.exec(value)?.[0] : undefined;
+    if (Number.isNaN(time) || (day !== undefined && !isIsoDate(day))) {
       this.fail(key, 'Data e hora inválidas.');
       return '';
     }
@@ -99,16 +101,19 @@ export class BodyReader {
     return min;
   }
 
-  optionalInteger(key: string, range: { min?: number; max?: number } = {}): number | null {
+  optionalInteger(
+    key: string,
+    range: { min?: number; max?: number; message?: string } = {},
+  ): number | null {
     const value = this.#body[key];
     return value === undefined || value === null ? null : this.integer(key, range);
   }
 
-  number(key: string, min = 0): number {
+  number(key: string, min = 0, message = 'Valor numérico inválido.'): number {
     const value = this.#body[key];
     if (value === null || value === undefined) return 0;
     if (typeof value === 'number' && Number.isFinite(value) && value >= min) return value;
-    this.fail(key, 'Valor numérico inválido.');
+    this.fail(key, message);
     return 0;
   }
 

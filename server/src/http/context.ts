@@ -1,7 +1,7 @@
-import type { Clock } from './clock';
-import type { Db } from './db';
+import type { Clock } from '../clock';
+import type { Db } from '../db';
 import type { FaultSwitch } from './faults';
-import type { ServerSettings } from './settings';
+import type { ServerSettings } from '../settings';
 
 /** What every route handler works with; built once per server. */
 export type ServerContext = {

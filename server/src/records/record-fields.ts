@@ -1,19 +1,22 @@
-import type { BodyReader } from './body-reader';
+import type { BodyReader } from '../http/body-reader';
+
+/** What a text must be besides its length, and the message naming the field when it is not. */
+export type ValueRule = { readonly isValid: (text: string) => boolean; readonly message: string };
 
 export type FieldRule =
-  | { kind: 'text'; min?: number; max?: number }
-  | { kind: 'optionalText'; max?: number }
-  | { kind: 'plainText'; max?: number }
-  | { kind: 'upperText'; min?: number; max?: number }
+  | { kind: 'text'; min?: number; max?: number; value?: ValueRule }
+  | { kind: 'optionalText'; max?: number; value?: ValueRule }
+  | { kind: 'plainText'; max?: number; value?: ValueRule }
+  | { kind: 'upperText'; min?: number; max?: number; value?: ValueRule }
   | { kind: 'enum'; members: readonly string[] }
-  | { kind: 'date' }
-  | { kind: 'optionalDate' }
+  | { kind: 'date'; message?: string }
+  | { kind: 'optionalDate'; message?: string }
   | { kind: 'dateTime' }
   | { kind: 'optionalDateTime' }
   | { kind: 'flag'; fallback: boolean }
-  | { kind: 'optionalInteger'; min?: number; max?: number }
-  | { kind: 'integer'; min?: number; max?: number; fallback: number }
-  | { kind: 'number' };
+  | { kind: 'optionalInteger'; min?: number; max?: number; message?: string }
+  | { kind: 'integer'; min?: number; max?: number; message?: string; fallback: number }
+  | { kind: 'number'; message?: string };
 
 export type FieldRules = Record<string, FieldRule>;
 export type RecordData = Record<string, unknown>;
@@ -31,9 +34,9 @@ function readField(reader: BodyReader, key: string, rule: FieldRule): unknown {
     case 'enum':
       return reader.oneOf(key, rule.members);
     case 'date':
-      return reader.date(key);
+      return reader.date(key, rule.message);
     case 'optionalDate':
-      return reader.optionalDate(key);
+      return reader.optionalDate(key, rule.message);
     case 'dateTime':
       return reader.dateTime(key);
     case 'optionalDateTime':
@@ -45,8 +48,16 @@ function readField(reader: BodyReader, key: string, rule: FieldRule): unknown {
     case 'integer':
       return reader.has(key) ? reader.integer(key, rule) : rule.fallback;
     case 'number':
-      return reader.number(key);
+      return reader.number(key, 0, rule.message);
   }
+}
+
+function checkedField(reader: BodyReader, key: string, rule: FieldRule): unknown {
+  const value = readField(reader, key, rule);
+  if ('value' in rule && rule.value !== undefined && typeof value === 'string' && value !== '') {
+    if (!rule.value.isValid(value)) reader.fail(key, rule.value.message);
+  }
+  return value;
 }
 
 /**
@@ -61,7 +72,7 @@ export function readRecord(
   const data: RecordData = {};
   for (const [key, rule] of Object.entries(rules)) {
     data[key] =
-      previous !== undefined && !reader.has(key) ? previous[key] : readField(reader, key, rule);
+      previous !== undefined && !reader.has(key) ? previous[key] : checkedField(reader, key, rule);
   }
   return data;
 }

@@ -1,5 +1,5 @@
-import { nowMs, type ServerContext } from './context';
-import { HttpError } from './errors';
+import { nowMs, type ServerContext } from '../http/context';
+import { HttpError } from '../http/errors';
 import { sha256 } from './secrets';
 
 // Guessing protection for the credential endpoints. Each limited kind of attempt keeps three

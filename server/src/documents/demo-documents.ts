@@ -1,8 +1,8 @@
-import type { ServerContext } from './context';
-import { demoDocumentPdf, type DemoDocumentRow } from './documents/demo-document-pdf';
-import type { DocumentKind } from './documents/document-fields';
-import { storeUpload } from './documents/document-uploads';
-import { listRecords, type RegistryTable, type StoredRecord } from './records';
+import type { ServerContext } from '../http/context';
+import { demoDocumentPdf, type DemoDocumentRow } from './demo-document-pdf';
+import type { DocumentKind } from './document-fields';
+import { storeUpload } from './document-uploads';
+import { listRecords, type RegistryTable, type StoredRecord } from '../records/records';
 
 /** How many records of each list, in the order the app lists them, are looked at. */
 const LINKED_WINDOW = 30;

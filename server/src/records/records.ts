@@ -1,4 +1,4 @@
-import { nowIso, type ServerContext } from './context';
+import { nowIso, type ServerContext } from '../http/context';
 import type { RecordData } from './record-fields';
 
 // Registry tables: key columns plus the record as JSON. Table and column names come from this file,

@@ -1,6 +1,6 @@
-import type { ServerContext } from './context';
-import type { AttendanceStatus } from './enums';
-import type { StoredRecord } from './records';
+import type { ServerContext } from '../http/context';
+import type { AttendanceStatus } from '../records/enums';
+import type { StoredRecord } from '../records/records';
 import { isPlannedDayOff } from './schedule';
 
 type ScheduledAttendance = { status: AttendanceStatus; automaticReason: string | null };

@@ -1,5 +1,5 @@
-import { forbidden } from './errors';
-import type { AuthUser } from './auth';
+import { forbidden } from '../http/errors';
+import type { AuthUser } from '../auth/auth-user';
 
 export const ROLES = [
   'master',
