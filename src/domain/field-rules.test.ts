@@ -134,7 +134,9 @@ describe('field rules', () => {
 
   it.each([
     ['2022', true],
-    ['1899', false],
+    ['1950', true],
+    ['1949', false],
+    ['2101', false],
     ['22', false],
   ])('year %j is valid: %s', (text, valid) => {
     expect(isValidYear(text)).toBe(valid);

@@ -17,7 +17,7 @@ export const FIELD_RULE_MESSAGES = {
   postalCode: 'CEP inválido: informe os 8 números.',
   state: 'UF inválida',
   mileage: 'Quilometragem inválida: use um número inteiro, sem sinal.',
-  year: 'Ano inválido: use os 4 números do ano (ex.: 2022).',
+  year: 'Ano inválido: use os 4 números de um ano de 1950 a 2100.',
   amount: 'Informe um valor válido (ex.: 1234,56).',
 } as const;
 
@@ -154,10 +154,10 @@ export function parseWholeNumber(text: string): number | undefined {
   return /^\d{1,9}$/.test(trimmed) ? Number(trimmed) : undefined;
 }
 
-/** A year of four digits, from 1900 to 2100. */
+/** A vehicle's year: four digits, from 1950 to 2100, the range the server accepts. */
 export function isValidYear(text: string): boolean {
   const year = parseWholeNumber(text);
-  return year !== undefined && year >= 1900 && year <= 2100;
+  return year !== undefined && year >= 1950 && year <= 2100;
 }
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ][\d:.]+(?:Z|[+-]\d{2}:?\d{2})?)?$/;

@@ -143,7 +143,7 @@ describe('VehicleEditorScreen', () => {
     ['Placa', 'AB-12345', 'Placa inválida: use o formato ABC-1234 ou ABC1D23.'],
     ['Chassi', '9BWZZZ377VTO04251', 'Chassi inválido: use 17 letras e números, sem I, O ou Q.'],
     ['RENAVAM', '00639884963', 'RENAVAM inválido: confira os 11 números.'],
-    ['Ano fabricação', '22', 'Ano inválido: use os 4 números do ano (ex.: 2022).'],
+    ['Ano fabricação', '22', 'Ano inválido: use os 4 números de um ano de 1950 a 2100.'],
     ['Quilometragem', '-50', 'Quilometragem inválida: use um número inteiro, sem sinal.'],
     ['Quilometragem', '43 mil', 'Quilometragem inválida: use um número inteiro, sem sinal.'],
   ])(
