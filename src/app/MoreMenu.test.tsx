@@ -21,6 +21,7 @@ import { jsonBody } from '../test-support/scripted-api';
 import { FakeShellData, FakeShellSession } from '../test-support/shell-fakes';
 import { Navigator } from '../ui/navigator';
 import { ServicesProvider } from '../ui/services-context';
+import { EXPORT_BLOCKED_OFFLINE, type WriteAccess } from '../ui/write-access';
 import type { AppServices } from './app-services';
 import { MoreMenu } from './MoreMenu';
 import { NativeHostChannels } from './native-host-channels';
@@ -208,11 +209,12 @@ describe('"Exportar relatório Excel"', () => {
     await rm(temp, { recursive: true, force: true });
   });
 
-  function renderMenu() {
+  function renderMenu(writeAccess: WriteAccess = fixture.controller) {
     const services = {
       notices: menuNotices,
       navigator: new Navigator(),
       clock: fixture.store.clock,
+      writeAccess,
     };
     render(
       <ThemeProvider theme={appTheme}>
@@ -230,6 +232,14 @@ describe('"Exportar relatório Excel"', () => {
   }
 
   const entry = () => screen.getByText(/relatório Excel/).closest('[role="button"]')!;
+
+  it('opened without the server, says the export waits for it and asks nothing', async () => {
+    const user = renderMenu({ writeBlocked: true, subscribe: () => () => true });
+    await user.click(entry());
+    expect(menuNotices.current?.message).toBe(EXPORT_BLOCKED_OFFLINE);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(fixture.server.requestsTo(REGISTER)).toHaveLength(0);
+  });
 
   it('turns busy only once the purpose is confirmed, and until the report is shared', async () => {
     let release = () => {};

@@ -33,6 +33,8 @@ import { usePromiseDialog } from '../ui/use-promise-dialog';
 import type { ReportProgress } from '../reports/report-snapshot';
 import type { ShellData, ShellReportExport, ShellSession } from './shell-ports';
 import { CONTENT_MAX_WIDTH } from '../ui/content-width';
+import { useWriteGuard } from '../ui/use-write-guard';
+import { EXPORT_BLOCKED_OFFLINE } from '../ui/write-access';
 
 /**
  * Where the menu's entries lead. An entry without its destination (a screen this version does
@@ -208,6 +210,7 @@ function ReportExportEntry({
   const purposeDialog = usePromiseDialog(ExportPurposeDialog);
   const storedDialog = usePromiseDialog(StoredAttendanceDialog);
   const { exportBusy, progress } = service;
+  const { blocked, writeAction } = useWriteGuard();
   const progressText = progressTextOf(progress);
 
   const startExport = () =>
@@ -225,7 +228,8 @@ function ReportExportEntry({
       <MenuEntry
         {...REPORT_ENTRY_TEXTS}
         title={exportBusy ? 'Preparando relatório Excel...' : REPORT_ENTRY_TEXTS.title}
-        onSelect={exportBusy ? undefined : startExport}
+        onSelect={exportBusy ? undefined : writeAction(startExport, EXPORT_BLOCKED_OFFLINE).onClick}
+        unavailable={blocked}
       />
       {exportBusy && (
         <LinearProgress

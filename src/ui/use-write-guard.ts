@@ -15,7 +15,7 @@ const BLOCKED_STYLE: CSSProperties = { opacity: 0.5 };
  * The one guard of every action that writes to the server. While writing is refused (the data
  * was opened without the server) the control looks disabled but still takes the tap, which
  * shows the reason instead of running the action (for a form's submit button, the action can be
- * a no-op: the submission itself is what is held back).
+ * a no-op: the submission itself is what is held back). `reason` is what the tap shows.
  */
 export function useWriteGuard() {
   const { writeAccess, notices } = useServices();
@@ -24,13 +24,16 @@ export function useWriteGuard() {
     () => writeAccess.writeBlocked,
     () => writeAccess.writeBlocked,
   );
-  const writeAction = <A extends unknown[]>(action: (...args: A) => void): WriteActionProps<A> => ({
+  const writeAction = <A extends unknown[]>(
+    action: (...args: A) => void,
+    reason = WRITE_BLOCKED_OFFLINE,
+  ): WriteActionProps<A> => ({
     onClick: (...args: A) => {
       if (!writeAccess.writeBlocked) return action(...args);
       // A form's submit button would still submit the form.
       const [event] = args;
       if (isEvent(event)) event.preventDefault();
-      notices.show(WRITE_BLOCKED_OFFLINE);
+      notices.show(reason);
     },
     'aria-disabled': blocked,
     style: blocked ? BLOCKED_STYLE : undefined,

@@ -3,6 +3,8 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import type { DocumentKind } from '../../api/endpoints/documents';
+import { useWriteGuard } from '../../ui/use-write-guard';
+import { EXPORT_BLOCKED_OFFLINE } from '../../ui/write-access';
 import { PRIVATE_DOCUMENT_KINDS } from './private-document-kinds';
 import { usePrivateDocumentExport, type PrivateDocumentOwner } from './use-private-document-export';
 
@@ -22,13 +24,15 @@ export function PrivateDocumentExportButton(props: PrivateDocumentExportButtonPr
   const { start, dialog } = usePrivateDocumentExport(kind);
   const label = PRIVATE_DOCUMENT_KINDS[kind].label;
   const isOff = disabled || !remoteId;
-  const onClick = () => start({ remoteId, name });
+  const { writeAction } = useWriteGuard();
+  // The export asks the server for the password check and the file: without it, it says why.
+  const action = writeAction(() => start({ remoteId, name }), EXPORT_BLOCKED_OFFLINE);
   return (
     <>
       {variant === 'icon' ? (
         <Tooltip title={label}>
           <span>
-            <IconButton aria-label={label} disabled={isOff} onClick={onClick}>
+            <IconButton aria-label={label} disabled={isOff} {...action}>
               <PictureAsPdfOutlined />
             </IconButton>
           </span>
@@ -38,7 +42,7 @@ export function PrivateDocumentExportButton(props: PrivateDocumentExportButtonPr
           variant="outlined"
           startIcon={<PictureAsPdfOutlined />}
           disabled={isOff}
-          onClick={onClick}
+          {...action}
         >
           {label}
         </Button>
