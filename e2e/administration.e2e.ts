@@ -157,7 +157,7 @@ describe('administration in the browser', () => {
     await master.getByText('Convite criado e enviado pelo servidor.').waitFor();
     const company = master.getByRole('button', { name: 'Logística Nova Era' });
     await expect.poll(() => company.getAttribute('aria-pressed')).toBe('true');
-    await master.getByText('45.723.174/0001-10 · 0 ativos · 1 convites').waitFor();
+    await master.getByText('45.723.174/0001-10 · 0 ativos · 1 convite').waitFor();
     await master.setViewportSize(DESKTOP);
     await app.screenshot(master, 'admin-04-master-new-company-desktop');
 
