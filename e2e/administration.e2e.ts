@@ -157,7 +157,7 @@ describe('administration in the browser', () => {
     await master.getByText('Convite criado e enviado pelo servidor.').waitFor();
     const company = master.getByRole('button', { name: 'Logística Nova Era' });
     await expect.poll(() => company.getAttribute('aria-pressed')).toBe('true');
-    await master.getByText('45.723.174/0001-10 · 0 ativos · 1 convites').waitFor();
+    await master.getByText('45.723.174/0001-10 · 0 ativos · 1 convite').waitFor();
     await master.setViewportSize(DESKTOP);
     await app.screenshot(master, 'admin-04-master-new-company-desktop');
 
@@ -176,7 +176,7 @@ describe('administration in the browser', () => {
     expect(problems).toEqual([]);
   });
 
-  it('saves a base typed "sp01 " as SP01', async () => {
+  it('saves a base typed "sp01 " as SP01, and keeps the editor when a code is refused', async () => {
     const admin = await signIn(`manager@${DEMO_DOMAIN}`);
     await openTool(admin, 'Bases operacionais');
     await admin.getByText(/^CTR01 · \d+ motorista/).waitFor();
@@ -187,6 +187,14 @@ describe('administration in the browser', () => {
     await admin.getByText('Base salva com sucesso.').waitFor();
     await admin.getByText(/^SP01 · 0 motorista\(s\) · 0 veículo\(s\)$/).waitFor();
     await app.screenshot(admin, 'admin-05-bases-phone');
+    // A refused code keeps the editor with what was typed.
+    await admin.getByRole('button', { name: 'Nova base' }).click();
+    await admin.getByLabel('Nome da base').fill('Base Sul Dois');
+    await admin.getByLabel('Código curto').fill('sp01');
+    await admin.getByRole('button', { name: 'Salvar' }).click();
+    await admin.locator('.MuiSnackbar-root', { hasText: 'Já existe uma base' }).waitFor();
+    await expect(admin.getByLabel('Nome da base').inputValue()).resolves.toBe('Base Sul Dois');
+    await app.screenshot(admin, 'admin-06-base-refused-phone');
     expect(problems).toEqual([]);
   });
 });

@@ -156,11 +156,15 @@ describe('document import', () => {
 
   it('fills a driver from a scanned CNH by OCR, and refuses a flate bomb in Portuguese', async () => {
     await page.setViewportSize({ width: 412, height: 915 });
-    // The form the encrypted PDF left open (with a typed name) is closed first, discarding it.
+    // The form the encrypted PDF left open is closed first; the name typed there makes leaving
+    // ask before discarding it.
     const openForm = page.getByRole('heading', { name: 'Novo motorista' });
     if (await openForm.isVisible()) {
       await page.getByRole('button', { name: 'Voltar' }).last().click();
-      await page.getByRole('button', { name: 'Descartar' }).click();
+      await page
+        .getByRole('dialog', { name: 'Descartar alterações?' })
+        .getByRole('button', { name: 'Descartar' })
+        .click();
       await openForm.waitFor({ state: 'detached' });
     }
     await openTab('Motoristas');

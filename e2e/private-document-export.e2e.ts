@@ -1,7 +1,7 @@
 // Private document export against the development server, as the manager: the first driver's
 // CNH after the password (a cancel sends nothing, a wrong password shows the server's message),
-// the download logged in /dev/exports, the first plate's CRLV-e from its form; a viewer's export
-// ends in the server's refusal, with nothing downloaded.
+// the download logged in /dev/exports, the first plate's CRLV-e from its form; a viewer, whom the
+// server refuses, finds both exports off with the reason, and nothing is downloaded.
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -130,28 +130,24 @@ describe('private document export', () => {
     await app.screenshot(page, 'private-export-03-vehicle-manager-1366');
   });
 
-  it('shows a viewer the server refusal after the password, with nothing downloaded', async () => {
+  it('keeps both exports from a viewer, saying why, with nothing downloaded', async () => {
     const { context, page: viewer } = await app.newPage();
     const downloads: string[] = [];
     viewer.on('download', (file) => downloads.push(file.suggestedFilename()));
     await signInHome(viewer, app.origin, `viewer@${DEMO_DOMAIN}`);
     await openFirstDriver(viewer);
-    await cnhButton(viewer).click();
-    const confirm = viewer.getByRole('dialog', { name: 'Confirmar exportação da CNH' });
-    await confirm.getByLabel('Senha atual').fill(DEMO_PASSWORD);
-    await confirm.getByRole('button', { name: 'Confirmar' }).click();
-    await expect
-      .poll(() => viewer.locator('.MuiSnackbar-root').textContent())
-      .toBe(
-        'Não foi possível exportar a CNH: Seu perfil não permite exportar documentos privados.',
-      );
+    await expect(cnhButton(viewer).isDisabled()).resolves.toBe(true);
+    await cnhButton(viewer).locator('..').hover();
+    await expect(viewer.getByRole('tooltip').textContent()).resolves.toBe(
+      'Seu perfil não permite exportar documentos privados.',
+    );
     await app.screenshot(viewer, 'private-export-04-profile-viewer-412');
     await viewer.setViewportSize({ width: 1366, height: 768 });
     await app.screenshot(viewer, 'private-export-05-profile-viewer-1366');
     await viewer.getByRole('button', { name: 'Voltar' }).click();
     await openFirstVehicle(viewer);
     await expect(
-      viewer.getByRole('button', { name: 'Exportar CRLV em PDF' }).isEnabled(),
+      viewer.getByRole('button', { name: 'Exportar CRLV em PDF' }).isDisabled(),
     ).resolves.toBe(true);
     expect(downloads).toEqual([]);
     await context.close();

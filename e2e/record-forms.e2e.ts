@@ -199,7 +199,7 @@ describe('record forms', () => {
     await master.getByLabel('E-mail do convidado').fill('dona@alfa.example');
     await master.getByRole('button', { name: 'Cadastrar empresa e enviar convite' }).click();
     await master.getByText('Convite criado e enviado pelo servidor.').waitFor();
-    await master.getByText('12.ABC.345/01DE-35 · 0 ativos · 1 convites').waitFor();
+    await master.getByText('12.ABC.345/01DE-35 · 0 ativos · 1 convite').waitFor();
     await app.screenshot(master, 'forms-06-alphanumeric-cnpj-412');
     await context.close();
   });

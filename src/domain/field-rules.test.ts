@@ -14,6 +14,8 @@ import {
   normalizePlate,
   parseAmount,
   parseExistingIsoDate,
+  checkMileage,
+  parseMileage,
   parseWholeNumber,
 } from './field-rules';
 
@@ -130,6 +132,25 @@ describe('field rules', () => {
     ['', undefined],
   ])('whole number %j reads as %j', (text, value) => {
     expect(parseWholeNumber(text)).toBe(value);
+  });
+
+  it.each([
+    ['1250', 1250],
+    ['1.250', 1250],
+    [' 125.000 ', 125000],
+    ['1.250.000', 1250000],
+    ['12.50', undefined],
+    ['1.2500', undefined],
+    ['1,250', undefined],
+    ['-1.250', undefined],
+    ['', undefined],
+  ])('kilometres %j read as %j', (text, value) => {
+    expect(parseMileage(text)).toBe(value);
+    expect(checkMileage(text)).toBe(
+      value === undefined && text !== ''
+        ? 'Quilometragem inválida: use um número inteiro, sem sinal.'
+        : undefined,
+    );
   });
 
   it.each([

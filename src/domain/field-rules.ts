@@ -154,6 +154,17 @@ export function parseWholeNumber(text: string): number | undefined {
   return /^\d{1,9}$/.test(trimmed) ? Number(trimmed) : undefined;
 }
 
+// "125.000": points grouping the thousands, as odometer readings are written.
+const GROUPED_WHOLE_NUMBER = /^\d{1,3}(?:\.\d{3})+$/;
+
+/** A distance in km: a whole number, its thousands grouped by points or not. */
+export function parseMileage(text: string): number | undefined {
+  const trimmed = text.trim();
+  return parseWholeNumber(
+    GROUPED_WHOLE_NUMBER.test(trimmed) ? trimmed.replace(/\./g, '') : trimmed,
+  );
+}
+
 /** A vehicle's year: four digits, from 1950 to 2100, the range the server accepts. */
 export function isValidYear(text: string): boolean {
   const year = parseWholeNumber(text);
@@ -214,7 +225,7 @@ export const checkPhone = check(isValidPhone, FIELD_RULE_MESSAGES.phone);
 export const checkPostalCode = check(isValidPostalCode, FIELD_RULE_MESSAGES.postalCode);
 export const checkState = check(isValidState, FIELD_RULE_MESSAGES.state);
 export const checkMileage = check(
-  (text) => parseWholeNumber(text) !== undefined,
+  (text) => parseMileage(text) !== undefined,
   FIELD_RULE_MESSAGES.mileage,
 );
 export const checkYear = check(isValidYear, FIELD_RULE_MESSAGES.year);

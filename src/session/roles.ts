@@ -69,6 +69,14 @@ export function canEditMaintenance(role: string): boolean {
   return canEditRegistry(role) || role === 'maintenance';
 }
 
+/** Whether the role may take a driver's CNH or a vehicle's CRLV out as a PDF. */
+export function canExportDocuments(role: string): boolean {
+  return MANAGER_ROLES.has(role);
+}
+
+/** Why the private document export is not offered to the role. */
+export const EXPORT_DOCUMENTS_REFUSED = 'Seu perfil não permite exportar documentos privados.';
+
 /** Why a write the role may not make is not offered. */
 export const READ_ONLY_REASON = 'Seu perfil permite apenas consultar estes dados.';
 

@@ -384,7 +384,7 @@ describe('AdministrationScreen as master', () => {
         .requestsTo('GET /users')
         .map((request) => queryOf(request).get('organizationId')),
     ).toEqual([null, 'org-1']);
-    expect(screen.getByText('CNPJ não informado · 3 ativos · 1 convites')).toBeInTheDocument();
+    expect(screen.getByText('CNPJ não informado · 3 ativos · 1 convite')).toBeInTheDocument();
   });
 
   it('registers a company with the CNPJ typed with its mask', async () => {

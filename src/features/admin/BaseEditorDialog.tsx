@@ -13,6 +13,7 @@ import LocationCity from '@mui/icons-material/LocationCity';
 import Tag from '@mui/icons-material/Tag';
 import { useState, type FormEvent } from 'react';
 import type { OperationalBase } from '../../domain/operational-base';
+import { LimitedTextField } from '../../ui/LimitedTextField';
 import { useBackClose } from '../../ui/use-back-close';
 import { useDiscardGuard, useHasChanged } from '../../ui/use-discard-guard';
 import { validateBaseForm, type BaseForm, type BaseFormErrors } from './base-list';
@@ -21,12 +22,14 @@ import { useWriteGuard } from '../../ui/use-write-guard';
 export interface BaseEditorDialogProps {
   /** The base edited; absent for a new one. */
   readonly base: OperationalBase | undefined;
-  /** The validated form, or `null` when cancelled. */
+  /** The form's save runs: "Salvar" is off until it ends. */
+  readonly saving: boolean;
+  /** The validated form to save (the dialog stays until its owner closes it), or `null` when cancelled. */
   readonly onClose: (form: BaseForm | null) => void;
 }
 
-/** "Cadastrar base" / "Editar base": closes with the form only when both fields pass. */
-export function BaseEditorDialog({ base, onClose }: BaseEditorDialogProps) {
+/** "Cadastrar base" / "Editar base": hands the form on only when both fields pass. */
+export function BaseEditorDialog({ base, saving, onClose }: BaseEditorDialogProps) {
   const [form, setForm] = useState<BaseForm>({
     name: base?.name ?? '',
     code: base?.code ?? '',
@@ -41,7 +44,7 @@ export function BaseEditorDialog({ base, onClose }: BaseEditorDialogProps) {
     event.preventDefault();
     const found = validateBaseForm(form);
     setErrors(found);
-    if (!found.name && !found.code) onClose(form);
+    if (!found.name && !found.code && !saving) onClose(form);
   };
 
   return (
@@ -56,15 +59,15 @@ export function BaseEditorDialog({ base, onClose }: BaseEditorDialogProps) {
         <DialogTitle id="base-editor-title">{base ? 'Editar base' : 'Cadastrar base'}</DialogTitle>
         <DialogContent>
           <Stack spacing={2} sx={{ pt: 1 }}>
-            <TextField
+            <LimitedTextField
               autoFocus
               label="Nome da base"
               value={form.name}
+              maxLength={120}
               onChange={(event) => setForm({ ...form, name: event.target.value })}
-              error={errors.name !== undefined}
-              helperText={errors.name}
+              errorText={errors.name}
               slotProps={{
-                htmlInput: { autoCapitalize: 'words', maxLength: 120 },
+                htmlInput: { autoCapitalize: 'words' },
                 input: {
                   startAdornment: (
                     <InputAdornment position="start">
@@ -112,7 +115,7 @@ export function BaseEditorDialog({ base, onClose }: BaseEditorDialogProps) {
         </DialogContent>
         <DialogActions>
           <Button onClick={guard.requestClose}>Cancelar</Button>
-          <Button type="submit" variant="contained" {...writeAction(() => {})}>
+          <Button type="submit" variant="contained" disabled={saving} {...writeAction(() => {})}>
             Salvar
           </Button>
         </DialogActions>

@@ -103,6 +103,7 @@ describe('BasesScreen', () => {
     fireEvent.click(dialog.getByRole('button', { name: 'Salvar' }));
     await waitFor(() => expect(notices.current?.message).toBe('Base salva com sucesso.'));
     expect(created).toEqual({ name: 'Sul', code: 'SP01', active: true });
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(cards()).toHaveLength(3);
   });
 
@@ -149,7 +150,7 @@ describe('BasesScreen', () => {
     expect(fixture.server.requestsTo('POST /bases')).toHaveLength(0);
   });
 
-  it('edits with the switch and version, shows a refusal, and disables everything while saving', async () => {
+  it('edits with the switch and version, keeps the editor with its input on a refusal, and takes no second save meanwhile', async () => {
     let release = () => {};
     let sent: unknown;
     fixture.server.on('PATCH /bases/b1', async (request) => {
@@ -162,18 +163,35 @@ describe('BasesScreen', () => {
     const dialog = within(screen.getByRole('dialog'));
     expect(dialog.getByText('Editar base')).toBeInTheDocument();
     fireEvent.click(dialog.getByLabelText('Base ativa'));
+    fireEvent.change(dialog.getByLabelText('Código curto'), { target: { value: 'nrt' } });
     fireEvent.click(dialog.getByRole('button', { name: 'Salvar' }));
     await waitFor(() =>
-      expect(sent).toEqual({ name: 'centro', code: 'CTR', active: false, version: 2 }),
+      expect(sent).toEqual({ name: 'centro', code: 'NRT', active: false, version: 2 }),
     );
-    expect(screen.getByRole('button', { name: 'Atualizar' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'Nova base' })).toBeDisabled();
-    expect(cards()[0]).toBeDisabled();
+    expect(dialog.getByRole('button', { name: 'Salvar' })).toBeDisabled();
+    fireEvent.click(dialog.getByRole('button', { name: 'Salvar' }));
     act(() => release());
     await waitFor(() =>
       expect(notices.current?.message).toBe('Já existe uma base com este código.'),
     );
-    expect(screen.getByRole('button', { name: 'Nova base' })).toBeEnabled();
+    expect(fixture.server.requestsTo('PATCH /bases/b1')).toHaveLength(1);
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(dialog.getByLabelText('Código curto')).toHaveValue('nrt');
+    expect(dialog.getByLabelText('Base ativa')).not.toBeChecked();
+    expect(dialog.getByRole('button', { name: 'Salvar' })).toBeEnabled();
+  });
+
+  it('says when a pasted name was cut at its limit', async () => {
+    await renderLoaded();
+    fireEvent.click(screen.getByRole('button', { name: 'Nova base' }));
+    const dialog = within(screen.getByRole('dialog'));
+    fireEvent.change(dialog.getByLabelText('Nome da base'), {
+      target: { value: 'Base '.repeat(2000) },
+    });
+    expect(dialog.getByLabelText('Nome da base')).toHaveValue('Base '.repeat(24));
+    expect(
+      dialog.getByText('O texto passou do limite e foi cortado em 120 caracteres. 120/120'),
+    ).toBeInTheDocument();
   });
 
   it('closes the editor on Back', async () => {

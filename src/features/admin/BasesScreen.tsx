@@ -36,15 +36,18 @@ export function BasesScreen({ onClose }: { readonly onClose: () => void }) {
   const [editing, setEditing] = useState<Editing>(null);
   const busyNow = useRef(false);
 
-  const run = async (work: () => Promise<void>, success?: string) => {
-    if (busyNow.current) return;
+  /** Runs one change or reload at a time; true when it went through. */
+  const run = async (work: () => Promise<void>, success?: string): Promise<boolean> => {
+    if (busyNow.current) return false;
     busyNow.current = true;
     setBusy(true);
     try {
       await work();
       if (success && isMounted()) notices.show(success);
+      return true;
     } catch (error) {
       if (isMounted()) notices.show(failureText(error));
+      return false;
     } finally {
       busyNow.current = false;
       if (isMounted()) setBusy(false);
@@ -55,15 +58,20 @@ export function BasesScreen({ onClose }: { readonly onClose: () => void }) {
 
   useAfterFirstFrame(() => void refresh());
 
+  // The editor stays open while its save runs and after a refusal, so nothing typed is lost.
   const closeEditor = (form: BaseForm | null) => {
+    if (!form) {
+      setEditing(null);
+      return;
+    }
     const base = editing?.base;
-    setEditing(null);
-    if (!form) return;
     const { name, code, active } = normalizedBase(form);
     void run(
       () => (base ? data.updateBase(base, active, code, name) : data.createBase(code, name)),
       BASE_TEXTS.saved,
-    );
+    ).then((saved) => {
+      if (saved && isMounted()) setEditing(null);
+    });
   };
 
   const bases = sortBases(data.bases);
@@ -116,7 +124,7 @@ export function BasesScreen({ onClose }: { readonly onClose: () => void }) {
         <AddBusiness sx={{ mr: 1 }} />
         Nova base
       </Fab>
-      {editing && <BaseEditorDialog base={editing.base} onClose={closeEditor} />}
+      {editing && <BaseEditorDialog base={editing.base} saving={busy} onClose={closeEditor} />}
     </Box>
   );
 }

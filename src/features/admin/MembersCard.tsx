@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import Groups from '@mui/icons-material/Groups';
 import type { Member } from '../../domain/member';
 import type { OrganizationSummary } from '../../domain/organization-summary';
-import { cnpjDigits, formatCnpj } from './admin-format';
+import { cnpjDigits, membersSubtitle } from './admin-format';
 import { MemberCard, type MemberCardProps } from './MemberCard';
 
 export interface MembersCardProps extends Omit<MemberCardProps, 'member'> {
@@ -34,9 +34,7 @@ export function MembersCard(props: MembersCardProps) {
   const shown = shownMembers(members, isMaster, selectedId);
   const digits = cnpjDigits(organization?.cnpj ?? null);
   const title = organization?.name ?? (isMaster ? 'Selecione uma empresa' : 'Membros da empresa');
-  const subtitle = digits
-    ? `${formatCnpj(digits)} · ${shown.length} membros`
-    : `${shown.length} membros cadastrados`;
+  const subtitle = membersSubtitle(digits, shown.length);
   const noSelection = isMaster && !selectedId;
   return (
     <Card variant="outlined">

@@ -10,7 +10,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import DeleteForever from '@mui/icons-material/DeleteForever';
 import Domain from '@mui/icons-material/Domain';
 import type { OrganizationSummary } from '../../domain/organization-summary';
-import { cnpjDigits, formatCnpj } from './admin-format';
+import { countText, organizationSubtitle } from './admin-format';
 
 export interface OrganizationsCardProps {
   readonly organizations: readonly OrganizationSummary[];
@@ -20,12 +20,6 @@ export interface OrganizationsCardProps {
   readonly busy: boolean;
   readonly onSelect: (organization: OrganizationSummary) => void;
   readonly onDelete: (organization: OrganizationSummary) => void;
-}
-
-export function organizationSubtitle(organization: OrganizationSummary): string {
-  const digits = cnpjDigits(organization.cnpj);
-  const cnpj = digits ? formatCnpj(digits) : 'CNPJ não informado';
-  return `${cnpj} · ${organization.activeMemberCount} ativos · ${organization.pendingInvitationCount} convites`;
 }
 
 /** "Empresas cadastradas", for a master: pick the organization to administer, or delete one. */
@@ -38,7 +32,7 @@ export function OrganizationsCard(props: OrganizationsCardProps) {
           Empresas cadastradas
         </Typography>
         <Typography variant="body2" color="text.secondary" sx={{ mb: 2 }}>
-          {`${organizations.length} empresas disponíveis`}
+          {countText(organizations.length, 'empresa disponível', 'empresas disponíveis')}
         </Typography>
         {organizations.length === 0 && <Typography>Nenhuma empresa cadastrada.</Typography>}
         <Stack spacing={1}>

@@ -3,6 +3,7 @@ import { Invitation } from '../../domain/invitation';
 import { Member } from '../../domain/member';
 import { invitationJson, memberJson } from '../../test-support/admin-api';
 import {
+  countText,
   expiryText,
   formatCnpj,
   invitationIcon,
@@ -10,7 +11,43 @@ import {
   isInvitationOpen,
   memberCardEnd,
   memberInitial,
+  membersSubtitle,
+  organizationSubtitle,
 } from './admin-format';
+
+describe('counts in the company and member subtitles', () => {
+  const organization = (activeMemberCount: number, pendingInvitationCount: number) => ({
+    id: 'org-1',
+    name: 'Empresa',
+    cnpj: '12ABC34501DE35',
+    activeMemberCount,
+    pendingInvitationCount,
+  });
+
+  it.each([
+    [0, 0, '12.ABC.345/01DE-35 · 0 ativos · 0 convites'],
+    [1, 1, '12.ABC.345/01DE-35 · 1 ativo · 1 convite'],
+    [2, 3, '12.ABC.345/01DE-35 · 2 ativos · 3 convites'],
+  ])('%i members and %i invitations: %s', (active, pending, text) => {
+    expect(organizationSubtitle(organization(active, pending))).toBe(text);
+  });
+
+  it.each([
+    ['11222333000181', 1, '11.222.333/0001-81 · 1 membro'],
+    ['11222333000181', 2, '11.222.333/0001-81 · 2 membros'],
+    ['', 1, '1 membro cadastrado'],
+    ['', 0, '0 membros cadastrados'],
+  ])('CNPJ "%s" with %i members: %s', (cnpj, count, text) => {
+    expect(membersSubtitle(cnpj, count)).toBe(text);
+  });
+
+  it.each([
+    [1, '1 empresa disponível'],
+    [3, '3 empresas disponíveis'],
+  ])('%i companies: %s', (count, text) => {
+    expect(countText(count, 'empresa disponível', 'empresas disponíveis')).toBe(text);
+  });
+});
 
 describe('formatCnpj', () => {
   it.each([

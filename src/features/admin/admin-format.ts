@@ -2,6 +2,7 @@ import { normalizeCnpj } from '../../domain/field-rules';
 import { dateTimeToInstant } from '../../domain/calendar-date';
 import type { Invitation } from '../../domain/invitation';
 import type { Member } from '../../domain/member';
+import type { OrganizationSummary } from '../../domain/organization-summary';
 
 /**
  * The CNPJ mask 00.000.000/0000-00 applied as far as characters go: only the first 14 digits or
@@ -27,6 +28,26 @@ export function formatCnpj(text: string): string {
 
 /** The CNPJ's digits and letters, without the mask. */
 export const cnpjDigits = (text: string | null): string => normalizeCnpj(text ?? '');
+
+/** "1 convite", "0 convites", "2 convites". */
+export const countText = (count: number, one: string, many: string) =>
+  `${count} ${count === 1 ? one : many}`;
+
+/** A company in the master's list: its CNPJ, active members and pending invitations. */
+export function organizationSubtitle(organization: OrganizationSummary): string {
+  const digits = cnpjDigits(organization.cnpj);
+  const cnpj = digits ? formatCnpj(digits) : 'CNPJ não informado';
+  const active = countText(organization.activeMemberCount, 'ativo', 'ativos');
+  const invitations = countText(organization.pendingInvitationCount, 'convite', 'convites');
+  return `${cnpj} · ${active} · ${invitations}`;
+}
+
+/** Under the members card's title: the company's CNPJ and how many members it shows. */
+export function membersSubtitle(cnpj: string, count: number): string {
+  return cnpj
+    ? `${formatCnpj(cnpj)} · ${countText(count, 'membro', 'membros')}`
+    : countText(count, 'membro cadastrado', 'membros cadastrados');
+}
 
 /** What the end of a member card shows: the management menu, "Você", or the server's lock. */
 export type MemberCardEnd = 'menu' | 'self' | 'lock';

@@ -155,6 +155,21 @@ describe('PrivateDocumentExportButton', () => {
     });
   });
 
+  it.each(['dispatcher', 'operator', 'maintenance', 'viewer'])(
+    'keeps the export from a %s, whom the server refuses, and says why',
+    async (role) => {
+      await signIn(role);
+      const { user } = renderButton();
+      const button = screen.getByRole('button', { name: 'Exportar CNH em PDF' });
+      expect(button).toBeDisabled();
+      await user.hover(button.parentElement!);
+      expect(await screen.findByRole('tooltip')).toHaveTextContent(
+        'Seu perfil não permite exportar documentos privados.',
+      );
+      expect(scripted.requestsTo('POST /auth/reauth')).toHaveLength(0);
+    },
+  );
+
   it('sends nothing and says nothing when the password is cancelled', async () => {
     const { notices } = await exportWith(null);
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
@@ -280,13 +295,4 @@ describe('PrivateDocumentExportButton', () => {
     renderButton({ remoteId: undefined });
     expect(screen.getByRole('button', { name: 'Exportar CNH em PDF' })).toBeDisabled();
   });
-
-  it.each(['viewer', 'operator', 'dispatcher', 'maintenance'])(
-    'is offered to a %s too: the server decides who may export',
-    async (role) => {
-      await signIn(role);
-      renderButton();
-      expect(screen.getByRole('button', { name: 'Exportar CNH em PDF' })).toBeEnabled();
-    },
-  );
 });

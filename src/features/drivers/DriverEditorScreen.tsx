@@ -145,7 +145,7 @@ export function DriverEditorScreen({ driver, onClose }: DriverEditorScreenProps)
         onBaseChange={(baseId) => setState(withBase(state, baseId))}
         documentKind="cnh"
         onDocumentRead={(result) => setState((current) => withCnhRead(current, result))}
-        disabled={saving}
+        disabled={saving || !canEdit}
       />
       {textField('name', 'Nome completo', {
         slotProps: { htmlInput: { autoCapitalize: 'words' } },

@@ -47,6 +47,18 @@ describe('validateSettingsForm', () => {
     ['controllerName', ' ', 'Campo obrigatório'],
     ['controllerDocument', '', 'Campo obrigatório'],
     ['privacyPhone', '', undefined],
+    ['privacyPhone', 'abc', 'Telefone inválido: informe o DDD e o número (10 ou 11 números).'],
+    [
+      'privacyPhone',
+      '4000-1234',
+      'Telefone inválido: informe o DDD e o número (10 ou 11 números).',
+    ],
+    ['privacyPhone', '(11) 4000-1234', undefined],
+    ['controllerDocument', '11.222.333/0001-80', 'CNPJ inválido.'],
+    ['controllerDocument', '12.abc.345/01de-35', undefined],
+    ['controllerDocument', '12ABC34501DE36', 'CNPJ inválido.'],
+    ['controllerDocument', '529.982.247-25', undefined],
+    ['controllerDocument', '529.982.247-24', 'CPF inválido: confira os 11 números.'],
     ['dpoName', '', undefined],
   ] as const)('%s = "%s" gives %s', (key, text, message) => {
     expect(errorsOf({ [key]: text })[key]).toBe(message);

@@ -1,3 +1,4 @@
+import { checkCnpj, checkCpf, checkPhone, normalizeCnpj } from '../../domain/field-rules';
 import {
   PRIVACY_SETTINGS_DAY_KEYS,
   PRIVACY_SETTINGS_TEXT_KEYS,
@@ -70,11 +71,23 @@ export function settingsForm(settings: PrivacySettings): SettingsForm {
 
 const DECIMAL_INTEGER = /^\d+$/;
 
+/**
+ * The controller's document is checked when it has the length of a CNPJ (14 letters or digits) or
+ * of a CPF (11 digits); any other document is taken as written.
+ */
+function documentError(text: string): string | undefined {
+  const compact = normalizeCnpj(text);
+  if (compact.length === 14) return checkCnpj(text);
+  return /^\d{11}$/.test(compact) ? checkCpf(text) : undefined;
+}
+
 function textError(field: TextField, text: string): string | undefined {
   if (field.required && text === '') return REQUIRED_FIELD;
   if (field.email && text !== '' && !(text.includes('@') && text.includes('.'))) {
     return INVALID_EMAIL;
   }
+  if (field.key === 'controllerDocument') return documentError(text);
+  if (field.key === 'privacyPhone') return checkPhone(text);
   return undefined;
 }
 

@@ -155,7 +155,7 @@ export function VehicleEditorScreen({ vehicle, baseId, onClose }: VehicleEditorS
         onBaseChange={(baseId) => setState(withBase(state, baseId))}
         documentKind="crlv"
         onDocumentRead={(result) => setState((current) => withCrlvRead(current, result))}
-        disabled={saving}
+        disabled={saving || !canEdit}
       />
       {vehicle?.remoteId && (
         <PrivateDocumentExportButton

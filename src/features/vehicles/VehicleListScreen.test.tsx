@@ -161,6 +161,8 @@ describe('VehicleListScreen', () => {
     expect(await form.findByRole('button', { name: 'Salvar veículo' })).toBeDisabled();
     expect(form.getByText('Seu perfil permite apenas consultar estes dados.')).toBeInTheDocument();
     expect(form.queryByRole('button', { name: 'Excluir placa' })).toBeNull();
+    // The server refuses the upload too: no reading a CRLV-e into a form that cannot be saved.
+    expect(form.getByRole('button', { name: 'Ler CRLV-e em PDF e preencher' })).toBeDisabled();
   });
 
   it('opens an empty form from "Cadastrar"', async () => {

@@ -79,6 +79,7 @@ describe('vehicle request body', () => {
     ['an empty "Quilometragem"', { mileage: '' }, { mileage: 0 }],
     ['a non-numeric "Quilometragem"', { mileage: '12 mil' }, { mileage: 0 }],
     ['a mileage', { mileage: '125000' }, { mileage: 125000 }],
+    ['a mileage with its thousands point', { mileage: '125.000' }, { mileage: 125000 }],
     ['empty chassis and RENAVAM', { chassis: ' ', renavam: '' }, { chassis: null, renavam: null }],
     [
       'a model and notes with blanks',

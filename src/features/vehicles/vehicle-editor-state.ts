@@ -11,7 +11,7 @@ import {
   checkRenavam,
   checkYear,
   normalizePlate,
-  parseWholeNumber,
+  parseMileage,
   type FieldCheck,
 } from '../../domain/field-rules';
 import { fieldRuleErrors, optionalText } from '../registry/form-texts';
@@ -182,7 +182,7 @@ export function vehicleRecordFrom(
     category: state.category,
     fleetType: state.fleetType,
     status: state.status,
-    mileage: parseWholeNumber(texts.mileage) ?? 0,
+    mileage: parseMileage(texts.mileage) ?? 0,
     scheduleAnchor: state.scheduleAnchor,
     cycleWorkingSunday: state.cycleWorkingSunday,
     ...fixedDriverIds(state.fixedDriver, original),
