@@ -19,7 +19,12 @@ const ROUNDS = 3;
 const TARGET = 0.5;
 const password = 'senha-de-benchmark-123';
 
-const server = await startServer({ port: 0, demoPassword: password });
+// Every round reads 2 × 100 files: the per-user import rate, a guard against abuse, is lifted here.
+const server = await startServer({
+  port: 0,
+  demoPassword: password,
+  documentLimits: { importRate: { imports: 2 * FILES * ROUNDS, windowMs: 60 * 60 * 1000 } },
+});
 const engine = new NodeHttpEngine('');
 const api = new ApiClient({ apiOrigin: server.url, transport: engine });
 const answer = await api.post(
