@@ -268,7 +268,12 @@ export class LocalRepository {
   /** Replaces the attendance of one date (YYYY-MM-DD) with the server's, in one transaction. */
   async replaceAttendanceOfDate(date: string, attendance: readonly unknown[]): Promise<void> {
     return await this.#db().transaction(async (tx) => {
-      await tx.run('DELETE FROM attendance WHERE date = ?', [date]);
+      // Every attendance row belongs to a stored driver (the key cascades), so naming the drivers
+      // lets the (driver_id, date) key find the day's rows instead of scanning every stored day.
+      await tx.run(
+        'DELETE FROM attendance WHERE driver_id IN (SELECT id FROM drivers) AND date = ?',
+        [date],
+      );
       const rows = attendanceRows(attendance, await keysByRemoteId(tx, 'drivers'));
       await upsertRows(tx, 'attendance', rows, 'replace');
     });
