@@ -1,6 +1,7 @@
 // The driver routes over real HTTP: each field's value rule, and the demo drivers saved again as they are.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { withCpfCheckDigits } from '../records/field-values';
+import { activeBaseId, newDriverBody } from '../testing/registry-bodies';
 import { startTestServer, type TestServer } from '../testing/test-server';
 
 let t: TestServer;
@@ -9,8 +10,7 @@ let baseId: string;
 beforeAll(async () => {
   t = await startTestServer();
   admin = await t.tokenOf('admin');
-  const bases = await t.call('GET', '/api/v1/bases', { token: admin });
-  baseId = ((bases.body.items as Item[]).find((base) => base.active === true) as Item).id;
+  baseId = await activeBaseId(t, admin);
 });
 afterAll(() => t.close());
 
@@ -18,23 +18,7 @@ type Item = Record<string, unknown> & { id: string; version: number };
 
 let documents = 0;
 function newDriver(overrides: Record<string, unknown>) {
-  return {
-    baseId,
-    name: 'Rita Teste Nova',
-    plate: '',
-    document: `DOC-${String(++documents)}`,
-    phone1: '(11) 90000-0000',
-    phone2: '',
-    shift: 'sd',
-    fleetType: 'fixed',
-    vehicleCategory: 'vuc',
-    status: 'active',
-    scheduleAnchor: '2026-03-02',
-    cycleWorkingSunday: true,
-    availableForOffer: true,
-    notes: '',
-    ...overrides,
-  };
+  return newDriverBody(baseId, `DOC-${String(++documents)}`, overrides);
 }
 
 const PHONE = 'inválido: informe o DDD e o número (10 ou 11 números).';

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { activeBaseId, newDriverBody } from '../testing/registry-bodies';
 import { otherOrganizationAdmin, startTestServer, type TestServer } from '../testing/test-server';
 
 let t: TestServer;
@@ -10,30 +11,6 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 type Item = Record<string, unknown> & { id: string; version: number };
-
-async function firstBaseId(token: string): Promise<string> {
-  const { body } = await t.call('GET', '/api/v1/bases', { token });
-  return ((body.items as Item[]).find((base) => base.active === true) as Item).id;
-}
-
-function newDriver(baseId: string, document: string): Record<string, unknown> {
-  return {
-    baseId,
-    name: 'Rita Teste Nova',
-    plate: '',
-    document,
-    phone1: '(11) 90000-0000',
-    phone2: '',
-    shift: 'sd',
-    fleetType: 'fixed',
-    vehicleCategory: 'vuc',
-    status: 'active',
-    scheduleAnchor: '2026-03-02',
-    cycleWorkingSunday: true,
-    availableForOffer: true,
-    notes: '',
-  };
-}
 
 describe('paging', () => {
   it('reads every driver once across pages, with the total on each page', async () => {
@@ -71,10 +48,10 @@ describe('paging', () => {
 
 describe('create and update with versions', () => {
   it('refuses a PATCH made from a stale version and keeps the newer record', async () => {
-    const baseId = await firstBaseId(admin);
+    const baseId = await activeBaseId(t, admin);
     const created = await t.call('POST', '/api/v1/drivers', {
       token: admin,
-      body: newDriver(baseId, '987.654.321-00'),
+      body: newDriverBody(baseId, '987.654.321-00'),
     });
     expect(created.status).toBe(201);
     const driver = created.body.item as Item;
@@ -108,14 +85,14 @@ describe('create and update with versions', () => {
   });
 
   it('answers DOCUMENT_DUPLICATE with the existing driver for the same document in another format', async () => {
-    const baseId = await firstBaseId(admin);
+    const baseId = await activeBaseId(t, admin);
     const created = await t.call('POST', '/api/v1/drivers', {
       token: admin,
-      body: newDriver(baseId, '111.222.333-44'),
+      body: newDriverBody(baseId, '111.222.333-44'),
     });
     const duplicate = await t.call('POST', '/api/v1/drivers', {
       token: admin,
-      body: newDriver(baseId, '11122233344'),
+      body: newDriverBody(baseId, '11122233344'),
     });
     expect(duplicate.status).toBe(409);
     expect(duplicate.body.error).toMatchObject({
@@ -137,15 +114,19 @@ describe('create and update with versions', () => {
   ])(
     'refuses a driver whose %s another driver has, naming that driver',
     async (_case, key, stored, sent, code, label) => {
-      const baseId = await firstBaseId(admin);
+      const baseId = await activeBaseId(t, admin);
       const created = await t.call('POST', '/api/v1/drivers', {
         token: admin,
-        body: { ...newDriver(baseId, `DOC-${key}-1`), name: 'Ana Holanda Almeida', [key]: stored },
+        body: {
+          ...newDriverBody(baseId, `DOC-${key}-1`),
+          name: 'Ana Holanda Almeida',
+          [key]: stored,
+        },
       });
       expect(created.status).toBe(201);
       const duplicate = await t.call('POST', '/api/v1/drivers', {
         token: admin,
-        body: { ...newDriver(baseId, `DOC-${key}-2`), [key]: sent },
+        body: { ...newDriverBody(baseId, `DOC-${key}-2`), [key]: sent },
       });
       expect(duplicate.status).toBe(409);
       expect(duplicate.body.error).toMatchObject({
@@ -178,7 +159,7 @@ describe('create and update with versions', () => {
     const inactive = (body.items as Item[]).find((base) => base.active === false) as Item;
     const answer = await t.call('POST', '/api/v1/drivers', {
       token: admin,
-      body: newDriver(inactive.id, '555.444.333-22'),
+      body: newDriverBody(inactive.id, '555.444.333-22'),
     });
     expect(answer.status).toBe(400);
     expect((answer.body.error as { details: { path: string[] }[] }).details[0]?.path).toEqual([

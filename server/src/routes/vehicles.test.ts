@@ -1,6 +1,7 @@
 // The vehicle routes over real HTTP: removal, plate clashes, the fixed driver link and versions.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { withRenavamCheckDigit } from '../records/field-values';
+import { activeBaseId } from '../testing/registry-bodies';
 import { otherOrganizationAdmin, startTestServer, type TestServer } from '../testing/test-server';
 
 let t: TestServer;
@@ -9,8 +10,7 @@ let baseId: string;
 beforeAll(async () => {
   t = await startTestServer();
   admin = await t.tokenOf('admin');
-  const bases = await t.call('GET', '/api/v1/bases', { token: admin });
-  baseId = ((bases.body.items as Item[]).find((base) => base.active === true) as Item).id;
+  baseId = await activeBaseId(t, admin);
 });
 afterAll(() => t.close());
 
@@ -244,9 +244,7 @@ describe('chassis and RENAVAM of another vehicle', () => {
 });
 
 async function otherBaseId(): Promise<string> {
-  const token = await t.tokenOf(otherOrganizationAdmin);
-  const { body } = await t.call('GET', '/api/v1/bases', { token });
-  return ((body.items as Item[]).find((base) => base.active === true) as Item).id;
+  return activeBaseId(t, await t.tokenOf(otherOrganizationAdmin));
 }
 
 describe('the fixed driver', () => {
