@@ -1,7 +1,8 @@
 // Writes an invented CNH and CRLV-e to test-results/sample-documents/, to try the PDF import by
 // hand: as text PDFs, and as scans (pictures only, turned on the glass, speckled, saved as JPEG)
 // that the server reads by OCR; and a fleet of 20 CRLV-e and 20 CNH files under frota/, to try
-// the batch import.
+// the batch import: every other CRLV-e (01, 03, ...) names the driver of the CNH of its number
+// as owner, whose plate the CNH batch then suggests.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import {

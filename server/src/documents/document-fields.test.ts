@@ -60,6 +60,32 @@ describe('readDocumentFields', () => {
     expect(sure.source).toBe('ocr');
   });
 
+  it("reads a registration's owner when printed, and asks for it neither missing nor unreadable", () => {
+    const plateOnly = readDocumentFields('crlv', [labelAbove('PLACA', 'RTA4F21', 'pdf_text')], day);
+    const withOwner = readDocumentFields(
+      'crlv',
+      [
+        {
+          source: 'pdf_text',
+          runs: [
+            run('PLACA', 40, 700),
+            run('RTA4F21', 40, 686),
+            run('NOME', 40, 660),
+            run('JOSE DONO DA SILVA', 40, 646),
+            run('CPF / CNPJ', 240, 660),
+            run('318.447.260-46', 240, 646),
+          ],
+        },
+      ],
+      day,
+    );
+    expect(withOwner.fields).toEqual({ plate: 'RTA4F21', ownerName: 'JOSE DONO DA SILVA' });
+    // The owner weighs nothing in the overall confidence and no warning asks to type it.
+    expect(withOwner.confidence).toBe(plateOnly.confidence);
+    expect(withOwner.warnings).toEqual(plateOnly.warnings);
+    expect(withOwner.warnings.join(' ')).not.toMatch(/propriet/i);
+  });
+
   it('reads a line of runs turned a quarter, each run on its own', () => {
     // Text running up the page: each baseline runs along y, and the next line lies to its right.
     const turnedRun = (text: string, x: number, y: number): TextRun => ({
@@ -92,6 +118,7 @@ describe('LabelFinder', () => {
     ['Código Renavam 01234567897  Chassi 93Y', ['renavam', 'chassis']],
     ['ANO FAB. 2023 ANO MOD. 2024', ['manufactureYear', 'modelYear']],
     ['PLACAR 10 A 2', []],
+    ['NOME DO PROPRIETÁRIO  CPF/CNPJ', ['ownerName', 'ownerDocument']],
   ])('finds in %j the labels %j', (text, fields) => {
     expect(finder.find(text).map((hit) => hit.field)).toEqual(fields);
   });

@@ -6,6 +6,7 @@ import {
   readCategory,
   readChassis,
   readCpf,
+  readCpfOrCnpj,
   readDate,
   readDocumentNumber,
   readName,
@@ -33,6 +34,11 @@ type FieldRule = {
   readonly digits?: boolean;
   /** Found by its shape alone when its label is missing: only values a check digit or a strict form proves. */
   readonly shape?: RegExp;
+  /**
+   * Read when the document prints it, but no form field takes it: it adds nothing to the overall
+   * confidence and, missing or unreadable, asks the user for nothing.
+   */
+  readonly optional?: true;
 };
 
 const RULES: Readonly<Record<DocumentKind, readonly FieldRule[]>> = {
@@ -69,6 +75,15 @@ const RULES: Readonly<Record<DocumentKind, readonly FieldRule[]>> = {
     },
     { key: 'manufactureYear', label: 'Ano de fabricação', read: readYear, digits: true },
     { key: 'modelYear', label: 'Ano modelo', read: readYear, digits: true },
+    // The owner, who names the driver of an owner-operated vehicle.
+    { key: 'ownerName', label: 'Nome do proprietário', read: readName, optional: true },
+    {
+      key: 'ownerDocument',
+      label: 'CPF / CNPJ do proprietário',
+      read: readCpfOrCnpj,
+      digits: true,
+      optional: true,
+    },
   ],
 };
 
@@ -146,11 +161,22 @@ function readPage(kind: DocumentKind, page: PageText): ReadPage {
   };
 }
 
+/**
+ * Whether the pages show a label of a field the kind's form takes; an owner's "NOME" alone does
+ * not make a page a registration.
+ */
+function showsKindLabels(kind: DocumentKind, pages: readonly ReadPage[]): boolean {
+  const main = new Set(RULES[kind].filter((rule) => rule.optional !== true).map((rule) => rule.key));
+  return pages.some((page) =>
+    page.hits.some((line) =>
+      line.some((segment) => segment.some((hit) => hit.field !== undefined && main.has(hit.field))),
+    ),
+  );
+}
+
 /** Whether a page's text shows any label of a field of the kind (else its picture is read by OCR). */
 export function hasLabelsOf(kind: DocumentKind, runs: readonly TextRun[]): boolean {
-  return readPage(kind, { source: 'pdf_text', runs }).hits.some((line) =>
-    line.some((segment) => segment.some((hit) => hit.field !== undefined)),
-  );
+  return showsKindLabels(kind, [readPage(kind, { source: 'pdf_text', runs })]);
 }
 
 const valueText = (text: string) => text.replace(/^[\s:;.,/|-]+/, '').trim();
@@ -343,11 +369,7 @@ export function readDocumentFields(
   day: ReadingDay,
 ): DocumentFields {
   const read = pages.map((page) => readPage(kind, page));
-  const hasKindLabels = read.some((page) =>
-    page.hits.some((line) =>
-      line.some((segment) => segment.some((hit) => hit.field !== undefined)),
-    ),
-  );
+  const hasKindLabels = showsKindLabels(kind, read);
   const taken = labelledCells(read);
   const found = new Map<string, Found>();
   const warnings: string[] = [];
@@ -357,6 +379,7 @@ export function readDocumentFields(
     const value =
       outcome.found ?? (hasKindLabels ? readByShape(rule, read, taken, day) : undefined);
     if (value !== undefined) found.set(rule.key, value);
+    else if (rule.optional === true) continue;
     else if (outcome.problem !== undefined)
       warnings.push(`${rule.label}: ${outcome.problem}; informe o valor manualmente.`);
     else missing.push(`${rule.label}: não identificado no PDF.`);
@@ -379,7 +402,9 @@ export function readDocumentFields(
     result.fieldConfidence[rule.key] = value.confidence;
     if (value.source === 'ocr') result.source = 'ocr';
   }
-  const confidences = RULES[kind].map((rule) => result.fieldConfidence[rule.key] ?? 0);
+  const confidences = RULES[kind]
+    .filter((rule) => rule.optional !== true)
+    .map((rule) => result.fieldConfidence[rule.key] ?? 0);
   result.confidence = round(
     confidences.reduce((sum, value) => sum + value, 0) / confidences.length,
   );

@@ -71,6 +71,11 @@ export const CRLV_LABELS: readonly FieldLabels[] = [
     phrases: ['ANO FABRICACAO', 'ANO DE FABRICACAO', 'ANO FAB', 'ANO FABRIC'],
   },
   { field: 'modelYear', phrases: ['ANO MODELO', 'ANO DO MODELO', 'ANO MOD'] },
+  {
+    field: 'ownerName',
+    phrases: ['NOME', 'NOME DO PROPRIETARIO', 'NOME PROPRIETARIO', 'PROPRIETARIO'],
+  },
+  { field: 'ownerDocument', phrases: ['CPF CNPJ', 'CNPJ CPF', 'CPF CNPJ DO PROPRIETARIO'] },
 ];
 
 // Labels of either document that belong to no field: a value is never taken from one of them,
@@ -92,7 +97,6 @@ const OTHER_PHRASES = [
   'ASSINATURA DO EMISSOR',
   'PLACA ANTERIOR',
   'PLACA ANTERIOR UF',
-  'CPF CNPJ',
   'EXERCICIO',
   'COR',
   'COR PREDOMINANTE',

@@ -3,6 +3,7 @@
 // shape that cannot be right (a check digit that does not agree, a date that does not exist): the
 // reader reports it to the user instead of filling the field with it. The rules themselves are the
 // registry's own (field-values), so that a value read is one the record routes accept.
+import { isValidCnpj } from '../admin/cnpj';
 import {
   compactChassis,
   compactPlate,
@@ -63,6 +64,25 @@ export function readCpf(text: string): ValueReading {
   if (/^(\d)\1*$/.test(compact)) return refused('o número lido não é um CPF');
   const formatted = compact.replace(/^(\d{3})(\d{3})(\d{3})(\d{2})$/, '$1.$2.$3-$4');
   return cpfDigitsHold(compact)
+    ? accepted(formatted, true)
+    : refused(`os dígitos verificadores de ${formatted} não conferem`);
+}
+
+const CNPJ_SHAPE =
+  /^([0-9A-Z]{2})\s?\.?\s?([0-9A-Z]{3})\s?\.?\s?([0-9A-Z]{3})\s?\/?\s?([0-9A-Z]{4})\s?-?\s?(\d{2})(?![0-9A-Z])/;
+
+/**
+ * A registration owner's CPF (000.000.000-00) or CNPJ (00.000.000/0000-00, letters allowed in its
+ * first twelve places), either proved by its check digits.
+ */
+export function readCpfOrCnpj(text: string): ValueReading {
+  const cpf = readCpf(text);
+  if (cpf.ok || cpf.problem !== undefined) return cpf;
+  const match = CNPJ_SHAPE.exec(text.trim().toUpperCase());
+  if (match === null) return refused();
+  const [, a, b, c, d, e] = match as unknown as [string, string, string, string, string, string];
+  const formatted = `${a}.${b}.${c}/${d}-${e}`;
+  return isValidCnpj(a + b + c + d + e)
     ? accepted(formatted, true)
     : refused(`os dígitos verificadores de ${formatted} não conferem`);
 }

@@ -8,9 +8,13 @@ import {
   blankScanPdf,
   changedCnhPdf,
   cnhPdf,
+  cnhPdfWith,
   crlvPdf,
+  crlvPdfWith,
   deepObjectsPdf,
   flateBombPdf,
+  fleetCnhValues,
+  fleetCrlvValues,
   imageOnlyPdf,
   manyRunsPdf,
   otherTextPdf,
@@ -123,6 +127,8 @@ const CRLV_FIELDS = {
   renavam: SAMPLE_CRLV.renavam,
   manufactureYear: 2023,
   modelYear: 2024,
+  ownerName: SAMPLE_CRLV.ownerName,
+  ownerDocument: SAMPLE_CRLV.ownerDocument,
 };
 
 describe('POST /documents/import', () => {
@@ -375,6 +381,41 @@ describe('documentUploadId on driver and vehicle saves', () => {
     const answer = await saveDriver(await uploadIdOf(), '900.000.000-02');
     expect(answer.status).toBe(400);
     expect(errorOf(answer).message).toBe('Documento enviado não encontrado. Leia o PDF novamente.');
+  });
+
+  it("names the fleet's vehicles whose CRLV-e the CNH holder owns, and no company's", async () => {
+    const vehicleIds: string[] = [];
+    // Vehicle 900 is its driver's own; vehicle 901 belongs to a company.
+    for (const index of [900, 901]) {
+      const values = fleetCrlvValues(index);
+      const read = await upload(await crlvPdfWith(values), { kind: 'crlv' });
+      expect((read.body.fields as Record<string, unknown>).ownerDocument).toBe(
+        index === 900 ? fleetCnhValues(900).cpf : SAMPLE_CRLV.ownerDocument,
+      );
+      const saved = await t.call('POST', '/api/v1/vehicles', {
+        token: admin,
+        body: {
+          baseId,
+          plate: values.plate,
+          model: values.model,
+          chassis: values.chassis,
+          renavam: values.renavam,
+          category: 'largeVan',
+          fleetType: 'contractor',
+          status: 'available',
+          scheduleAnchor: '2026-03-02',
+          documentUploadId: read.body.uploadId,
+        },
+      });
+      expect(saved.status).toBe(201);
+      vehicleIds.push(String((saved.body.item as Record<string, unknown>).id));
+    }
+    const owner = await upload(await cnhPdfWith(fleetCnhValues(900)));
+    expect(owner.body.ownedVehicleIds).toEqual([vehicleIds[0]]);
+    const other = await upload(await cnhPdfWith(fleetCnhValues(901)));
+    expect(other.body.ownedVehicleIds).toEqual([]);
+    const registration = await upload(await crlvPdf(), { kind: 'crlv' });
+    expect(registration.body).not.toHaveProperty('ownedVehicleIds');
   });
 
   it('refuses a CNH upload on a vehicle', async () => {

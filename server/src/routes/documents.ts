@@ -18,6 +18,7 @@ import {
   type TicketRequest,
 } from '../documents/export-tickets';
 import { DEFAULT_IMPORT_RATE, ImportRate, type ImportRateLimit } from '../documents/import-rate';
+import { vehiclesOwnedBy } from '../documents/vehicle-owners';
 import { queryOf } from '../http/envelope';
 import { BodyReader } from '../http/body-reader';
 import { HttpError, forbidden, validationError } from '../http/errors';
@@ -154,6 +155,15 @@ export function registerDocumentRoutes(
         source: read.source,
         requiresReview: true,
         warnings: read.warnings,
+        // A CNH holder who owns vehicles of the fleet (by their CRLV-e) is suggested one of them.
+        ...(target.kind === 'cnh'
+          ? {
+              ownedVehicleIds:
+                typeof read.fields.cpf === 'string'
+                  ? vehiclesOwnedBy(ctx, target.organizationId, read.fields.cpf)
+                  : [],
+            }
+          : {}),
       };
     },
   );

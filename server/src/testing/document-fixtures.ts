@@ -30,7 +30,7 @@ export const SAMPLE_CRLV = {
   manufactureYear: '2023',
   modelYear: '2024',
   ownerName: 'TRANSPORTES EXEMPLO LTDA',
-  ownerDocument: '705.214.398-41',
+  ownerDocument: '11.222.333/0001-81',
 } as const;
 
 const c = SAMPLE_CNH;
@@ -492,15 +492,21 @@ function renavamWithCheckDigit(first10: string): string {
   return first10 + String(rest === 10 ? 0 : rest);
 }
 
-/** The values of the `index`-th vehicle (0–999) of a generated fleet: its own plate, chassis and RENAVAM. */
+/**
+ * The values of the `index`-th vehicle (0–999) of a generated fleet: its own plate, chassis and
+ * RENAVAM. Vehicles of an even index are owner-operated: their owner is the driver of the same
+ * index (`fleetCnhValues`); the others belong to the sample's company.
+ */
 export function fleetCrlvValues(index: number): Partial<CrlvValues> {
   const number = String(index).padStart(3, '0');
   const letter = 'ABCDEFGHJ'[index % 9] ?? 'A';
+  const driver = fleetCnhValues(index);
   return {
     plate: `FLT${number.slice(0, 1)}${letter}${number.slice(1)}`,
     chassis: `93YMAF4CEPJ${String(100000 + index)}`,
     renavam: renavamWithCheckDigit(`0${String(100000000 + index)}`),
     model: `RENAULT/MASTER ${number}`,
+    ...(index % 2 === 0 ? { ownerName: driver.name, ownerDocument: driver.cpf } : {}),
   };
 }
 
