@@ -67,6 +67,7 @@ async function batch(): Promise<number> {
     vehicles: [],
     bases: [{ id: baseId, name: 'Base', code: 'B', active: true, version: 1 }],
     saveDriver: () => Promise.reject(new Error('não usado')),
+    assignDriverPlate: () => Promise.reject(new Error('não usado')),
     refreshAll: () => Promise.resolve(true),
   };
   const imports = createDriverBatch(

@@ -39,6 +39,14 @@ describe('readDocumentReadResult', () => {
     expect(result.warnings).toEqual(['CPF: confira']);
   });
 
+  it('keeps the named vehicles that are non-empty texts, and names none when absent', () => {
+    const result = readDocumentReadResult({ ...minimal, ownedVehicleIds: ['veh-1', '', 7, null] });
+    expect(result.ownedVehicleIds).toEqual(['veh-1']);
+    expect(readDocumentReadResult({ ...minimal, ownedVehicleIds: 'veh-1' })).not.toHaveProperty(
+      'ownedVehicleIds',
+    );
+  });
+
   it.each(['uploadId', 'baseId', 'kind'])('refuses an answer without %s', (key) => {
     expect(() => readDocumentReadResult({ ...minimal, [key]: undefined })).toThrow(key);
   });

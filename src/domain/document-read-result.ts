@@ -34,6 +34,11 @@ export interface DocumentReadResult {
   readonly confidence: number;
   readonly source: string;
   readonly warnings: readonly string[];
+  /**
+   * Of a CNH: the server ids of the fleet's vehicles whose CRLV-e names its holder as owner
+   * (by CPF), best first; none when the server names none.
+   */
+  readonly ownedVehicleIds?: readonly string[];
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
@@ -58,6 +63,9 @@ function requiredText(source: Record<string, unknown>, key: string): string {
   return value;
 }
 
+const textsOf = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+
 /** Reads the import answer; a missing `uploadId`, `baseId` or `kind` makes it malformed. */
 export function readDocumentReadResult(json: unknown): DocumentReadResult {
   if (!isObject(json)) throw new FormatError('DocumentReadResult: expected a JSON object');
@@ -72,9 +80,10 @@ export function readDocumentReadResult(json: unknown): DocumentReadResult {
     ),
     confidence: readConfidence(json.confidence),
     source: typeof json.source === 'string' ? json.source : 'pdf_text',
-    warnings: Array.isArray(json.warnings)
-      ? json.warnings.filter((warning): warning is string => typeof warning === 'string')
-      : [],
+    warnings: textsOf(json.warnings),
+    ...(Array.isArray(json.ownedVehicleIds)
+      ? { ownedVehicleIds: textsOf(json.ownedVehicleIds).filter((id) => id !== '') }
+      : {}),
   };
 }
 

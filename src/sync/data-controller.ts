@@ -363,6 +363,10 @@ export class DataController extends Observable implements WriteAccess {
   saveDriver(record: Driver, vehicleId: string, options?: SaveDriverOptions): Promise<void> {
     return driverSync.saveDriver(this.#context, record, vehicleId, options);
   }
+  /** Ties a driver the server already holds to a plate, as the end of `saveDriver` does. */
+  assignDriverPlate(driverRemoteId: string, vehicleId: string): Promise<void> {
+    return driverSync.assignDriverPlate(this.#context, driverRemoteId, vehicleId);
+  }
   saveDriverRecord(record: Driver): Promise<Driver> {
     return driverSync.saveDriverRecord(this.#context, record);
   }

@@ -2,6 +2,7 @@ import { ApiException } from '../api/api-exception';
 import { createDriver, getDriver, listDrivers, updateDriver } from '../api/endpoints/drivers';
 import { isJsonObject, type JsonObject } from '../api/json-object';
 import { Driver } from '../domain/driver';
+import type { Vehicle } from '../domain/vehicle';
 import { failIfStale, isStale, type ControllerContext } from './controller-context';
 import { saveVehicle } from './vehicle-sync';
 
@@ -46,39 +47,76 @@ export async function saveDriver(
 ): Promise<void> {
   const { state } = context;
   context.ensureOrganizationReady();
-  const chosen = state.vehicles.find((vehicle) => vehicle.remoteId === vehicleId);
-  if (!chosen) {
-    throw new ApiException(DRIVER_SAVE_TEXTS.vehicleNotAvailable, {
-      code: 'VEHICLE_NOT_AVAILABLE',
-    });
-  }
-  const holder = chosen.assignedDriverRemoteId;
-  if (holder && holder !== record.remoteId) {
-    throw new ApiException(DRIVER_SAVE_TEXTS.vehicleAlreadyAssigned, {
-      code: 'VEHICLE_ALREADY_ASSIGNED',
-    });
-  }
+  const chosen = plateFor(context, vehicleId, record.remoteId);
   const vehiclesBefore = state.vehicles;
 
   const saved = await saveDriverRecord(context, record);
   const remoteId = saved.remoteId;
   if (!remoteId) throw new ApiException(DRIVER_SAVE_TEXTS.missingServerId);
   options.onDriverSaved?.(saved);
-  const localId = state.drivers.find((driver) => driver.remoteId === remoteId)?.localId;
+  await movePlate(context, remoteId, chosen, vehiclesBefore);
+}
 
+/**
+ * Ties a driver the server already holds to the plate `vehicleId`, as its save would have done
+ * after storing it: e.g. a driver whose creation answer was lost and who was found afterwards.
+ * A plate already tied to that driver is left as it is.
+ */
+export async function assignDriverPlate(
+  context: ControllerContext,
+  driverRemoteId: string,
+  vehicleId: string,
+): Promise<void> {
+  context.ensureOrganizationReady();
+  const chosen = plateFor(context, vehicleId, driverRemoteId);
+  if (chosen.assignedDriverRemoteId === driverRemoteId) return;
+  await movePlate(context, driverRemoteId, chosen, context.state.vehicles);
+}
+
+/** The plate `vehicleId` when it is listed and free or already the driver's. */
+function plateFor(
+  context: ControllerContext,
+  vehicleId: string,
+  driverRemoteId: string | undefined,
+): Vehicle {
+  const chosen = context.state.vehicles.find((vehicle) => vehicle.remoteId === vehicleId);
+  if (!chosen) {
+    throw new ApiException(DRIVER_SAVE_TEXTS.vehicleNotAvailable, {
+      code: 'VEHICLE_NOT_AVAILABLE',
+    });
+  }
+  const holder = chosen.assignedDriverRemoteId;
+  if (holder && holder !== driverRemoteId) {
+    throw new ApiException(DRIVER_SAVE_TEXTS.vehicleAlreadyAssigned, {
+      code: 'VEHICLE_ALREADY_ASSIGNED',
+    });
+  }
+  return chosen;
+}
+
+/** Releases every other plate of `vehiclesBefore` the driver had, one after another, then sets `chosen`. */
+async function movePlate(
+  context: ControllerContext,
+  driverRemoteId: string,
+  chosen: Vehicle,
+  vehiclesBefore: readonly Vehicle[],
+): Promise<void> {
+  const { state } = context;
+  const localId = state.drivers.find((driver) => driver.remoteId === driverRemoteId)?.localId;
   for (const other of vehiclesBefore) {
-    if (other.assignedDriverRemoteId !== remoteId || other.remoteId === vehicleId) continue;
+    if (other.assignedDriverRemoteId !== driverRemoteId || other.remoteId === chosen.remoteId)
+      continue;
     await saveVehicle(context, {
       ...other,
       assignedDriverLocalId: undefined,
       assignedDriverRemoteId: undefined,
     });
   }
-  const target = state.vehicles.find((vehicle) => vehicle.remoteId === vehicleId) ?? chosen;
+  const target = state.vehicles.find((vehicle) => vehicle.remoteId === chosen.remoteId) ?? chosen;
   await saveVehicle(context, {
     ...target,
     assignedDriverLocalId: localId,
-    assignedDriverRemoteId: remoteId,
+    assignedDriverRemoteId: driverRemoteId,
   });
 }
 

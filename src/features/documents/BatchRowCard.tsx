@@ -121,7 +121,12 @@ function BatchRowCardInner<Form, Field extends string>(props: BatchRowCardProps<
               value={choice.value(form)}
               disabled={!editable}
               error={errors[choice.key] !== undefined}
-              helperText={errors[choice.key]}
+              helperText={
+                errors[choice.key] ??
+                (row.suggested !== '' && choice.value(form) === row.suggested
+                  ? choice.suggest?.text
+                  : undefined)
+              }
               onChange={(event) => onChoice(row.id, event.target.value)}
             >
               {choice.options(form).map((option) => (

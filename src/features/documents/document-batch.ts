@@ -70,6 +70,11 @@ export interface BatchRecordKind<Form, Field extends string> {
    * a refusal of the record.
    */
   create(form: Form, recordMade: () => void): Promise<unknown>;
+  /**
+   * Finishes what `create` does once the record itself exists, for a record whose creation answer
+   * was lost and that was then found stored (e.g. a driver's plate is still to be tied).
+   */
+  completeFound?(form: Form): Promise<unknown>;
   /** Reloads the stored records from the server. */
   refresh(): Promise<unknown>;
 }
@@ -80,6 +85,12 @@ export interface BatchChoice<Form, Field extends string> {
   readonly options: (form: Form) => readonly { readonly value: string; readonly label: string }[];
   readonly value: (form: Form) => string;
   readonly withValue: (form: Form, value: string) => Form;
+  /** Values a read document points to (best first), of which a row takes the first it may. */
+  readonly suggest?: {
+    readonly values: (result: DocumentReadResult) => readonly string[];
+    /** Said under the cell while it holds the value suggested. */
+    readonly text: string;
+  };
 }
 
 export type BatchRowStage = 'reading' | 'refused' | 'review' | 'creating' | 'created' | 'failed';
@@ -95,6 +106,10 @@ export interface BatchRow<Form> {
   readonly confidence: Readonly<Record<string, number>>;
   /** A creation whose answer was lost: the record may exist on the server. */
   readonly uncertain: boolean;
+  /** What its document suggests for the choice cell, best first. */
+  readonly suggestions: readonly string[];
+  /** The value the row was given from `suggestions`; "" when none. */
+  readonly suggested: string;
 }
 
 /** What the review shows of a row: its pendencies and whether it may be created. */
@@ -116,7 +131,8 @@ export interface BatchProgress {
   readonly total: number;
 }
 
-const identityKey = (identity: RecordIdentity<string>) =>
+/** An identity as one comparable text. */
+export const identityKey = (identity: RecordIdentity<string>) =>
   `${identity.field}\u0000${identity.value}`;
 
 const reviewable = (row: BatchRow<unknown>) => row.stage === 'review' || row.stage === 'failed';
@@ -244,16 +260,18 @@ export class DocumentBatch<Form, Field extends string> extends Observable {
   /** Chooses the base of the batch: new files and every row not yet created take it. */
   setBase(baseId: string): void {
     this.#baseId = baseId;
-    this.#rows = this.#rows.map((row) =>
-      reviewable(row) && row.form !== undefined && this.kind.baseId(row.form) !== baseId
-        ? { ...row, form: this.kind.withBase(row.form, baseId) }
-        : row,
-    );
+    for (const row of this.#rows)
+      if (reviewable(row) && row.form !== undefined && this.kind.baseId(row.form) !== baseId)
+        this.#replace(row.id, this.#suggested(row, this.kind.withBase(row.form, baseId)));
     this.notify();
   }
 
+  /** A new base empties the choice, which the row's suggestion may fill again from the new base. */
   setRowBase(rowId: number, baseId: string): void {
-    this.#updateForm(rowId, (form) => this.kind.withBase(form, baseId));
+    const row = this.#rows.find((candidate) => candidate.id === rowId);
+    if (row?.form === undefined || !reviewable(row)) return;
+    this.#replace(rowId, this.#suggested(row, this.kind.withBase(row.form, baseId)));
+    this.notify();
   }
 
   setChoice(rowId: number, value: string): void {
@@ -300,6 +318,8 @@ export class DocumentBatch<Form, Field extends string> extends Observable {
       form: undefined,
       confidence: {},
       uncertain: false,
+      suggestions: [],
+      suggested: '',
     }));
     this.#rows = [...this.#rows, ...rows];
     this.#phase = 'reading';
@@ -368,7 +388,13 @@ export class DocumentBatch<Form, Field extends string> extends Observable {
     try {
       const result = await this.ports.read(file, baseId, this.kind.documentKind);
       const form = this.kind.withRead(this.kind.newForm(this.#baseId || baseId), result);
-      this.#replace(row.id, { stage: 'review', form, confidence: result.fieldConfidence });
+      const read = { ...row, suggestions: this.kind.choice?.suggest?.values(result) ?? [] };
+      this.#replace(row.id, {
+        ...this.#suggested(read, form),
+        stage: 'review',
+        confidence: result.fieldConfidence,
+        suggestions: read.suggestions,
+      });
     } catch (error) {
       const message =
         error instanceof ApiException
@@ -380,7 +406,7 @@ export class DocumentBatch<Form, Field extends string> extends Observable {
 
   async #createOne(row: BatchRow<Form>, form: Form, stored: ReadonlySet<string>): Promise<void> {
     if (row.uncertain && this.kind.identities(form).some((id) => stored.has(identityKey(id)))) {
-      this.#replace(row.id, { stage: 'created', message: '', uncertain: false });
+      await this.#completeFound(row, form);
       return;
     }
     this.#replace(row.id, { stage: 'creating', message: '' });
@@ -403,6 +429,45 @@ export class DocumentBatch<Form, Field extends string> extends Observable {
         uncertain: !answered,
       });
     }
+  }
+
+  /** The record of a lost answer is there: what its creation had left to do is done, once. */
+  async #completeFound(row: BatchRow<Form>, form: Form): Promise<void> {
+    this.#replace(row.id, { stage: 'creating', message: '' });
+    this.notify();
+    try {
+      await this.kind.completeFound?.(form);
+      this.#replace(row.id, { stage: 'created', uncertain: false });
+    } catch (error) {
+      const reason = error instanceof ApiException ? error.message : failureText(error);
+      this.#replace(row.id, {
+        stage: 'created',
+        uncertain: false,
+        message: BATCH_TEXTS.madeWithFailure + reason,
+      });
+    }
+  }
+
+  /**
+   * `form` for `row`, with the first suggested value its choice offers that no other row holds,
+   * when the choice is empty; the row's `suggested` follows.
+   */
+  #suggested(row: BatchRow<Form>, form: Form): Pick<BatchRow<Form>, 'form' | 'suggested'> {
+    const choice = this.kind.choice;
+    if (choice === undefined || row.suggestions.length === 0 || choice.value(form) !== '')
+      return { form, suggested: row.suggested };
+    const held = new Set(
+      this.#rows
+        .filter((other) => other.id !== row.id && other.form !== undefined)
+        .map((other) => choice.value(other.form as Form)),
+    );
+    const offered = new Set(choice.options(form).map((option) => option.value));
+    const value = row.suggestions.find(
+      (candidate) => offered.has(candidate) && !held.has(candidate),
+    );
+    return value === undefined
+      ? { form, suggested: '' }
+      : { form: choice.withValue(form, value), suggested: value };
   }
 
   #stageOf(rowId: number): BatchRowStage | undefined {

@@ -29,8 +29,12 @@ const VEHICLES = [
   makeVehicle({ remoteId: 'veh-south', plate: 'SUL1A11', baseId: 'base-2' }),
 ];
 
-function cnh(fields: Record<string, unknown>): DocumentReadResult {
+function cnh(
+  fields: Record<string, unknown>,
+  ownedVehicleIds?: readonly string[],
+): DocumentReadResult {
   return {
+    ...(ownedVehicleIds === undefined ? {} : { ownedVehicleIds }),
     uploadId: `up-${typeof fields.cpf === 'string' ? fields.cpf : 'x'}`,
     baseId: 'base-1',
     kind: 'cnh',
@@ -47,6 +51,9 @@ class FakeDriverData implements DriverBatchData {
   vehicles: readonly Vehicle[] = VEHICLES;
   readonly bases = BASES;
   readonly saves: [Driver, string][] = [];
+  readonly assignments: [string, string][] = [];
+  /** How the driver save ends; the driver is stored either way. */
+  driverAnswer: () => Promise<void> = () => Promise.resolve();
   /** The plate step's outcome; the driver itself is always stored. */
   plateStep: () => Promise<void> = () => Promise.resolve();
 
@@ -58,11 +65,22 @@ class FakeDriverData implements DriverBatchData {
     this.saves.push([record, vehicleId]);
     const saved = { ...record, remoteId: `drv-${record.cpf ?? ''}` };
     this.drivers = [...this.drivers, saved];
+    await this.driverAnswer();
     options?.onDriverSaved?.(saved);
     await this.plateStep();
+    this.#assign(saved.remoteId, vehicleId);
+  }
+
+  assignDriverPlate(driverRemoteId: string, vehicleId: string) {
+    this.assignments.push([driverRemoteId, vehicleId]);
+    this.#assign(driverRemoteId, vehicleId);
+    return Promise.resolve();
+  }
+
+  #assign(driverRemoteId: string, vehicleId: string) {
     this.vehicles = this.vehicles.map((vehicle) =>
       vehicle.remoteId === vehicleId
-        ? { ...vehicle, assignedDriverRemoteId: saved.remoteId }
+        ? { ...vehicle, assignedDriverRemoteId: driverRemoteId }
         : vehicle,
     );
   }
@@ -140,6 +158,45 @@ describe('a CNH batch', () => {
     expect(errors(batch, 'bia.pdf')).toEqual({ vehicleId: 'Selecione uma placa' });
   });
 
+  it('shows every pendency of a CNH read to nothing in a cell of its own', async () => {
+    const { batch } = await readBatch({ 'vazio.pdf': cnh({}) });
+    const rowErrors = errors(batch, 'vazio.pdf') ?? {};
+    expect(rowErrors).toEqual({
+      name: 'Campo obrigatório',
+      document: 'Campo obrigatório',
+      phone1: 'Campo obrigatório',
+      vehicleId: 'Selecione uma placa',
+    });
+    const cells = [...batch.kind.fields.map((field) => field.key), batch.kind.choice?.key];
+    for (const key of Object.keys(rowErrors)) expect(cells).toContain(key);
+  });
+
+  it("suggests a plate the holder's CRLV-e names, once in the batch, and lets it be changed", async () => {
+    // Ana owns a taken plate and veh-a; Bia owns veh-a too (a shared CRLV-e) and the south's.
+    const { batch } = await readBatch({
+      'ana.pdf': cnh(ANA.fields, ['veh-taken', 'veh-a']),
+      'bia.pdf': cnh(BIA.fields, ['veh-a', 'veh-south']),
+      'caio.pdf': cnh({ name: 'CAIO', cpf: '444.555.666-10' }, []),
+    });
+    expect(batch.rows.map((candidate) => [candidate.form?.vehicleId, candidate.suggested])).toEqual(
+      [
+        ['veh-a', 'veh-a'],
+        [undefined, ''],
+        [undefined, ''],
+      ],
+    );
+    expect(row(batch, 'ana.pdf').form?.vehicleCategory).toBe('vuc');
+    expect(errors(batch, 'ana.pdf')?.vehicleId).toBeUndefined();
+    // On its base of the south, Bia's row takes her plate there.
+    batch.setRowBase(row(batch, 'bia.pdf').id, 'base-2');
+    expect(row(batch, 'bia.pdf')).toMatchObject({
+      form: { vehicleId: 'veh-south' },
+      suggested: 'veh-south',
+    });
+    batch.setChoice(row(batch, 'ana.pdf').id, 'veh-b');
+    expect(row(batch, 'ana.pdf').form?.vehicleId).toBe('veh-b');
+  });
+
   it('marks a CPF repeated in the batch or already stored; the CPF carries the document', async () => {
     const { batch } = await readBatch({
       'ana.pdf': ANA,
@@ -187,5 +244,20 @@ describe('a CNH batch', () => {
       ['created', ''],
       ['created', 'Cadastrado, mas não concluído: Placa indisponível.'],
     ]);
+  });
+
+  it('ties the plate of a driver found stored after a lost answer, once, without resending', async () => {
+    const { batch, data } = await readBatch({ 'ana.pdf': ANA });
+    batch.setText(row(batch, 'ana.pdf').id, 'phone1', '11 3333-4444');
+    batch.setChoice(row(batch, 'ana.pdf').id, 'veh-b');
+    data.driverAnswer = () => Promise.reject(new TypeError('fetch failed'));
+    await batch.createAll();
+    expect(row(batch, 'ana.pdf')).toMatchObject({ stage: 'failed', uncertain: true });
+
+    await batch.createAll();
+    await batch.createAll();
+    expect(data.saves).toHaveLength(1);
+    expect(data.assignments).toEqual([['drv-222.333.444-05', 'veh-b']]);
+    expect(row(batch, 'ana.pdf')).toMatchObject({ stage: 'created', message: '' });
   });
 });

@@ -7,6 +7,7 @@ import type { Clock } from '../../platform/types';
 import { CNH_IMPORT_TEXTS } from '../documents/DocumentImportButton';
 import {
   DocumentBatch,
+  identityKey,
   type BatchRecordKind,
   type DocumentBatchPorts,
   type RecordIdentity,
@@ -27,11 +28,21 @@ import {
 
 /** The cells of a driver row; `vehicleId` is the plate chosen from the row's base. */
 export type DriverBatchField =
-  'name' | 'cpf' | 'phone1' | 'cnhNumber' | 'cnhRegistration' | 'cnhCategory' | 'vehicleId';
+  | 'name'
+  | 'cpf'
+  | 'document'
+  | 'phone1'
+  | 'cnhNumber'
+  | 'cnhRegistration'
+  | 'cnhCategory'
+  | 'vehicleId';
 
+// Every text the driver form requires or checks and a CNH may leave wrong or empty is a cell, so
+// that each pendency is shown where it can be fixed; the others start as the form starts them.
 const TEXT_CELLS = [
   { key: 'name', label: 'Nome completo' },
   { key: 'cpf', label: 'CPF' },
+  { key: 'document', label: 'Documento principal' },
   { key: 'phone1', label: 'Telefone principal' },
   { key: 'cnhNumber', label: 'Número da CNH' },
   { key: 'cnhRegistration', label: 'Número de registro' },
@@ -46,6 +57,7 @@ export interface DriverBatchData {
   readonly vehicles: readonly Vehicle[];
   readonly bases: readonly OperationalBase[];
   saveDriver(record: Driver, vehicleId: string, options?: SaveDriverOptions): Promise<void>;
+  assignDriverPlate(driverRemoteId: string, vehicleId: string): Promise<void>;
   refreshAll(): Promise<unknown>;
 }
 
@@ -127,6 +139,11 @@ export function driverBatchKind(
         const vehicle = freePlates(data, form).find((candidate) => candidate.remoteId === value);
         return vehicle ? withVehicle(form, vehicle) : { ...form, vehicleId: undefined };
       },
+      // The server names the plates whose CRLV-e the CNH's holder owns: an owner-operator's own.
+      suggest: {
+        values: (result) => result.ownedVehicleIds ?? [],
+        text: 'Sugerida: CRLV-e em nome do motorista',
+      },
     },
     newForm: (baseId) =>
       withBase(
@@ -163,6 +180,16 @@ export function driverBatchKind(
         vehicle?.remoteId ?? '',
         { onDriverSaved: recordMade },
       );
+    },
+    // A driver whose creation answer was lost is found by its CPF or registration; its plate is
+    // then tied as the save would have tied it.
+    completeFound: async (form) => {
+      const identities = new Set(driverIdentities(form.texts).map(identityKey));
+      const found = data.drivers.find((driver) =>
+        driverIdentities(driver).some((identity) => identities.has(identityKey(identity))),
+      );
+      if (found?.remoteId !== undefined && form.vehicleId !== undefined)
+        await data.assignDriverPlate(found.remoteId, form.vehicleId);
     },
     refresh: () => data.refreshAll(),
   };
