@@ -1,6 +1,7 @@
 // A fleet of generated CRLV-e and then CNH PDFs read and created through the development API server
 // running in this process, which really reads them: every plate and driver stored once, linked to
-// its own upload, each driver fixed on the plate its row took, also when a batch is run again.
+// its own upload, each driver fixed on the plate its row took (an owner-operator's own plate
+// suggested from its CRLV-e), also when a batch is run again.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   cnhPdfWith,
@@ -123,9 +124,14 @@ describe('a CRLV-e batch against the development server', () => {
     const plateIds = new Map(
       controller.vehicles.map((vehicle) => [vehicle.plate, vehicle.remoteId]),
     );
+    // Every other CRLV-e names the driver of its number as owner: that plate comes suggested.
+    expect(batch.rows.map((row) => row.suggested)).toEqual(
+      vehicles.map((vehicle, index) => (index % 2 === 0 ? plateIds.get(vehicle.plate ?? '') : '')),
+    );
     for (const [index, row] of batch.rows.entries()) {
       batch.setText(row.id, 'phone1', `(11) 95555-${String(1000 + index)}`);
-      batch.setChoice(row.id, plateIds.get(vehicles[index]?.plate ?? '') ?? '');
+      if (index % 2 === 1)
+        batch.setChoice(row.id, plateIds.get(vehicles[index]?.plate ?? '') ?? '');
     }
     expect(batch.completeCount()).toBe(FLEET);
     await batch.createAll();
