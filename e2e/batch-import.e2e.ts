@@ -1,6 +1,7 @@
 // Setting up a fleet from its documents against the development server, which really reads them:
 // ten CRLV-e PDFs become plates, then ten CNH PDFs become drivers, each given one of those plates
-// in the review, and the board shows every plate with its fixed driver.
+// in the review (an owner-operator's own plate suggested from its CRLV-e), and the board shows
+// every plate with its fixed driver.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_DOMAIN } from '../server/src/index';
@@ -90,7 +91,7 @@ describe('batch import', () => {
     await page.getByRole('heading', { name: 'Importar CRLV-e' }).waitFor({ state: 'detached' });
   });
 
-  it('creates ten drivers from their CNH files, each on the plate chosen in its row', async () => {
+  it('creates ten drivers from their CNH files, each on the plate suggested or chosen in its row', async () => {
     const files = await Promise.all(
       drivers.map(async (values, index) => ({
         name: `cnh-${index}.pdf`,
@@ -99,8 +100,14 @@ describe('batch import', () => {
     );
     await importBatch('Motoristas', 'Importar CNH', files);
     expect(await createButton().textContent()).toBe('Cadastrar 0 registros');
+    // Driver 0 owns plate 0 by its CRLV-e; driver 1's plate belongs to a company.
     const first = page.getByRole('region', { name: 'cnh-0.pdf' });
-    expect(await first.getByText('Selecione uma placa').count()).toBe(1);
+    const second = page.getByRole('region', { name: 'cnh-1.pdf' });
+    expect(
+      await first.getByRole('combobox', { name: 'Placa da mesma base' }).textContent(),
+    ).toContain(vehicles[0]?.plate);
+    expect(await first.getByText('Sugerida: CRLV-e em nome do motorista').count()).toBe(1);
+    expect(await second.getByText('Selecione uma placa').count()).toBe(1);
     await app.screenshot(page, 'batch-import-02-cnh-pendencies-412');
 
     // The review waits while the user looks at another tab.
@@ -117,12 +124,15 @@ describe('batch import', () => {
       '(11) 95555-0100',
     );
 
-    // Only rows with pendencies are listed: a fixed row leaves and the next one comes up.
+    // Only rows with pendencies are listed: the first row, given its phone on its suggested
+    // plate, is complete; a fixed row leaves and the next one comes up. A suggested plate is
+    // kept; the others are chosen.
     await page.getByRole('switch', { name: 'Com pendências' }).check();
-    for (let index = 0; index < FLEET; index++) {
+    await first.waitFor({ state: 'detached' });
+    for (let index = 1; index < FLEET; index++) {
       const row = page.getByRole('region', { name: `cnh-${index}.pdf` });
       await row.getByRole('textbox', { name: 'Telefone principal' }).fill(`(11) 95555-01${index}0`);
-      await choose('Placa da mesma base', vehicles[index]?.plate ?? '', row);
+      if (index % 2 === 1) await choose('Placa da mesma base', vehicles[index]?.plate ?? '', row);
       await row.waitFor({ state: 'detached' });
     }
     await page.getByRole('switch', { name: 'Com pendências' }).uncheck();

@@ -4,7 +4,7 @@ import type { DriverBatch } from './driver-batch';
 export const DRIVER_BATCH_TEXTS = {
   title: 'Importar CNH',
   orderHint:
-    'Importe os veículos antes dos motoristas: cada motorista recebe uma placa livre da sua base, escolhida na sua linha.',
+    'Importe os veículos antes dos motoristas: cada motorista recebe uma placa livre da sua base, escolhida na sua linha e sugerida quando o CRLV-e da placa está em nome dele.',
 } as const;
 
 /** The CNH batch import pushed from "Motoristas". */
