@@ -10,7 +10,15 @@ import { makeDriver, makeVehicle } from '../../test-support/domain-builders';
 import { FakeClock } from '../../test-support/fake-clock';
 import type { BatchRow } from '../documents/document-batch';
 import { createDriverBatch, type DriverBatch, type DriverBatchData } from './driver-batch';
-import type { DriverEditorState } from './driver-editor-state';
+import { localDateOf } from '../../domain/calendar-date';
+import { withCnhRead } from './driver-document-fill';
+import {
+  driverRecordFrom,
+  initialDriverEditorState,
+  withBase,
+  withVehicle,
+  type DriverEditorState,
+} from './driver-editor-state';
 
 const BASES = [
   { id: 'base-1', code: 'B1', name: 'Base Norte', active: true, version: 1 },
@@ -156,6 +164,24 @@ describe('a CNH batch', () => {
     // A new base clears the plate, which belongs to the old one.
     batch.setRowBase(row(batch, 'bia.pdf').id, 'base-2');
     expect(errors(batch, 'bia.pdf')).toEqual({ vehicleId: 'Selecione uma placa' });
+  });
+
+  it('creates the driver the form creates from the same CNH, phone and plate, nothing else typed', async () => {
+    const { batch, data } = await readBatch({ 'ana.pdf': ANA });
+    batch.setText(row(batch, 'ana.pdf').id, 'phone1', '11 3333-4444');
+    batch.setChoice(row(batch, 'ana.pdf').id, 'veh-a');
+    await batch.createAll();
+    const opened = initialDriverEditorState(undefined, {
+      bases: BASES,
+      vehicles: VEHICLES,
+      today: localDateOf(new FakeClock().now()),
+    });
+    const read = withCnhRead(withBase(opened, 'base-1'), ANA);
+    const typed = withVehicle(
+      { ...read, texts: { ...read.texts, phone1: '11 3333-4444' } },
+      VEHICLES[0] as Vehicle,
+    );
+    expect(data.saves).toEqual([[driverRecordFrom(typed, undefined, 'AAA1A11'), 'veh-a']]);
   });
 
   it('shows every pendency of a CNH read to nothing in a cell of its own', async () => {

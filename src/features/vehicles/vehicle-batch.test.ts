@@ -13,7 +13,13 @@ import {
   visibleRows,
   type BatchRow,
 } from '../documents/document-batch';
-import type { VehicleEditorState } from './vehicle-editor-state';
+import { localDateOf } from '../../domain/calendar-date';
+import { withCrlvRead } from './vehicle-document-fill';
+import {
+  initialVehicleEditorState,
+  vehicleRecordFrom,
+  type VehicleEditorState,
+} from './vehicle-editor-state';
 import { vehicleBatchKind, type VehicleBatchData, type VehicleBatchField } from './vehicle-batch';
 
 const BASES = [
@@ -100,6 +106,23 @@ const rowNamed = (batch: Batch, name: string) =>
   batch.rows.find((row) => row.fileName === name) as BatchRow<VehicleEditorState>;
 const errorsOf = (batch: Batch, name: string) =>
   batch.review().get(rowNamed(batch, name).id)?.errors;
+
+describe('a vehicle created by the batch', () => {
+  it('is the one the vehicle form creates from the same CRLV-e with nothing else typed', async () => {
+    const { batch, data, pick } = makeBatch({ 'completo.pdf': COMPLETE });
+    await pick('completo.pdf');
+    await batch.createAll();
+    const form = withCrlvRead(
+      initialVehicleEditorState(undefined, {
+        bases: BASES,
+        today: localDateOf(new FakeClock().now()),
+        baseId: 'base-1',
+      }),
+      COMPLETE,
+    );
+    expect(data.saved).toEqual([vehicleRecordFrom(form, undefined)]);
+  });
+});
 
 describe('reading a batch of CRLV-e files', () => {
   it('makes one row per file with the pendencies of each and counts the complete ones', async () => {
