@@ -47,8 +47,8 @@ function read(fields: Record<string, string>, ownedVehicleIds: string[]): JsonOb
 
 let fixture: ControllerFixture;
 
-async function renderBatch(timeLimitMs?: number) {
-  fixture = await startControllerFixture({ timeLimitMs });
+async function renderBatch() {
+  fixture = await startControllerFixture();
   serveOrganization(fixture.server, { bases: [centre], vehicles: [own, spare] });
   await loadOrganization(fixture);
   fixture.server.on('POST /documents/import', (request) => ({
@@ -140,21 +140,18 @@ describe('DriverBatchScreen', () => {
     ]);
   });
 
-  it('after a driver creation whose answer never came, ties its plate once it is found', async () => {
-    await renderBatch(1000);
+  it('after a driver creation whose answer was lost, ties its plate once it is found', async () => {
+    await renderBatch();
     fireEvent.click(rowCard('sem.pdf').getByRole('button', { name: /Remover da lista/ }));
     typePhones(['dono.pdf']);
-    let late = Promise.resolve();
-    fixture.server.on('POST /drivers', (request) => {
-      // The server stores the driver, but its answer comes after the client gave up.
-      const made = acceptWrite('drv-made')(request);
+    fixture.server.on('POST /drivers', () => {
+      // The server stores the driver, but the connection drops before its answer.
       serveOrganization(fixture.server, {
         bases: [centre],
         vehicles: [own, spare],
         drivers: [driverJson(makeDriver({ remoteId: 'drv-made', ...DONO, plate: 'OWN1A11' }))],
       });
-      late = new Promise((resolve) => setTimeout(resolve, 2500));
-      return late.then(() => made);
+      return { status: 0, dropConnection: true };
     });
     fireEvent.click(createButton());
     expect(await screen.findByText(/0 cadastrados/, undefined, SAVE_WAIT)).toBeInTheDocument();
@@ -169,6 +166,5 @@ describe('DriverBatchScreen', () => {
       fixture.controller.vehicles.find((vehicle) => vehicle.remoteId === 'veh-own')
         ?.assignedDriverRemoteId,
     ).toBe('drv-made');
-    await late;
   });
 });

@@ -63,8 +63,8 @@ const storedVehicle = vehicleJson(
   makeVehicle({ remoteId: 'veh-1', plate: 'QWE1R23', model: 'Master' }),
 );
 
-async function renderBatch(timeLimitMs?: number) {
-  fixture = await startControllerFixture({ timeLimitMs });
+async function renderBatch() {
+  fixture = await startControllerFixture();
   serveOrganization(fixture.server, { bases: [centre, north], vehicles: [storedVehicle] });
   await loadOrganization(fixture);
   fixture.server.on('POST /documents/import', (request) => {
@@ -182,13 +182,11 @@ describe('VehicleBatchScreen', () => {
     expect(createButton()).toHaveTextContent('Cadastrar 2 registros');
   });
 
-  it('after a creation whose answer never came, finds the record instead of sending it again', async () => {
-    const rendered = await renderBatch(1000);
+  it('after a creation whose answer was lost, finds the record instead of sending it again', async () => {
+    const rendered = await renderBatch();
     await pickAll(rendered);
-    let late = Promise.resolve();
-    fixture.server.on('POST /vehicles', (request) => {
-      // The server stores the plate, but its answer comes after the client gave up.
-      const made = acceptWrite('veh-made')(request);
+    fixture.server.on('POST /vehicles', () => {
+      // The server stores the plate, but the connection drops before its answer.
       serveOrganization(fixture.server, {
         bases: [centre, north],
         vehicles: [
@@ -198,8 +196,7 @@ describe('VehicleBatchScreen', () => {
           ),
         ],
       });
-      late = new Promise((resolve) => setTimeout(resolve, 2500));
-      return late.then(() => made);
+      return { status: 0, dropConnection: true };
     });
     fireEvent.click(createButton());
     expect(await screen.findByText(/0 cadastrados/, undefined, SAVE_WAIT)).toBeInTheDocument();
@@ -210,6 +207,5 @@ describe('VehicleBatchScreen', () => {
     expect(await screen.findByText(/1 cadastrado ·/, undefined, SAVE_WAIT)).toBeInTheDocument();
     expect(rowCard('completo.pdf').getByText('Cadastrado')).toBeInTheDocument();
     expect(fixture.server.requestsTo('POST /vehicles')).toHaveLength(1);
-    await late;
   });
 });
