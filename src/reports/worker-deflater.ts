@@ -30,29 +30,10 @@ class WorkerDeflater implements RawDeflater {
 
   constructor(
     private readonly worker: Worker,
-    onData: (bytes: Uint8Array<ArrayBuffer>) => void,
+    private readonly onData: (bytes: Uint8Array<ArrayBuffer>) => void,
+    failure: Error | undefined,
   ) {
-    worker.onmessage = (event: MessageEvent<DeflateReply>) => {
-      const reply = event.data;
-      switch (reply.type) {
-        case 'data':
-          onData(reply.bytes);
-          break;
-        case 'taken':
-          this.#taken.shift()?.resolve();
-          break;
-        case 'ended':
-          this.#ended?.resolve(reply.crc);
-          break;
-        case 'failed':
-          this.#fail(new Error(reply.message));
-          break;
-      }
-    };
-    worker.onerror = (event) => {
-      event.preventDefault();
-      this.#fail(new Error(event.message || 'o compressor da planilha parou'));
-    };
+    this.#failure = failure;
     this.#send({ type: 'start' });
   }
 
@@ -72,18 +53,49 @@ class WorkerDeflater implements RawDeflater {
     });
   }
 
-  #send(request: DeflateRequest, transfer: Transferable[] = []): void {
-    this.worker.postMessage(request, transfer);
+  receive(reply: DeflateReply): void {
+    switch (reply.type) {
+      case 'data':
+        this.onData(reply.bytes);
+        break;
+      case 'taken':
+        this.#taken.shift()?.resolve();
+        break;
+      case 'ended':
+        this.#ended?.resolve(reply.crc);
+        break;
+      case 'failed':
+        this.fail(new Error(reply.message));
+        break;
+    }
   }
 
-  #fail(error: Error): void {
+  fail(error: Error): void {
     this.#failure ??= error;
     for (const waiter of this.#taken.splice(0)) waiter.reject(error);
     this.#ended?.reject(error);
   }
+
+  #send(request: DeflateRequest, transfer: Transferable[] = []): void {
+    this.worker.postMessage(request, transfer);
+  }
 }
 
-/** Compresses every entry of a workbook, one after another, in `worker`. */
+/**
+ * Compresses the entries of a workbook, one after another, in `worker`. Once the worker has
+ * failed, every entry after it fails at once.
+ */
 export function workerDeflater(worker: Worker): RawDeflaterFactory {
-  return (onData) => new WorkerDeflater(worker, onData);
+  let current: WorkerDeflater | undefined;
+  let failure: Error | undefined;
+  worker.onmessage = (event: MessageEvent<DeflateReply>) => {
+    if (event.data.type === 'failed') failure ??= new Error(event.data.message);
+    current?.receive(event.data);
+  };
+  worker.onerror = (event) => {
+    event.preventDefault();
+    failure ??= new Error(event.message || 'o compressor da planilha parou');
+    current?.fail(failure);
+  };
+  return (onData) => (current = new WorkerDeflater(worker, onData, failure));
 }
