@@ -3,10 +3,12 @@
 // flushed file; against a floor of the same cell values, made beforehand, written by exceljs's
 // streaming writer without styles or shared strings. Each run is its own child process,
 // alternating, median of three; both times, the ratio and both peak RSS are printed, each with
-// its target and "ok" only where it is met.
+// its target and "ok" only where it is met, and both files' sizes (exceljs deflates at zlib's
+// default level: a faster time bought by compressing less would show as a larger file).
+// QUILMO_BENCH_SCALE scales every list (0.1 for a quick look).
 // Run: npx tsx bench/operational-workbook.ts
 import { spawnSync } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -119,7 +121,7 @@ function snapshot(): ReportSnapshot {
 function appRun(file: string): () => Promise<void> {
   const loaded = snapshot();
   return async () => {
-    await new NodeFileStore().writeFile(file, buildWorkbookBytes(loaded));
+    await new NodeFileStore().writeFile(file, await buildWorkbookBytes(loaded));
   };
 }
 
@@ -169,6 +171,7 @@ function floorRun(file: string): () => Promise<void> {
 interface Sample {
   readonly ms: number;
   readonly peakRssMiB: number;
+  readonly bytes: number;
 }
 
 async function child(mode: 'app' | 'floor'): Promise<void> {
@@ -179,7 +182,11 @@ async function child(mode: 'app' | 'floor'): Promise<void> {
     const started = performance.now();
     await write();
     const ms = performance.now() - started;
-    const sample: Sample = { ms, peakRssMiB: process.resourceUsage().maxRSS / 1024 };
+    const sample: Sample = {
+      ms,
+      peakRssMiB: process.resourceUsage().maxRSS / 1024,
+      bytes: (await stat(file)).size,
+    };
     console.log(JSON.stringify(sample));
   } finally {
     await rm(folder, { recursive: true, force: true });
@@ -229,6 +236,8 @@ async function main(): Promise<void> {
     `pasta de 12 abas com estilos, até o arquivo gravado: ${appMs.toFixed(0)} ms, piso (exceljs em fluxo, sem estilos, mesmos valores) ${floorMs.toFixed(0)} ms, ` +
       `${ratio.toFixed(2)}× (meta ≤ ${targetRatio}×) ${verdict(ratio <= targetRatio)}`,
   );
+  const mib = (sample: Sample) => (sample.bytes / 2 ** 20).toFixed(1);
+  console.log(`tamanho do arquivo: ${mib(app[0]!)} MiB (exceljs ${mib(floor[0]!)} MiB)`);
   console.log(
     `pico de RSS: ${appPeak.toFixed(0)} MiB (exceljs ${floorPeak.toFixed(0)} MiB; meta ≤ ${targetPeakMiB} MiB) ${verdict(appPeak <= targetPeakMiB)}`,
   );

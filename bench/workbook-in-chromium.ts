@@ -2,7 +2,8 @@
 // attendance records, 10,000 orders) exported in real Chromium, from the browser's WASM store
 // through the app's workbook worker, against the node build of the same workbook from node's
 // SQLCipher store in the same run: the lists read back, every tab, the file written. Three
-// rounds, alternating, medians; the worker's peak JS heap (sampled over the inspector protocol)
+// rounds, alternating, medians; the workers' peak JS heap (the workbook worker and its
+// compressor worker together, sampled over the inspector protocol)
 // and the time each engine's replace-all took to fill its store are printed too. Skipped with a
 // message when no Chromium is found.
 // Run: npx tsx bench/workbook-in-chromium.ts (QUILMO_BENCH_SCALE=0.1 for a quick look)
@@ -33,33 +34,80 @@ declare global {
   }
 }
 
+interface InspectorMessage {
+  readonly id?: number;
+  readonly method?: string;
+  readonly params?: {
+    readonly sessionId?: string;
+    readonly message?: string;
+    readonly targetInfo?: { readonly url: string };
+  };
+  readonly result?: { readonly usedSize?: number };
+}
+
 /**
- * Samples the JS heap of every workbook worker the page starts, over the inspector protocol (a
- * busy worker answers between its tasks' steps); `peakMiB` is the largest seen.
+ * Samples the JS heap of the workbook worker the page starts and of the compressor worker that
+ * one starts, over the inspector protocol (a busy worker answers between its tasks' steps);
+ * `peakMiB` is the largest sum of the two seen.
  */
 async function watchWorkerHeap(cdp: CDPSession) {
   let peak = 0;
   let nextId = 1;
-  const sessions = new Set<string>();
+  // The workbook workers' sessions, each with its compressor worker's session once it starts.
+  const sessions = new Map<string, string | undefined>();
+  const used = new Map<string, number>();
+  const record = (key: string, bytes: number | undefined) => {
+    if (bytes === undefined) return;
+    used.set(key, bytes);
+    peak = Math.max(
+      peak,
+      [...used.values()].reduce((sum, value) => sum + value, 0),
+    );
+  };
+  const command = (method: string, params: object = {}) =>
+    JSON.stringify({ id: nextId++, method, params });
+  const toWorker = (sessionId: string, message: string) =>
+    void cdp.send('Target.sendMessageToTarget', { sessionId, message }).catch(() => undefined);
   cdp.on('Target.receivedMessageFromTarget', (event) => {
-    const message = JSON.parse(event.message) as { result?: { usedSize?: number } };
-    peak = Math.max(peak, message.result?.usedSize ?? 0);
+    const message = JSON.parse(event.message) as InspectorMessage;
+    const { sessionId } = event;
+    if (message.method === 'Target.attachedToTarget') {
+      if (message.params?.targetInfo?.url.includes('deflate-worker'))
+        sessions.set(sessionId, message.params.sessionId);
+    } else if (message.method === 'Target.detachedFromTarget') {
+      sessions.set(sessionId, undefined);
+      used.delete(`${sessionId}/${message.params?.sessionId}`);
+    } else if (message.method === 'Target.receivedMessageFromTarget') {
+      const inner = JSON.parse(message.params?.message ?? '{}') as InspectorMessage;
+      record(`${sessionId}/${message.params?.sessionId}`, inner.result?.usedSize);
+    } else {
+      record(sessionId, message.result?.usedSize);
+    }
   });
-  cdp.on('Target.detachedFromTarget', (event) => sessions.delete(event.sessionId));
-  // Dedicated workers are children of the page: the page's session attaches to each as it starts.
+  cdp.on('Target.detachedFromTarget', (event) => {
+    sessions.delete(event.sessionId);
+    for (const key of used.keys()) if (key.startsWith(event.sessionId)) used.delete(key);
+  });
+  // Dedicated workers are children of the page (or of the worker that starts them): each
+  // session attaches to the workers its target starts.
+  const autoAttach = { autoAttach: true, waitForDebuggerOnStart: false, flatten: false };
   cdp.on('Target.attachedToTarget', (event) => {
     const { type, url } = event.targetInfo;
-    if (type === 'worker' && url.includes('workbook-worker')) sessions.add(event.sessionId);
+    if (type !== 'worker' || !url.includes('workbook-worker')) return;
+    sessions.set(event.sessionId, undefined);
+    toWorker(event.sessionId, command('Target.setAutoAttach', autoAttach));
   });
-  await cdp.send('Target.setAutoAttach', {
-    autoAttach: true,
-    waitForDebuggerOnStart: false,
-    flatten: false,
-  });
+  await cdp.send('Target.setAutoAttach', autoAttach);
   const sampler = setInterval(() => {
-    for (const sessionId of sessions) {
-      const message = JSON.stringify({ id: nextId++, method: 'Runtime.getHeapUsage' });
-      void cdp.send('Target.sendMessageToTarget', { sessionId, message }).catch(() => undefined);
+    for (const [sessionId, compressor] of sessions) {
+      toWorker(sessionId, command('Runtime.getHeapUsage'));
+      if (compressor) {
+        const message = command('Runtime.getHeapUsage');
+        toWorker(
+          sessionId,
+          command('Target.sendMessageToTarget', { sessionId: compressor, message }),
+        );
+      }
     }
   }, 20);
   return {
@@ -148,7 +196,9 @@ async function main(): Promise<void> {
         `piso (a mesma no node, do SQLCipher) ${nodeMs.toFixed(0)} ms, ${ratio.toFixed(2)}× ` +
         `(meta ≤ ${TARGET_RATIO}×) ${ratio <= TARGET_RATIO ? 'ok' : 'meta não atingida'}`,
     );
-    console.log(`pico de heap JS do worker da pasta: ${Math.max(...peaks).toFixed(0)} MiB`);
+    console.log(
+      `pico de heap JS dos workers da pasta (com o compressor): ${Math.max(...peaks).toFixed(0)} MiB`,
+    );
   } finally {
     await browser.close();
     await vite.close();

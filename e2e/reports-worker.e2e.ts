@@ -1,8 +1,10 @@
 // The workbook built in the browser's worker against the one built in-process on node, from the
-// same snapshot of the demo organization loaded from the development server.
+// same snapshot of the demo organization loaded from the development server; and the workbook
+// worker's compressor worker, fed from the page.
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { crc32, inflateRawSync } from 'node:zlib';
 import ExcelJS from 'exceljs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
@@ -166,5 +168,31 @@ describe('workbook worker in Chromium', () => {
       snapshot,
     );
     expect(result).toMatchObject({ error: 'Não foi possível montar o arquivo Excel.' });
+  });
+
+  it('compresses entry after entry in the compressor worker, each with its CRC-32', async () => {
+    const text = new TextEncoder().encode(
+      '<c r="A6" s="5"><v>Não identificado</v></c>'.repeat(900),
+    );
+    const pieces = [text.subarray(0, 20_000), text.subarray(20_000), new Uint8Array(0)];
+    const result = await page.evaluate(
+      (taken) => window.reportsHarness.deflate(taken),
+      pieces.map((piece) => Array.from(piece)),
+    );
+
+    expect(result.error).toBeUndefined();
+    expect(result.entries).toHaveLength(2);
+    for (const entry of result.entries) {
+      expect(entry.crc).toBe(crc32(text));
+      expect(inflateRawSync(Uint8Array.from(entry.data)).equals(text)).toBe(true);
+    }
+  });
+
+  it('fails every entry, instead of waiting, when the compressor worker fails', async () => {
+    const result = await page.evaluate(() =>
+      window.reportsHarness.deflateWithFailingWorker([[1, 2, 3]]),
+    );
+    expect(result.error).toContain('sem memória');
+    expect(result.entries).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@
 // through `window.reportsHarness`.
 import type { ReportProgress, ReportSnapshot } from '../../src/reports/report-snapshot';
 import { workerWorkbookEncoder } from '../../src/reports/workbook-encoder';
+import { workerDeflater } from '../../src/reports/worker-deflater';
 
 async function outcome(work: Promise<Uint8Array>, progress: ReportProgress[]) {
   try {
@@ -9,6 +10,25 @@ async function outcome(work: Promise<Uint8Array>, progress: ReportProgress[]) {
     return { bytes: Array.from(bytes), progress };
   } catch (error) {
     return { error: (error as Error).message, progress };
+  }
+}
+
+/** Compresses `pieces` as two entries in turn through `worker`: each entry's data and CRC. */
+async function deflateInWorker(worker: Worker, pieces: number[][]) {
+  const deflater = workerDeflater(worker);
+  const entries: { data: number[]; crc: number }[] = [];
+  try {
+    for (let entry = 0; entry < 2; entry++) {
+      const data: number[] = [];
+      const compressor = deflater((bytes) => data.push(...bytes));
+      await Promise.all(pieces.map((piece) => compressor.push(Uint8Array.from(piece))));
+      entries.push({ data, crc: await compressor.end() });
+    }
+    return { entries };
+  } catch (error) {
+    return { error: (error as Error).message, entries };
+  } finally {
+    worker.terminate();
   }
 }
 
@@ -23,6 +43,20 @@ const harness = {
       workerWorkbookEncoder()(snapshot, (p) => progress.push(p)),
       progress,
     );
+  },
+  /** The workbook worker's compressor worker, fed from this page. */
+  deflate(pieces: number[][]) {
+    const worker = new Worker(new URL('../../src/reports/deflate-worker.ts', import.meta.url), {
+      type: 'module',
+    });
+    return deflateInWorker(worker, pieces);
+  },
+  /** A compressor worker that fails as it starts. */
+  deflateWithFailingWorker(pieces: number[][]) {
+    const script = URL.createObjectURL(
+      new Blob(['throw new Error("sem memória");'], { type: 'text/javascript' }),
+    );
+    return deflateInWorker(new Worker(script), pieces);
   },
   /** A worker that goes away without a word, as one the browser kills for its memory does. */
   buildWithVanishingWorker(snapshot: ReportSnapshot) {

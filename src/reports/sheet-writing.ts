@@ -69,14 +69,15 @@ export function checkRowLimit(tabName: string, dataRows: number): void {
 
 /**
  * A table tab: the title block, the header in row 5 (kept in view while scrolling), then one
- * row per element of `rows` from row 6, or the empty notice merged across row 6.
+ * row per element of `rows` from row 6, or the empty notice merged across row 6. It waits for
+ * the compressor whenever the sheet writer asks, so the rows' text is compressed as it is made.
  */
-export function writeTableSheet(
+export async function writeTableSheet(
   sheet: XlsxSheetWriter,
   content: TableContent,
   now: Date,
   onRows?: (written: number) => void,
-): void {
+): Promise<void> {
   const { widths, headers, rows, highlightedColumns } = content;
   const n = headers.length;
   widths.forEach((width, j) => {
@@ -114,7 +115,7 @@ export function writeTableSheet(
         : rowStyle;
       cells[j] = { value, style };
     }
-    sheet.row(FIRST_DATA_ROW + i, 24, cells);
+    if (!sheet.row(FIRST_DATA_ROW + i, 24, cells)) await sheet.ready();
     if (onRows && (i + 1) % 5000 === 0) onRows(i + 1);
   }
 }

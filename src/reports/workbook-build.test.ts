@@ -54,7 +54,7 @@ const withPeriod: ReportSnapshot = {
 async function readBack(snapshot: ReportSnapshot, progress?: unknown[]) {
   const workbook = new ExcelJS.Workbook();
   await workbook.xlsx.load(
-    buildWorkbookBytes(snapshot, { onProgress: (p) => progress?.push(p) }) as never,
+    (await buildWorkbookBytes(snapshot, { onProgress: (p) => progress?.push(p) })) as never,
   );
   return workbook;
 }

@@ -3,12 +3,15 @@ import type { ReportProgress, ReportSnapshot } from './report-snapshot';
 import { REPORT_TABS } from './report-tab';
 import { checkRowLimit, writeSummarySheet, writeTableSheet } from './sheet-writing';
 import { TAB_CONTENTS } from './tab-contents';
+import type { RawDeflaterFactory } from './gzip-deflater';
 import { XlsxWorkbookWriter } from './xlsx-writer';
 
 export interface BuildHooks {
   readonly onProgress?: (progress: ReportProgress) => void;
   /** Called now and then while a large tab is written, to show the work is alive. */
   readonly onHeartbeat?: () => void;
+  /** Where the parts are compressed: in this thread unless told otherwise. */
+  readonly deflater?: RawDeflaterFactory;
 }
 
 /**
@@ -16,22 +19,28 @@ export interface BuildHooks {
  * in the workbook worker in the browser and in-process on node; a schedule failure or a tab past
  * the row limit aborts it before any byte is returned.
  */
-export function buildWorkbookBytes(snapshot: ReportSnapshot, hooks: BuildHooks = {}): Uint8Array {
+export async function buildWorkbookBytes(
+  snapshot: ReportSnapshot,
+  hooks: BuildHooks = {},
+): Promise<Uint8Array> {
   const data = makeReportData(snapshot);
   const tabs = REPORT_TABS.filter((entry) => snapshot.tabs.includes(entry.id));
-  const workbook = new XlsxWorkbookWriter(tabs.map((entry) => entry.tabName));
-  tabs.forEach((entry, index) => {
+  const workbook = await XlsxWorkbookWriter.create(
+    tabs.map((entry) => entry.tabName),
+    hooks.deflater,
+  );
+  for (const [index, entry] of tabs.entries()) {
     const content = TAB_CONTENTS[entry.id](data);
     const sheet = workbook.nextSheet();
     if (content.kind === 'summary') {
       writeSummarySheet(sheet, content, data.now);
     } else {
       checkRowLimit(entry.tabName, content.rows.length);
-      writeTableSheet(sheet, content, data.now, hooks.onHeartbeat);
+      await writeTableSheet(sheet, content, data.now, hooks.onHeartbeat);
     }
-    sheet.finish();
+    await sheet.finish();
     hooks.onProgress?.({ phase: 'tabs', done: index + 1, total: tabs.length });
-  });
+  }
   hooks.onProgress?.({ phase: 'encoding' });
   return workbook.finish();
 }

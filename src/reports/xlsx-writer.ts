@@ -1,4 +1,6 @@
-import { Zip, ZipDeflate, strToU8 } from 'fflate';
+import { Zip } from 'fflate';
+import { DeflatedZipEntry } from './deflated-zip-entry';
+import { GzipDeflater, type RawDeflaterFactory } from './gzip-deflater';
 import {
   BORDER_COLOUR,
   CELL_STYLES,
@@ -10,7 +12,8 @@ import {
 // A streaming SpreadsheetML (XLSX) writer: each worksheet's rows are turned into XML and
 // deflated into the zip as they are written, so a large workbook never exists whole in memory
 // as cell objects or as one XML text. Styles are one fixed table (report-styles), and every
-// number is written in the General format.
+// number is written in the General format. The zip container is fflate's; the deflating is the
+// runtime's own zlib (gzip-deflater), in this thread or another.
 
 export const MAX_ROWS = 1_048_576;
 export const MAX_COLUMNS = 16_384;
@@ -25,11 +28,10 @@ const STYLE_INDEX: Readonly<Record<StyleName, number>> = Object.fromEntries(
   STYLE_NAMES.map((name, index) => [name, index + 1]),
 ) as Record<StyleName, number>;
 
-const CHUNK_CHARS = 1 << 16;
-// Deflating is most of the writer's time. Level 1 builds the large organization's workbook in
-// about four fifths of the time of level 3 (the file is 8 % larger): it then keeps up with
-// exceljs's streaming writer on native zlib.
-const DEFLATE_LEVEL = 1;
+// Text handed to the compressor at a time: large enough that the cost of each hand-over is
+// lost in the compression itself.
+const CHUNK_CHARS = 1 << 18;
+const utf8 = new TextEncoder();
 
 export function columnLetters(column: number): string {
   let letters = '';
@@ -86,7 +88,7 @@ export class XlsxSheetWriter {
   #buffer = '';
 
   constructor(
-    private readonly entry: ZipDeflate,
+    private readonly entry: DeflatedZipEntry,
     private readonly selected: boolean,
   ) {}
 
@@ -102,8 +104,11 @@ export class XlsxSheetWriter {
     this.#frozenRows = rows;
   }
 
-  /** Writes one row; `cells[j]` goes to column j+1 and absent elements leave the cell out. */
-  row(rowNumber: number, height: number, cells: readonly (XlsxCell | undefined)[]): void {
+  /**
+   * Writes one row; `cells[j]` goes to column j+1 and absent elements leave the cell out. False
+   * when a piece of the sheet went to the compressor: await `ready()` before the next row.
+   */
+  row(rowNumber: number, height: number, cells: readonly (XlsxCell | undefined)[]): boolean {
     if (!Number.isInteger(rowNumber) || rowNumber <= this.#lastRow) {
       throw new Error(`Linhas fora de ordem na planilha: ${rowNumber}`);
     }
@@ -116,7 +121,12 @@ export class XlsxSheetWriter {
       const cell = cells[j];
       if (cell) xml += cellXml(letters(j + 1) + rowNumber, cell);
     }
-    this.#write(xml + '</row>');
+    return this.#write(xml + '</row>');
+  }
+
+  /** Resolves when the compressor can take the next piece of the sheet. */
+  ready(): Promise<void> {
+    return this.entry.ready();
   }
 
   /** Merges columns `first`..`last` of one row; the cells themselves are written with `row`. */
@@ -126,7 +136,7 @@ export class XlsxSheetWriter {
       this.#merges.push(`${letters(first)}${rowNumber}:${letters(last)}${rowNumber}`);
   }
 
-  finish(): void {
+  async finish(): Promise<void> {
     if (!this.#started) this.#start();
     let tail = '</sheetData>';
     if (this.#merges.length > 0) {
@@ -137,8 +147,10 @@ export class XlsxSheetWriter {
     tail +=
       '<pageMargins left="0.7" right="0.7" top="0.75" bottom="0.75" header="0.3" footer="0.3"/></worksheet>';
     this.#buffer += tail;
-    this.entry.push(strToU8(this.#buffer), true);
+    await this.entry.ready();
+    this.entry.push(utf8.encode(this.#buffer));
     this.#buffer = '';
+    await this.entry.end();
   }
 
   #beforeRows(what: string): void {
@@ -173,14 +185,16 @@ export class XlsxSheetWriter {
     this.#write(xml + '<sheetData>');
   }
 
-  #write(xml: string): void {
+  #write(xml: string): boolean {
     this.#buffer += xml;
-    if (this.#buffer.length >= CHUNK_CHARS) {
-      this.entry.push(strToU8(this.#buffer));
-      this.#buffer = '';
-    }
+    if (this.#buffer.length < CHUNK_CHARS) return true;
+    this.entry.push(utf8.encode(this.#buffer));
+    this.#buffer = '';
+    return false;
   }
 }
+
+const inThreadDeflater: RawDeflaterFactory = (onData) => new GzipDeflater(onData);
 
 /**
  * A workbook whose worksheet names are known up front (they are the tabs chosen); the sheets
@@ -194,8 +208,28 @@ export class XlsxWorkbookWriter {
   #done = false;
   #next = 0;
 
-  constructor(private readonly sheetNames: readonly string[]) {
+  /**
+   * A workbook with its fixed parts written, ready for its first sheet; `deflater` compresses
+   * each part (by default in this thread).
+   */
+  static async create(
+    sheetNames: readonly string[],
+    deflater: RawDeflaterFactory = inThreadDeflater,
+  ): Promise<XlsxWorkbookWriter> {
     if (sheetNames.length === 0) throw new Error('Uma pasta de trabalho precisa de uma planilha.');
+    const workbook = new XlsxWorkbookWriter(sheetNames, deflater);
+    await workbook.#addPart('[Content_Types].xml', contentTypes(sheetNames.length));
+    await workbook.#addPart('_rels/.rels', ROOT_RELS);
+    await workbook.#addPart('xl/workbook.xml', workbookXml(sheetNames));
+    await workbook.#addPart('xl/_rels/workbook.xml.rels', workbookRels(sheetNames.length));
+    await workbook.#addPart('xl/styles.xml', stylesXml());
+    return workbook;
+  }
+
+  private constructor(
+    private readonly sheetNames: readonly string[],
+    private readonly deflater: RawDeflaterFactory,
+  ) {
     this.#zip = new Zip((error, chunk, final) => {
       if (error) {
         this.#error = error;
@@ -205,18 +239,13 @@ export class XlsxWorkbookWriter {
       this.#size += chunk.length;
       if (final) this.#done = true;
     });
-    this.#addPart('[Content_Types].xml', contentTypes(sheetNames.length));
-    this.#addPart('_rels/.rels', ROOT_RELS);
-    this.#addPart('xl/workbook.xml', workbookXml(sheetNames));
-    this.#addPart('xl/_rels/workbook.xml.rels', workbookRels(sheetNames.length));
-    this.#addPart('xl/styles.xml', stylesXml());
   }
 
-  /** Starts the next worksheet; the previous one must be finished. */
+  /** Starts the next worksheet; the previous one's `finish()` must have been awaited. */
   nextSheet(): XlsxSheetWriter {
     if (this.#next >= this.sheetNames.length) throw new Error('Planilhas além das anunciadas.');
     const index = ++this.#next;
-    const entry = new ZipDeflate(`xl/worksheets/sheet${index}.xml`, { level: DEFLATE_LEVEL });
+    const entry = new DeflatedZipEntry(`xl/worksheets/sheet${index}.xml`, this.deflater);
     this.#zip.add(entry);
     return new XlsxSheetWriter(entry, index === 1);
   }
@@ -238,10 +267,11 @@ export class XlsxWorkbookWriter {
     return bytes;
   }
 
-  #addPart(name: string, xml: string): void {
-    const entry = new ZipDeflate(name, { level: DEFLATE_LEVEL });
+  async #addPart(name: string, xml: string): Promise<void> {
+    const entry = new DeflatedZipEntry(name, this.deflater);
     this.#zip.add(entry);
-    entry.push(strToU8(xml), true);
+    entry.push(utf8.encode(xml));
+    await entry.end();
   }
 }
 
