@@ -12,7 +12,7 @@ import {
   findOperationRow,
   type DailyEntry,
 } from '../operations/daily-entries';
-import { formatDisplayDate } from '../operations/dates';
+import { formatDisplayDate, localIsoDate } from '../operations/dates';
 import { queryOf } from '../http/envelope';
 import { OPERATION_STATUSES, SHIFTS } from '../records/enums';
 import { HttpError, validationError, versionConflict } from '../http/errors';
@@ -61,6 +61,17 @@ function readSave(body: unknown) {
   return { status, shift, actualDriverId, notes, version, idempotencyKey };
 }
 
+/**
+ * When an order opened from the board starts: now for today's board, else the start of the
+ * marked day, so the order covers the day it was opened for and no day before it.
+ */
+function openingInstantOf(ctx: ServerContext, date: string): string {
+  const now = ctx.clock.now();
+  if (localIsoDate(now) === date) return now.toISOString();
+  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+  return new Date(year, month - 1, day).toISOString();
+}
+
 function openOrderFromOperation(
   ctx: ServerContext,
   vehicle: StoredRecord,
@@ -72,7 +83,7 @@ function openOrderFromOperation(
     vehicleId: vehicle.id,
     type: 'Manutenção corretiva',
     status: 'opened',
-    openedAt: nowIso(ctx),
+    openedAt: openingInstantOf(ctx, date),
     dueAt: null,
     description:
       notes === ''
