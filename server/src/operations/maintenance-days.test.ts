@@ -183,7 +183,14 @@ describe('days of a maintenance order on the board', () => {
         const orders = (await at.call('GET', '/api/v1/maintenance?pageSize=200', { token })).body
           .items as Item[];
         const order = orders.find((item) => item.vehicleId === vehicleId)!;
-        expect(localIsoDate(new Date(String(order.openedAt)))).toBe(marked);
+        const openedAt = Date.parse(String(order.openedAt));
+        expect(localIsoDate(new Date(openedAt))).toBe(marked);
+        // A phone in UTC or three hours behind it reads the same day.
+        for (const offsetHours of [0, -3]) {
+          expect(new Date(openedAt + offsetHours * 3_600_000).toISOString().slice(0, 10)).toBe(
+            marked,
+          );
+        }
         const statusOn = async (date: string) => (await dayOf(date, vehicleId)).status;
         const statuses = async (dates: string[]) => Promise.all(dates.map(statusOn));
         expect(await statuses(inside)).toEqual(inside.map(() => 'maintenance'));

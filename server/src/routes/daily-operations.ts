@@ -62,14 +62,15 @@ function readSave(body: unknown) {
 }
 
 /**
- * When an order opened from the board starts: now for today's board, else the start of the
- * marked day, so the order covers the day it was opened for and no day before it.
+ * When an order opened from the board starts: now for today's board, else midday of the marked
+ * day, so the order covers the day it was opened for and no day before it, and the day it reads
+ * is the same in every time zone within hours of the server's.
  */
 function openingInstantOf(ctx: ServerContext, date: string): string {
   const now = ctx.clock.now();
   if (localIsoDate(now) === date) return now.toISOString();
   const [year, month, day] = date.split('-').map(Number) as [number, number, number];
-  return new Date(year, month - 1, day).toISOString();
+  return new Date(year, month - 1, day, 12).toISOString();
 }
 
 function openOrderFromOperation(
