@@ -1,7 +1,12 @@
 import { ApiException } from '../api/api-exception';
 import { listAttendance } from '../api/endpoints/attendance';
+import type { JsonObject } from '../api/json-object';
 import { failureText } from '../api/failure-text';
-import { listSubstitutions, putDailyOperation } from '../api/endpoints/daily-operations';
+import {
+  listDailyOperations,
+  listSubstitutions,
+  putDailyOperation,
+} from '../api/endpoints/daily-operations';
 import { dateOf, isSameDate, type CalendarDate } from '../domain/calendar-date';
 import { DailyOperationEntry, isSameEntry } from '../domain/daily-operation-entry';
 import { formatIsoDate } from '../domain/date-format';
@@ -200,18 +205,47 @@ async function followUpSave(context: ControllerContext, epoch: number): Promise<
 async function mergeReloadedOperations(context: ControllerContext, epoch: number): Promise<void> {
   const { state } = context;
   const date = state.selectedOperationDate;
+  const isoDate = formatIsoDate(date);
+  let items: readonly JsonObject[];
   try {
-    const fetched = await fetchOperations(context.api, formatIsoDate(date));
+    items = await listDailyOperations(context.api, isoDate);
+    const fetched = items.map((json) => DailyOperationEntry.fromJson(json));
     if (isStale(context, epoch) || !isSameDate(date, state.selectedOperationDate)) return;
     const merged = mergeOperations(state.operations, fetched, state.savingVehicleIds);
-    if (merged === state.operations && state.serverOnline) return;
-    state.operations = merged;
-    state.serverOnline = true;
+    if (merged !== state.operations || !state.serverOnline) {
+      state.operations = merged;
+      state.serverOnline = true;
+      context.notify();
+    }
   } catch (error) {
     if (isStale(context, epoch) || !(error instanceof ApiException)) return;
     state.serverOnline = false;
+    context.notify();
+    return;
   }
-  context.notify();
+  await keepSavedDay(context, epoch, isoDate, items);
+}
+
+/**
+ * The day kept by the last full refresh follows the saves made after it, so the device opened
+ * without the server shows what was saved. The refresh time stays, since nothing else was read.
+ * A store that cannot be written keeps the day as the refresh left it.
+ */
+async function keepSavedDay(
+  context: ControllerContext,
+  epoch: number,
+  isoDate: string,
+  operations: readonly JsonObject[],
+): Promise<void> {
+  const { repository } = context;
+  try {
+    const record = await repository.readRefreshRecord();
+    // Checked right before the write: after a change of organization the store is another's.
+    if (record?.operationDate !== isoDate || isStale(context, epoch)) return;
+    await repository.saveRefreshRecord({ ...record, operations });
+  } catch {
+    // Kept as the refresh left it: see above.
+  }
 }
 
 /** `fetched` in its order, reusing the shown entries that hold the same values. */
