@@ -1,6 +1,6 @@
 // A signed-in dispatcher who loses the connection and reloads: the page comes from the service
-// worker, "Abrir dados salvos" shows the board of the last synced day under the offline banner,
-// nothing can be saved; once the connection is back the banner goes by itself and a save works.
+// worker, "Abrir dados salvos" shows the board of the last synced day under the offline banner
+// with the save made after the sign-in's refresh, nothing can be saved; once the connection is back the banner goes by itself and a save works.
 // A new build deployed while the page is open is offered with "Nova versão disponível.".
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -21,6 +21,13 @@ const tab = (name: string) => page.getByRole('button', { name, exact: true });
 const panel = (name: string) => page.getByRole('tabpanel', { name });
 const banner = () => page.getByRole('status').filter({ hasText: 'Sem conexão · dados de' });
 const sheet = () => page.getByRole('dialog', { name: 'Editar operação' });
+/** The board's card of the demo's first plate. */
+const firstCard = () =>
+  panel('Operação')
+    .locator('div')
+    .filter({ has: page.getByText('QAD0A10', { exact: true }) })
+    .filter({ has: page.getByRole('button', { name: 'Editar operação' }) })
+    .last();
 const BANNER_TEXT = /^Sem conexão · dados de \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/;
 
 beforeAll(async () => {
@@ -32,6 +39,16 @@ beforeAll(async () => {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
+  // A save after the sign-in's full refresh, which the saved data must show.
+  await tab('Operação').click();
+  await firstCard().getByRole('button', { name: 'Editar operação' }).click();
+  await sheet()
+    .getByRole('combobox', { name: /Situação/ })
+    .click();
+  await page.getByRole('option', { name: 'Falta', exact: true }).click();
+  await sheet().getByRole('button', { name: 'Salvar uma vez' }).click();
+  await page.getByText('Operação salva com sucesso.').waitFor({ timeout: 10_000 });
+  await firstCard().getByText('Falta', { exact: true }).waitFor();
 });
 
 afterAll(async () => {
@@ -54,7 +71,7 @@ describe('a reload without a connection', () => {
     expect((await banner().textContent())?.trim()).toMatch(BANNER_TEXT);
 
     await tab('Operação').click();
-    await panel('Operação').getByText('QAD0A10').first().waitFor({ timeout: 10_000 });
+    await firstCard().getByText('Falta', { exact: true }).waitFor({ timeout: 10_000 });
     await tab('Motoristas').click();
     await panel('Motoristas').getByText('Ana Holanda Almeida').first().waitFor();
     await app.screenshotBothSizes(page, 'offline-board');

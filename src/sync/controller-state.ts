@@ -1,3 +1,4 @@
+import type { JsonObject } from '../api/json-object';
 import type { AttendanceRecord } from '../domain/attendance-record';
 import type { CalendarDate } from '../domain/calendar-date';
 import type { DailyOperationEntry } from '../domain/daily-operation-entry';
@@ -71,12 +72,28 @@ export interface SaveFollowUp {
   readonly attendanceDates: Map<string, CalendarDate>;
   /** Vehicles and maintenance orders, after a maintenance status. */
   maintenance: boolean;
+  /** Saved days as the server answered them, for the day kept by the last full refresh. */
+  readonly savedDays: SavedDay[];
   /** The run doing the work, while there is any. */
   running: Promise<void> | undefined;
 }
 
+/** One plate's day as its save's answer gave it. */
+export interface SavedDay {
+  readonly vehicleId: string;
+  /** YYYY-MM-DD. */
+  readonly isoDate: string;
+  readonly item: JsonObject;
+}
+
 export function noSaveFollowUp(): SaveFollowUp {
-  return { operations: false, attendanceDates: new Map(), maintenance: false, running: undefined };
+  return {
+    operations: false,
+    attendanceDates: new Map(),
+    maintenance: false,
+    savedDays: [],
+    running: undefined,
+  };
 }
 
 export function initialControllerState(selectedOperationDate: CalendarDate): ControllerState {

@@ -2,7 +2,9 @@
 // readers and the server's answers must agree on every list a full refresh loads.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiClient } from '../api/api-client';
+import { dashboardFigures } from '../app/dashboard-figures';
 import { calendarDate } from '../domain/calendar-date';
+import { ranCount } from '../features/operation/operation-labels';
 import {
   startDevServerController,
   type DevServerController,
@@ -64,6 +66,42 @@ describe('DataController with the development server', () => {
     expect(drawn[0]).toMatchObject({ vehicleId: entry.vehicleId, status });
     expect(controller.operations).toBe(drawn);
     expect(drawn.filter((shown, index) => shown !== before[index])).toEqual([drawn[0]]);
+  });
+
+  it('counts a driver on two plates of a day as two plates on the board and one driver on the dashboard', async () => {
+    await controller.changeOperationDate(calendarDate(2026, 3, 4));
+    const counts = () => ({
+      boardSd: ranCount(controller.operations, 'sd'),
+      dashboard: dashboardFigures({
+        date: controller.selectedOperationDate,
+        drivers: controller.drivers,
+        vehicles: controller.vehicles,
+        attendanceOfDay: controller.attendanceOfDay,
+      }).worked,
+    });
+    const [first, second] = controller.operations.filter(
+      (entry) => entry.status === 'notRun' && entry.fixedDriverId !== undefined,
+    );
+    const driverId = first!.fixedDriverId!;
+    const before = counts();
+    const save = async (vehicleId: string, status: 'ran' | 'notRun') => {
+      const entry = controller.operations.find((shown) => shown.vehicleId === vehicleId)!;
+      await devServer.store.clock.advance(1_000); // a save's key is stamped with the time it was made
+      await controller.saveDailyOperation(entry, {
+        status,
+        shift: 'sd',
+        actualDriverId: driverId,
+        notes: '',
+      });
+      await controller.whenSavesSettled();
+      const now = counts();
+      return { boardSd: now.boardSd - before.boardSd, dashboard: now.dashboard - before.dashboard };
+    };
+
+    expect(await save(first!.vehicleId, 'ran')).toEqual({ boardSd: 1, dashboard: 1 });
+    expect(await save(second!.vehicleId, 'ran')).toEqual({ boardSd: 2, dashboard: 1 });
+    expect(await save(first!.vehicleId, 'notRun')).toEqual({ boardSd: 1, dashboard: 1 });
+    expect(await save(second!.vehicleId, 'notRun')).toEqual({ boardSd: 0, dashboard: 0 });
   });
 
   it('removes a plate on the server and in the store', async () => {

@@ -1,13 +1,19 @@
 import { ApiException } from '../api/api-exception';
 import { listAttendance } from '../api/endpoints/attendance';
+import type { JsonObject } from '../api/json-object';
 import { failureText } from '../api/failure-text';
-import { listSubstitutions, putDailyOperation } from '../api/endpoints/daily-operations';
+import {
+  listDailyOperations,
+  listSubstitutions,
+  putDailyOperation,
+} from '../api/endpoints/daily-operations';
 import { dateOf, isSameDate, type CalendarDate } from '../domain/calendar-date';
 import { DailyOperationEntry, isSameEntry } from '../domain/daily-operation-entry';
 import { formatIsoDate } from '../domain/date-format';
 import type { DailyOperationStatus, OperationShift } from '../domain/enums';
 import { PlateSubstitution } from '../domain/plate-substitution';
 import { fetchOperations, isStale, type ControllerContext } from './controller-context';
+import type { SavedDay } from './controller-state';
 import { refreshMaintenance } from './maintenance-sync';
 
 export const OPERATION_SAVE_TEXTS = {
@@ -134,13 +140,13 @@ export async function saveDailyOperation(
   const idempotencyKey = idempotencyKeyForValues(context, entry.vehicleId, entry.date, values);
   context.notify();
 
+  let answer: JsonObject;
   try {
-    const saved = DailyOperationEntry.fromJson(
-      await putDailyOperation(api, entry.vehicleId, formatIsoDate(entry.date), {
-        ...values,
-        idempotencyKey,
-      }),
-    );
+    answer = await putDailyOperation(api, entry.vehicleId, formatIsoDate(entry.date), {
+      ...values,
+      idempotencyKey,
+    });
+    const saved = DailyOperationEntry.fromJson(answer);
     if (isStale(context, epoch)) return;
     forgetIdempotencyKey(context, entry.vehicleId, entry.date);
     state.operations = withSavedEntry(state.operations, saved) ?? state.operations;
@@ -152,6 +158,11 @@ export async function saveDailyOperation(
   }
   if (isStale(context, epoch)) return;
   const work = state.saveFollowUp;
+  work.savedDays.push({
+    vehicleId: entry.vehicleId,
+    isoDate: formatIsoDate(entry.date),
+    item: answer,
+  });
   work.operations = true;
   work.attendanceDates.set(formatIsoDate(entry.date), entry.date);
   if (edit.status === 'maintenance') work.maintenance = true;
@@ -175,7 +186,10 @@ async function followUpSave(context: ControllerContext, epoch: number): Promise<
   const { state } = context;
   const work = state.saveFollowUp;
   while (!isStale(context, epoch)) {
-    if (work.operations) {
+    if (work.savedDays.length > 0) {
+      const days = work.savedDays.splice(0);
+      await keepSavedDay(context, epoch, (kept) => withSavedDays(kept, days));
+    } else if (work.operations) {
       work.operations = false;
       await mergeReloadedOperations(context, epoch);
     } else if (work.attendanceDates.size > 0) {
@@ -200,18 +214,69 @@ async function followUpSave(context: ControllerContext, epoch: number): Promise<
 async function mergeReloadedOperations(context: ControllerContext, epoch: number): Promise<void> {
   const { state } = context;
   const date = state.selectedOperationDate;
+  const isoDate = formatIsoDate(date);
+  let items: readonly JsonObject[];
   try {
-    const fetched = await fetchOperations(context.api, formatIsoDate(date));
+    items = await listDailyOperations(context.api, isoDate);
+    const fetched = items.map((json) => DailyOperationEntry.fromJson(json));
     if (isStale(context, epoch) || !isSameDate(date, state.selectedOperationDate)) return;
     const merged = mergeOperations(state.operations, fetched, state.savingVehicleIds);
-    if (merged === state.operations && state.serverOnline) return;
-    state.operations = merged;
-    state.serverOnline = true;
+    if (merged !== state.operations || !state.serverOnline) {
+      state.operations = merged;
+      state.serverOnline = true;
+      context.notify();
+    }
   } catch (error) {
     if (isStale(context, epoch) || !(error instanceof ApiException)) return;
     state.serverOnline = false;
+    context.notify();
+    return;
   }
-  context.notify();
+  await keepSavedDay(context, epoch, (kept) =>
+    kept.operationDate === isoDate ? items : undefined,
+  );
+}
+
+/**
+ * The day kept by the last full refresh follows the saves made after it, so the device opened
+ * without the server shows what was saved. `update` gives the kept day's new list from its
+ * date and list, or nothing to leave it. The refresh time stays, since nothing else was read.
+ * A store that cannot be written keeps the day as the refresh left it.
+ */
+async function keepSavedDay(
+  context: ControllerContext,
+  epoch: number,
+  update: (kept: KeptDay) => readonly unknown[] | undefined,
+): Promise<void> {
+  const { repository } = context;
+  try {
+    const record = await repository.readRefreshRecord();
+    if (record === undefined) return;
+    const operations = update(record);
+    // Checked right before the write: after a change of organization the store is another's.
+    if (operations === undefined || isStale(context, epoch)) return;
+    await repository.saveRefreshRecord({ ...record, operations });
+  } catch {
+    // Kept as the refresh left it: see above.
+  }
+}
+
+interface KeptDay {
+  /** YYYY-MM-DD. */
+  readonly operationDate: string;
+  readonly operations: readonly unknown[];
+}
+
+/** The kept day's list with the saved days of its date in place of their plates' entries. */
+function withSavedDays(kept: KeptDay, saved: readonly SavedDay[]): unknown[] | undefined {
+  const ofDay = new Map(
+    saved.filter((day) => day.isoDate === kept.operationDate).map((day) => [day.vehicleId, day]),
+  );
+  if (ofDay.size === 0) return undefined;
+  return kept.operations.map((entry) => {
+    const vehicleId = (entry as JsonObject | null)?.vehicleId;
+    return (typeof vehicleId === 'string' && ofDay.get(vehicleId)?.item) || entry;
+  });
 }
 
 /** `fetched` in its order, reusing the shown entries that hold the same values. */

@@ -109,6 +109,43 @@ describe('the saved data of an organization', () => {
     expect(server.server.requests).toEqual([]);
   });
 
+  it.each([
+    ['answers', 200],
+    ['is refused', 503],
+  ])(
+    'opens with the saves that landed after the last full refresh when the re-read of the day %s',
+    async (_case, rereadStatus) => {
+      await controller.openOrganization('org-1');
+      await controller.changeOperationDate(march3);
+      expect(await controller.refreshAll()).toBe(true);
+      const absent = { ...march3Operation, status: 'absent', version: 2 };
+      server.on('PUT /daily-operations/veh-1/2026-03-03', () => ({
+        status: 200,
+        body: { item: absent },
+      }));
+      server.on('GET /daily-operations', () =>
+        rereadStatus === 200
+          ? { status: 200, body: { items: [absent] } }
+          : { status: rereadStatus, body: { message: 'Indisponível.' } },
+      );
+      await controller.saveDailyOperation(controller.operations[0]!, {
+        status: 'absent',
+        shift: 'am',
+        actualDriverId: undefined,
+        notes: '',
+      });
+      await controller.whenSavesSettled();
+      await controller.reset();
+      const saved = nextStartWithoutServer();
+
+      await saved.openSavedData('org-1');
+
+      expect(saved.operations.map((entry) => [entry.plate, entry.status])).toEqual([
+        ['QWE1R23', 'absent'],
+      ]);
+    },
+  );
+
   it('of a file never fully refreshed opens undated, with the lists the file holds', async () => {
     await controller.openOrganization('org-1');
     await controller.reset();

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoEmail, startTestServer, type TestServer } from '../testing/test-server';
+import { localIsoDate } from './dates';
 
 type Item = Record<string, unknown> & { id: string; version: number };
 
@@ -137,4 +138,66 @@ describe('days of a maintenance order on the board', () => {
       Object.fromEntries(days.map((date) => [date, ['maintenance', reason]])),
     );
   });
+
+  // The clock reads Wednesday 4 March and the demo saved every plate's last 30 days (saved days
+  // stay as saved), so the past case is older than that; the plate is one whose days of the case
+  // are unsaved and none a planned day off.
+  it.each([
+    ['a past date', '2026-01-27', ['2026-01-26'], ['2026-01-27', '2026-01-28', '2026-01-30']],
+    ['a later date', '2026-03-06', ['2026-03-04', '2026-03-05'], ['2026-03-06', '2026-03-09']],
+  ])(
+    'opens the order of a plate marked "Manutenção" on %s on that date',
+    async (_case, marked, outside, inside) => {
+      const at = await startTestServer({}, new Date('2026-03-04T12:00:00'));
+      try {
+        const token = await at.tokenOf('admin');
+        const dayList = async (date: string) =>
+          (await at.call('GET', `/api/v1/daily-operations?date=${date}`, { token })).body
+            .items as Item[];
+        const dayOf = async (date: string, vehicleId: string) =>
+          (await dayList(date)).find((item) => item.vehicleId === vehicleId)!;
+        const lists = await Promise.all([...outside, ...inside].map(dayList));
+        const vehicleId = lists[0]!
+          .map((item) => item.vehicleId as string)
+          .find((id) =>
+            lists.every((list) => {
+              const day = list.find((item) => item.vehicleId === id)!;
+              return !day.saved && !day.plannedDayOff && day.status === 'notRun';
+            }),
+          )!;
+        expect(vehicleId).toBeDefined();
+        const entry = await dayOf(marked, vehicleId);
+        const put = await at.call('PUT', `/api/v1/daily-operations/${vehicleId}/${marked}`, {
+          token,
+          body: {
+            status: 'maintenance',
+            shift: 'am',
+            actualDriverId: null,
+            notes: '',
+            version: entry.version,
+            idempotencyKey: `app:maintenance-days:${marked}`,
+          },
+        });
+        expect(put.status).toBe(200);
+
+        const orders = (await at.call('GET', '/api/v1/maintenance?pageSize=200', { token })).body
+          .items as Item[];
+        const order = orders.find((item) => item.vehicleId === vehicleId)!;
+        const openedAt = Date.parse(String(order.openedAt));
+        expect(localIsoDate(new Date(openedAt))).toBe(marked);
+        // A phone in UTC or three hours behind it reads the same day.
+        for (const offsetHours of [0, -3]) {
+          expect(new Date(openedAt + offsetHours * 3_600_000).toISOString().slice(0, 10)).toBe(
+            marked,
+          );
+        }
+        const statusOn = async (date: string) => (await dayOf(date, vehicleId)).status;
+        const statuses = async (dates: string[]) => Promise.all(dates.map(statusOn));
+        expect(await statuses(inside)).toEqual(inside.map(() => 'maintenance'));
+        expect(await statuses(outside)).not.toContain('maintenance');
+      } finally {
+        await at.close();
+      }
+    },
+  );
 });

@@ -12,7 +12,7 @@ import {
   findOperationRow,
   type DailyEntry,
 } from '../operations/daily-entries';
-import { formatDisplayDate } from '../operations/dates';
+import { formatDisplayDate, localIsoDate } from '../operations/dates';
 import { queryOf } from '../http/envelope';
 import { OPERATION_STATUSES, SHIFTS } from '../records/enums';
 import { HttpError, validationError, versionConflict } from '../http/errors';
@@ -61,6 +61,18 @@ function readSave(body: unknown) {
   return { status, shift, actualDriverId, notes, version, idempotencyKey };
 }
 
+/**
+ * When an order opened from the board starts: now for today's board, else midday of the marked
+ * day, so the order covers the day it was opened for and no day before it, and the day it reads
+ * is the same in every time zone within hours of the server's.
+ */
+function openingInstantOf(ctx: ServerContext, date: string): string {
+  const now = ctx.clock.now();
+  if (localIsoDate(now) === date) return now.toISOString();
+  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+  return new Date(year, month - 1, day, 12).toISOString();
+}
+
 function openOrderFromOperation(
   ctx: ServerContext,
   vehicle: StoredRecord,
@@ -72,7 +84,7 @@ function openOrderFromOperation(
     vehicleId: vehicle.id,
     type: 'Manutenção corretiva',
     status: 'opened',
-    openedAt: nowIso(ctx),
+    openedAt: openingInstantOf(ctx, date),
     dueAt: null,
     description:
       notes === ''
