@@ -116,6 +116,18 @@ const DIGIT_LOOKALIKES: Readonly<Record<string, string>> = {
 const ocrDigits = (text: string) =>
   text.replace(/[OoDQIli|!ZzSsGbBgq]/g, (char) => DIGIT_LOOKALIKES[char]!);
 
+// A day-first date as OCR reads it: two, two and four digits (or their look-alikes) parted by
+// strokes OCR took for the letters and digits they resemble ("01I02I1990"). The fixed shape of ten
+// characters leaves no doubt which strokes are the slashes.
+const DIGIT_LIKE = '[\\dOoDQIli|!ZzSsGbBgq]';
+const SLASH_LIKE = '[/Ili|!1]';
+const OCR_DATE = new RegExp(
+  `^(${DIGIT_LIKE}{2})\\s?${SLASH_LIKE}\\s?(${DIGIT_LIKE}{2})\\s?${SLASH_LIKE}\\s?(${DIGIT_LIKE}{4})(?![\\dA-Za-z])`,
+);
+
+/** An OCR reading of a digit field: the slashes of a date shape restored, then the digits. */
+const ocrReading = (text: string) => ocrDigits(text.trim().replace(OCR_DATE, '$1/$2/$3'));
+
 /** Lines below a label searched for its value, and how far down, in the label's line heights. */
 const LINES_BELOW = 3;
 const REACH_BELOW = 6;
@@ -151,6 +163,30 @@ export function hasLabelsOf(kind: DocumentKind, runs: readonly TextRun[]): boole
   return readPage(kind, { source: 'pdf_text', runs }).hits.some((line) =>
     line.some((segment) => segment.some((hit) => hit.field !== undefined)),
   );
+}
+
+/** The fields of a kind whose labels the pages show, each counted once. */
+function labelledFieldsOf(kind: DocumentKind, pages: readonly PageText[]): number {
+  const fields = new Set<string>();
+  for (const page of pages)
+    for (const line of readPage(kind, page).hits)
+      for (const segment of line)
+        for (const hit of segment) if (hit.field !== undefined) fields.add(hit.field);
+  return fields.size;
+}
+
+/**
+ * The kind of document the pages show, when it is plainly the other one: more of the other
+ * kind's fields are labelled than of the kind asked for, and at least two of them. A CRLV-e prints
+ * its owner's "NOME", a CNH no plate; a page of neither kind is told as no kind.
+ */
+export function otherKindShown(
+  kind: DocumentKind,
+  pages: readonly PageText[],
+): DocumentKind | undefined {
+  const other: DocumentKind = kind === 'cnh' ? 'crlv' : 'cnh';
+  const shown = labelledFieldsOf(other, pages);
+  return shown >= 2 && shown > labelledFieldsOf(kind, pages) ? other : undefined;
 }
 
 const valueText = (text: string) => text.replace(/^[\s:;.,/|-]+/, '').trim();
@@ -237,7 +273,7 @@ function readLabelledField(
             let reading = rule.read(candidate.text, day);
             let guessed = false;
             if (!reading.ok && rule.digits === true && page.source === 'ocr') {
-              const digits = ocrDigits(candidate.text);
+              const digits = ocrReading(candidate.text);
               const second = digits === candidate.text ? reading : rule.read(digits, day);
               guessed = second.ok;
               if (second.ok) reading = second;

@@ -125,6 +125,11 @@ const CRLV_FIELDS = {
   modelYear: 2024,
 };
 
+const CRLV_SENT_AS_CNH =
+  'Este PDF parece ser um CRLV-e, não uma CNH. Selecione o PDF da CNH do motorista.';
+const CNH_SENT_AS_CRLV =
+  'Este PDF parece ser uma CNH, não um CRLV-e. Selecione o PDF do CRLV-e do veículo.';
+
 describe('POST /documents/import', () => {
   it.each([
     ['a CNH of the new layout', () => cnhPdf('new'), 'cnh', CNH_FIELDS],
@@ -294,6 +299,23 @@ describe('POST /documents/import', () => {
     expect(answer.status).toBe(200);
     expect(answer.body).toMatchObject({ fields: {}, confidence: 0, source, warnings });
     expect(countUploads()).toBe(before + 1);
+  });
+
+  it.each([
+    ['a CRLV-e sent as a CNH', crlvPdf, 'cnh', CRLV_SENT_AS_CNH],
+    ['a CNH sent as a CRLV-e', () => cnhPdf('new'), 'crlv', CNH_SENT_AS_CRLV],
+    [
+      'a scanned CRLV-e sent as a CNH',
+      async () => scannedPdf(await crlvPdf(), { turn: -2 }),
+      'cnh',
+      CRLV_SENT_AS_CNH,
+    ],
+  ])('refuses %s with 422, keeping nothing', async (_name, make, kind, message) => {
+    const before = countUploads();
+    const answer = await upload(await make(), { kind });
+    expect(answer.status).toBe(422);
+    expect(errorOf(answer)).toMatchObject({ code: 'DOCUMENT_KIND_MISMATCH', message });
+    expect(countUploads()).toBe(before);
   });
 
   it.each([
