@@ -80,6 +80,18 @@ describe('drivers', () => {
     await cardsOf(page).first().waitFor();
     expect(await listLength(page)).toBe(drivers.length);
     await app.screenshot(page, 'drivers-00-list-admin-412');
+    // The hint says what the search looks in: on a phone it must be read whole, not cut.
+    const hint = await search(page).evaluate((input: HTMLInputElement) => {
+      const style = getComputedStyle(input, '::placeholder');
+      const box = getComputedStyle(input);
+      const context = document.createElement('canvas').getContext('2d')!;
+      context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      return {
+        width: context.measureText(input.placeholder).width,
+        room: input.clientWidth - parseFloat(box.paddingLeft) - parseFloat(box.paddingRight),
+      };
+    });
+    expect(hint.width).toBeLessThanOrEqual(hint.room);
 
     const first = drivers.find((driver) => driver.plate !== '')!;
     await search(page).fill(` ${String(first.plate).toLowerCase()} `);

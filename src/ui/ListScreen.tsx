@@ -168,6 +168,13 @@ export function ListScreen<T>({
   );
 }
 
+// The hint tells what the search looks in, so a phone shows it whole in a smaller type; on a
+// screen narrower still it ends in an ellipsis (its accessible name keeps the whole text).
+const SEARCH_FIELD_SX = {
+  '& input': { textOverflow: 'ellipsis' },
+  '& input::placeholder': { fontSize: { xs: '0.875rem', sm: 'inherit' } },
+} as const;
+
 function SearchFields({ search }: { search: ListScreenSearch }) {
   return (
     <>
@@ -191,6 +198,7 @@ function SearchFields({ search }: { search: ListScreenSearch }) {
       )}
       <TextField
         placeholder={search.hint}
+        sx={SEARCH_FIELD_SX}
         value={search.query}
         onChange={(event) => search.onQuery(event.target.value)}
         slotProps={{
