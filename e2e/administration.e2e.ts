@@ -141,6 +141,41 @@ describe('administration in the browser', () => {
     expect(problems).toEqual([]);
   }, 150_000); // a whole journey of two people in two browser profiles
 
+  it('wraps a long e-mail only after its "@", before a dot or after a hyphen, never mid-name', async () => {
+    const email = 'motorista.de.longa.distancia.madrugada@transportadora-exemplo-comprida.example';
+    const admin = await signIn(`admin@${DEMO_DOMAIN}`);
+    await openTool(admin, 'Empresas, membros e convites');
+    await admin.getByLabel('E-mail do convidado').fill(email);
+    await admin.getByRole('button', { name: 'Enviar convite por e-mail' }).click();
+    await admin.getByText('Convite criado e enviado pelo servidor.').waitFor();
+    const shown = admin.getByText(email, { exact: true });
+    await shown.waitFor();
+    await app.screenshot(admin, 'admin-07-long-email-phone');
+    // Each line break as the two characters around it, from where each character is drawn.
+    const breaks = await shown.evaluate((element) => {
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      const chars: { char: string; top: number }[] = [];
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (let index = 0; index < node.textContent!.length; index++) {
+          const range = document.createRange();
+          range.setStart(node, index);
+          range.setEnd(node, index + 1);
+          chars.push({ char: node.textContent![index]!, top: range.getBoundingClientRect().top });
+        }
+      }
+      return chars
+        .slice(1)
+        .filter((char, index) => char.top > chars[index]!.top + 1)
+        .map((char, index, all) => {
+          const at = chars.indexOf(all[index]!);
+          return chars[at - 1]!.char + char.char;
+        });
+    });
+    expect(breaks.length).toBeGreaterThan(0);
+    for (const pair of breaks) expect(pair).toMatch(/^(@.|.\.|-.)$/);
+    expect(problems).toEqual([]);
+  });
+
   it('lets a master pick a company, register one with its CNPJ and delete it', async () => {
     const master = await signIn(`master@${DEMO_DOMAIN}`);
     await openTool(master, 'Empresas, membros e convites');
