@@ -54,6 +54,21 @@ describe('readDocumentFields', () => {
     );
   });
 
+  it.each([
+    ['RENAULTIMASTER FURGAO L3H2', 'ocr' as const, 'RENAULT/MASTER FURGAO L3H2'],
+    ['VWlDELIVERY 9.170', 'ocr' as const, 'VW/DELIVERY 9.170'],
+    ['I|FIAT1DUCATO', 'ocr' as const, 'I/FIAT/DUCATO'],
+    ['FIAT IDEA', 'ocr' as const, 'FIAT IDEA'],
+    ['RENAULTIMASTER', 'pdf_text' as const, 'RENAULTIMASTER'],
+  ])('reads the make and model %j from %s as %j', (value, source, model) => {
+    const read = readDocumentFields(
+      'crlv',
+      [labelAbove('MARCA/MODELO/VERSÃO', value, source, source === 'ocr' ? 0.9 : undefined)],
+      day,
+    );
+    expect(read.fields.model).toBe(model);
+  });
+
   it('takes no slash from the strokes of a text layer or of a number not shaped as a date', () => {
     expect(
       readDocumentFields('cnh', [labelAbove('VALIDADE', '15I03I2031', 'pdf_text')], day).fields,

@@ -33,7 +33,63 @@ type FieldRule = {
   readonly digits?: boolean;
   /** Found by its shape alone when its label is missing: only values a check digit or a strict form proves. */
   readonly shape?: RegExp;
+  /** Undoes what OCR misreads in values of this field's shape, before the value is read. */
+  readonly ocrText?: (text: string) => string;
 };
+
+// The makes a registration prints before the "/" of "MARCA/MODELO" (an import "I/" before them).
+const MAKES = [
+  'MERCEDES-BENZ',
+  'MITSUBISHI',
+  'CHEVROLET',
+  'HYUNDAI',
+  'PEUGEOT',
+  'RENAULT',
+  'CITROEN',
+  'AGRALE',
+  'M.BENZ',
+  'SCANIA',
+  'SUZUKI',
+  'TOYOTA',
+  'YAMAHA',
+  'CHERY',
+  'HONDA',
+  'IVECO',
+  'MBENZ',
+  'NISSAN',
+  'VOLVO',
+  'AUDI',
+  'CAOA',
+  'CHEV',
+  'FIAT',
+  'FORD',
+  'JEEP',
+  'BMW',
+  'BYD',
+  'DAF',
+  'JAC',
+  'KIA',
+  'MMC',
+  'GM',
+  'VW',
+];
+const SLASH_STROKE = '[/Il|1!]';
+const MAKE_THEN_STROKE = new RegExp(
+  `^(I${SLASH_STROKE})?(${MAKES.map((make) => make.replace('.', '\\.')).join('|')})${SLASH_STROKE}(?=[A-Z0-9])`,
+);
+
+/**
+ * A make and model as OCR reads it, with the thin slash after a known make taken for a letter or
+ * digit ("RENAULTIMASTER"): no make is followed by such a letter in a registration, so the slash
+ * is put back.
+ */
+function withMakeSlash(text: string): string {
+  return text
+    .trim()
+    .replace(MAKE_THEN_STROKE, (_match, imported: string | undefined, make: string) =>
+      imported === undefined ? `${make}/` : `I/${make}/`,
+    );
+}
 
 const RULES: Readonly<Record<DocumentKind, readonly FieldRule[]>> = {
   cnh: [
@@ -53,7 +109,7 @@ const RULES: Readonly<Record<DocumentKind, readonly FieldRule[]>> = {
   ],
   crlv: [
     { key: 'plate', label: 'Placa', read: readPlate },
-    { key: 'model', label: 'Marca / modelo', read: readName },
+    { key: 'model', label: 'Marca / modelo', read: readName, ocrText: withMakeSlash },
     {
       key: 'chassis',
       label: 'Chassi',
@@ -270,7 +326,9 @@ function readLabelledField(
         segment.forEach((hit, hitIndex) => {
           if (hit.field !== rule.key) return;
           for (const candidate of candidatesOf(page, lineIndex, segmentIndex, hitIndex)) {
-            let reading = rule.read(candidate.text, day);
+            const text =
+              page.source === 'ocr' && rule.ocrText ? rule.ocrText(candidate.text) : candidate.text;
+            let reading = rule.read(text, day);
             let guessed = false;
             if (!reading.ok && rule.digits === true && page.source === 'ocr') {
               const digits = ocrReading(candidate.text);

@@ -431,11 +431,8 @@ describe('OCR of pages without usable text', () => {
       'a CRLV-e scanned sideways',
       async () => scannedPdf(await crlvPdf(), { turn: 90 }),
       'crlv',
-      {
-        ...CRLV_FIELDS,
-        // The slash of "RENAULT/MASTER" is a thin stroke that OCR may read as a letter.
-        model: expect.stringMatching(/^RENAULT.MASTER FURGAO L3H2$/) as unknown,
-      },
+      // The slash of "RENAULT/MASTER" is a thin stroke OCR may read as a letter: it is put back.
+      CRLV_FIELDS,
     ],
   ])(
     'reads %s by OCR, with confidences below the same text read',
