@@ -4,7 +4,12 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_DOMAIN } from '../server/src/index';
-import { DEMO_PASSWORD, startAppUnderTest, type AppUnderTest } from './support/app-under-test';
+import {
+  DEMO_PASSWORD,
+  signInHome,
+  startAppUnderTest,
+  type AppUnderTest,
+} from './support/app-under-test';
 
 const DESKTOP = { width: 1366, height: 768 };
 const INVITEE = 'nova.operadora@teste.example';
@@ -143,7 +148,9 @@ describe('administration in the browser', () => {
 
   it('wraps a long e-mail only after its "@", before a dot or after a hyphen, never mid-name', async () => {
     const email = 'motorista.de.longa.distancia.madrugada@transportadora-exemplo-comprida.example';
-    const admin = await signIn(`admin@${DEMO_DOMAIN}`);
+    // The first journey may have taken this account's privacy acknowledgement already.
+    const admin = watch((await app.newPage()).page);
+    await signInHome(admin, app.origin, `admin@${DEMO_DOMAIN}`);
     await openTool(admin, 'Empresas, membros e convites');
     await admin.getByLabel('E-mail do convidado').fill(email);
     await admin.getByRole('button', { name: 'Enviar convite por e-mail' }).click();
