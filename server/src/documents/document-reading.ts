@@ -40,6 +40,9 @@ export async function readDocument(
     for (let number = 1; number <= Math.min(pdf.numPages, PAGES_READ); number++) {
       const page = await pdf.getPage(number);
       const runs = await pageRuns(page);
+      // A text layer that plainly shows the other document is refused before any OCR is spent.
+      const textShows = otherKindShown(kind, [{ source: 'pdf_text', runs }]);
+      if (textShows !== undefined) throw kindMismatch(textShows);
       if (isDocument(runs)) {
         pages.push({ source: 'pdf_text', runs });
         continue;
