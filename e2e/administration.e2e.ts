@@ -4,7 +4,12 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_DOMAIN } from '../server/src/index';
-import { DEMO_PASSWORD, startAppUnderTest, type AppUnderTest } from './support/app-under-test';
+import {
+  DEMO_PASSWORD,
+  signInHome,
+  startAppUnderTest,
+  type AppUnderTest,
+} from './support/app-under-test';
 
 const DESKTOP = { width: 1366, height: 768 };
 const INVITEE = 'nova.operadora@teste.example';
@@ -140,6 +145,43 @@ describe('administration in the browser', () => {
     await invitee.getByRole('button', { name: 'Entrar' }).waitFor({ timeout: 20_000 });
     expect(problems).toEqual([]);
   }, 150_000); // a whole journey of two people in two browser profiles
+
+  it('wraps a long e-mail only after its "@", before a dot or after a hyphen, never mid-name', async () => {
+    const email = 'motorista.de.longa.distancia.madrugada@transportadora-exemplo-comprida.example';
+    // The first journey may have taken this account's privacy acknowledgement already.
+    const admin = watch((await app.newPage()).page);
+    await signInHome(admin, app.origin, `admin@${DEMO_DOMAIN}`);
+    await openTool(admin, 'Empresas, membros e convites');
+    await admin.getByLabel('E-mail do convidado').fill(email);
+    await admin.getByRole('button', { name: 'Enviar convite por e-mail' }).click();
+    await admin.getByText('Convite criado e enviado pelo servidor.').waitFor();
+    const shown = admin.getByText(email, { exact: true });
+    await shown.waitFor();
+    await app.screenshot(admin, 'admin-07-long-email-phone');
+    // Each line break as the two characters around it, from where each character is drawn.
+    const breaks = await shown.evaluate((element) => {
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      const chars: { char: string; top: number }[] = [];
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (let index = 0; index < node.textContent!.length; index++) {
+          const range = document.createRange();
+          range.setStart(node, index);
+          range.setEnd(node, index + 1);
+          chars.push({ char: node.textContent![index]!, top: range.getBoundingClientRect().top });
+        }
+      }
+      return chars
+        .slice(1)
+        .filter((char, index) => char.top > chars[index]!.top + 1)
+        .map((char, index, all) => {
+          const at = chars.indexOf(all[index]!);
+          return chars[at - 1]!.char + char.char;
+        });
+    });
+    expect(breaks.length).toBeGreaterThan(0);
+    for (const pair of breaks) expect(pair).toMatch(/^(@.|.\.|-.)$/);
+    expect(problems).toEqual([]);
+  });
 
   it('lets a master pick a company, register one with its CNPJ and delete it', async () => {
     const master = await signIn(`master@${DEMO_DOMAIN}`);

@@ -1,7 +1,7 @@
 // Reading PDFs into the forms against the development server, which really reads them: a plate
 // created from a CRLV-e, a driver created from a CNH on that plate and seen as its fixed driver on
-// the board, an encrypted PDF refused with the server's message, the form left as it was, and a
-// scanned CNH read by OCR.
+// the board, an encrypted PDF and a CRLV-e picked for a CNH refused with the server's message, the
+// form left as it was, and a scanned CNH read by OCR.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_DOMAIN } from '../server/src/index';
@@ -150,6 +150,14 @@ describe('document import', () => {
     expect(await textbox('Nome completo').inputValue()).toBe('Nome Digitado');
     expect(await textbox('CPF').inputValue()).toBe('');
     await app.screenshot(page, 'document-import-04-encrypted-412');
+
+    // A vehicle's CRLV-e picked by mistake is named as such; its owner never becomes the driver.
+    await readPdf('Ler CNH em PDF e preencher', 'crlv.pdf', await crlvPdf());
+    await notice()
+      .getByText('Este PDF parece ser um CRLV-e, não uma CNH. Selecione o PDF da CNH do motorista.')
+      .waitFor();
+    expect(await textbox('Nome completo').inputValue()).toBe('Nome Digitado');
+    expect(await textbox('CPF').inputValue()).toBe('');
     await page.setViewportSize({ width: 1366, height: 768 });
     await app.screenshot(page, 'document-import-05-encrypted-1366');
   });

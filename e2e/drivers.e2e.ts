@@ -54,6 +54,21 @@ const openTab = (target: Page, name: string) =>
 const search = (target: Page) =>
   target.getByRole('textbox', { name: 'Buscar por nome, placa, documento ou telefone' });
 
+/** How wide the search hint is drawn, the room its field has, and its type beside the typed text's. */
+const searchHintOf = (target: Page) =>
+  search(target).evaluate((input: HTMLInputElement) => {
+    const style = getComputedStyle(input, '::placeholder');
+    const box = getComputedStyle(input);
+    const context = document.createElement('canvas').getContext('2d')!;
+    context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    return {
+      width: context.measureText(input.placeholder).width,
+      room: input.clientWidth - parseFloat(box.paddingLeft) - parseFloat(box.paddingRight),
+      hintSize: style.fontSize,
+      textSize: box.fontSize,
+    };
+  });
+
 async function choose(target: Page, field: string, option: string): Promise<void> {
   await target.getByRole('combobox', { name: field }).click();
   const listbox = target.getByRole('listbox');
@@ -80,6 +95,9 @@ describe('drivers', () => {
     await cardsOf(page).first().waitFor();
     expect(await listLength(page)).toBe(drivers.length);
     await app.screenshot(page, 'drivers-00-list-admin-412');
+    // The hint says what the search looks in: on a phone it must be read whole, not cut.
+    const hint = await searchHintOf(page);
+    expect(hint.width).toBeLessThanOrEqual(hint.room);
 
     const first = drivers.find((driver) => driver.plate !== '')!;
     await search(page).fill(` ${String(first.plate).toLowerCase()} `);
@@ -265,6 +283,9 @@ describe('drivers', () => {
     // Lets the notice of the removal and the tab change settle before the picture.
     await page.getByText('Motorista excluído.').waitFor({ state: 'detached' });
     await app.screenshot(page, 'drivers-08-list-admin-1366');
+    // With room to spare, the hint keeps the type of the text typed over it.
+    const hint = await searchHintOf(page);
+    expect(hint.hintSize).toBe(hint.textSize);
     await cardsOf(page)
       .first()
       .getByRole('button', { name: /^Abrir / })

@@ -33,6 +33,7 @@ import { usePromiseDialog } from '../ui/use-promise-dialog';
 import type { ReportProgress } from '../reports/report-snapshot';
 import type { ShellData, ShellReportExport, ShellSession } from './shell-ports';
 import { CONTENT_MAX_WIDTH } from '../ui/content-width';
+import { EmailText } from '../ui/EmailText';
 import { useWriteGuard } from '../ui/use-write-guard';
 import { EXPORT_BLOCKED_OFFLINE } from '../ui/write-access';
 
@@ -114,7 +115,8 @@ export function MoreMenu({ data, session, notices, actions = {}, reportExport }:
                   color="text.secondary"
                   sx={{ overflowWrap: 'anywhere' }}
                 >
-                  {`${user.email} · ${roleTitle(role)}`}
+                  <EmailText email={user.email} />
+                  {` · ${roleTitle(role)}`}
                 </Typography>
               )}
             </Box>

@@ -17,6 +17,12 @@ const count = new Intl.NumberFormat('pt-BR');
 export const cutNotice = (maxLength: number) =>
   `O texto passou do limite e foi cortado em ${count.format(maxLength)} caracteres.`;
 
+/** The text's first `maxLength` UTF-16 units, one fewer when the last would be half an emoji. */
+function cutAt(text: string, maxLength: number): string {
+  const last = text.charCodeAt(maxLength - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? maxLength - 1 : maxLength);
+}
+
 /**
  * A free-text field that stops at the server's limit and shows how much of it is used. A paste
  * that goes past the limit is cut there and the field says so, instead of the browser cutting it
@@ -36,7 +42,7 @@ export function LimitedTextField({
       {...props}
       onChange={(event) => {
         const cut = event.target.value.length > maxLength;
-        if (cut) event.target.value = event.target.value.slice(0, maxLength);
+        if (cut) event.target.value = cutAt(event.target.value, maxLength);
         setWasCut(cut);
         onChange?.(event);
       }}

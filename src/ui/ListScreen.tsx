@@ -7,7 +7,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { styled } from '@mui/material/styles';
+import { styled, type Theme } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Search from '@mui/icons-material/Search';
 import { useState, type ReactNode } from 'react';
@@ -168,6 +168,13 @@ export function ListScreen<T>({
   );
 }
 
+// The hint tells what the search looks in, so a phone shows it whole in a smaller type; on a
+// screen narrower still it ends in an ellipsis (its accessible name keeps the whole text).
+const SEARCH_FIELD_SX = (theme: Theme) => ({
+  '& input': { textOverflow: 'ellipsis' },
+  [theme.breakpoints.down('sm')]: { '& input::placeholder': { fontSize: '0.875rem' } },
+});
+
 function SearchFields({ search }: { search: ListScreenSearch }) {
   return (
     <>
@@ -191,6 +198,7 @@ function SearchFields({ search }: { search: ListScreenSearch }) {
       )}
       <TextField
         placeholder={search.hint}
+        sx={SEARCH_FIELD_SX}
         value={search.query}
         onChange={(event) => search.onQuery(event.target.value)}
         slotProps={{

@@ -43,6 +43,41 @@ describe('readDocumentFields', () => {
       );
   });
 
+  it.each([
+    ['DATA DE NASCIMENTO', '01I02I1990', { birthDate: '1990-02-01' }],
+    ['DATA DE NASCIMENTO', '0l/O2|1990', { birthDate: '1990-02-01' }],
+    ['VALIDADE', '15 I 03 I 2031', { cnhValidUntil: '2031-03-15' }],
+    ['VALIDADE', '15103I2031', { cnhValidUntil: '2031-03-15' }],
+  ])('reads a scanned %s written %j with its slashes taken for strokes', (label, value, fields) => {
+    expect(readDocumentFields('cnh', [labelAbove(label, value, 'ocr', 0.9)], day).fields).toEqual(
+      fields,
+    );
+  });
+
+  it.each([
+    ['RENAULTIMASTER FURGAO L3H2', 'ocr' as const, 'RENAULT/MASTER FURGAO L3H2'],
+    ['VWlDELIVERY 9.170', 'ocr' as const, 'VW/DELIVERY 9.170'],
+    ['I|FIAT1DUCATO', 'ocr' as const, 'I/FIAT/DUCATO'],
+    ['FIAT IDEA', 'ocr' as const, 'FIAT IDEA'],
+    ['RENAULTIMASTER', 'pdf_text' as const, 'RENAULTIMASTER'],
+  ])('reads the make and model %j from %s as %j', (value, source, model) => {
+    const read = readDocumentFields(
+      'crlv',
+      [labelAbove('MARCA/MODELO/VERSÃO', value, source, source === 'ocr' ? 0.9 : undefined)],
+      day,
+    );
+    expect(read.fields.model).toBe(model);
+  });
+
+  it('takes no slash from the strokes of a text layer or of a number not shaped as a date', () => {
+    expect(
+      readDocumentFields('cnh', [labelAbove('VALIDADE', '15I03I2031', 'pdf_text')], day).fields,
+    ).toEqual({});
+    expect(
+      readDocumentFields('cnh', [labelAbove('VALIDADE', '151I03I2031', 'ocr', 0.9)], day).fields,
+    ).toEqual({});
+  });
+
   it('tells of a scan read to no field once, and still of a value that failed its check', () => {
     const read = readDocumentFields('cnh', [labelAbove('CPF', '318.447.260-46', 'ocr', 0.9)], day);
     expect(read).toMatchObject({ fields: {}, confidence: 0, source: 'ocr' });

@@ -39,7 +39,63 @@ type FieldRule = {
    * confidence and, missing or unreadable, asks the user for nothing.
    */
   readonly optional?: true;
+  /** Undoes what OCR misreads in values of this field's shape, before the value is read. */
+  readonly ocrText?: (text: string) => string;
 };
+
+// The makes a registration prints before the "/" of "MARCA/MODELO" (an import "I/" before them).
+const MAKES = [
+  'MERCEDES-BENZ',
+  'MITSUBISHI',
+  'CHEVROLET',
+  'HYUNDAI',
+  'PEUGEOT',
+  'RENAULT',
+  'CITROEN',
+  'AGRALE',
+  'M.BENZ',
+  'SCANIA',
+  'SUZUKI',
+  'TOYOTA',
+  'YAMAHA',
+  'CHERY',
+  'HONDA',
+  'IVECO',
+  'MBENZ',
+  'NISSAN',
+  'VOLVO',
+  'AUDI',
+  'CAOA',
+  'CHEV',
+  'FIAT',
+  'FORD',
+  'JEEP',
+  'BMW',
+  'BYD',
+  'DAF',
+  'JAC',
+  'KIA',
+  'MMC',
+  'GM',
+  'VW',
+];
+const SLASH_STROKE = '[/Il|1!]';
+const MAKE_THEN_STROKE = new RegExp(
+  `^(I${SLASH_STROKE})?(${MAKES.map((make) => make.replace('.', '\\.')).join('|')})${SLASH_STROKE}(?=[A-Z0-9])`,
+);
+
+/**
+ * A make and model as OCR reads it, with the thin slash after a known make taken for a letter or
+ * digit ("RENAULTIMASTER"): no make is followed by such a letter in a registration, so the slash
+ * is put back.
+ */
+function withMakeSlash(text: string): string {
+  return text
+    .trim()
+    .replace(MAKE_THEN_STROKE, (_match, imported: string | undefined, make: string) =>
+      imported === undefined ? `${make}/` : `I/${make}/`,
+    );
+}
 
 const RULES: Readonly<Record<DocumentKind, readonly FieldRule[]>> = {
   cnh: [
@@ -59,7 +115,7 @@ const RULES: Readonly<Record<DocumentKind, readonly FieldRule[]>> = {
   ],
   crlv: [
     { key: 'plate', label: 'Placa', read: readPlate },
-    { key: 'model', label: 'Marca / modelo', read: readName },
+    { key: 'model', label: 'Marca / modelo', read: readName, ocrText: withMakeSlash },
     {
       key: 'chassis',
       label: 'Chassi',
@@ -131,6 +187,18 @@ const DIGIT_LOOKALIKES: Readonly<Record<string, string>> = {
 const ocrDigits = (text: string) =>
   text.replace(/[OoDQIli|!ZzSsGbBgq]/g, (char) => DIGIT_LOOKALIKES[char]!);
 
+// A day-first date as OCR reads it: two, two and four digits (or their look-alikes) parted by
+// strokes OCR took for the letters and digits they resemble ("01I02I1990"). The fixed shape of ten
+// characters leaves no doubt which strokes are the slashes.
+const DIGIT_LIKE = '[\\dOoDQIli|!ZzSsGbBgq]';
+const SLASH_LIKE = '[/Ili|!1]';
+const OCR_DATE = new RegExp(
+  `^(${DIGIT_LIKE}{2})\\s?${SLASH_LIKE}\\s?(${DIGIT_LIKE}{2})\\s?${SLASH_LIKE}\\s?(${DIGIT_LIKE}{4})(?![\\dA-Za-z])`,
+);
+
+/** An OCR reading of a digit field: the slashes of a date shape restored, then the digits. */
+const ocrReading = (text: string) => ocrDigits(text.trim().replace(OCR_DATE, '$1/$2/$3'));
+
 /** Lines below a label searched for its value, and how far down, in the label's line heights. */
 const LINES_BELOW = 3;
 const REACH_BELOW = 6;
@@ -177,6 +245,30 @@ function showsKindLabels(kind: DocumentKind, pages: readonly ReadPage[]): boolea
 /** Whether a page's text shows any label of a field of the kind (else its picture is read by OCR). */
 export function hasLabelsOf(kind: DocumentKind, runs: readonly TextRun[]): boolean {
   return showsKindLabels(kind, [readPage(kind, { source: 'pdf_text', runs })]);
+}
+
+/** The fields of a kind whose labels the pages show, each counted once. */
+function labelledFieldsOf(kind: DocumentKind, pages: readonly PageText[]): number {
+  const fields = new Set<string>();
+  for (const page of pages)
+    for (const line of readPage(kind, page).hits)
+      for (const segment of line)
+        for (const hit of segment) if (hit.field !== undefined) fields.add(hit.field);
+  return fields.size;
+}
+
+/**
+ * The kind of document the pages show, when it is plainly the other one: more of the other
+ * kind's fields are labelled than of the kind asked for, and at least two of them. A CRLV-e prints
+ * its owner's "NOME", a CNH no plate; a page of neither kind is told as no kind.
+ */
+export function otherKindShown(
+  kind: DocumentKind,
+  pages: readonly PageText[],
+): DocumentKind | undefined {
+  const other: DocumentKind = kind === 'cnh' ? 'crlv' : 'cnh';
+  const shown = labelledFieldsOf(other, pages);
+  return shown >= 2 && shown > labelledFieldsOf(kind, pages) ? other : undefined;
 }
 
 const valueText = (text: string) => text.replace(/^[\s:;.,/|-]+/, '').trim();
@@ -260,10 +352,12 @@ function readLabelledField(
         segment.forEach((hit, hitIndex) => {
           if (hit.field !== rule.key) return;
           for (const candidate of candidatesOf(page, lineIndex, segmentIndex, hitIndex)) {
-            let reading = rule.read(candidate.text, day);
+            const text =
+              page.source === 'ocr' && rule.ocrText ? rule.ocrText(candidate.text) : candidate.text;
+            let reading = rule.read(text, day);
             let guessed = false;
             if (!reading.ok && rule.digits === true && page.source === 'ocr') {
-              const digits = ocrDigits(candidate.text);
+              const digits = ocrReading(candidate.text);
               const second = digits === candidate.text ? reading : rule.read(digits, day);
               guessed = second.ok;
               if (second.ok) reading = second;

@@ -1,6 +1,7 @@
 import { HttpError } from '../http/errors';
 import {
   hasLabelsOf,
+  otherKindShown,
   readDocumentFields,
   type DocumentFields,
   type DocumentKind,
@@ -10,6 +11,14 @@ import type { ReadingDay } from './document-values';
 import type { PageOcr } from './page-ocr';
 import { openDrawablePdf, PAGES_READ, pageRuns, pdfInvalid, pdfTooComplex } from './pdf-text';
 import { inflatesBeyond } from './stream-budget';
+
+const KIND_MISMATCH_MESSAGES: Readonly<Record<DocumentKind, string>> = {
+  crlv: 'Este PDF parece ser um CRLV-e, não uma CNH. Selecione o PDF da CNH do motorista.',
+  cnh: 'Este PDF parece ser uma CNH, não um CRLV-e. Selecione o PDF do CRLV-e do veículo.',
+};
+
+const kindMismatch = (shown: DocumentKind) =>
+  new HttpError(422, 'DOCUMENT_KIND_MISMATCH', KIND_MISMATCH_MESSAGES[shown]);
 
 /**
  * Reads one uploaded PDF: the text of its first pages, and OCR of each page whose text shows none
@@ -31,6 +40,9 @@ export async function readDocument(
     for (let number = 1; number <= Math.min(pdf.numPages, PAGES_READ); number++) {
       const page = await pdf.getPage(number);
       const runs = await pageRuns(page);
+      // A text layer that plainly shows the other document is refused before any OCR is spent.
+      const textShows = otherKindShown(kind, [{ source: 'pdf_text', runs }]);
+      if (textShows !== undefined) throw kindMismatch(textShows);
       if (isDocument(runs)) {
         pages.push({ source: 'pdf_text', runs });
         continue;
@@ -45,6 +57,10 @@ export async function readDocument(
           : { source: 'pdf_text', runs },
       );
     }
+    // A document of the other kind would fill the form with wrong values (a CRLV-e's owner as the
+    // driver's name): it is refused, and nothing is kept.
+    const shown = otherKindShown(kind, pages);
+    if (shown !== undefined) throw kindMismatch(shown);
     return readDocumentFields(kind, pages, day);
   } catch (error) {
     if (error instanceof HttpError) throw error;

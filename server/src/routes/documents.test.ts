@@ -131,6 +131,11 @@ const CRLV_FIELDS = {
   ownerDocument: SAMPLE_CRLV.ownerDocument,
 };
 
+const CRLV_SENT_AS_CNH =
+  'Este PDF parece ser um CRLV-e, não uma CNH. Selecione o PDF da CNH do motorista.';
+const CNH_SENT_AS_CRLV =
+  'Este PDF parece ser uma CNH, não um CRLV-e. Selecione o PDF do CRLV-e do veículo.';
+
 describe('POST /documents/import', () => {
   it.each([
     ['a CNH of the new layout', () => cnhPdf('new'), 'cnh', CNH_FIELDS],
@@ -303,6 +308,23 @@ describe('POST /documents/import', () => {
   });
 
   it.each([
+    ['a CRLV-e sent as a CNH', crlvPdf, 'cnh', CRLV_SENT_AS_CNH],
+    ['a CNH sent as a CRLV-e', () => cnhPdf('new'), 'crlv', CNH_SENT_AS_CRLV],
+    [
+      'a scanned CRLV-e sent as a CNH',
+      async () => scannedPdf(await crlvPdf(), { turn: -2 }),
+      'cnh',
+      CRLV_SENT_AS_CNH,
+    ],
+  ])('refuses %s with 422, keeping nothing', async (_name, make, kind, message) => {
+    const before = countUploads();
+    const answer = await upload(await make(), { kind });
+    expect(answer.status).toBe(422);
+    expect(errorOf(answer)).toMatchObject({ code: 'DOCUMENT_KIND_MISMATCH', message });
+    expect(countUploads()).toBe(before);
+  });
+
+  it.each([
     ['a viewer', 'viewer', {}, 403],
     ['a base of another organization', 'admin', { foreignBase: true }, 400],
     ['an unknown kind', 'admin', { kind: 'rg' }, 400],
@@ -450,11 +472,8 @@ describe('OCR of pages without usable text', () => {
       'a CRLV-e scanned sideways',
       async () => scannedPdf(await crlvPdf(), { turn: 90 }),
       'crlv',
-      {
-        ...CRLV_FIELDS,
-        // The slash of "RENAULT/MASTER" is a thin stroke that OCR may read as a letter.
-        model: expect.stringMatching(/^RENAULT.MASTER FURGAO L3H2$/) as unknown,
-      },
+      // The slash of "RENAULT/MASTER" is a thin stroke OCR may read as a letter: it is put back.
+      CRLV_FIELDS,
     ],
   ])(
     'reads %s by OCR, with confidences below the same text read',

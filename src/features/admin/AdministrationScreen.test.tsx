@@ -413,6 +413,8 @@ describe('AdministrationScreen as master', () => {
       screen.findByRole('button', { name: 'Cadastrar empresa e enviar convite' });
     fireEvent.click(await submit());
     expect(screen.getByText('Informe os 14 números do CNPJ.')).toBeInTheDocument();
+    // The refused field, above the button, gets the focus so the person can mend it at once.
+    expect(cnpj).toHaveFocus();
     fireEvent.change(cnpj, { target: { value: '45.723.174/0001-10' } });
     fireEvent.click(await submit());
     await waitFor(() =>

@@ -21,6 +21,7 @@ import {
   type InvitationFormState,
 } from './invitation-form';
 import { useWriteGuard } from '../../ui/use-write-guard';
+import { useRevealInvalidField } from '../../ui/use-reveal-invalid-field';
 
 export interface InvitationFormProps {
   readonly form: InvitationFormState;
@@ -42,6 +43,7 @@ export interface InvitationFormProps {
 export function InvitationForm(props: InvitationFormProps) {
   const { form, onChange, isMaster, offeredRoles, busy } = props;
   const [errors, setErrors] = useState<InvitationFormErrors>({});
+  const fields = useRevealInvalidField<HTMLFormElement>(errors);
   const { writeAction } = useWriteGuard();
   const newCompany = isMaster && form.newOrganizationMode;
   const set = (changes: Partial<InvitationFormState>) => onChange({ ...form, ...changes });
@@ -71,7 +73,7 @@ export function InvitationForm(props: InvitationFormProps) {
   return (
     <Card variant="outlined">
       <CardContent>
-        <form onSubmit={send} noValidate>
+        <form ref={fields} onSubmit={send} noValidate>
           <Stack spacing={2}>
             <div>
               <Typography variant="h6" component="h2">

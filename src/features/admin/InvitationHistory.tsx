@@ -14,6 +14,7 @@ import MoreVert from '@mui/icons-material/MoreVert';
 import VerifiedUser from '@mui/icons-material/VerifiedUser';
 import { useState } from 'react';
 import type { Invitation } from '../../domain/invitation';
+import { EmailText } from '../../ui/EmailText';
 import { roleLabel } from '../../session/roles';
 import {
   expiryText,
@@ -84,7 +85,7 @@ function InvitationCard({
       {ICONS[invitationIcon(invitation)]}
       <Box sx={{ flexGrow: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
-          {invitation.email}
+          <EmailText email={invitation.email} />
         </Typography>
         <Typography variant="body2" color="text.secondary">
           {`${invitation.organizationName} · ${roleLabel(invitation.role)}`}

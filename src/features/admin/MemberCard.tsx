@@ -14,6 +14,7 @@ import type { Member } from '../../domain/member';
 import { roleLabel } from '../../session/roles';
 import { MEMBER_LOCK_FALLBACK, memberCardEnd, memberInitial } from './admin-format';
 import { CloseOnBack } from '../../ui/CloseOnBack';
+import { EmailText } from '../../ui/EmailText';
 
 export interface MemberCardProps {
   readonly member: Member;
@@ -35,7 +36,7 @@ export function MemberCard({ member, busy, onChangeAccess, onDelete }: MemberCar
       <Box sx={{ flexGrow: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600 }}>{member.name}</Typography>
         <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
-          {member.email}
+          <EmailText email={member.email} />
           <br />
           {roleLabel(member.role) + (member.active ? '' : ' · Desativado')}
         </Typography>

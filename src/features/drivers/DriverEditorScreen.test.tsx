@@ -1,6 +1,6 @@
 // The driver editor on a real DataController whose server is scripted over HTTPS.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { JsonObject } from '../../api/json-object';
 import type { Driver } from '../../domain/driver';
 import {
@@ -103,7 +103,15 @@ const save = () => fireEvent.click(button('Salvar motorista'));
 const saveAndClose = (onClose: Mock) => saveAndWaitForClose('Salvar motorista', onClose);
 const writes = () => writesTo(fixture.server);
 
+// jsdom lays nothing out and has no scrollIntoView: a spy stands in, to see it asked for.
+const scrollIntoView = vi.fn();
+beforeEach(() => {
+  scrollIntoView.mockClear();
+  Element.prototype.scrollIntoView = scrollIntoView;
+});
+
 afterEach(async () => {
+  Reflect.deleteProperty(Element.prototype, 'scrollIntoView');
   await fixture.server.close();
   await fixture.store.dispose();
 });
@@ -228,6 +236,9 @@ describe('DriverEditorScreen', () => {
         within(field(label).closest('.MuiFormControl-root')!).getByText(message),
       ).toBeInTheDocument();
       expect(field(label)).toHaveValue(text);
+      // The button is at the foot of a long form: the field in error is brought to the person.
+      expect(field(label)).toHaveFocus();
+      expect(scrollIntoView.mock.contexts).toContain(field(label));
       expect(writes()).toEqual([]);
     },
   );
@@ -336,6 +347,7 @@ describe('DriverEditorScreen', () => {
       within(field(label).closest('.MuiFormControl-root')!).getByText(message),
     ).toBeInTheDocument();
     expect(notices.current?.message).toBe(message);
+    expect(field(label)).toHaveFocus();
     expect(onClose).not.toHaveBeenCalled();
   });
 

@@ -135,6 +135,7 @@ export function DriverEditorScreen({ driver, onClose }: DriverEditorScreenProps)
       saving={saving}
       saveLabel="Salvar motorista"
       onSave={save}
+      errors={errors}
       readOnlyReason={canEdit ? undefined : READ_ONLY_REASON}
     >
       <BaseAndDocumentFields

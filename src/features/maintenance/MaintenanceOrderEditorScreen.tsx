@@ -92,6 +92,7 @@ export function MaintenanceOrderEditorScreen({
       saving={saving}
       saveLabel="Salvar ordem"
       onSave={save}
+      errors={errors}
       readOnlyReason={canEdit ? undefined : READ_ONLY_REASON}
     >
       <VehicleField

@@ -25,6 +25,7 @@ function renderForm() {
       saving={false}
       saveLabel="Salvar motorista"
       onSave={onSave}
+      errors={{}}
     >
       <p>campos</p>
     </EditorScreen>,

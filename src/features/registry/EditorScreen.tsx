@@ -8,6 +8,7 @@ import { ScreenTitleBar } from '../../session/ScreenTitleBar';
 import { CONTENT_MAX_WIDTH } from '../../ui/content-width';
 import { useDiscardGuard } from '../../ui/use-discard-guard';
 import { useOpenForm } from '../../ui/open-forms';
+import { useRevealInvalidField, type FieldErrors } from '../../ui/use-reveal-invalid-field';
 import { useWriteGuard } from '../../ui/use-write-guard';
 
 export interface EditorScreenProps {
@@ -28,20 +29,23 @@ export interface EditorScreenProps {
   readonly footer?: ReactNode;
   /** Dialogs the form opens, drawn outside its column. */
   readonly dialogs?: ReactNode;
+  /** The messages shown under fields: after a refused save the first field in error is shown. */
+  readonly errors: FieldErrors;
 }
 
 /** A record's form pushed over a list: title bar, one column of fields, the save button last. */
 export function EditorScreen(props: EditorScreenProps) {
   const { title, onClose, hasChanges, saving, saveLabel, onSave, children, footer, dialogs } =
     props;
-  const { readOnlyReason } = props;
+  const { readOnlyReason, errors } = props;
   const guard = useDiscardGuard(hasChanges, onClose);
   const { writeAction } = useWriteGuard();
   useOpenForm();
+  const fields = useRevealInvalidField<HTMLDivElement>(errors);
   return (
     <Box>
       <ScreenTitleBar title={title} onBack={guard.requestClose} />
-      <Stack spacing={2} sx={{ p: 2, pb: 6, maxWidth: CONTENT_MAX_WIDTH, mx: 'auto' }}>
+      <Stack ref={fields} spacing={2} sx={{ p: 2, pb: 6, maxWidth: CONTENT_MAX_WIDTH, mx: 'auto' }}>
         {readOnlyReason !== undefined && <Alert severity="info">{readOnlyReason}</Alert>}
         {children}
         <Button

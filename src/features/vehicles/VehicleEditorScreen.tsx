@@ -126,6 +126,7 @@ export function VehicleEditorScreen({ vehicle, baseId, onClose }: VehicleEditorS
       saving={saving}
       saveLabel="Salvar veículo"
       onSave={save}
+      errors={errors}
       readOnlyReason={canEdit ? undefined : READ_ONLY_REASON}
       footer={
         vehicle?.localId !== undefined &&
