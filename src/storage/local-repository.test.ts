@@ -471,6 +471,56 @@ describe('LocalRepository', () => {
       expect(before.map((list) => list.length)).toEqual([1, 1, 1, 1]);
     });
 
+    it.each([
+      ['an empty file', false],
+      ['a file holding data', true],
+    ])(
+      'on %s, fails on a record that cannot be read while drivers are still being written, keeping the previous content',
+      async (_file, holdsData) => {
+        if (holdsData) {
+          await repository.replaceAll({
+            drivers: [driver({ remoteId: 'drv-1' })],
+            vehicles: [vehicle({ remoteId: 'veh-1' })],
+            attendance: [attendanceJson()],
+            maintenanceOrders: [maintenanceJson()],
+          });
+        }
+        const lists = () =>
+          Promise.all([
+            repository.listDrivers(),
+            repository.listVehicles(),
+            repository.listAllAttendance(),
+            repository.listMaintenanceOrders(),
+          ]);
+        const before = await lists();
+        const drivers = Array.from({ length: 2 * jsonRowsPerStatement + 1 }, (_, index) =>
+          driver({ remoteId: `d-${index}`, document: `${100000 + index}`, name: `D${index}` }),
+        );
+
+        await expect(
+          repository.replaceAll({
+            drivers,
+            vehicles: [vehicle({ remoteId: 'veh-2', assignedDriverRemoteId: 'd-0' })],
+            attendance: [
+              attendanceJson({ id: 'att-2', driverId: 'd-0' }),
+              attendanceJson({ id: 7, driverId: 'd-1' }),
+            ],
+            maintenanceOrders: [],
+          }),
+        ).rejects.toThrow(TypeError);
+
+        expect(await lists()).toEqual(before);
+        // Nothing of the failed write is left running: the connection takes the next one.
+        await repository.replaceAll({
+          drivers: drivers.slice(0, 1),
+          vehicles: [],
+          attendance: [],
+          maintenanceOrders: [],
+        });
+        expect((await repository.listDrivers()).map((listed) => listed.remoteId)).toEqual(['d-0']);
+      },
+    );
+
     it('runs as one unit: a read issued meanwhile waits and sees the finished result', async () => {
       const drivers = Array.from({ length: 50 }, (_, index) =>
         driver({ remoteId: `d-${index}`, document: `${100000 + index}`, name: `D${index}` }),
