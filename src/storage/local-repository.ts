@@ -472,11 +472,13 @@ function writeDifference(
   return new WriteSequence().run(async (writes) => {
     const vehicleIds = snapshot.vehicles.map((vehicle) => requireRemoteId(vehicle.remoteId));
     // Deleting a driver or a vehicle takes its attendance or orders with it, and unassigns it.
-    const storedDrivers = await keepOnly(tx, 'drivers', remoteIdsOf(driverRows));
-    const storedVehicles = await keepOnly(tx, 'vehicles', vehicleIds);
-
+    const kept = writes.result(async () => ({
+      drivers: await keepOnly(tx, 'drivers', remoteIdsOf(driverRows)),
+      vehicles: await keepOnly(tx, 'vehicles', vehicleIds),
+    }));
     writes.add(() => upsertRows(tx, 'drivers', driverRows, 'updateByRemoteId'));
     const vehicleRows = await unassignedVehicleRows(snapshot.vehicles);
+    const { drivers: storedDrivers, vehicles: storedVehicles } = await kept;
     const driverKeys = await keysAfterUpsert(writes, tx, 'drivers', storedDrivers, driverRows);
     fillKeys(vehicleRows, 'assigned_driver_id', 'assigned_driver_remote_id', driverKeys);
     writes.add(() => upsertRows(tx, 'vehicles', vehicleRows, 'updateByRemoteId'));
@@ -526,11 +528,14 @@ async function keepOnly(
   table: 'drivers' | 'vehicles',
   remoteIds: readonly string[],
 ): Promise<Map<string, number>> {
-  const stored = await keysByRemoteId(tx, table);
-  const [{ n } = { n: 0 }] = await tx.query(`SELECT COUNT(*) AS n FROM ${table}`);
+  const rows = await tx.query(`SELECT id, remote_id FROM ${table}`);
+  const stored = new Map<string, number>();
+  for (const row of rows) {
+    if (row.remote_id !== null) stored.set(String(row.remote_id), Number(row.id));
+  }
   const listed = new Set(remoteIds);
   const absent = [...stored.keys()].filter((remoteId) => !listed.has(remoteId));
-  if (absent.length > 0 || Number(n) > stored.size) {
+  if (absent.length > 0 || rows.length > stored.size) {
     await deleteRowsNotListed(tx, table, remoteIds);
     for (const remoteId of absent) stored.delete(remoteId);
   }
