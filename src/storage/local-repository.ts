@@ -429,7 +429,7 @@ function writeIntoEmptyTables(
 ): Promise<WrittenRecords> {
   return new WriteSequence().run(async (writes) => {
     const driverKeys = writes.result(() => insertRows(tx, 'drivers', driverRows));
-    const vehicleRows = await unassignedVehicleRows(snapshot.vehicles);
+    const vehicleRows = await pendingVehicleRows(snapshot.vehicles);
     // Every listed driver is stored once written.
     const toCome = keysToCome(remoteIdsOf(driverRows));
     const attendance = await uniqueAttendance(snapshot.attendance, toCome);
@@ -477,7 +477,7 @@ function writeDifference(
       vehicles: await keepOnly(tx, 'vehicles', vehicleIds),
     }));
     writes.add(() => upsertRows(tx, 'drivers', driverRows, 'updateByRemoteId'));
-    const vehicleRows = await unassignedVehicleRows(snapshot.vehicles);
+    const vehicleRows = await pendingVehicleRows(snapshot.vehicles);
     const { drivers: storedDrivers, vehicles: storedVehicles } = await kept;
     const driverKeys = await keysAfterUpsert(writes, tx, 'drivers', storedDrivers, driverRows);
     fillKeys(vehicleRows, 'assigned_driver_id', 'assigned_driver_remote_id', driverKeys);
@@ -691,9 +691,10 @@ function fillKeys(
   }
 }
 
+/** The vehicle's row; its driver key is set by `fillKeys` from the driver's server id. */
 function vehicleRow(vehicle: Vehicle): Row {
   requireRemoteId(vehicle.remoteId);
-  return Vehicle.toRow({ ...vehicle, assignedDriverLocalId: undefined });
+  return Vehicle.toRow(vehicle);
 }
 
 function vehicleRows(vehicles: readonly Vehicle[], driverKeys: KeysByRemoteId): Row[] {
@@ -702,8 +703,8 @@ function vehicleRows(vehicles: readonly Vehicle[], driverKeys: KeysByRemoteId): 
   return rows;
 }
 
-/** The vehicles' rows with no driver key yet (see `fillKeys`). */
-function unassignedVehicleRows(vehicles: readonly Vehicle[]): Promise<Row[]> {
+/** The vehicles' rows, their driver keys not yet set (see `fillKeys`). */
+function pendingVehicleRows(vehicles: readonly Vehicle[]): Promise<Row[]> {
   return mapInSlices(vehicles, vehicleRow);
 }
 
