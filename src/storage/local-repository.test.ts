@@ -1019,6 +1019,35 @@ describe('LocalRepository', () => {
     });
   });
 
+  describe('saveRefreshRecord', () => {
+    it.each([
+      ['of the same size', 'Zq seguinte'],
+      ['of another size', 'Zq posterior, bem mais longa que a anterior'],
+    ])(
+      'replaces the record of the refresh before, its operations %s wiped from the file',
+      async (_size, note) => {
+        const longText = 'x'.repeat(20_000);
+        const record = (marker: string) => ({
+          refreshedAt: new Date('2026-03-02T12:00:00.000Z'),
+          operationDate: '2026-03-02',
+          bases: [{ id: 'base-1' }],
+          operations: [{ id: 'op-1', notes: marker, longText }],
+        });
+        const { encryptedPath } = await store.database.files('org-1');
+        const key = await store.database.key('org-1', encryptedPath);
+        await repository.saveRefreshRecord(record('Zq anterior'));
+        const second = { ...record(note), refreshedAt: new Date('2026-03-03T08:30:00.000Z') };
+
+        await repository.saveRefreshRecord(second);
+
+        expect(await repository.readRefreshRecord()).toEqual(second);
+        await store.database.close();
+        const pages = (await decryptedPages(encryptedPath, key)).toString('latin1');
+        expect([pages.includes('Zq anterior'), pages.includes(note)]).toEqual([false, true]);
+      },
+    );
+  });
+
   describe('purgeSampleRecords', () => {
     it('removes the sample plates with their orders and the sample documents', async () => {
       await repository.replaceAll({
