@@ -387,6 +387,51 @@ describe('LocalRepository', () => {
       },
     );
 
+    it('resolves references by server ids of any text, over an empty and over a full file', async () => {
+      const ids = ['d\'1 "x"', 'd\\2 😀', 'd\u00003', 'd-4'];
+      const snapshot = {
+        drivers: ids.map((remoteId, index) =>
+          driver({ remoteId, document: `${200000 + index}`, name: `N${index}` }),
+        ),
+        vehicles: ids.map((remoteId, index) =>
+          vehicle({
+            remoteId: `v${remoteId}`,
+            plate: `QLM${index}A00`,
+            assignedDriverRemoteId: remoteId,
+          }),
+        ),
+        attendance: ids.map((remoteId) =>
+          attendanceJson({ id: `a${remoteId}`, driverId: remoteId }),
+        ),
+        maintenanceOrders: ids.map((remoteId) =>
+          maintenanceJson({ id: `m${remoteId}`, vehicleId: `v${remoteId}` }),
+        ),
+      };
+      const joined = () =>
+        rows(
+          `SELECT d.remote_id AS driver, v.remote_id AS vehicle, a.remote_id AS attendance,
+             m.remote_id AS orders
+           FROM drivers d JOIN vehicles v ON v.assigned_driver_id = d.id
+           JOIN attendance a ON a.driver_id = d.id JOIN maintenance_orders m ON m.vehicle_id = v.id
+           ORDER BY d.id`,
+        );
+      const expected = ids.map((id) => ({
+        driver: id,
+        vehicle: `v${id}`,
+        attendance: `a${id}`,
+        orders: `m${id}`,
+      }));
+
+      for (const file of ['empty', 'full']) {
+        const stored = await repository.replaceAll(snapshot);
+        expect(await joined(), file).toEqual(expected);
+        expect(stored.drivers).toEqual(await repository.listDrivers());
+        expect(await stored.attendanceOnDate('2026-03-02')).toEqual(
+          await repository.listAttendanceOnDate('2026-03-02'),
+        );
+      }
+    });
+
     it('keeps one row, the later one, for two server drivers with the same normalised document', async () => {
       await repository.replaceAll({
         drivers: [
