@@ -387,6 +387,51 @@ describe('LocalRepository', () => {
       },
     );
 
+    it('resolves references by server ids of any text, over an empty and over a full file', async () => {
+      const ids = ['d\'1 "x"', 'd\\2 😀', 'd\u00003', 'd-4'];
+      const snapshot = {
+        drivers: ids.map((remoteId, index) =>
+          driver({ remoteId, document: `${200000 + index}`, name: `N${index}` }),
+        ),
+        vehicles: ids.map((remoteId, index) =>
+          vehicle({
+            remoteId: `v${remoteId}`,
+            plate: `QLM${index}A00`,
+            assignedDriverRemoteId: remoteId,
+          }),
+        ),
+        attendance: ids.map((remoteId) =>
+          attendanceJson({ id: `a${remoteId}`, driverId: remoteId }),
+        ),
+        maintenanceOrders: ids.map((remoteId) =>
+          maintenanceJson({ id: `m${remoteId}`, vehicleId: `v${remoteId}` }),
+        ),
+      };
+      const joined = () =>
+        rows(
+          `SELECT d.remote_id AS driver, v.remote_id AS vehicle, a.remote_id AS attendance,
+             m.remote_id AS orders
+           FROM drivers d JOIN vehicles v ON v.assigned_driver_id = d.id
+           JOIN attendance a ON a.driver_id = d.id JOIN maintenance_orders m ON m.vehicle_id = v.id
+           ORDER BY d.id`,
+        );
+      const expected = ids.map((id) => ({
+        driver: id,
+        vehicle: `v${id}`,
+        attendance: `a${id}`,
+        orders: `m${id}`,
+      }));
+
+      for (const file of ['empty', 'full']) {
+        const stored = await repository.replaceAll(snapshot);
+        expect(await joined(), file).toEqual(expected);
+        expect(stored.drivers).toEqual(await repository.listDrivers());
+        expect(await stored.attendanceOnDate('2026-03-02')).toEqual(
+          await repository.listAttendanceOnDate('2026-03-02'),
+        );
+      }
+    });
+
     it('keeps one row, the later one, for two server drivers with the same normalised document', async () => {
       await repository.replaceAll({
         drivers: [
@@ -470,6 +515,56 @@ describe('LocalRepository', () => {
       expect(after).toEqual(before);
       expect(before.map((list) => list.length)).toEqual([1, 1, 1, 1]);
     });
+
+    it.each([
+      ['an empty file', false],
+      ['a file holding data', true],
+    ])(
+      'on %s, fails on a record that cannot be read while drivers are still being written, keeping the previous content',
+      async (_file, holdsData) => {
+        if (holdsData) {
+          await repository.replaceAll({
+            drivers: [driver({ remoteId: 'drv-1' })],
+            vehicles: [vehicle({ remoteId: 'veh-1' })],
+            attendance: [attendanceJson()],
+            maintenanceOrders: [maintenanceJson()],
+          });
+        }
+        const lists = () =>
+          Promise.all([
+            repository.listDrivers(),
+            repository.listVehicles(),
+            repository.listAllAttendance(),
+            repository.listMaintenanceOrders(),
+          ]);
+        const before = await lists();
+        const drivers = Array.from({ length: 2 * jsonRowsPerStatement + 1 }, (_, index) =>
+          driver({ remoteId: `d-${index}`, document: `${100000 + index}`, name: `D${index}` }),
+        );
+
+        await expect(
+          repository.replaceAll({
+            drivers,
+            vehicles: [vehicle({ remoteId: 'veh-2', assignedDriverRemoteId: 'd-0' })],
+            attendance: [
+              attendanceJson({ id: 'att-2', driverId: 'd-0' }),
+              attendanceJson({ id: 7, driverId: 'd-1' }),
+            ],
+            maintenanceOrders: [],
+          }),
+        ).rejects.toThrow(TypeError);
+
+        expect(await lists()).toEqual(before);
+        // Nothing of the failed write is left running: the connection takes the next one.
+        await repository.replaceAll({
+          drivers: drivers.slice(0, 1),
+          vehicles: [],
+          attendance: [],
+          maintenanceOrders: [],
+        });
+        expect((await repository.listDrivers()).map((listed) => listed.remoteId)).toEqual(['d-0']);
+      },
+    );
 
     it('runs as one unit: a read issued meanwhile waits and sees the finished result', async () => {
       const drivers = Array.from({ length: 50 }, (_, index) =>
@@ -967,6 +1062,35 @@ describe('LocalRepository', () => {
         'mnt-new',
       ]);
     });
+  });
+
+  describe('saveRefreshRecord', () => {
+    it.each([
+      ['of the same size', 'Zq seguinte'],
+      ['of another size', 'Zq posterior, bem mais longa que a anterior'],
+    ])(
+      'replaces the record of the refresh before, its operations %s wiped from the file',
+      async (_size, note) => {
+        const longText = 'x'.repeat(20_000);
+        const record = (marker: string) => ({
+          refreshedAt: new Date('2026-03-02T12:00:00.000Z'),
+          operationDate: '2026-03-02',
+          bases: [{ id: 'base-1' }],
+          operations: [{ id: 'op-1', notes: marker, longText }],
+        });
+        const { encryptedPath } = await store.database.files('org-1');
+        const key = await store.database.key('org-1', encryptedPath);
+        await repository.saveRefreshRecord(record('Zq anterior'));
+        const second = { ...record(note), refreshedAt: new Date('2026-03-03T08:30:00.000Z') };
+
+        await repository.saveRefreshRecord(second);
+
+        expect(await repository.readRefreshRecord()).toEqual(second);
+        await store.database.close();
+        const pages = (await decryptedPages(encryptedPath, key)).toString('latin1');
+        expect([pages.includes('Zq anterior'), pages.includes(note)]).toEqual([false, true]);
+      },
+    );
   });
 
   describe('purgeSampleRecords', () => {

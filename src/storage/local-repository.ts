@@ -1,10 +1,11 @@
 import { AttendanceRecord } from '../domain/attendance-record';
 import { Driver, documentNormalized } from '../domain/driver';
 import { MaintenanceOrder } from '../domain/maintenance-order';
-import { DateTexts, type Row } from '../domain/parsing';
+import { DateTexts, type Row, type RowValue } from '../domain/parsing';
 import { Vehicle } from '../domain/vehicle';
-import type { Clock, SqlConnection, SqlExecutor } from '../platform/types';
+import type { Clock, SqlConnection, SqlExecutor, SqlValue } from '../platform/types';
 import { ArgumentError } from './argument-error';
+import { mapInSlices } from './in-slices';
 import { deleteRowsNotListed, insertRow, insertRows, upsertRows, type Table } from './insert-rows';
 import {
   driverListOrder,
@@ -12,6 +13,7 @@ import {
   vehicleListOrder,
   type ListOrder,
 } from './list-order';
+import { WriteSequence } from './write-sequence';
 
 /** The tenant database as the repository sees it: the open connection, if any. */
 export interface OpenTenantDatabase {
@@ -222,14 +224,17 @@ export class LocalRepository {
         requireRemoteId(driver.remoteId);
         return Driver.toRow(driver);
       }),
-      [byRemoteId, (row) => String(row.document_normalized)],
+      [byRemoteId, ['document_normalized']],
     );
+    const toRecords: RecordReaders = { vehicle: (row) => this.#vehicleFromRow(row) };
     const db = this.#db();
     const written = await db.transaction(async (tx) => {
-      if (await holdsNoRecords(tx)) return writeIntoEmptyTables(tx, snapshot, driverRows);
+      if (await holdsNoRecords(tx)) {
+        return writeIntoEmptyTables(tx, snapshot, driverRows, toRecords);
+      }
       await tx.exec('SAVEPOINT refresh_difference');
       try {
-        const result = await writeDifference(tx, snapshot, driverRows);
+        const result = await writeDifference(tx, snapshot, driverRows, toRecords);
         await tx.exec('RELEASE refresh_difference');
         return result;
       } catch (error) {
@@ -242,18 +247,16 @@ export class LocalRepository {
         for (const table of ['maintenance_orders', 'attendance', 'vehicles', 'drivers'] as const) {
           await tx.exec(`DELETE FROM ${table}`);
         }
-        return writeIntoEmptyTables(tx, snapshot, driverRows);
+        return writeIntoEmptyTables(tx, snapshot, driverRows, toRecords);
       }
     });
     const { attendance } = written;
     return {
-      drivers: sorted(written.drivers, driverListOrder).map((row) => Driver.fromRow(row)),
-      vehicles: sorted(written.vehicles, vehicleListOrder).map((row) => this.#vehicleFromRow(row)),
-      maintenanceOrders: sorted(written.maintenanceOrders, maintenanceListOrder).map((row) =>
-        MaintenanceOrder.fromRow(row),
-      ),
+      drivers: written.drivers,
+      vehicles: written.vehicles,
+      maintenanceOrders: written.maintenanceOrders,
       attendanceOnDate: async (date) => {
-        if (!attendance.keys) return this.listAttendanceOnDate(date);
+        if (!attendance.keys) return this.#writtenAttendanceOnDate(attendance.rows, date);
         const records: AttendanceRecord[] = [];
         attendance.rows.forEach((row, index) => {
           if (row.date === date) {
@@ -292,18 +295,31 @@ export class LocalRepository {
       await upsertRows(tx, 'vehicles', vehicleRows(vehicles, driverKeys), 'updateByRemoteId');
       await tx.exec('DELETE FROM maintenance_orders');
       const vehicleKeys = await keysByRemoteId(tx, 'vehicles');
-      await insertRows(tx, 'maintenance_orders', uniqueOrders(maintenanceOrders, vehicleKeys));
+      await insertRows(
+        tx,
+        'maintenance_orders',
+        await uniqueOrders(maintenanceOrders, vehicleKeys),
+      );
     });
   }
 
-  /** Records the end of a successful full refresh, replacing the record of the one before. */
+  /**
+   * Records the end of a successful full refresh, replacing the record of the one before. The
+   * record is updated in place rather than deleted and inserted again: a record of the same size
+   * (the same operations, another time) then rewrites only the pages that changed instead of
+   * wiping and writing megabytes of operations (10,000 of them: 33 ms against 90 ms).
+   */
   async saveRefreshRecord(record: RefreshRecord): Promise<void> {
     return await this.#db().transaction(async (tx) => {
       await tx.exec(createRefreshRecordTable);
       await tx.run(
-        `INSERT OR REPLACE INTO last_full_refresh
+        `INSERT INTO last_full_refresh
            (singleton, refreshed_at, operation_date, bases_json, operations_json)
-         VALUES (1, ?, ?, ?, ?)`,
+         VALUES (1, ?, ?, ?, ?)
+         ON CONFLICT (singleton) DO UPDATE SET
+           (refreshed_at, operation_date, bases_json, operations_json) =
+           (excluded.refreshed_at, excluded.operation_date, excluded.bases_json,
+            excluded.operations_json)`,
         [
           record.refreshedAt.toISOString(),
           record.operationDate,
@@ -359,14 +375,40 @@ export class LocalRepository {
   #vehicleFromRow(row: Row): Vehicle {
     return Vehicle.fromRow(row, { now: () => this.clock.now() });
   }
+
+  /**
+   * The stored attendance of `date`, built from the rows a replace-all wrote with only their keys
+   * read (far less to read than the rows); read whole when the stored rows of that date are no
+   * longer those (written since).
+   */
+  async #writtenAttendanceOnDate(
+    written: readonly Row[],
+    date: string,
+  ): Promise<AttendanceRecord[]> {
+    const stored = await remoteIdKeys(this.#db(), 'attendance', 'date = ?', [date]);
+    const keys = new Map(stored);
+    const records: AttendanceRecord[] = [];
+    for (const row of written) {
+      if (row.date !== date) continue;
+      const id = keys.get(String(row.remote_id));
+      if (id === undefined) return this.listAttendanceOnDate(date);
+      records.push(AttendanceRecord.fromRow({ ...row, id }));
+    }
+    return records.length === stored.length ? records : this.listAttendanceOnDate(date);
+  }
 }
 
-/** The rows a replace-all wrote; attendance keys only where they are known without a read. */
-interface WrittenRows {
-  readonly drivers: Row[];
-  readonly vehicles: Row[];
+/** What a replace-all stored: the lists, and the attendance rows with their keys where known. */
+interface WrittenRecords {
+  readonly drivers: Driver[];
+  readonly vehicles: Vehicle[];
   readonly attendance: { readonly rows: readonly Row[]; readonly keys?: readonly number[] };
-  readonly maintenanceOrders: Row[];
+  readonly maintenanceOrders: MaintenanceOrder[];
+}
+
+/** Reads the records of rows that need more than the row (a vehicle's states need the clock). */
+interface RecordReaders {
+  readonly vehicle: (row: Row) => Vehicle;
 }
 
 /** Attendance and orders need their driver or vehicle: with neither stored, nothing is. */
@@ -381,72 +423,103 @@ function isConstraintFailure(error: unknown): boolean {
   return error instanceof Error && /constraint failed/i.test(error.message);
 }
 
-/** The snapshot into empty tables: plain inserts, whose keys follow from each statement. */
-async function writeIntoEmptyTables(
+/**
+ * The snapshot into empty tables: plain inserts, whose keys follow from each statement. The rows
+ * of each table, and the lists of those written, are built while the engine writes the tables
+ * before (a reference's key is set once the referenced rows are written).
+ */
+function writeIntoEmptyTables(
   tx: SqlExecutor,
   snapshot: ServerSnapshot,
   driverRows: readonly Row[],
-): Promise<WrittenRows> {
-  const drivers = withKeys(driverRows, await insertRows(tx, 'drivers', driverRows));
-  const vehicles = await replaceVehicles(tx, snapshot.vehicles, keysOf(drivers));
-  const attendance = uniqueAttendance(snapshot.attendance, keysOf(drivers));
-  const attendanceKeys = await insertRows(tx, 'attendance', attendance);
-  const orderRows = uniqueOrders(snapshot.maintenanceOrders, keysOf(vehicles));
-  const maintenanceOrders = withKeys(
-    orderRows,
-    await insertRows(tx, 'maintenance_orders', orderRows),
-  );
-  return {
-    drivers,
-    vehicles,
-    attendance: { rows: attendance, keys: attendanceKeys },
-    maintenanceOrders,
-  };
+  read: RecordReaders,
+): Promise<WrittenRecords> {
+  return new WriteSequence().run(async (writes) => {
+    const driverKeys = writes.result(() => insertRows(tx, 'drivers', driverRows));
+    const vehicleRows = await pendingVehicleRows(snapshot.vehicles);
+    // Every listed driver is stored once written.
+    const toCome = keysToCome(remoteIdsOf(driverRows));
+    const attendance = await uniqueAttendance(snapshot.attendance, toCome);
+    const drivers = withKeys(driverRows, await driverKeys);
+    const keyOfDriver = keysOf(drivers);
+    fillKeys(vehicleRows, 'assigned_driver_id', 'assigned_driver_remote_id', keyOfDriver);
+    fillKeys(attendance, 'driver_id', 'driver_remote_id', keyOfDriver);
+    const storedVehicles = writes.result(() => insertVehicles(tx, vehicleRows));
+    const attendanceKeys = writes.result(() => insertRows(tx, 'attendance', attendance));
+    const driverList = await listOf(drivers, driverListOrder, (row) => Driver.fromRow(row));
+    const vehicles = await storedVehicles;
+    const orderRows = await uniqueOrders(snapshot.maintenanceOrders, keysOf(vehicles));
+    const orderKeys = writes.result(() => insertRows(tx, 'maintenance_orders', orderRows));
+    const vehicleList = await listOf(vehicles, vehicleListOrder, read.vehicle);
+    const orders = withKeys(orderRows, await orderKeys);
+    return {
+      drivers: driverList,
+      vehicles: vehicleList,
+      attendance: { rows: attendance, keys: await attendanceKeys },
+      maintenanceOrders: await listOf(orders, maintenanceListOrder, (row) =>
+        MaintenanceOrder.fromRow(row),
+      ),
+    };
+  });
 }
 
 /**
  * The snapshot over stored rows, writing only the difference. A unique value still held by
  * another stored row fails a statement with a constraint failure (the caller then rewrites
- * everything).
+ * everything). When every listed driver and vehicle is stored already (the usual case) their
+ * keys are known before anything is written, and the engine writes one table while the rows of
+ * the next, and the lists, are built.
  */
-async function writeDifference(
+function writeDifference(
   tx: SqlExecutor,
   snapshot: ServerSnapshot,
   driverRows: readonly Row[],
-): Promise<WrittenRows> {
-  const vehicleIds = snapshot.vehicles.map((vehicle) => requireRemoteId(vehicle.remoteId));
-  // Deleting a driver or a vehicle takes its attendance or orders with it, and unassigns it.
-  const storedDrivers = await keepOnly(tx, 'drivers', remoteIdsOf(driverRows));
-  const storedVehicles = await keepOnly(tx, 'vehicles', vehicleIds);
+  read: RecordReaders,
+): Promise<WrittenRecords> {
+  return new WriteSequence().run(async (writes) => {
+    const vehicleIds = snapshot.vehicles.map((vehicle) => requireRemoteId(vehicle.remoteId));
+    // Deleting a driver or a vehicle takes its attendance or orders with it, and unassigns it.
+    const kept = writes.result(async () => ({
+      drivers: await keepOnly(tx, 'drivers', remoteIdsOf(driverRows)),
+      vehicles: await keepOnly(tx, 'vehicles', vehicleIds),
+    }));
+    writes.add(() => upsertRows(tx, 'drivers', driverRows, 'updateByRemoteId'));
+    const vehicleRows = await pendingVehicleRows(snapshot.vehicles);
+    const { drivers: storedDrivers, vehicles: storedVehicles } = await kept;
+    const driverKeys = await keysAfterUpsert(writes, tx, 'drivers', storedDrivers, driverRows);
+    fillKeys(vehicleRows, 'assigned_driver_id', 'assigned_driver_remote_id', driverKeys);
+    writes.add(() => upsertRows(tx, 'vehicles', vehicleRows, 'updateByRemoteId'));
+    const attendance = await uniqueAttendance(snapshot.attendance, driverKeys);
+    writes.add(() => replaceRowsByRemoteId(tx, 'attendance', attendance));
+    // A vehicle listed again rewrote the row of its first listing.
+    const latest = [...latestByRemoteId(vehicleRows).values()];
+    const vehicleKeys = await keysAfterUpsert(writes, tx, 'vehicles', storedVehicles, latest);
+    const orderRows = await uniqueOrders(snapshot.maintenanceOrders, vehicleKeys);
+    writes.add(() => replaceRowsByRemoteId(tx, 'maintenance_orders', orderRows));
+    const orderKeys = writes.result(() => keysByRemoteId(tx, 'maintenance_orders'));
 
-  await upsertRows(tx, 'drivers', driverRows, 'updateByRemoteId');
-  const driverKeys = await keysAfterUpsert(tx, 'drivers', storedDrivers, driverRows.length);
-  const drivers = driverRows.map((row) => ({ ...row, id: driverKeys.get(String(row.remote_id))! }));
-
-  const rows = vehicleRows(snapshot.vehicles, driverKeys);
-  await upsertRows(tx, 'vehicles', rows, 'updateByRemoteId');
-  // A vehicle listed again rewrote the row of its first listing.
-  const latest = new Map(rows.map((row) => [String(row.remote_id), row]));
-  const vehicleKeys = await keysAfterUpsert(tx, 'vehicles', storedVehicles, latest.size);
-  const vehicles = [...latest].map(([remoteId, row]) => ({
-    ...row,
-    id: vehicleKeys.get(remoteId)!,
-  }));
-
-  const attendance = uniqueAttendance(snapshot.attendance, driverKeys);
-  await replaceRowsByRemoteId(tx, 'attendance', attendance);
-  const orderRows = uniqueOrders(snapshot.maintenanceOrders, vehicleKeys);
-  await replaceRowsByRemoteId(tx, 'maintenance_orders', orderRows);
-  const orderKeys = await keysByRemoteId(tx, 'maintenance_orders');
-  return {
-    drivers,
-    vehicles,
-    attendance: { rows: attendance },
-    maintenanceOrders: orderRows.map((row) => ({
+    const withKeyOf = (keys: KeysByRemoteId) => (row: Row) => ({
       ...row,
-      id: orderKeys.get(String(row.remote_id))!,
-    })),
-  };
+      id: keys.get(String(row.remote_id))!,
+    });
+    const driverList = await listOf(driverRows.map(withKeyOf(driverKeys)), driverListOrder, (row) =>
+      Driver.fromRow(row),
+    );
+    const vehicleList = await listOf(
+      latest.map(withKeyOf(vehicleKeys)),
+      vehicleListOrder,
+      read.vehicle,
+    );
+    const orders = orderRows.map(withKeyOf(await orderKeys));
+    return {
+      drivers: driverList,
+      vehicles: vehicleList,
+      attendance: { rows: attendance },
+      maintenanceOrders: await listOf(orders, maintenanceListOrder, (row) =>
+        MaintenanceOrder.fromRow(row),
+      ),
+    };
+  });
 }
 
 function remoteIdsOf(rows: readonly Row[]): string[] {
@@ -462,25 +535,31 @@ async function keepOnly(
   table: 'drivers' | 'vehicles',
   remoteIds: readonly string[],
 ): Promise<Map<string, number>> {
-  const stored = await keysByRemoteId(tx, table);
-  const [{ n } = { n: 0 }] = await tx.query(`SELECT COUNT(*) AS n FROM ${table}`);
+  const rows = await remoteIdKeys(tx, table);
+  const stored = new Map<string, number>();
+  for (const [remoteId, id] of rows) if (remoteId !== null) stored.set(remoteId, id);
   const listed = new Set(remoteIds);
   const absent = [...stored.keys()].filter((remoteId) => !listed.has(remoteId));
-  if (absent.length > 0 || Number(n) > stored.size) {
+  if (absent.length > 0 || rows.length > stored.size) {
     await deleteRowsNotListed(tx, table, remoteIds);
     for (const remoteId of absent) stored.delete(remoteId);
   }
   return stored;
 }
 
-/** The keys after an upsert of `count` distinct server ids; read again only when rows were added. */
+/**
+ * The keys after the upsert of `rows` (distinct server ids) queued on `writes`: those stored
+ * before when every row was among them, else read once the upsert has run.
+ */
 async function keysAfterUpsert(
+  writes: WriteSequence,
   tx: SqlExecutor,
   table: 'drivers' | 'vehicles',
-  kept: Map<string, number>,
-  count: number,
+  stored: Map<string, number>,
+  rows: readonly Row[],
 ): Promise<Map<string, number>> {
-  return kept.size === count ? kept : keysByRemoteId(tx, table);
+  if (stored.size === rows.length) return stored;
+  return writes.result(() => keysByRemoteId(tx, table));
 }
 
 /**
@@ -499,15 +578,18 @@ async function replaceRowsByRemoteId(
   if (Number(n) > rows.length) await deleteRowsNotListed(tx, table, remoteIdsOf(rows));
 }
 
-function uniqueAttendance(objects: readonly unknown[], driverKeys: ReadonlyMap<string, number>) {
-  return lastWins(attendanceRows(objects, driverKeys), [
-    byRemoteId,
-    (row) => `${String(row.driver_id)}:${String(row.date)}`,
-  ]);
+/** The attendance rows INSERT OR REPLACE of every object in order would leave in an empty table. */
+async function uniqueAttendance(objects: readonly unknown[], driverKeys: KeysByRemoteId) {
+  const dates = new DateTexts();
+  const rows = await mapInSlices(objects, (json) => attendanceRow(json, driverKeys, dates));
+  // The driver's server id stands for its key, which may not be known yet: each has one.
+  return lastWins(rows, [byRemoteId, ['driver_remote_id', 'date']]);
 }
 
-function uniqueOrders(objects: readonly unknown[], vehicleKeys: ReadonlyMap<string, number>) {
-  return lastWins(maintenanceRows(objects, vehicleKeys), [byRemoteId]);
+async function uniqueOrders(objects: readonly unknown[], vehicleKeys: KeysByRemoteId) {
+  return lastWins(await mapInSlices(objects, (json) => maintenanceRow(json, vehicleKeys)), [
+    byRemoteId,
+  ]);
 }
 
 function requireRemoteId(remoteId: string | undefined): string {
@@ -528,8 +610,24 @@ async function keyByRemoteId(
 
 /** Local keys by server id, for resolving many references inside one transaction. */
 async function keysByRemoteId(tx: SqlExecutor, table: Table): Promise<Map<string, number>> {
-  const rows = await tx.query(`SELECT id, remote_id FROM ${table} WHERE remote_id IS NOT NULL`);
-  return new Map(rows.map((row) => [String(row.remote_id), Number(row.id)]));
+  return new Map((await remoteIdKeys(tx, table, 'remote_id IS NOT NULL')) as [string, number][]);
+}
+
+/**
+ * The server id and local key of each row of `table` that meets `condition`, read as one JSON
+ * text: for 10,000 rows about 4 ms against 11 ms for a row object each.
+ */
+async function remoteIdKeys(
+  executor: SqlExecutor,
+  table: Table,
+  condition = 'true',
+  params: readonly SqlValue[] = [],
+): Promise<[string | null, number][]> {
+  const [row] = await executor.query(
+    `SELECT json_group_array(json_array(remote_id, id)) AS keys FROM ${table} WHERE ${condition}`,
+    params,
+  );
+  return JSON.parse(String(row?.keys ?? '[]')) as [string | null, number][];
 }
 
 /**
@@ -584,15 +682,56 @@ async function saveByRemoteId(
   return existing;
 }
 
-function vehicleRows(vehicles: readonly Vehicle[], driverKeys: ReadonlyMap<string, number>): Row[] {
-  return vehicles.map((vehicle) => {
-    requireRemoteId(vehicle.remoteId);
-    const assigned = vehicle.assignedDriverRemoteId;
-    return Vehicle.toRow({
-      ...vehicle,
-      assignedDriverLocalId: assigned === undefined ? undefined : driverKeys.get(assigned),
-    });
-  });
+/** Local keys by server id, or what stands for them while the rows are not yet written. */
+interface KeysByRemoteId {
+  get(remoteId: string): number | undefined;
+}
+
+/** Stands for the key of a referenced row that is listed but not yet written (no row has 0). */
+const keyToCome = 0;
+
+function keysToCome(remoteIds: Iterable<string>): KeysByRemoteId {
+  const listed = new Set(remoteIds);
+  return { get: (remoteId) => (listed.has(remoteId) ? keyToCome : undefined) };
+}
+
+/**
+ * Sets each row's reference `keyColumn` to the key of the server id in `remoteIdColumn` (null
+ * when there is none). The rows are those just built for this write, not yet handed to anyone:
+ * setting the key in place spares a copy of every row.
+ */
+function fillKeys(
+  rows: readonly Row[],
+  keyColumn: string,
+  remoteIdColumn: string,
+  keys: KeysByRemoteId,
+): void {
+  for (const row of rows as Record<string, RowValue>[]) {
+    const remoteId = row[remoteIdColumn];
+    row[keyColumn] = remoteId === null ? null : (keys.get(String(remoteId)) ?? null);
+  }
+}
+
+/** The vehicle's row; its driver key is set by `fillKeys` from the driver's server id. */
+function vehicleRow(vehicle: Vehicle): Row {
+  requireRemoteId(vehicle.remoteId);
+  return Vehicle.toRow(vehicle);
+}
+
+function vehicleRows(vehicles: readonly Vehicle[], driverKeys: KeysByRemoteId): Row[] {
+  const rows = vehicles.map(vehicleRow);
+  fillKeys(rows, 'assigned_driver_id', 'assigned_driver_remote_id', driverKeys);
+  return rows;
+}
+
+/** The vehicles' rows, their driver keys not yet set (see `fillKeys`). */
+function pendingVehicleRows(vehicles: readonly Vehicle[]): Promise<Row[]> {
+  return mapInSlices(vehicles, vehicleRow);
+}
+
+/** Each server id's last row. */
+function latestByRemoteId(rows: readonly Row[]): Map<string, Row> {
+  return new Map(rows.map((row) => [String(row.remote_id), row]));
 }
 
 /**
@@ -600,46 +739,36 @@ function vehicleRows(vehicles: readonly Vehicle[], driverKeys: ReadonlyMap<strin
  * vehicle listed again rewrites the row of its first listing, and a plate held by another row
  * fails the statement. Returns the stored rows with their keys.
  */
-async function replaceVehicles(
-  tx: SqlExecutor,
-  vehicles: readonly Vehicle[],
-  driverKeys: ReadonlyMap<string, number>,
-): Promise<Row[]> {
-  const rows = vehicleRows(vehicles, driverKeys);
-  const latest = new Map(rows.map((row) => [String(row.remote_id), row]));
+async function insertVehicles(tx: SqlExecutor, rows: readonly Row[]): Promise<Row[]> {
+  const latest = latestByRemoteId(rows);
   if (latest.size === rows.length) return withKeys(rows, await insertRows(tx, 'vehicles', rows));
   await upsertRows(tx, 'vehicles', rows, 'updateByRemoteId');
   const keys = await keysByRemoteId(tx, 'vehicles');
   return [...latest].map(([remoteId, row]) => ({ ...row, id: keys.get(remoteId)! }));
 }
 
+/** The row of a server attendance object whose driver is stored here; none for another's. */
+function attendanceRow(json: unknown, driverKeys: KeysByRemoteId, dates: DateTexts) {
+  const driverKey = referencedKey(json, 'driverId', driverKeys);
+  return driverKey === undefined ? undefined : AttendanceRecord.rowFromJson(json, driverKey, dates);
+}
+
 /** Rows of the server attendance objects whose driver is stored here. */
-function attendanceRows(
-  objects: readonly unknown[],
-  driverKeys: ReadonlyMap<string, number>,
-): Row[] {
+function attendanceRows(objects: readonly unknown[], driverKeys: KeysByRemoteId): Row[] {
   const rows: Row[] = [];
   const dates = new DateTexts();
   for (const json of objects) {
-    const driverKey = referencedKey(json, 'driverId', driverKeys);
-    if (driverKey !== undefined) rows.push(AttendanceRecord.rowFromJson(json, driverKey, dates));
+    const row = attendanceRow(json, driverKeys, dates);
+    if (row) rows.push(row);
   }
   return rows;
 }
 
-/** Rows of the server maintenance objects whose vehicle is stored here. */
-function maintenanceRows(
-  objects: readonly unknown[],
-  vehicleKeys: ReadonlyMap<string, number>,
-): Row[] {
-  const rows: Row[] = [];
-  for (const json of objects) {
-    const vehicleKey = referencedKey(json, 'vehicleId', vehicleKeys);
-    if (vehicleKey !== undefined) {
-      rows.push(MaintenanceOrder.toRow(MaintenanceOrder.fromJson(json, vehicleKey)));
-    }
-  }
-  return rows;
+/** The row of a server maintenance object whose vehicle is stored here; none for another's. */
+function maintenanceRow(json: unknown, vehicleKeys: KeysByRemoteId): Row | undefined {
+  const vehicleKey = referencedKey(json, 'vehicleId', vehicleKeys);
+  if (vehicleKey === undefined) return undefined;
+  return MaintenanceOrder.toRow(MaintenanceOrder.fromJson(json, vehicleKey));
 }
 
 function withKeys(rows: readonly Row[], keys: readonly number[]): Row[] {
@@ -651,12 +780,42 @@ function keysOf(rows: readonly Row[]): Map<string, number> {
   return new Map(rows.map((row) => [String(row.remote_id), Number(row.id)]));
 }
 
-function sorted(rows: Row[], order: ListOrder): Row[] {
-  return rows.sort((a, b) => order.compare(a, b));
+/** Rows that carry their key, as the list read back in `order` would give their records. */
+async function listOf<T>(rows: Row[], order: ListOrder, read: (row: Row) => T): Promise<T[]> {
+  return mapInSlices(
+    rows.sort((a, b) => order.compare(a, b)),
+    read,
+  );
 }
 
-/** One unique key of a table: its value in a row, `undefined` where the row has none. */
-type UniqueKey = (row: Row) => string | undefined;
+/**
+ * One unique key of a table: the column, or the two columns, whose values no two rows share. A
+ * row with a NULL in it holds no value of the key, as in the table's unique index.
+ */
+type UniqueKey = readonly [column: string, within?: string];
+
+/** The values of one unique key held by the rows met so far. */
+class TakenValues {
+  readonly #values = new Map<RowValue, Set<RowValue>>();
+
+  constructor(private readonly key: UniqueKey) {}
+
+  /** Records the row's value of the key; true when a row met before held it. */
+  take(row: Row): boolean {
+    const [column, within] = this.key;
+    const value = row[column] ?? null;
+    const group = within === undefined ? '' : (row[within] ?? null);
+    if (value === null || group === null) return false;
+    let values = this.#values.get(group);
+    if (!values) {
+      values = new Set();
+      this.#values.set(group, values);
+    }
+    if (values.has(value)) return true;
+    values.add(value);
+    return false;
+  }
+}
 
 /**
  * The rows an empty table would hold after INSERT OR REPLACE of `rows` one after another: a row
@@ -664,29 +823,24 @@ type UniqueKey = (row: Row) => string | undefined;
  * no later row shares a key with it, which one pass from the end finds.
  */
 function lastWins(rows: readonly Row[], uniqueKeys: readonly UniqueKey[]): Row[] {
-  const taken = uniqueKeys.map(() => new Set<string>());
+  const taken = uniqueKeys.map((key) => new TakenValues(key));
   const survivors: Row[] = [];
   for (let index = rows.length - 1; index >= 0; index--) {
     const row = rows[index]!;
     let survives = true;
-    uniqueKeys.forEach((key, kind) => {
-      const value = key(row);
-      if (value === undefined) return;
-      if (taken[kind]!.has(value)) survives = false;
-      else taken[kind]!.add(value);
-    });
+    for (const values of taken) if (values.take(row)) survives = false;
     if (survives) survivors.push(row);
   }
   return survivors.reverse();
 }
 
-const byRemoteId: UniqueKey = (row) => (row.remote_id === null ? undefined : String(row.remote_id));
+const byRemoteId: UniqueKey = ['remote_id'];
 
 /** The local key of the record a server object refers to by `field`, when stored here. */
 function referencedKey(
   json: unknown,
   field: 'driverId' | 'vehicleId',
-  keys: ReadonlyMap<string, number>,
+  keys: KeysByRemoteId,
 ): number | undefined {
   if (typeof json !== 'object' || json === null) return undefined;
   const remoteId = (json as Record<string, unknown>)[field];

@@ -79,6 +79,38 @@ describe('SqlcipherEngine connection', () => {
     expect(await db.run('DELETE FROM t WHERE x > ?', [1])).toMatchObject({ changes: 2 });
   });
 
+  it('gives runs of one text in a row, a failing one among them, the outcome of one statement each', async () => {
+    const insert = 'INSERT INTO t VALUES (?)';
+    const outcomes = await Promise.allSettled([
+      db.run(insert, [1]),
+      db.run(insert, [1]),
+      db.run(insert, [2]),
+      db.query('SELECT COUNT(*) AS n FROM t'),
+      db.run(insert, [3]),
+    ]);
+
+    expect(outcomes.map((outcome) => outcome.status)).toEqual([
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+      'fulfilled',
+      'fulfilled',
+    ]);
+    expect(outcomes[1]).toMatchObject({ reason: { message: /UNIQUE constraint failed/ } });
+    expect(outcomes[2]).toMatchObject({ value: { changes: 1, lastInsertRowid: 2 } });
+    expect(outcomes[3]).toMatchObject({ value: [{ n: 2 }] });
+    expect(await values()).toEqual([1, 2, 3]);
+  });
+
+  it('closes right after runs still queued, with every run applied', async () => {
+    const runs = [4, 5].map((x) => db.run('INSERT INTO t VALUES (?)', [x]));
+    await db.close();
+    await Promise.all(runs);
+
+    db = await engine.open(join(directory, 'a.db'), { key });
+    expect(await values()).toEqual([4, 5]);
+  });
+
   it('round-trips text, numbers, null and bytes', async () => {
     await db.exec('CREATE TABLE v (a, b, c, d, e)');
     await db.run('INSERT INTO v VALUES (?, ?, ?, ?, ?)', [

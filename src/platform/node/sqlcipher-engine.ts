@@ -75,61 +75,90 @@ function quoteText(text: string): string {
 
 /**
  * The native connection. Calls are chained so that they reach SQLite strictly in the order they
- * were made. Every statement is prepared and finalized on its call: a finished statement kept
- * prepared on the connection (to skip preparing it again in a loop) was measured to slow down
- * the later writes of the transaction, queries about twice, JSON batches after a kept DELETE of
- * 1,000 ids up to twenty times (130 ms instead of 8 ms for 1,000 rows); preparing costs far
- * less than either.
+ * were made. A statement is prepared on its call and finalized before any other statement runs:
+ * a finished statement kept prepared on the connection (to skip preparing it again in a loop) was
+ * measured to slow down the later writes of the transaction, queries about twice, JSON batches
+ * after a kept DELETE of 1,000 ids up to twenty times (130 ms instead of 8 ms for 1,000 rows).
+ * Runs of one text in a row (the batches of a bulk write) share one prepared statement, which
+ * saves a prepare and a finalize, each a trip through the thread pool, per batch: 100,000
+ * attendance rows in 2,000-row batches took 160 ms so against 190 ms. It is finalized before the
+ * next other call, and as soon as no call waits.
  */
 class NativeConnection implements RawSqlConnection {
   #chain: Promise<unknown> = Promise.resolve();
+  /** Calls made and not yet finished. */
+  #waiting = 0;
+  /** The statement of the last `run`, while runs of its text follow. */
+  #kept: { readonly sql: string; readonly statement: sqlcipher.Statement } | undefined;
 
   constructor(private readonly db: sqlcipher.Database) {}
 
   exec(sql: string): Promise<void> {
-    return this.#next(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          this.db.exec(sql, (error) => (error ? reject(error) : resolve()));
-        }),
-    );
+    return this.#next(async () => {
+      await this.#finalizeKept();
+      await new Promise<void>((resolve, reject) => {
+        this.db.exec(sql, (error) => (error ? reject(error) : resolve()));
+      });
+    });
   }
 
   run(sql: string, params: SqlParams = []): Promise<SqlRunResult> {
-    return this.#next(
-      () =>
-        new Promise<SqlRunResult>((resolve, reject) => {
-          this.db.run(sql, toNative(params), function (this: sqlcipher.RunResult, error) {
-            if (error) reject(error);
-            else resolve({ changes: this.changes, lastInsertRowid: this.lastID });
-          });
-        }),
-    );
+    return this.#next(async () => {
+      const statement = await this.#prepared(sql);
+      return await new Promise<SqlRunResult>((resolve, reject) => {
+        statement.run(toNative(params), function (this: sqlcipher.RunResult, error: Error | null) {
+          if (error) reject(error);
+          else resolve({ changes: this.changes, lastInsertRowid: this.lastID });
+        });
+      });
+    });
   }
 
   query(sql: string, params: SqlParams = []): Promise<SqlRow[]> {
-    return this.#next(
-      () =>
-        new Promise<SqlRow[]>((resolve, reject) => {
-          this.db.all(sql, toNative(params), (error: Error | null, rows: SqlRow[]) =>
-            error ? reject(error) : resolve(rows),
-          );
-        }),
-    );
+    return this.#next(async () => {
+      await this.#finalizeKept();
+      return await new Promise<SqlRow[]>((resolve, reject) => {
+        this.db.all(sql, toNative(params), (error: Error | null, rows: SqlRow[]) =>
+          error ? reject(error) : resolve(rows),
+        );
+      });
+    });
   }
 
   close(): Promise<void> {
-    return this.#next(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          this.db.close((error) => (error ? reject(error) : resolve()));
-        }),
-    );
+    return this.#next(async () => {
+      await this.#finalizeKept();
+      await new Promise<void>((resolve, reject) => {
+        this.db.close((error) => (error ? reject(error) : resolve()));
+      });
+    });
+  }
+
+  /** The kept statement when it has this text, else a new one (kept in its place). */
+  async #prepared(sql: string): Promise<sqlcipher.Statement> {
+    if (this.#kept?.sql === sql) return this.#kept.statement;
+    await this.#finalizeKept();
+    const statement = await new Promise<sqlcipher.Statement>((resolve, reject) => {
+      const prepared = this.db.prepare(sql, (error) => (error ? reject(error) : resolve(prepared)));
+    });
+    this.#kept = { sql, statement };
+    return statement;
+  }
+
+  async #finalizeKept(): Promise<void> {
+    const kept = this.#kept;
+    if (!kept) return;
+    this.#kept = undefined;
+    await new Promise<void>((resolve) => kept.statement.finalize(() => resolve()));
   }
 
   #next<T>(task: () => Promise<T>): Promise<T> {
-    const result = this.#chain.then(task);
-    this.#chain = result.catch(() => undefined);
+    this.#waiting++;
+    const result = this.#chain.then(task).finally(() => this.#waiting--);
+    // With no call waiting, nothing may follow soon: the kept statement goes now.
+    this.#chain = result
+      .catch(() => undefined)
+      .then(() => (this.#waiting === 0 ? this.#finalizeKept() : undefined));
     return result;
   }
 }
