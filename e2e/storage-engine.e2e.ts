@@ -5,6 +5,11 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SqlcipherEngine } from '../src/platform/node/sqlcipher-engine';
+import {
+  describeValue,
+  extremeValues,
+  readBackDrivers,
+} from '../src/test-support/awkward-read-back';
 import { awkwardValueCases, storedBothWays } from '../src/test-support/awkward-rows';
 import { createTenantStoreFixture } from '../src/test-support/tenant-store-fixture';
 
@@ -122,6 +127,34 @@ describe('browser storage engine', () => {
           expect.stringContaining(kind === 'json' ? 'json_each(?)' : 'VALUES ('),
         ]);
       }
+    } finally {
+      await native.dispose();
+    }
+  });
+
+  it('reads awkward values back from the database worker exactly as the native engine reads them', async () => {
+    await load();
+    await page.evaluate(() => window.storageHarness.openTenant('org-awkward'));
+    const native = await createTenantStoreFixture();
+    try {
+      await native.database.open('org-awkward');
+      for (const [index, [label, overrides]] of awkwardValueCases.entries()) {
+        const inBrowser = await page.evaluate(
+          (i) => window.storageHarness.readBackDrivers(i),
+          index,
+        );
+        expect(inBrowser, label).toEqual(
+          await readBackDrivers(native.database.connection!, overrides),
+        );
+        // Texts are stored as they are written (a lone surrogate cannot be: it becomes U+FFFD).
+        for (const [column, value] of Object.entries(overrides))
+          if (typeof value === 'string' && value.isWellFormed())
+            expect(inBrowser[0]?.[column], `${label}: ${column}`).toBe(describeValue(value));
+      }
+      // The native driver reads integers past 2^53 as doubles; this engine keeps them exact.
+      expect(await page.evaluate(() => window.storageHarness.extremeValues())).toEqual([
+        extremeValues,
+      ]);
     } finally {
       await native.dispose();
     }

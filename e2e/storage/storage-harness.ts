@@ -7,6 +7,11 @@ import type { UnreadableValuePolicy } from '../../src/platform/types';
 import { DatabaseKeyManager, databaseKeysContainer } from '../../src/storage/database-key-manager';
 import { LocalRepository } from '../../src/storage/local-repository';
 import { TenantDatabase } from '../../src/storage/tenant-database';
+import {
+  describeRows,
+  extremeValuesQuery,
+  readBackDrivers,
+} from '../../src/test-support/awkward-read-back';
 import { awkwardValueCases, storedBothWays } from '../../src/test-support/awkward-rows';
 import { makeDriver } from '../../src/test-support/domain-builders';
 
@@ -177,6 +182,13 @@ const harness = {
       }),
     );
     return { ...stored, statements };
+  },
+  /** One of the awkward-value cases stored and read back as it is, each value described. */
+  readBackDrivers(caseIndex: number) {
+    return readBackDrivers(database.connection!, awkwardValueCases[caseIndex]![1]);
+  },
+  async extremeValues() {
+    return describeRows(await database.connection!.query(extremeValuesQuery));
   },
   async databaseKey(organizationId: string) {
     return secureStore

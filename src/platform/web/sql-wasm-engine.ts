@@ -8,11 +8,12 @@ import {
   type SqlRow,
   type SqlRunResult,
 } from '../types';
-import type {
-  SqlWorkerOp,
-  SqlWorkerReply,
-  SqlWorkerRequest,
-  SqlWorkerResults,
+import {
+  rowObjectsOf,
+  type SqlWorkerOp,
+  type SqlWorkerReply,
+  type SqlWorkerRequest,
+  type SqlWorkerResults,
 } from './sql-worker-protocol';
 import { POOL_LOCK_NAME } from './web-lock-store-ownership';
 
@@ -176,8 +177,8 @@ class WorkerConnection implements RawSqlConnection {
     return this.call<'run'>({ op: 'run', db: this.db, sql, params });
   }
 
-  query(sql: string, params: SqlParams = []): Promise<SqlRow[]> {
-    return this.call<'query'>({ op: 'query', db: this.db, sql, params });
+  async query(sql: string, params: SqlParams = []): Promise<SqlRow[]> {
+    return rowObjectsOf(await this.call<'query'>({ op: 'query', db: this.db, sql, params }));
   }
 
   async close(): Promise<void> {

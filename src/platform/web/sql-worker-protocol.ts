@@ -1,4 +1,4 @@
-import type { SqlParams, SqlRow, SqlRunResult } from '../types';
+import type { SqlParams, SqlRow, SqlRunResult, SqlValue } from '../types';
 
 /** Requests from the main thread to the database worker; `id` pairs a request with its reply. */
 export type SqlWorkerRequest = { readonly id: number } & (
@@ -19,12 +19,34 @@ export type SqlWorkerRequest = { readonly id: number } & (
 
 export type SqlWorkerOp = SqlWorkerRequest['op'];
 
+/**
+ * A query's rows as they cross from the worker: the column names once and every value in one
+ * flat array, row after row. Cloning a few arrays of plain values costs a fraction of cloning
+ * an object per row, each repeating its column names.
+ */
+export interface SqlResultRows {
+  readonly columns: readonly string[];
+  readonly values: readonly SqlValue[];
+}
+
+/** The rows as objects, columns by name (of two columns of one name, the later one holds). */
+export function rowObjectsOf({ columns, values }: SqlResultRows): SqlRow[] {
+  const width = columns.length;
+  const rows = new Array<SqlRow>(width === 0 ? 0 : values.length / width);
+  for (let index = 0, next = 0; index < rows.length; index++) {
+    const row: SqlRow = {};
+    for (let column = 0; column < width; column++) row[columns[column]!] = values[next++]!;
+    rows[index] = row;
+  }
+  return rows;
+}
+
 /** What each request answers. */
 export interface SqlWorkerResults {
   open: number;
   exec: null;
   run: SqlRunResult;
-  query: SqlRow[];
+  query: SqlResultRows;
   close: null;
   exists: boolean;
   delete: null;

@@ -3,9 +3,15 @@
 // SQLCipher 4 file format. Requests are handled strictly one after the other.
 import './sqlite-warnings';
 import sqlite3InitModule from '@evolu/sqlite-wasm';
-import type { SqlParams, SqlRow, SqlValue } from '../types';
+import type { SqlParams, SqlValue } from '../types';
 import { installPoolKeepingFiles, type SAHPoolUtil } from './sahpool-install';
-import type { SqlWorkerReply, SqlWorkerRequest, SqlWorkerResults } from './sql-worker-protocol';
+import { rowReader, type RowReader } from './sql-row-reader';
+import type {
+  SqlResultRows,
+  SqlWorkerReply,
+  SqlWorkerRequest,
+  SqlWorkerResults,
+} from './sql-worker-protocol';
 import { POOL_LOCK_NAME } from './web-lock-store-ownership';
 
 type Sqlite3Static = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -22,6 +28,7 @@ const opaqueFolder = '.opaque';
 interface Engine {
   readonly sqlite3: Sqlite3Static;
   readonly pool: SAHPoolUtil;
+  readonly readRow: RowReader;
 }
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -62,7 +69,7 @@ async function start(): Promise<Engine> {
     if (rc !== 0)
       throw new Error(`Não foi possível preparar a criptografia do banco local (${rc}).`);
   }
-  return { sqlite3, pool };
+  return { sqlite3, pool, readRow: rowReader(sqlite3) };
 }
 
 /**
@@ -152,23 +159,24 @@ async function handle(
   request: SqlWorkerRequest,
 ): Promise<SqlWorkerResults[SqlWorkerRequest['op']]> {
   engine ??= start();
-  const { sqlite3, pool } = await engine;
+  const started = await engine;
+  const { sqlite3, pool } = started;
   switch (request.op) {
     case 'open':
       return open(sqlite3, request.path, request.key, request.readOnly ?? false);
     case 'exec':
-      execute(sqlite3, database(request.db), request.sql, []);
+      execute(started, database(request.db), request.sql, []);
       return null;
     case 'run': {
       const db = database(request.db);
-      execute(sqlite3, db, request.sql, request.params);
+      execute(started, db, request.sql, request.params);
       return {
         changes: db.changes(),
         lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
       };
     }
     case 'query':
-      return execute(sqlite3, database(request.db), request.sql, request.params);
+      return execute(started, database(request.db), request.sql, request.params);
     case 'close':
       database(request.db).close();
       databases.delete(request.db);
@@ -222,24 +230,33 @@ function database(id: number): Database {
  * the 2.2.4 build does not know yet, so SQLite ignores it like any unknown pragma until a build
  * that has it is installed (WASM memory cannot be locked against swapping in any case).
  */
-function execute(sqlite3: Sqlite3Static, db: Database, sql: string, params: SqlParams): SqlRow[] {
+function execute(
+  { sqlite3, readRow }: Engine,
+  db: Database,
+  sql: string,
+  params: SqlParams,
+): SqlResultRows {
   const normalized = sql.trim().replace(/\s+/g, ' ').replace(/;$/, '').toLowerCase();
   if (normalized === 'pragma cipher_version') {
-    return [{ cipher_version: (sqlite3.capi as unknown as CipherApi).sqlite3mc_version() }];
+    const version = (sqlite3.capi as unknown as CipherApi).sqlite3mc_version();
+    return { columns: ['cipher_version'], values: [version] };
   }
   const mapped = /^pragma cipher_memory_security ?= ?(on|off)$/.exec(normalized);
   const statement = mapped ? `PRAGMA memory_security = ${mapped[1]}` : sql;
   if (params.some(isInexactWholeNumber)) {
-    return runWithDoubles(sqlite3, db, statement, params).map(fromEngine);
+    return runWithDoubles(sqlite3, readRow, db, statement, params);
   }
-  const rows: SqlRow[] = [];
+  // The rows of the first statement that has result columns, as the library's exec gives them.
+  const columns: string[] = [];
+  const values: SqlValue[] = [];
   db.exec({
     sql: statement,
     bind: params.length > 0 ? params : undefined,
-    rowMode: 'object',
-    resultRows: rows,
+    rowMode: 'stmt',
+    columnNames: columns,
+    callback: (row) => readRow(row.pointer!, columns.length, values),
   });
-  return rows.map(fromEngine);
+  return { columns, values };
 }
 
 /**
@@ -254,10 +271,11 @@ function isInexactWholeNumber(value: SqlValue): value is number {
 /** One statement, stepped by hand so that each inexact whole number is bound as a double. */
 function runWithDoubles(
   sqlite3: Sqlite3Static,
+  readRow: RowReader,
   db: Database,
   sql: string,
   params: SqlParams,
-): SqlRow[] {
+): SqlResultRows {
   const statement = db.prepare(sql);
   try {
     params.forEach((value, index) => {
@@ -267,25 +285,14 @@ function runWithDoubles(
         statement.bind(index + 1, value);
       }
     });
-    const rows: SqlRow[] = [];
-    while (statement.step()) rows.push(statement.get({}) as SqlRow);
-    return rows;
+    // The library refuses to name the columns of a statement that has none.
+    const columns = statement.columnCount === 0 ? [] : statement.getColumnNames();
+    const values: SqlValue[] = [];
+    while (statement.step()) readRow(statement.pointer!, columns.length, values);
+    return { columns, values };
   } finally {
     statement.finalize();
   }
-}
-
-function fromEngine(row: SqlRow): SqlRow {
-  const converted: SqlRow = {};
-  for (const [column, value] of Object.entries(row)) {
-    converted[column] =
-      typeof value === 'bigint' &&
-      value <= BigInt(Number.MAX_SAFE_INTEGER) &&
-      value >= BigInt(Number.MIN_SAFE_INTEGER)
-        ? Number(value)
-        : value;
-  }
-  return converted;
 }
 
 function describe(error: unknown): { message: string; code?: string; forUser?: true } {
