@@ -1,11 +1,18 @@
 import { AttendanceRecord } from '../domain/attendance-record';
 import { Driver, documentNormalized } from '../domain/driver';
 import { MaintenanceOrder } from '../domain/maintenance-order';
-import { DateTexts, type Row } from '../domain/parsing';
+import { DateTexts, type Row, type RowValue } from '../domain/parsing';
 import { Vehicle } from '../domain/vehicle';
 import type { Clock, SqlConnection, SqlExecutor } from '../platform/types';
 import { ArgumentError } from './argument-error';
-import { deleteRowsNotListed, insertRow, insertRows, upsertRows, type Table } from './insert-rows';
+import {
+  deleteRowsNotListed,
+  insertRow,
+  listedValues,
+  insertRows,
+  upsertRows,
+  type Table,
+} from './insert-rows';
 import {
   driverListOrder,
   maintenanceListOrder,
@@ -265,16 +272,29 @@ export class LocalRepository {
     };
   }
 
-  /** Replaces the attendance of one date (YYYY-MM-DD) with the server's, in one transaction. */
+  /**
+   * Replaces the attendance of one date (YYYY-MM-DD) with the server's, in one transaction.
+   *
+   * The rows are built before the transaction is queued, so that a period loaded a few dates at
+   * a time builds one date's rows while another's are written. A listed row takes the place of
+   * the stored row of its driver and date as it is inserted (INSERT OR REPLACE), so only the
+   * stored rows of the drivers the list leaves out are deleted beforehand: when the server lists
+   * every driver, the stored day is not searched driver by driver before it is written.
+   */
   async replaceAttendanceOfDate(date: string, attendance: readonly unknown[]): Promise<void> {
+    const prepared = prepareAttendance(attendance);
     return await this.#db().transaction(async (tx) => {
-      // Every attendance row belongs to a stored driver (the key cascades), so naming the drivers
-      // lets the (driver_id, date) key find the day's rows instead of scanning every stored day.
-      await tx.run(
-        'DELETE FROM attendance WHERE driver_id IN (SELECT id FROM drivers) AND date = ?',
-        [date],
-      );
-      const rows = attendanceRows(attendance, await keysByRemoteId(tx, 'drivers'));
+      const drivers = await storedKeys(tx, 'drivers');
+      const rows = preparedAttendanceRows(prepared, byRemoteIdOf(drivers));
+      const listed = new Set<RowValue>();
+      for (const row of rows) if (row.date === date) listed.add(row.driver_id ?? null);
+      const unlisted = drivers.flatMap(([key]) => (listed.has(key) ? [] : [key]));
+      if (unlisted.length > 0) {
+        await tx.run(
+          `DELETE FROM attendance WHERE driver_id IN (${await listedValues(tx)}) AND date = ?`,
+          [JSON.stringify(unlisted), date],
+        );
+      }
       await upsertRows(tx, 'attendance', rows, 'replace');
     });
   }
@@ -526,10 +546,26 @@ async function keyByRemoteId(
   return row ? Number(row.id) : undefined;
 }
 
+/**
+ * The local key and server id (null when it has none) of every stored row, read as one JSON text:
+ * a result row per stored row cost three times as much.
+ */
+async function storedKeys(tx: SqlExecutor, table: Table): Promise<[number, string | null][]> {
+  const [row] = await tx.query(
+    `SELECT json_group_array(json_array(id, remote_id)) AS keys FROM ${table}`,
+  );
+  return JSON.parse(String(row?.keys ?? '[]')) as [number, string | null][];
+}
+
+function byRemoteIdOf(keys: readonly [number, string | null][]): Map<string, number> {
+  const byRemoteId = new Map<string, number>();
+  for (const [key, remoteId] of keys) if (remoteId !== null) byRemoteId.set(remoteId, key);
+  return byRemoteId;
+}
+
 /** Local keys by server id, for resolving many references inside one transaction. */
 async function keysByRemoteId(tx: SqlExecutor, table: Table): Promise<Map<string, number>> {
-  const rows = await tx.query(`SELECT id, remote_id FROM ${table} WHERE remote_id IS NOT NULL`);
-  return new Map(rows.map((row) => [String(row.remote_id), Number(row.id)]));
+  return byRemoteIdOf(await storedKeys(tx, table));
 }
 
 /**
@@ -627,6 +663,67 @@ function attendanceRows(
   return rows;
 }
 
+/**
+ * Server attendance objects made into rows ahead of the transaction that needs the drivers' local
+ * keys. Written one after another, INSERT OR REPLACE rows that share a server id, or a driver
+ * and date, leave the last of them; rows that share neither give the same outcome in any order,
+ * so these are sorted by server id, which writes that index page by page instead of all over.
+ */
+interface PreparedAttendance {
+  readonly objects: readonly unknown[];
+  /**
+   * Absent when some object cannot be made into a row or two rows share a key: then the rows are
+   * made as before, from the objects, once the drivers are known, and written in their order.
+   */
+  readonly sorted?: readonly { readonly driverId: string; readonly row: Row }[];
+}
+
+function prepareAttendance(objects: readonly unknown[]): PreparedAttendance {
+  const dates = new DateTexts();
+  const entries: { driverId: string; row: Row }[] = [];
+  const remoteIds = new Set<string>();
+  const driverDays = new Set<string>();
+  for (const json of objects) {
+    const driverId = referencedId(json, 'driverId');
+    // Not a driver stored here: such an object is left out however the rows are made.
+    if (driverId === undefined) continue;
+    let row: Row;
+    try {
+      row = AttendanceRecord.rowFromJson(json, 0, dates);
+    } catch {
+      // Fails the replace only if its driver is stored, which is known in the transaction.
+      return { objects };
+    }
+    const remoteId = String(row.remote_id);
+    const driverDay = `${driverId}\n${String(row.date)}`;
+    if (remoteIds.has(remoteId) || driverDays.has(driverDay)) return { objects };
+    remoteIds.add(remoteId);
+    driverDays.add(driverDay);
+    entries.push({ driverId, row });
+  }
+  entries.sort((a, b) => compareText(String(a.row.remote_id), String(b.row.remote_id)));
+  return { objects, sorted: entries };
+}
+
+/** The prepared rows whose driver is stored here, with its local key. */
+function preparedAttendanceRows(
+  prepared: PreparedAttendance,
+  driverKeys: ReadonlyMap<string, number>,
+): Row[] {
+  if (!prepared.sorted) return attendanceRows(prepared.objects, driverKeys);
+  const rows: Row[] = [];
+  for (const { driverId, row } of prepared.sorted) {
+    const driverKey = driverKeys.get(driverId);
+    if (driverKey !== undefined) rows.push({ ...row, driver_id: driverKey });
+  }
+  return rows;
+}
+
+function compareText(a: string, b: string): number {
+  if (a === b) return 0;
+  return a < b ? -1 : 1;
+}
+
 /** Rows of the server maintenance objects whose vehicle is stored here. */
 function maintenanceRows(
   objects: readonly unknown[],
@@ -682,15 +779,21 @@ function lastWins(rows: readonly Row[], uniqueKeys: readonly UniqueKey[]): Row[]
 
 const byRemoteId: UniqueKey = (row) => (row.remote_id === null ? undefined : String(row.remote_id));
 
+/** The server id of the record a server object refers to by `field`. */
+function referencedId(json: unknown, field: 'driverId' | 'vehicleId'): string | undefined {
+  if (typeof json !== 'object' || json === null) return undefined;
+  const remoteId = (json as Record<string, unknown>)[field];
+  return typeof remoteId === 'string' ? remoteId : undefined;
+}
+
 /** The local key of the record a server object refers to by `field`, when stored here. */
 function referencedKey(
   json: unknown,
   field: 'driverId' | 'vehicleId',
   keys: ReadonlyMap<string, number>,
 ): number | undefined {
-  if (typeof json !== 'object' || json === null) return undefined;
-  const remoteId = (json as Record<string, unknown>)[field];
-  return typeof remoteId === 'string' ? keys.get(remoteId) : undefined;
+  const remoteId = referencedId(json, field);
+  return remoteId === undefined ? undefined : keys.get(remoteId);
 }
 
 async function updateRow(tx: SqlExecutor, table: Table, id: number, row: Row): Promise<void> {
