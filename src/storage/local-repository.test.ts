@@ -948,8 +948,14 @@ describe('LocalRepository', () => {
       const all = await repository.listAllAttendance();
       expect(all.map((a) => a.date)).toEqual([calendarDate(2026, 3, 3), calendarDate(2026, 3, 2)]);
     });
-    describe('over a stored day', () => {
+    // Also as on the browser's WASM build, whose engine has no jsonb_each.
+    describe.each(['jsonb_each', 'json_each'])('over a stored day, through %s', (reader) => {
       const drivers = ['drv-1', 'drv-2', 'drv-3', 'drv-4'];
+      const replacer = () =>
+        new LocalRepository(
+          { connection: reader === 'json_each' ? withoutJsonb(db) : db },
+          store.clock,
+        );
       let keys: Map<string, number>;
 
       beforeEach(async () => {
@@ -1010,7 +1016,7 @@ describe('LocalRepository', () => {
           rowOfDrv1('w-1', 'worked'),
         ],
       ])('leaves the date holding exactly the list, for %s', async (_, more, drv1) => {
-        await repository.replaceAttendanceOfDate('2026-03-02', [...list, ...more]);
+        await replacer().replaceAttendanceOfDate('2026-03-02', [...list, ...more]);
 
         const day = [
           { date: '2026-03-02', remote_id: 'b-1', driver_id: 'drv-3', status: 'worked' },
@@ -1028,7 +1034,7 @@ describe('LocalRepository', () => {
         ['fails on an unreadable row of a stored driver, leaving the day as stored', 'drv-2'],
       ])('%s', async (_, driverId) => {
         const before = await byDate();
-        const replacing = repository.replaceAttendanceOfDate('2026-03-02', [
+        const replacing = replacer().replaceAttendanceOfDate('2026-03-02', [
           attendanceJson({ id: 'x-1', driverId: 'drv-1' }),
           attendanceJson({ id: 9, driverId }),
         ]);
