@@ -1004,14 +1004,14 @@ describe('LocalRepository', () => {
       });
 
       it.each([
-        ['rows that share no key (written sorted by server id)', [], rowOfDrv1('x-1', 'dayOff')],
+        ['rows that share no key', [], rowOfDrv1('x-1', 'dayOff')],
         [
-          'a server id listed twice (written in order, the last one kept)',
+          'a server id listed twice (the last one kept)',
           [attendanceJson({ id: 'x-1', driverId: 'drv-1', status: 'worked' })],
           rowOfDrv1('x-1', 'worked'),
         ],
         [
-          'a driver listed twice for the date (written in order, the last one kept)',
+          'a driver listed twice for the date (the last one kept)',
           [attendanceJson({ id: 'w-1', driverId: 'drv-1', status: 'worked' })],
           rowOfDrv1('w-1', 'worked'),
         ],

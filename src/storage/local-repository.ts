@@ -664,45 +664,30 @@ function attendanceRows(
 }
 
 /**
- * Server attendance objects made into rows ahead of the transaction that needs the drivers' local
- * keys. Written one after another, INSERT OR REPLACE rows that share a server id, or a driver
- * and date, leave the last of them; rows that share neither give the same outcome in any order,
- * so these are sorted by server id, which writes that index page by page instead of all over.
+ * Server attendance objects made into rows ahead of the transaction, which only has to give each
+ * row its driver's local key (and leave out those whose driver is not stored here).
  */
 interface PreparedAttendance {
   readonly objects: readonly unknown[];
-  /**
-   * Absent when some object cannot be made into a row or two rows share a key: then the rows are
-   * made as before, from the objects, once the drivers are known, and written in their order.
-   */
-  readonly sorted?: readonly { readonly driverId: string; readonly row: Row }[];
+  /** In the order of the objects; absent when some object cannot be made into a row. */
+  readonly rows?: readonly { readonly driverId: string; readonly row: Row }[];
 }
 
 function prepareAttendance(objects: readonly unknown[]): PreparedAttendance {
   const dates = new DateTexts();
-  const entries: { driverId: string; row: Row }[] = [];
-  const remoteIds = new Set<string>();
-  const driverDays = new Set<string>();
+  const rows: { driverId: string; row: Row }[] = [];
   for (const json of objects) {
     const driverId = referencedId(json, 'driverId');
-    // Not a driver stored here: such an object is left out however the rows are made.
+    // Names no driver: left out however the rows are made.
     if (driverId === undefined) continue;
-    let row: Row;
     try {
-      row = AttendanceRecord.rowFromJson(json, 0, dates);
+      rows.push({ driverId, row: AttendanceRecord.rowFromJson(json, 0, dates) });
     } catch {
-      // Fails the replace only if its driver is stored, which is known in the transaction.
+      // That fails the replace only if its driver is stored, which the transaction knows.
       return { objects };
     }
-    const remoteId = String(row.remote_id);
-    const driverDay = `${driverId}\n${String(row.date)}`;
-    if (remoteIds.has(remoteId) || driverDays.has(driverDay)) return { objects };
-    remoteIds.add(remoteId);
-    driverDays.add(driverDay);
-    entries.push({ driverId, row });
   }
-  entries.sort((a, b) => compareText(String(a.row.remote_id), String(b.row.remote_id)));
-  return { objects, sorted: entries };
+  return { objects, rows };
 }
 
 /** The prepared rows whose driver is stored here, with its local key. */
@@ -710,18 +695,13 @@ function preparedAttendanceRows(
   prepared: PreparedAttendance,
   driverKeys: ReadonlyMap<string, number>,
 ): Row[] {
-  if (!prepared.sorted) return attendanceRows(prepared.objects, driverKeys);
+  if (!prepared.rows) return attendanceRows(prepared.objects, driverKeys);
   const rows: Row[] = [];
-  for (const { driverId, row } of prepared.sorted) {
+  for (const { driverId, row } of prepared.rows) {
     const driverKey = driverKeys.get(driverId);
     if (driverKey !== undefined) rows.push({ ...row, driver_id: driverKey });
   }
   return rows;
-}
-
-function compareText(a: string, b: string): number {
-  if (a === b) return 0;
-  return a < b ? -1 : 1;
 }
 
 /** Rows of the server maintenance objects whose vehicle is stored here. */
