@@ -84,13 +84,17 @@ export async function deleteRowsNotListed(
   table: Table,
   remoteIds: readonly string[],
 ): Promise<void> {
-  const listed =
-    (await batchReader(tx)) === 'jsonb_each'
-      ? 'SELECT value FROM jsonb_each(?)'
-      : 'SELECT value FROM json_each(?)';
+  const listed = await listedValues(tx);
   await tx.run(`DELETE FROM ${table} WHERE remote_id IS NULL OR remote_id NOT IN (${listed})`, [
     JSON.stringify(remoteIds),
   ]);
+}
+
+/** A subquery of the values of one bound JSON array, read as the batches are. */
+export async function listedValues(tx: SqlExecutor): Promise<string> {
+  return (await batchReader(tx)) === 'jsonb_each'
+    ? 'SELECT value FROM jsonb_each(?)'
+    : 'SELECT value FROM json_each(?)';
 }
 
 interface Statement {

@@ -1043,6 +1043,108 @@ describe('LocalRepository', () => {
       const all = await repository.listAllAttendance();
       expect(all.map((a) => a.date)).toEqual([calendarDate(2026, 3, 3), calendarDate(2026, 3, 2)]);
     });
+    // Also as on the browser's WASM build, whose engine has no jsonb_each.
+    describe.each(['jsonb_each', 'json_each'])('over a stored day, through %s', (reader) => {
+      const drivers = ['drv-1', 'drv-2', 'drv-3', 'drv-4'];
+      const replacer = () =>
+        new LocalRepository(
+          { connection: reader === 'json_each' ? withoutJsonb(db) : db },
+          store.clock,
+        );
+      let keys: Map<string, number>;
+
+      beforeEach(async () => {
+        await repository.replaceAll({
+          drivers: drivers.map((remoteId, i) =>
+            driver({ remoteId, document: `${20_000_000 + i}`, name: `D${i}` }),
+          ),
+          vehicles: [],
+          attendance: [
+            ...drivers.map((driverId, i) => attendanceJson({ id: `a-${i + 1}`, driverId })),
+            attendanceJson({ id: 'b-1', driverId: 'drv-1', date: '2026-03-03' }),
+          ],
+          maintenanceOrders: [],
+        });
+        const stored = await rows('SELECT id, remote_id FROM drivers');
+        keys = new Map(stored.map((row) => [String(row.remote_id), Number(row.id)]));
+      });
+
+      const byDate = async () =>
+        (
+          await rows(
+            'SELECT date, remote_id, driver_id, status FROM attendance ORDER BY date, remote_id',
+          )
+        ).map(({ date, remote_id, driver_id, status }) => ({
+          date,
+          remote_id,
+          driver_id: [...keys].find(([, key]) => key === driver_id)?.[0],
+          status,
+        }));
+
+      // The server's list, out of server-id order: drv-1 and drv-2 get new rows, drv-3 takes the
+      // server id stored on the next day and has a row of another date listed too, drv-4 is left
+      // out.
+      const list = [
+        attendanceJson({ id: 'x-2', driverId: 'drv-2', status: 'absent' }),
+        attendanceJson({ id: 'x-1', driverId: 'drv-1', status: 'dayOff' }),
+        attendanceJson({ id: 'b-1', driverId: 'drv-3' }),
+        attendanceJson({ id: 'y-3', driverId: 'drv-3', date: '2026-03-04' }),
+      ];
+
+      const rowOfDrv1 = (remote_id: string, status: string) => ({
+        date: '2026-03-02',
+        remote_id,
+        driver_id: 'drv-1',
+        status,
+      });
+
+      it.each([
+        ['rows that share no key', [], rowOfDrv1('x-1', 'dayOff')],
+        [
+          'a server id listed twice (the last one kept)',
+          [attendanceJson({ id: 'x-1', driverId: 'drv-1', status: 'worked' })],
+          rowOfDrv1('x-1', 'worked'),
+        ],
+        [
+          'a driver listed twice for the date (the last one kept)',
+          [attendanceJson({ id: 'w-1', driverId: 'drv-1', status: 'worked' })],
+          rowOfDrv1('w-1', 'worked'),
+        ],
+      ])('leaves the date holding exactly the list, for %s', async (_, more, drv1) => {
+        await replacer().replaceAttendanceOfDate('2026-03-02', [...list, ...more]);
+
+        const day = [
+          { date: '2026-03-02', remote_id: 'b-1', driver_id: 'drv-3', status: 'worked' },
+          drv1,
+          { date: '2026-03-02', remote_id: 'x-2', driver_id: 'drv-2', status: 'absent' },
+        ].sort((a, b) => a.remote_id.localeCompare(b.remote_id));
+        expect(await byDate()).toEqual([
+          ...day,
+          { date: '2026-03-04', remote_id: 'y-3', driver_id: 'drv-3', status: 'worked' },
+        ]);
+      });
+
+      it.each([
+        ['skips an unreadable row of a driver not stored here', 'drv-9'],
+        ['fails on an unreadable row of a stored driver, leaving the day as stored', 'drv-2'],
+      ])('%s', async (_, driverId) => {
+        const before = await byDate();
+        const replacing = replacer().replaceAttendanceOfDate('2026-03-02', [
+          attendanceJson({ id: 'x-1', driverId: 'drv-1' }),
+          attendanceJson({ id: 9, driverId }),
+        ]);
+
+        if (driverId === 'drv-9') {
+          await replacing;
+          expect((await byDate()).filter((row) => row.date === '2026-03-02')).toEqual([
+            { date: '2026-03-02', remote_id: 'x-1', driver_id: 'drv-1', status: 'worked' },
+          ]);
+        } else {
+          await expect(replacing).rejects.toThrow();
+          expect(await byDate()).toEqual(before);
+        }
+      });
+    });
   });
 
   describe('replaceFleet', () => {

@@ -6,7 +6,14 @@ import { Vehicle } from '../domain/vehicle';
 import type { Clock, SqlConnection, SqlExecutor, SqlValue } from '../platform/types';
 import { ArgumentError } from './argument-error';
 import { mapInSlices } from './in-slices';
-import { deleteRowsNotListed, insertRow, insertRows, upsertRows, type Table } from './insert-rows';
+import {
+  deleteRowsNotListed,
+  insertRow,
+  listedValues,
+  insertRows,
+  upsertRows,
+  type Table,
+} from './insert-rows';
 import {
   driverListOrder,
   maintenanceListOrder,
@@ -268,16 +275,29 @@ export class LocalRepository {
     };
   }
 
-  /** Replaces the attendance of one date (YYYY-MM-DD) with the server's, in one transaction. */
+  /**
+   * Replaces the attendance of one date (YYYY-MM-DD) with the server's, in one transaction.
+   *
+   * The rows are built before the transaction is queued, so that a period loaded a few dates at
+   * a time builds one date's rows while another's are written. A listed row takes the place of
+   * the stored row of its driver and date as it is inserted (INSERT OR REPLACE), so only the
+   * stored rows of the drivers the list leaves out are deleted beforehand: when the server lists
+   * every driver, the stored day is not searched driver by driver before it is written.
+   */
   async replaceAttendanceOfDate(date: string, attendance: readonly unknown[]): Promise<void> {
+    const prepared = prepareAttendance(attendance);
     return await this.#db().transaction(async (tx) => {
-      // Every attendance row belongs to a stored driver (the key cascades), so naming the drivers
-      // lets the (driver_id, date) key find the day's rows instead of scanning every stored day.
-      await tx.run(
-        'DELETE FROM attendance WHERE driver_id IN (SELECT id FROM drivers) AND date = ?',
-        [date],
-      );
-      const rows = attendanceRows(attendance, await keysByRemoteId(tx, 'drivers'));
+      const drivers = await remoteIdKeys(tx, 'drivers');
+      const rows = preparedAttendanceRows(prepared, byRemoteIdOf(drivers));
+      const listed = new Set<RowValue>();
+      for (const row of rows) if (row.date === date) listed.add(row.driver_id ?? null);
+      const unlisted = drivers.flatMap(([, key]) => (listed.has(key) ? [] : [key]));
+      if (unlisted.length > 0) {
+        await tx.run(
+          `DELETE FROM attendance WHERE driver_id IN (${await listedValues(tx)}) AND date = ?`,
+          [JSON.stringify(unlisted), date],
+        );
+      }
       await upsertRows(tx, 'attendance', rows, 'replace');
     });
   }
@@ -536,8 +556,7 @@ async function keepOnly(
   remoteIds: readonly string[],
 ): Promise<Map<string, number>> {
   const rows = await remoteIdKeys(tx, table);
-  const stored = new Map<string, number>();
-  for (const [remoteId, id] of rows) if (remoteId !== null) stored.set(remoteId, id);
+  const stored = byRemoteIdOf(rows);
   const listed = new Set(remoteIds);
   const absent = [...stored.keys()].filter((remoteId) => !listed.has(remoteId));
   if (absent.length > 0 || rows.length > stored.size) {
@@ -606,6 +625,16 @@ async function keyByRemoteId(
     remoteId,
   ]);
   return row ? Number(row.id) : undefined;
+}
+
+/**
+ * The local key and server id (null when it has none) of every stored row, read as one JSON text:
+ * a result row per stored row cost three times as much.
+ */
+function byRemoteIdOf(keys: readonly [string | null, number][]): Map<string, number> {
+  const byRemoteId = new Map<string, number>();
+  for (const [remoteId, key] of keys) if (remoteId !== null) byRemoteId.set(remoteId, key);
+  return byRemoteId;
 }
 
 /** Local keys by server id, for resolving many references inside one transaction. */
@@ -764,6 +793,47 @@ function attendanceRows(objects: readonly unknown[], driverKeys: KeysByRemoteId)
   return rows;
 }
 
+/**
+ * Server attendance objects made into rows ahead of the transaction, which only has to give each
+ * row its driver's local key (and leave out those whose driver is not stored here).
+ */
+interface PreparedAttendance {
+  readonly objects: readonly unknown[];
+  /** In the order of the objects; absent when some object cannot be made into a row. */
+  readonly rows?: readonly { readonly driverId: string; readonly row: Row }[];
+}
+
+function prepareAttendance(objects: readonly unknown[]): PreparedAttendance {
+  const dates = new DateTexts();
+  const rows: { driverId: string; row: Row }[] = [];
+  for (const json of objects) {
+    const driverId = referencedId(json, 'driverId');
+    // Names no driver: left out however the rows are made.
+    if (driverId === undefined) continue;
+    try {
+      rows.push({ driverId, row: AttendanceRecord.rowFromJson(json, 0, dates) });
+    } catch {
+      // That fails the replace only if its driver is stored, which the transaction knows.
+      return { objects };
+    }
+  }
+  return { objects, rows };
+}
+
+/** The prepared rows whose driver is stored here, with its local key. */
+function preparedAttendanceRows(
+  prepared: PreparedAttendance,
+  driverKeys: ReadonlyMap<string, number>,
+): Row[] {
+  if (!prepared.rows) return attendanceRows(prepared.objects, driverKeys);
+  const rows: Row[] = [];
+  for (const { driverId, row } of prepared.rows) {
+    const driverKey = driverKeys.get(driverId);
+    if (driverKey !== undefined) rows.push({ ...row, driver_id: driverKey });
+  }
+  return rows;
+}
+
 /** The row of a server maintenance object whose vehicle is stored here; none for another's. */
 function maintenanceRow(json: unknown, vehicleKeys: KeysByRemoteId): Row | undefined {
   const vehicleKey = referencedKey(json, 'vehicleId', vehicleKeys);
@@ -836,15 +906,21 @@ function lastWins(rows: readonly Row[], uniqueKeys: readonly UniqueKey[]): Row[]
 
 const byRemoteId: UniqueKey = ['remote_id'];
 
+/** The server id of the record a server object refers to by `field`. */
+function referencedId(json: unknown, field: 'driverId' | 'vehicleId'): string | undefined {
+  if (typeof json !== 'object' || json === null) return undefined;
+  const remoteId = (json as Record<string, unknown>)[field];
+  return typeof remoteId === 'string' ? remoteId : undefined;
+}
+
 /** The local key of the record a server object refers to by `field`, when stored here. */
 function referencedKey(
   json: unknown,
   field: 'driverId' | 'vehicleId',
   keys: KeysByRemoteId,
 ): number | undefined {
-  if (typeof json !== 'object' || json === null) return undefined;
-  const remoteId = (json as Record<string, unknown>)[field];
-  return typeof remoteId === 'string' ? keys.get(remoteId) : undefined;
+  const remoteId = referencedId(json, field);
+  return remoteId === undefined ? undefined : keys.get(remoteId);
 }
 
 async function updateRow(tx: SqlExecutor, table: Table, id: number, row: Row): Promise<void> {
