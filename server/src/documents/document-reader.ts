@@ -28,7 +28,8 @@ export type ReaderLimits = {
 };
 
 export const DEFAULT_READER_LIMITS: ReaderLimits = {
-  concurrency: 2,
+  // As many as the app's batch import sends at once, so a batch never waits on its own reads.
+  concurrency: 3,
   timeoutMs: 60_000,
   heapMb: 512,
   memoryCeilingMb: 1536,
