@@ -27,6 +27,7 @@ import { registerPrivacyRoutes } from './routes/privacy';
 import { registerUserRoutes } from './routes/users';
 import { registerVehicleRoutes } from './routes/vehicles';
 import { refuseForeignHost, securityHeaders } from './http/request-guards';
+import { loggedUrl, requestLogger, type RequestLogSink } from './http/request-log';
 
 export const API_PREFIX = '/api/v1';
 
@@ -39,7 +40,8 @@ export type BuildOptions = {
   webOrigin?: string;
   /** Certificate and key to answer over HTTPS instead of plain HTTP. */
   tls?: ServerTls;
-  logRequests?: boolean;
+  /** One log line per request, on the console (true) or to a sink. */
+  logRequests?: boolean | RequestLogSink;
   /** Bounds of the PDF import (reading time and memory, upload quota, import rate). */
   documentLimits?: DocumentLimits;
 };
@@ -62,7 +64,7 @@ export async function buildServer(
   ctx: ServerContext,
   options: BuildOptions,
 ): Promise<FastifyInstance> {
-  const logger = options.logRequests === true ? { level: 'info' } : false;
+  const logger = requestLogger(options.logRequests);
   // A request the router cannot take (a malformed path such as /%zz) never reaches the hooks:
   // it gets the same guards and envelope here.
   const frameworkErrors = (
@@ -126,7 +128,7 @@ export async function buildServer(
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const httpError = asHttpError(error);
     if (httpError.statusCode >= 500)
-      ctx.log(`erro em ${request.method} ${request.url}: ${error.stack ?? error.message}`);
+      ctx.log(`erro em ${request.method} ${loggedUrl(request.url)}: ${error.stack ?? error.message}`);
     return reply.code(httpError.statusCode).headers(httpError.headers).send(errorBody(httpError));
   });
 

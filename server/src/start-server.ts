@@ -10,6 +10,7 @@ import type { ServerContext } from './http/context';
 import { isSeeded, openDatabase, type Db } from './db';
 import { reserveLoopbackPort, type PortReservation } from './loopback-port';
 import { FaultSwitch } from './http/faults';
+import type { RequestLogSink } from './http/request-log';
 import { ownHosts } from './http/request-guards';
 import { seedDemoData } from './seed';
 import { defaultSettings, type ServerSettings, type VersionPolicy } from './settings';
@@ -49,7 +50,8 @@ export type StartOptions = {
   clock?: Clock;
   /** Printing of outbox mail and server errors; silent by default. */
   log?: (line: string) => void;
-  logRequests?: boolean;
+  /** One log line per request, on the console (true) or to a sink. */
+  logRequests?: boolean | RequestLogSink;
   /** Bounds of the PDF import; the defaults suit `npm start`. */
   documentLimits?: DocumentLimits;
 };
