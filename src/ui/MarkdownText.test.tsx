@@ -54,10 +54,24 @@ describe('MarkdownText', () => {
     expect(container.textContent).toContain(visible);
   });
 
-  it('drops a javascript: link target', () => {
-    render(<MarkdownText source="[clique](javascript:alert(1))" />);
-    expect(screen.getByText('clique').closest('a')?.getAttribute('href') ?? '').not.toMatch(
-      /javascript/i,
+  it.each([
+    ['a javascript: target', 'javascript:alert(1)'],
+    ['a data: target', 'data:text/html,<b>x</b>'],
+    ['a plain http address', 'http://example.com/dpo'],
+    ['a path of the app itself', '/dev/outbox'],
+    ['a protocol-relative address', '//attacker.example/x'],
+    ['a target hidden behind an entity', 'jav&#x61;script:alert(1)'],
+  ])('shows a link with %s as its text, with nothing to open', (_case, target) => {
+    render(<MarkdownText source={`Veja [clique](${target}) aqui.`} />);
+    expect(screen.queryByRole('link')).toBeNull();
+    expect(screen.getByText(/Veja clique aqui/)).toBeInTheDocument();
+  });
+
+  it('keeps an e-mail link of the notice', () => {
+    render(<MarkdownText source="Escreva para [o encarregado](mailto:dpo@example.com)." />);
+    expect(screen.getByRole('link', { name: 'o encarregado' })).toHaveAttribute(
+      'href',
+      'mailto:dpo@example.com',
     );
   });
 

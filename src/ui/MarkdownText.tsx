@@ -15,10 +15,26 @@ function heading(level: 1 | 2 | 3 | 4 | 5 | 6, variant: HeadingVariant): Compone
   );
 }
 
+/** Schemes a notice may link to: web pages over TLS and e-mail. */
+const LINKED_SCHEMES: readonly string[] = ['https:', 'mailto:'];
+
+/**
+ * The link target as written when it is an absolute https or mailto address; undefined for
+ * anything else (a script or data address, plain http, a path of the app itself), whose words are
+ * then shown without a link.
+ */
+function linkTarget(url: string): string | undefined {
+  try {
+    return LINKED_SCHEMES.includes(new URL(url).protocol) ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Markdown written by the server's operators turned into React elements. Raw HTML in the source
- * is never interpreted (it stays visible as text) and link targets pass the renderer's safe-URL
- * filter; links open in a new browsing context, outside the app.
+ * is never interpreted (it stays visible as text); only https and mailto targets become links,
+ * and those open in a new browsing context, outside the app.
  */
 const components: Components = {
   h1: heading(1, 'h6'),
@@ -37,11 +53,15 @@ const components: Components = {
       {children}
     </Typography>
   ),
-  a: ({ href, children }) => (
-    <Link href={href} target="_blank" rel="noopener noreferrer">
-      {children}
-    </Link>
-  ),
+  a: ({ href, children }) => {
+    const target = href === undefined ? undefined : linkTarget(href);
+    if (target === undefined) return <>{children}</>;
+    return (
+      <Link href={target} target="_blank" rel="noopener noreferrer">
+        {children}
+      </Link>
+    );
+  },
   img: ({ alt }) => <>{alt}</>,
 };
 
