@@ -295,12 +295,22 @@ describe('requests the framework refuses before any route', () => {
       'PAYLOAD_TOO_LARGE',
       'O conteúdo enviado é grande demais.',
     ],
+    [
+      // The PDF import takes 10 MB; no other route may, whatever type the body claims.
+      'a body over the limit sent as a PDF to another route',
+      'POST',
+      '/api/v1/auth/login',
+      Buffer.alloc(2 * 1024 * 1024, 0x25),
+      413,
+      'PAYLOAD_TOO_LARGE',
+      'O conteúdo enviado é grande demais.',
+    ],
   ])(
     'answers %s in the envelope, with the security headers',
     async (_case, method, path, body, status, code, message) => {
       const response = await fetch(t.server.url + path, {
         method,
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': Buffer.isBuffer(body) ? 'application/pdf' : 'application/json' },
         body,
       });
       expect(response.status).toBe(status);

@@ -102,10 +102,10 @@ export function registerDocumentRoutes(
     await reader.close();
   });
 
-  app.addContentTypeParser(
-    'application/pdf',
-    { parseAs: 'buffer', bodyLimit: PDF_LIMIT_BYTES },
-    (_request, body, done) => done(null, body),
+  // The import route raises its own limit to 10 MB; every other route keeps the server's limit
+  // for a body of this type too (a limit on the parser would apply to them all).
+  app.addContentTypeParser('application/pdf', { parseAs: 'buffer' }, (_request, body, done) =>
+    done(null, body),
   );
 
   app.post(
