@@ -98,6 +98,11 @@ type Probe = {
 };
 
 const INVITATION_INVALID = [400, 'INVITATION_INVALID', 'Convite inválido ou expirado.'] as const;
+const REAUTH_REQUIRED = [
+  403,
+  'REAUTH_REQUIRED',
+  'Confirme sua senha novamente para continuar.',
+] as const;
 
 const probes: [string, string, () => Promise<Probe>][] = [
   [
@@ -181,6 +186,42 @@ const probes: [string, string, () => Promise<Probe>][] = [
           'Muitas tentativas. Aguarde alguns minutos e tente novamente.',
         ],
         legitimate: () => login(email, TEST_PASSWORD),
+        accepted: 200,
+      };
+    },
+  ],
+  [
+    'a step-up token past its five minutes',
+    'a fresh one for the same removal',
+    async () => {
+      const admin = await t.tokenOf('admin');
+      const { id } = await addMember(t, 'viewer');
+      const stale = await stepUp(t, admin, 'user.delete');
+      t.clock.advanceSeconds(301);
+      const remove = (reauthToken: string) =>
+        t.call('DELETE', `/api/v1/users/${id}`, { token: admin, headers: withStepUp(reauthToken) });
+      return {
+        attack: () => remove(stale),
+        refusal: REAUTH_REQUIRED,
+        legitimate: async () => remove(await stepUp(t, admin, 'user.delete')),
+        accepted: 200,
+      };
+    },
+  ],
+  [
+    "a step-up token of the same user's other session",
+    "that session's own",
+    async () => {
+      const elsewhere = (await t.login(demoEmail('admin'))).accessToken;
+      const here = (await t.login(demoEmail('admin'))).accessToken;
+      const { id } = await addMember(t, 'viewer');
+      const stolen = await stepUp(t, elsewhere, 'user.delete');
+      const remove = (reauthToken: string) =>
+        t.call('DELETE', `/api/v1/users/${id}`, { token: here, headers: withStepUp(reauthToken) });
+      return {
+        attack: () => remove(stolen),
+        refusal: REAUTH_REQUIRED,
+        legitimate: async () => remove(await stepUp(t, here, 'user.delete')),
         accepted: 200,
       };
     },
