@@ -601,6 +601,33 @@ describe('uploads bounded', () => {
     }
   });
 
+  it('holds the quota against uploads sent together, which all pass the check before any is stored', async () => {
+    const pdf = await cnhPdf();
+    const quota = pdf.length * 2;
+    const server = await startTestServer({ documentLimits: { uploadQuotaBytes: quota } });
+    try {
+      const token = await server.tokenOf(otherOrganizationAdmin);
+      const base = await activeBaseOf(server, token);
+      const organizationOfBase = '(SELECT organization_id FROM bases WHERE id = ?)';
+      // Room for exactly two: the organization's demo documents are taken out first.
+      server.server.context.db
+        .prepare(`DELETE FROM document_uploads WHERE organization_id = ${organizationOfBase}`)
+        .run(base);
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, () => upload(pdf, { server, token, base })),
+      );
+      expect(answers.map((answer) => answer.status).sort()).toEqual([200, 200, 413, 413, 413, 413]);
+      const { bytes } = server.server.context.db
+        .prepare(
+          `SELECT SUM(size) AS bytes FROM document_uploads WHERE organization_id = ${organizationOfBase}`,
+        )
+        .get(base) as { bytes: number };
+      expect(bytes).toBe(quota);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('refuses a user past the import rate with 429 and Retry-After, while another user still imports', async () => {
     const server = await startTestServer({
       documentLimits: { importRate: { imports: 2, windowMs: 60_000 } },

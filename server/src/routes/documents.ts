@@ -136,15 +136,20 @@ export function registerDocumentRoutes(
       deleteUnreferencedUploads(ctx);
       checkUploadQuota(ctx, target.organizationId, bytes.length, quotaBytes);
       const read = await reader.read(bytes, target.kind, readingDayOf(ctx.clock.now()));
-      const uploadId = storeUpload(ctx, {
-        organizationId: target.organizationId,
-        baseId: target.baseId,
-        kind: target.kind,
-        fileName: uploadFileName(request.headers['x-file-name']),
-        bytes,
-        fields: read.fields,
-        uploadedBy: target.userId,
-      });
+      // Checked again with the write: uploads sent together all passed the first check while
+      // they waited for their reading.
+      const uploadId = ctx.db.transaction(() => {
+        checkUploadQuota(ctx, target.organizationId, bytes.length, quotaBytes);
+        return storeUpload(ctx, {
+          organizationId: target.organizationId,
+          baseId: target.baseId,
+          kind: target.kind,
+          fileName: uploadFileName(request.headers['x-file-name']),
+          bytes,
+          fields: read.fields,
+          uploadedBy: target.userId,
+        });
+      })();
       return {
         uploadId,
         baseId: target.baseId,
