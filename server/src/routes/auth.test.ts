@@ -219,6 +219,23 @@ describe('password reset', () => {
     await expect(t.login(email, 'nova-senha-segura-1')).resolves.toHaveProperty('accessToken');
     expect((await t.call('GET', '/api/v1/auth/me', { token: old.accessToken })).status).toBe(401);
   });
+
+  it('lets one of two confirmations sent together with the same code set the password', async () => {
+    const email = demoEmail('operator');
+    await t.call('POST', '/api/v1/auth/password-reset/request', { body: { email } });
+    const code = /(\d{6})/.exec(await latestOutboxText('password-reset', email))?.[1] ?? '';
+    const confirm = (newPassword: string) =>
+      t.call('POST', '/api/v1/auth/password-reset/confirm', {
+        body: { email, code, newPassword },
+      });
+    const answers = await Promise.all([
+      confirm('primeira-senha-nova'),
+      confirm('segunda-senha-nova'),
+    ]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 400]);
+    const winner = answers[0]?.status === 200 ? 'primeira-senha-nova' : 'segunda-senha-nova';
+    await expect(t.login(email, winner)).resolves.toHaveProperty('accessToken');
+  });
 });
 
 describe('register with invitation', () => {

@@ -214,9 +214,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       throw invalidResetCode();
     const passwordHash = await hashPassword(newPassword);
     ctx.db.transaction(() => {
-      ctx.db
-        .prepare('UPDATE password_resets SET used_at = ? WHERE id = ?')
+      // Claimed with the write: another confirmation with the code may have hashed meanwhile.
+      const claimed = ctx.db
+        .prepare('UPDATE password_resets SET used_at = ? WHERE id = ? AND used_at IS NULL')
         .run(nowIso(ctx), reset.id);
+      if (claimed.changes !== 1) throw invalidResetCode();
       ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
       revokeUserSessions(ctx, user.id);
       attempt.succeeded();
