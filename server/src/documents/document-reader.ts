@@ -25,6 +25,8 @@ export type ReaderLimits = {
   memoryCeilingMb: number;
   /** An idle worker (and its OCR engine) is let go after this long. */
   idleMs: number;
+  /** Bytes of the PDFs waiting their turn: past it an import is refused until the line shortens. */
+  queuedBytesLimit: number;
 };
 
 export const DEFAULT_READER_LIMITS: ReaderLimits = {
@@ -34,7 +36,18 @@ export const DEFAULT_READER_LIMITS: ReaderLimits = {
   heapMb: 512,
   memoryCeilingMb: 1536,
   idleMs: 30_000,
+  queuedBytesLimit: 128 * 1024 * 1024,
 };
+
+/** An import refused while too many PDFs wait to be read: held in memory, they could exhaust it. */
+export const readerBusy = () =>
+  new HttpError(
+    503,
+    'DOCUMENT_READER_BUSY',
+    'O servidor está lendo muitos documentos agora. Tente novamente em instantes.',
+    undefined,
+    { 'retry-after': '5' },
+  );
 
 export type ReaderRequest = {
   id: number;
@@ -80,6 +93,7 @@ export class DocumentReader {
   readonly #limits: ReaderLimits;
   readonly #source = workerSource();
   readonly #queue: Job[] = [];
+  #queuedBytes = 0;
   readonly #idle: Slot[] = [];
   readonly #busy = new Set<Slot>();
   #nextId = 1;
@@ -92,7 +106,11 @@ export class DocumentReader {
 
   read(bytes: Uint8Array, kind: DocumentKind, day: ReadingDay): Promise<DocumentFields> {
     if (this.#closed) return Promise.reject(new Error('the document reader is closed'));
+    if (this.#queuedBytes + bytes.byteLength > this.#limits.queuedBytesLimit) {
+      return Promise.reject(readerBusy());
+    }
     return new Promise((resolve, reject) => {
+      this.#queuedBytes += bytes.byteLength;
       this.#queue.push({ request: { bytes, kind, day }, resolve, reject });
       this.#pump();
     });
@@ -100,6 +118,7 @@ export class DocumentReader {
 
   async close(): Promise<void> {
     this.#closed = true;
+    this.#queuedBytes = 0;
     for (const job of this.#queue.splice(0)) job.reject(new Error('the document reader closed'));
     const slots = [...this.#idle.splice(0), ...this.#busy];
     for (const slot of slots) this.#discard(slot, new Error('the document reader closed'));
@@ -130,6 +149,7 @@ export class DocumentReader {
   #pump(): void {
     while (!this.#closed && this.#busy.size < this.#limits.concurrency && this.#queue.length > 0) {
       const job = this.#queue.shift()!;
+      this.#queuedBytes -= job.request.bytes.byteLength;
       const slot = this.#idle.pop() ?? this.#spawn();
       clearTimeout(slot.idleTimer);
       const id = this.#nextId++;
