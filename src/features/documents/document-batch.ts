@@ -122,7 +122,10 @@ export interface RowReview<Field extends string> {
 
 export interface BatchSummary {
   readonly created: number;
+  /** Refused by the server's answer. */
   readonly refused: number;
+  /** Sent without an answer (e.g. the connection dropped): the record may exist, to try again. */
+  readonly unanswered: number;
   readonly pending: number;
 }
 
@@ -375,9 +378,12 @@ export class DocumentBatch<Form, Field extends string> extends Observable {
     }
 
     const after = this.review();
+    const ended = targets.map((target) => this.#rows.find((row) => row.id === target.id));
+    const failed = ended.filter((row) => row?.stage === 'failed');
     this.#summary = {
-      created: targets.filter((row) => this.#stageOf(row.id) === 'created').length,
-      refused: targets.filter((row) => this.#stageOf(row.id) === 'failed').length,
+      created: ended.filter((row) => row?.stage === 'created').length,
+      refused: failed.filter((row) => row?.uncertain === false).length,
+      unanswered: failed.filter((row) => row?.uncertain === true).length,
       pending: [...after.values()].filter((rowReview) => !rowReview.complete).length,
     };
     this.#phase = 'idle';
@@ -468,10 +474,6 @@ export class DocumentBatch<Form, Field extends string> extends Observable {
     return value === undefined
       ? { form, suggested: '' }
       : { form: choice.withValue(form, value), suggested: value };
-  }
-
-  #stageOf(rowId: number): BatchRowStage | undefined {
-    return this.#rows.find((row) => row.id === rowId)?.stage;
   }
 
   #replace(rowId: number, change: Partial<BatchRow<Form>>): void {
