@@ -84,6 +84,8 @@ export interface BatchChoice<Form, Field extends string> {
   readonly label: string;
   readonly options: (form: Form) => readonly { readonly value: string; readonly label: string }[];
   readonly value: (form: Form) => string;
+  /** The value the form holds, offered or not: what a created row shows. */
+  readonly held: (form: Form) => { readonly value: string; readonly label: string } | undefined;
   readonly withValue: (form: Form, value: string) => Form;
   /** Values a read document points to (best first), of which a row takes the first it may. */
   readonly suggest?: {

@@ -138,6 +138,9 @@ describe('DriverBatchScreen', () => {
       ['PATCH /vehicles/veh-own', 'drv-529.982.247-25'],
       ['PATCH /vehicles/veh-spare', 'drv-318.447.260-45'],
     ]);
+    // A created row still shows the plate it was given, now no longer free.
+    expect(plateCell('dono.pdf')).toHaveTextContent('OWN1A11');
+    expect(plateCell('sem.pdf')).toHaveTextContent('SPA1A11');
   });
 
   it('after a driver creation whose answer was lost, ties its plate once it is found', async () => {
