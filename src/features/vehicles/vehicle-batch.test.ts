@@ -264,6 +264,17 @@ describe('reviewing the rows', () => {
     expect(errorsOf(batch, 'b.pdf')).toEqual({ plate: 'Campo obrigatório' });
   });
 
+  it('holds a pasted model to the length the vehicle form takes', async () => {
+    const { batch, pick } = makeBatch({ 'a.pdf': COMPLETE });
+    await pick('a.pdf');
+    const a = rowNamed(batch, 'a.pdf');
+    batch.setText(a.id, 'model', `${'M'.repeat(119)}🚚`);
+    expect(errorsOf(batch, 'a.pdf')).toEqual({ model: 'Use no máximo 120 caracteres.' });
+    expect(batch.completeCount()).toBe(0);
+    batch.setText(a.id, 'model', `${'M'.repeat(118)}🚚`);
+    expect(errorsOf(batch, 'a.pdf')).toEqual({});
+  });
+
   it('gives every row the batch base, and a row its own', async () => {
     const { batch, pick } = makeBatch({
       'a.pdf': COMPLETE,
