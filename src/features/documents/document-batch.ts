@@ -425,12 +425,18 @@ export class DocumentBatch<Form, Field extends string> extends Observable {
       this.#replace(row.id, { stage: 'created', uncertain: false });
     } catch (error) {
       const reason = error instanceof ApiException ? error.message : failureText(error);
+      // Only an answer from the server says the record (or its later step) was not made.
+      const answered = error instanceof ApiException && error.statusCode !== undefined;
       if (made) {
-        this.#replace(row.id, { stage: 'created', message: BATCH_TEXTS.madeWithFailure + reason });
+        // Without an answer the later step may still be done: the next press finds the record
+        // and finishes it, as after a lost creation answer.
+        this.#replace(row.id, {
+          stage: answered ? 'created' : 'failed',
+          uncertain: !answered,
+          message: BATCH_TEXTS.madeWithFailure + reason,
+        });
         return;
       }
-      // Only an answer from the server says the record was not made.
-      const answered = error instanceof ApiException && error.statusCode !== undefined;
       this.#replace(row.id, {
         stage: 'failed',
         message: error instanceof ApiException ? reason : BATCH_TEXTS.createFailed + reason,

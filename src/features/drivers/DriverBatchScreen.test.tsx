@@ -170,4 +170,34 @@ describe('DriverBatchScreen', () => {
         ?.assignedDriverRemoteId,
     ).toBe('drv-made');
   });
+
+  it('after the answer to tying the plate was lost, ties it on the next press without a second driver', async () => {
+    await renderBatch();
+    fireEvent.click(rowCard('sem.pdf').getByRole('button', { name: /Remover da lista/ }));
+    typePhones(['dono.pdf']);
+    const made = driverJson(makeDriver({ remoteId: 'drv-529.982.247-25', ...DONO }));
+    fixture.server.on('PATCH /vehicles/veh-own', () => {
+      serveOrganization(fixture.server, {
+        bases: [centre],
+        vehicles: [own, spare],
+        drivers: [made],
+      });
+      return { status: 0, dropConnection: true };
+    });
+    fireEvent.click(createButton());
+    expect(
+      await screen.findByText(/1 sem resposta do servidor: tente de novo/, undefined, SAVE_WAIT),
+    ).toBeInTheDocument();
+    expect(rowCard('dono.pdf').getByText(/^Cadastrado, mas não concluído: /)).toBeInTheDocument();
+
+    fixture.server.on('PATCH /vehicles/veh-own', acceptWrite('veh-own'));
+    fireEvent.click(createButton());
+    expect(await screen.findByText(/^1 cadastrado ·/, undefined, SAVE_WAIT)).toBeInTheDocument();
+    expect(rowCard('dono.pdf').getByText('Cadastrado')).toBeInTheDocument();
+    expect(fixture.server.requestsTo('POST /drivers')).toHaveLength(1);
+    expect(assignments()).toEqual([
+      ['PATCH /vehicles/veh-own', 'drv-529.982.247-25'],
+      ['PATCH /vehicles/veh-own', 'drv-529.982.247-25'],
+    ]);
+  });
 });
