@@ -44,7 +44,8 @@ function stageLabel(
     case 'created':
       return ['Cadastrado', 'success'];
     case 'failed':
-      return ['Não cadastrado', 'error'];
+      // Without the server's answer the record may have been made.
+      return row.uncertain ? ['Sem resposta', 'warning'] : ['Não cadastrado', 'error'];
     case 'review':
       return review?.complete ? ['Pronto', 'default'] : [BATCH_TEXTS.pendingFilter, 'warning'];
   }

@@ -158,6 +158,7 @@ describe('DriverBatchScreen', () => {
     });
     fireEvent.click(createButton());
     expect(await screen.findByText(/0 cadastrados/, undefined, SAVE_WAIT)).toBeInTheDocument();
+    expect(rowCard('dono.pdf').getByText('Sem resposta')).toBeInTheDocument();
     expect(assignments()).toEqual([]);
 
     fireEvent.click(createButton());
@@ -189,6 +190,8 @@ describe('DriverBatchScreen', () => {
       await screen.findByText(/1 sem resposta do servidor: tente de novo/, undefined, SAVE_WAIT),
     ).toBeInTheDocument();
     expect(rowCard('dono.pdf').getByText(/^Cadastrado, mas não concluído: /)).toBeInTheDocument();
+    expect(rowCard('dono.pdf').getByText('Sem resposta')).toBeInTheDocument();
+    expect(rowCard('dono.pdf').queryByText('Não cadastrado')).toBeNull();
 
     fixture.server.on('PATCH /vehicles/veh-own', acceptWrite('veh-own'));
     fireEvent.click(createButton());
