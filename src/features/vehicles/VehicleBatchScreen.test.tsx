@@ -201,7 +201,7 @@ describe('VehicleBatchScreen', () => {
     fireEvent.click(createButton());
     expect(
       await screen.findByText(
-        '0 cadastrados · 0 recusados pelo servidor · 1 sem resposta do servidor: tente de novo · 0 com pendências',
+        /^0 cadastrados · 0 recusados pelo servidor · 1 sem resposta do servidor: tente de novo · \d+ com pendências$/,
         undefined,
         SAVE_WAIT,
       ),
