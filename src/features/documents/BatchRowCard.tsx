@@ -44,7 +44,8 @@ function stageLabel(
     case 'created':
       return ['Cadastrado', 'success'];
     case 'failed':
-      return ['Não cadastrado', 'error'];
+      // Without the server's answer the record may have been made.
+      return row.uncertain ? ['Sem resposta', 'warning'] : ['Não cadastrado', 'error'];
     case 'review':
       return review?.complete ? ['Pronto', 'default'] : [BATCH_TEXTS.pendingFilter, 'warning'];
   }
@@ -60,6 +61,11 @@ function BatchRowCardInner<Form, Field extends string>(props: BatchRowCardProps<
   const form = row.form;
   const errors: Partial<Record<Field | 'baseId', string>> = review?.errors ?? {};
   const baseId = form === undefined ? '' : baseIdOf(form);
+  // A created row's choice is no longer among the free ones: it shows what it was given.
+  const made = row.stage === 'created' || row.stage === 'creating';
+  const held = form === undefined || !made ? undefined : choice?.held(form);
+  const choiceValue =
+    form === undefined || choice === undefined ? '' : (held?.value ?? choice.value(form));
 
   return (
     <Paper variant="outlined" role="region" sx={{ p: 1.5 }} aria-label={row.fileName}>
@@ -118,18 +124,18 @@ function BatchRowCardInner<Form, Field extends string>(props: BatchRowCardProps<
               select
               size="small"
               label={choice.label}
-              value={choice.value(form)}
+              value={choiceValue}
               disabled={!editable}
               error={errors[choice.key] !== undefined}
               helperText={
                 errors[choice.key] ??
-                (row.suggested !== '' && choice.value(form) === row.suggested
+                (row.suggested !== '' && choiceValue === row.suggested
                   ? choice.suggest?.text
                   : undefined)
               }
               onChange={(event) => onChoice(row.id, event.target.value)}
             >
-              {choice.options(form).map((option) => (
+              {(held ? [held] : choice.options(form)).map((option) => (
                 <MenuItem key={option.value} value={option.value}>
                   {option.label}
                 </MenuItem>

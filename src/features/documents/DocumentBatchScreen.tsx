@@ -43,6 +43,9 @@ export function summaryText(summary: BatchSummary): string {
   return [
     count(summary.created, 'cadastrado', 'cadastrados'),
     count(summary.refused, 'recusado pelo servidor', 'recusados pelo servidor'),
+    ...(summary.unanswered > 0
+      ? [`${summary.unanswered} sem resposta do servidor: tente de novo`]
+      : []),
     count(summary.pending, 'com pendências', 'com pendências'),
   ].join(' · ');
 }
@@ -136,7 +139,11 @@ export function DocumentBatchScreen<Form, Field extends string>(
         </Box>
       )}
       {summary !== undefined && (
-        <Alert severity={summary.refused > 0 || summary.pending > 0 ? 'warning' : 'success'}>
+        <Alert
+          severity={
+            summary.refused + summary.unanswered + summary.pending > 0 ? 'warning' : 'success'
+          }
+        >
           {summaryText(summary)}
         </Alert>
       )}

@@ -84,7 +84,7 @@ describe('a CRLV-e batch against the development server', () => {
     expect(batch.completeCount()).toBe(FLEET);
 
     await batch.createAll();
-    expect(batch.summary).toEqual({ created: FLEET, refused: 0, pending: 0 });
+    expect(batch.summary).toEqual({ created: FLEET, refused: 0, unanswered: 0, pending: 0 });
     const uploads = new Set<string>();
     for (const [index, vehicle] of values.entries()) {
       const rows = stored(vehicle.plate ?? '');
@@ -135,7 +135,7 @@ describe('a CRLV-e batch against the development server', () => {
     }
     expect(batch.completeCount()).toBe(FLEET);
     await batch.createAll();
-    expect(batch.summary).toEqual({ created: FLEET, refused: 0, pending: 0 });
+    expect(batch.summary).toEqual({ created: FLEET, refused: 0, unanswered: 0, pending: 0 });
 
     for (const [index, driver] of drivers.entries()) {
       const rows = storedDrivers(driver.name ?? '');

@@ -84,6 +84,8 @@ export interface BatchChoice<Form, Field extends string> {
   readonly label: string;
   readonly options: (form: Form) => readonly { readonly value: string; readonly label: string }[];
   readonly value: (form: Form) => string;
+  /** The value the form holds, offered or not: what a created row shows. */
+  readonly held: (form: Form) => { readonly value: string; readonly label: string } | undefined;
   readonly withValue: (form: Form, value: string) => Form;
   /** Values a read document points to (best first), of which a row takes the first it may. */
   readonly suggest?: {
@@ -122,7 +124,10 @@ export interface RowReview<Field extends string> {
 
 export interface BatchSummary {
   readonly created: number;
+  /** Refused by the server's answer. */
   readonly refused: number;
+  /** Sent without an answer (e.g. the connection dropped): the record may exist, to try again. */
+  readonly unanswered: number;
   readonly pending: number;
 }
 
@@ -375,9 +380,12 @@ export class DocumentBatch<Form, Field extends string> extends Observable {
     }
 
     const after = this.review();
+    const ended = targets.map((target) => this.#rows.find((row) => row.id === target.id));
+    const failed = ended.filter((row) => row?.stage === 'failed');
     this.#summary = {
-      created: targets.filter((row) => this.#stageOf(row.id) === 'created').length,
-      refused: targets.filter((row) => this.#stageOf(row.id) === 'failed').length,
+      created: ended.filter((row) => row?.stage === 'created').length,
+      refused: failed.filter((row) => row?.uncertain === false).length,
+      unanswered: failed.filter((row) => row?.uncertain === true).length,
       pending: [...after.values()].filter((rowReview) => !rowReview.complete).length,
     };
     this.#phase = 'idle';
@@ -417,12 +425,18 @@ export class DocumentBatch<Form, Field extends string> extends Observable {
       this.#replace(row.id, { stage: 'created', uncertain: false });
     } catch (error) {
       const reason = error instanceof ApiException ? error.message : failureText(error);
+      // Only an answer from the server says the record (or its later step) was not made.
+      const answered = error instanceof ApiException && error.statusCode !== undefined;
       if (made) {
-        this.#replace(row.id, { stage: 'created', message: BATCH_TEXTS.madeWithFailure + reason });
+        // Without an answer the later step may still be done: the next press finds the record
+        // and finishes it, as after a lost creation answer.
+        this.#replace(row.id, {
+          stage: answered ? 'created' : 'failed',
+          uncertain: !answered,
+          message: BATCH_TEXTS.madeWithFailure + reason,
+        });
         return;
       }
-      // Only an answer from the server says the record was not made.
-      const answered = error instanceof ApiException && error.statusCode !== undefined;
       this.#replace(row.id, {
         stage: 'failed',
         message: error instanceof ApiException ? reason : BATCH_TEXTS.createFailed + reason,
@@ -468,10 +482,6 @@ export class DocumentBatch<Form, Field extends string> extends Observable {
     return value === undefined
       ? { form, suggested: '' }
       : { form: choice.withValue(form, value), suggested: value };
-  }
-
-  #stageOf(rowId: number): BatchRowStage | undefined {
-    return this.#rows.find((row) => row.id === rowId)?.stage;
   }
 
   #replace(rowId: number, change: Partial<BatchRow<Form>>): void {

@@ -138,6 +138,9 @@ describe('DriverBatchScreen', () => {
       ['PATCH /vehicles/veh-own', 'drv-529.982.247-25'],
       ['PATCH /vehicles/veh-spare', 'drv-318.447.260-45'],
     ]);
+    // A created row still shows the plate it was given, now no longer free.
+    expect(plateCell('dono.pdf')).toHaveTextContent('OWN1A11');
+    expect(plateCell('sem.pdf')).toHaveTextContent('SPA1A11');
   });
 
   it('after a driver creation whose answer was lost, ties its plate once it is found', async () => {
@@ -155,6 +158,7 @@ describe('DriverBatchScreen', () => {
     });
     fireEvent.click(createButton());
     expect(await screen.findByText(/0 cadastrados/, undefined, SAVE_WAIT)).toBeInTheDocument();
+    expect(rowCard('dono.pdf').getByText('Sem resposta')).toBeInTheDocument();
     expect(assignments()).toEqual([]);
 
     fireEvent.click(createButton());
@@ -166,5 +170,37 @@ describe('DriverBatchScreen', () => {
       fixture.controller.vehicles.find((vehicle) => vehicle.remoteId === 'veh-own')
         ?.assignedDriverRemoteId,
     ).toBe('drv-made');
+  });
+
+  it('after the answer to tying the plate was lost, ties it on the next press without a second driver', async () => {
+    await renderBatch();
+    fireEvent.click(rowCard('sem.pdf').getByRole('button', { name: /Remover da lista/ }));
+    typePhones(['dono.pdf']);
+    const made = driverJson(makeDriver({ remoteId: 'drv-529.982.247-25', ...DONO }));
+    fixture.server.on('PATCH /vehicles/veh-own', () => {
+      serveOrganization(fixture.server, {
+        bases: [centre],
+        vehicles: [own, spare],
+        drivers: [made],
+      });
+      return { status: 0, dropConnection: true };
+    });
+    fireEvent.click(createButton());
+    expect(
+      await screen.findByText(/1 sem resposta do servidor: tente de novo/, undefined, SAVE_WAIT),
+    ).toBeInTheDocument();
+    expect(rowCard('dono.pdf').getByText(/^Cadastrado, mas não concluído: /)).toBeInTheDocument();
+    expect(rowCard('dono.pdf').getByText('Sem resposta')).toBeInTheDocument();
+    expect(rowCard('dono.pdf').queryByText('Não cadastrado')).toBeNull();
+
+    fixture.server.on('PATCH /vehicles/veh-own', acceptWrite('veh-own'));
+    fireEvent.click(createButton());
+    expect(await screen.findByText(/^1 cadastrado ·/, undefined, SAVE_WAIT)).toBeInTheDocument();
+    expect(rowCard('dono.pdf').getByText('Cadastrado')).toBeInTheDocument();
+    expect(fixture.server.requestsTo('POST /drivers')).toHaveLength(1);
+    expect(assignments()).toEqual([
+      ['PATCH /vehicles/veh-own', 'drv-529.982.247-25'],
+      ['PATCH /vehicles/veh-own', 'drv-529.982.247-25'],
+    ]);
   });
 });

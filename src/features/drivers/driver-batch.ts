@@ -135,6 +135,12 @@ export function driverBatchKind(
         freePlates(data, form).some((vehicle) => vehicle.remoteId === form.vehicleId)
           ? (form.vehicleId ?? '')
           : '',
+      held: (form) => {
+        const vehicle = data.vehicles.find((candidate) => candidate.remoteId === form.vehicleId);
+        return vehicle?.remoteId === undefined
+          ? undefined
+          : { value: vehicle.remoteId, label: vehicle.plate };
+      },
       withValue: (form, value) => {
         const vehicle = freePlates(data, form).find((candidate) => candidate.remoteId === value);
         return vehicle ? withVehicle(form, vehicle) : { ...form, vehicleId: undefined };

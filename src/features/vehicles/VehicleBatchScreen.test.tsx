@@ -199,8 +199,15 @@ describe('VehicleBatchScreen', () => {
       return { status: 0, dropConnection: true };
     });
     fireEvent.click(createButton());
-    expect(await screen.findByText(/0 cadastrados/, undefined, SAVE_WAIT)).toBeInTheDocument();
-    expect(rowCard('completo.pdf').getByText('Não cadastrado')).toBeInTheDocument();
+    expect(
+      await screen.findByText(
+        /^0 cadastrados · 0 recusados pelo servidor · 1 sem resposta do servidor: tente de novo · \d+ com pendências$/,
+        undefined,
+        SAVE_WAIT,
+      ),
+    ).toBeInTheDocument();
+    // The plate is stored, so the row is not said to be not created.
+    expect(rowCard('completo.pdf').getByText('Sem resposta')).toBeInTheDocument();
     expect(createButton()).toHaveTextContent('Cadastrar 1 registro');
 
     fireEvent.click(createButton());

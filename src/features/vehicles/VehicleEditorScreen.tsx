@@ -36,6 +36,7 @@ import {
   offeredDrivers,
   validateVehicleEditor,
   VEHICLE_EDITOR_TEXTS,
+  VEHICLE_TEXT_LIMITS,
   vehicleRecordFrom,
   withBase,
   type VehicleEditorErrors,
@@ -56,8 +57,6 @@ const SERVER_CHECKED_FIELDS = [
 const LAST_ANCHOR = calendarDate(2100, 1, 1);
 
 /** The server's limits on the form's texts, in characters. */
-const LIMITS = { plate: 10, model: 120, chassis: 40, renavam: 20, notes: 2000 } as const;
-
 export interface VehicleEditorScreenProps {
   /** The vehicle to edit; none for a new vehicle. */
   readonly vehicle: Vehicle | undefined;
@@ -170,20 +169,22 @@ export function VehicleEditorScreen({ vehicle, baseId, onClose }: VehicleEditorS
       {textField('plate', 'Placa', {
         slotProps: {
           htmlInput: {
-            maxLength: LIMITS.plate,
+            maxLength: VEHICLE_TEXT_LIMITS.plate,
             autoCapitalize: 'characters',
             style: { textTransform: 'uppercase' },
           },
         },
       })}
       {textField('model', 'Marca / modelo', {
-        slotProps: { htmlInput: { maxLength: LIMITS.model } },
+        slotProps: { htmlInput: { maxLength: VEHICLE_TEXT_LIMITS.model } },
       })}
       {textField('chassis', 'Chassi', {
-        slotProps: { htmlInput: { maxLength: LIMITS.chassis, autoCapitalize: 'characters' } },
+        slotProps: {
+          htmlInput: { maxLength: VEHICLE_TEXT_LIMITS.chassis, autoCapitalize: 'characters' },
+        },
       })}
       {textField('renavam', 'RENAVAM', {
-        slotProps: { htmlInput: { maxLength: LIMITS.renavam, inputMode: 'numeric' } },
+        slotProps: { htmlInput: { maxLength: VEHICLE_TEXT_LIMITS.renavam, inputMode: 'numeric' } },
       })}
       <Box sx={{ display: 'flex', gap: 1.5 }}>
         {textField('manufactureYear', 'Ano fabricação', numeric)}
@@ -250,7 +251,7 @@ export function VehicleEditorScreen({ vehicle, baseId, onClose }: VehicleEditorS
       <LimitedTextField
         label="Observações"
         value={state.texts.notes}
-        maxLength={LIMITS.notes}
+        maxLength={VEHICLE_TEXT_LIMITS.notes}
         disabled={saving}
         multiline
         maxRows={3}

@@ -12,7 +12,9 @@ import {
   DocumentBatch,
   visibleRows,
   type BatchRow,
+  type BatchSummary,
 } from '../documents/document-batch';
+import { summaryText } from '../documents/DocumentBatchScreen';
 import { localDateOf } from '../../domain/calendar-date';
 import { withCrlvRead } from './vehicle-document-fill';
 import {
@@ -262,6 +264,17 @@ describe('reviewing the rows', () => {
     expect(errorsOf(batch, 'b.pdf')).toEqual({ plate: 'Campo obrigatório' });
   });
 
+  it('holds a pasted model to the length the vehicle form takes', async () => {
+    const { batch, pick } = makeBatch({ 'a.pdf': COMPLETE });
+    await pick('a.pdf');
+    const a = rowNamed(batch, 'a.pdf');
+    batch.setText(a.id, 'model', `${'M'.repeat(119)}🚚`);
+    expect(errorsOf(batch, 'a.pdf')).toEqual({ model: 'Use no máximo 120 caracteres.' });
+    expect(batch.completeCount()).toBe(0);
+    batch.setText(a.id, 'model', `${'M'.repeat(118)}🚚`);
+    expect(errorsOf(batch, 'a.pdf')).toEqual({});
+  });
+
   it('gives every row the batch base, and a row its own', async () => {
     const { batch, pick } = makeBatch({
       'a.pdf': COMPLETE,
@@ -337,7 +350,10 @@ describe('creating the rows', () => {
       ['b.pdf', 'created', ''],
       ['recusado.pdf', 'failed', 'Placa já cadastrada.'],
     ]);
-    expect(batch.summary).toEqual({ created: 2, refused: 1, pending: 1 });
+    expect(batch.summary).toEqual({ created: 2, refused: 1, unanswered: 0, pending: 1 });
+    expect(summaryText(batch.summary as BatchSummary)).toBe(
+      '2 cadastrados · 1 recusado pelo servidor · 1 com pendências',
+    );
     expect(batch.progress).toEqual({ done: 3, total: 3 });
   });
 
@@ -370,6 +386,11 @@ describe('creating the rows', () => {
       ['failed', true],
     ]);
     expect(rowNamed(batch, 'perdido.pdf').message).toBe('Não foi possível cadastrar: fetch failed');
+    // No answer is not a refusal: the server may have made them.
+    expect(batch.summary).toEqual({ created: 0, refused: 0, unanswered: 2, pending: 0 });
+    expect(summaryText(batch.summary as BatchSummary)).toBe(
+      '0 cadastrados · 0 recusados pelo servidor · 2 sem resposta do servidor: tente de novo · 0 com pendências',
+    );
     // Stored now, yet not marked as a duplicate of itself: it may be the row's own record.
     expect(batch.completeCount()).toBe(2);
 
@@ -378,7 +399,7 @@ describe('creating the rows', () => {
     expect(data.refreshes).toBe(1);
     expect(data.saved.map((vehicle) => vehicle.plate)).toEqual(['ABC1D23', 'NEV1A11', 'NEV1A11']);
     expect(batch.rows.map((row) => row.stage)).toEqual(['created', 'created']);
-    expect(batch.summary).toEqual({ created: 2, refused: 0, pending: 0 });
+    expect(batch.summary).toEqual({ created: 2, refused: 0, unanswered: 0, pending: 0 });
   });
 });
 

@@ -14,6 +14,7 @@ import { withCrlvRead } from './vehicle-document-fill';
 import {
   initialVehicleEditorState,
   validateVehicleEditor,
+  VEHICLE_TEXT_LIMITS,
   vehicleRecordFrom,
   withBase,
   type VehicleEditorErrors,
@@ -32,10 +33,17 @@ export interface VehicleBatchData {
 
 /**
  * The rules a batch row must pass before it is created: the vehicle form's own, so that a row
- * and the form accept the same vehicles.
+ * and the form accept the same vehicles, and the lengths the form's fields hold their input to
+ * (a cell takes a pasted text whole and says when it is too long).
  */
 export function validateVehicleRow(state: VehicleEditorState): VehicleEditorErrors {
-  return validateVehicleEditor(state);
+  const errors = validateVehicleEditor(state);
+  for (const field of ['plate', 'model', 'chassis', 'renavam'] as const) {
+    const limit = VEHICLE_TEXT_LIMITS[field];
+    if (errors[field] === undefined && state.texts[field].trim().length > limit)
+      errors[field] = `Use no máximo ${limit} caracteres.`;
+  }
+  return errors;
 }
 
 const compact = (text: string) =>

@@ -63,6 +63,15 @@ export const VEHICLE_EDITOR_TEXTS = {
   saved: 'Veículo salvo.',
 } as const;
 
+/** The longest texts the form's fields take (the server refuses longer ones). */
+export const VEHICLE_TEXT_LIMITS = {
+  plate: 10,
+  model: 120,
+  chassis: 40,
+  renavam: 20,
+  notes: 2000,
+} as const;
+
 const TEXT_FIELDS = ['plate', 'model', 'chassis', 'renavam', 'notes'] as const;
 const YEAR_FIELDS = ['manufactureYear', 'modelYear'] as const;
 
