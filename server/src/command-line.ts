@@ -46,3 +46,26 @@ export function tlsPairProblem(
       : `o certificado de ${certOption} ou a chave de ${keyOption} não pôde ser lido (${code ?? 'erro'}).`;
   }
 }
+
+/**
+ * What a server command says when it cannot start: the port taken or not allowed, the data
+ * folder not usable. Undefined for any other fault, which keeps its own report.
+ */
+export function startFailureText(error: unknown, dataDir: string | undefined): string | undefined {
+  const { code, syscall, port } = error as { code?: string; syscall?: string; port?: number };
+  if (syscall === 'listen')
+    return `não foi possível ouvir na porta ${port ?? ''} (${code ?? 'erro'})${
+      code === 'EADDRINUSE'
+        ? ': ela já está em uso; escolha outra com --port'
+        : code === 'EACCES'
+          ? ': portas abaixo de 1024 pedem root ou CAP_NET_BIND_SERVICE'
+          : ''
+    }.`;
+  const isFolderFault =
+    ['mkdir', 'open', 'rmdir', 'unlink', 'mkdtemp'].includes(syscall ?? '') ||
+    code === 'SQLITE_CANTOPEN' ||
+    code === 'SQLITE_READONLY';
+  if (isFolderFault && dataDir !== undefined)
+    return `não foi possível usar a pasta de dados ${dataDir} (${code ?? 'erro'}): informe em --data uma pasta em que este usuário possa escrever.`;
+  return undefined;
+}
