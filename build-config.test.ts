@@ -50,23 +50,23 @@ describe('the web host of the production bundle', () => {
 
 describe('the hosts of a production build', () => {
   it.each([
-    ['QUILMO_API_HOST', 'https://api.example.test', 'a scheme'],
-    ['QUILMO_API_HOST', 'api.example.test:8443', 'a port'],
-    ['QUILMO_API_HOST', 'api.example.test:', 'a port'],
-    ['QUILMO_API_HOST', 'api.example.test/api/v1', 'a path'],
-    ['QUILMO_API_HOST', 'api example.test', 'a character a host name cannot hold'],
-    ['QUILMO_API_HOST', 'api_example.test', 'a character a host name cannot hold'],
-    ['QUILMO_API_HOST', 'user@api.example.test', 'a character a host name cannot hold'],
-    ['QUILMO_API_HOST', '[::1]', 'a character a host name cannot hold'],
-    ['QUILMO_API_HOST', '', 'a character a host name cannot hold'],
-    ['QUILMO_WEB_HOST', 'http://app.example.test', 'a scheme'],
-    ['QUILMO_WEB_HOST', 'app.example.test:443', 'a port'],
-    ['QUILMO_WEB_HOST', 'app.example.test/convite', 'a path'],
-    ['QUILMO_WEB_HOST', 'app.example.test.', 'a character a host name cannot hold'],
-    ['QUILMO_WEB_HOST', '-app.example.test', 'a character a host name cannot hold'],
+    ['QUILMO_API_HOST', 'https://api.example.test', 'um esquema'],
+    ['QUILMO_API_HOST', 'api.example.test:8443', 'uma porta'],
+    ['QUILMO_API_HOST', 'api.example.test:', 'uma porta'],
+    ['QUILMO_API_HOST', 'api.example.test/api/v1', 'um caminho'],
+    ['QUILMO_API_HOST', 'api example.test', 'um caractere que um nome de host não pode ter'],
+    ['QUILMO_API_HOST', 'api_example.test', 'um caractere que um nome de host não pode ter'],
+    ['QUILMO_API_HOST', 'user@api.example.test', 'um caractere que um nome de host não pode ter'],
+    ['QUILMO_API_HOST', '[::1]', 'um caractere que um nome de host não pode ter'],
+    ['QUILMO_API_HOST', '', 'um caractere que um nome de host não pode ter'],
+    ['QUILMO_WEB_HOST', 'http://app.example.test', 'um esquema'],
+    ['QUILMO_WEB_HOST', 'app.example.test:443', 'uma porta'],
+    ['QUILMO_WEB_HOST', 'app.example.test/convite', 'um caminho'],
+    ['QUILMO_WEB_HOST', 'app.example.test.', 'um caractere que um nome de host não pode ter'],
+    ['QUILMO_WEB_HOST', '-app.example.test', 'um caractere que um nome de host não pode ter'],
   ])('refuses %s=%j, which holds %s, saying what to set', (name, value, problem) => {
     expect(() => makeBuildConfig('production', { [name]: value })).toThrow(
-      `${name}="${value}" holds ${problem}. Set ${name} to the host name alone`,
+      `${name}="${value}" contém ${problem}. Defina ${name} só com o nome do host`,
     );
   });
 

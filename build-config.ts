@@ -52,10 +52,12 @@ const HOST_NAME =
 
 /** What a host setting holds that no host can; undefined when it is a host. */
 export function hostProblem(value: string): string | undefined {
-  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(value)) return 'a scheme';
-  if (value.includes('/')) return 'a path';
-  if (/:\d*$/.test(value)) return 'a port';
-  return HOST_NAME.test(value.toLowerCase()) ? undefined : 'a character a host name cannot hold';
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(value)) return 'um esquema';
+  if (value.includes('/')) return 'um caminho';
+  if (/:\d*$/.test(value)) return 'uma porta';
+  return HOST_NAME.test(value.toLowerCase())
+    ? undefined
+    : 'um caractere que um nome de host não pode ter';
 }
 
 /**
@@ -68,7 +70,7 @@ function hostSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): st
   const problem = hostProblem(value);
   if (problem !== undefined)
     throw new Error(
-      `${name}="${value}" holds ${problem}. Set ${name} to the host name alone (for example ${fallback}): the production bundle always uses https:// and port 443.`,
+      `${name}="${value}" contém ${problem}. Defina ${name} só com o nome do host (por exemplo ${fallback}): o pacote de produção sempre usa https:// e a porta 443.`,
     );
   return value.toLowerCase();
 }

@@ -2,72 +2,28 @@
 // serves a built production bundle over HTTPS as its web host must (the headers and cache rules
 // of build-config.ts for API host H, `index.html` for the app's paths), to try a deployment
 // without a web server of one's own. It listens on loopback unless `--address` says otherwise.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { parseArgs } from 'node:util';
-import { makeBuildConfig, webHostCacheControl, webHostHeaders } from '../build-config';
 import { startStaticWebHost } from './static-web-host';
+import { parseWebHostCommand } from './web-host-command';
 
-function fail(message: string): never {
-  console.error(`npm run web-host: ${message}`);
+let options: ReturnType<typeof parseWebHostCommand>;
+try {
+  options = parseWebHostCommand(process.argv.slice(2), process.env);
+} catch (error) {
+  console.error(`npm run web-host: ${(error as Error).message}`);
   process.exit(2);
 }
-
-function read(option: string, path: string | undefined): string {
-  if (path === undefined) fail(`informe --${option}.`);
-  try {
-    return readFileSync(path, 'utf8');
-  } catch {
-    fail(`não foi possível ler ${path} (--${option}).`);
-  }
-}
-
-let values: Record<string, string | undefined>;
+let host: Awaited<ReturnType<typeof startStaticWebHost>>;
 try {
-  ({ values } = parseArgs({
-    options: {
-      root: { type: 'string', default: 'dist/production' },
-      port: { type: 'string', default: '443' },
-      address: { type: 'string', default: '127.0.0.1' },
-      'tls-cert': { type: 'string' },
-      'tls-key': { type: 'string' },
-      'api-host': { type: 'string' },
-    },
-    strict: true,
-  }));
+  host = await startStaticWebHost(options);
 } catch (error) {
-  fail((error as Error).message);
+  const { code } = error as { code?: string };
+  console.error(
+    `npm run web-host: não foi possível ouvir em ${options.address}:${options.port} (${code ?? (error as Error).message})${code === 'EACCES' ? ': portas abaixo de 1024 pedem root ou CAP_NET_BIND_SERVICE' : code === 'EADDRINUSE' ? ': a porta já está em uso' : ''}.`,
+  );
+  process.exit(2);
 }
-const port = Number(values.port);
-if (!Number.isInteger(port) || port < 0 || port > 65_535)
-  fail(`--port espera um número de porta, recebeu "${values.port ?? ''}".`);
-const root = resolve(values.root ?? 'dist/production');
-try {
-  readFileSync(resolve(root, 'index.html'));
-} catch {
-  fail(`${root} não tem index.html: rode npm run build antes.`);
-}
-let config: ReturnType<typeof makeBuildConfig>;
-try {
-  const env = { ...process.env };
-  if (values['api-host'] !== undefined) env.QUILMO_API_HOST = values['api-host'];
-  config = makeBuildConfig('production', env);
-} catch (error) {
-  fail((error as Error).message);
-}
-const host = await startStaticWebHost({
-  root,
-  address: values.address ?? '127.0.0.1',
-  port,
-  tls: {
-    certPem: read('tls-cert', values['tls-cert']),
-    keyPem: read('tls-key', values['tls-key']),
-  },
-  headers: webHostHeaders(config),
-  cacheControl: webHostCacheControl,
-});
 console.log(
-  `Quilmo web: ${root} em https://${values.address ?? '127.0.0.1'}:${host.port}, para a API ${config.apiOrigin}`,
+  `Quilmo web: ${options.root} em https://${options.address}:${host.port}, para a API ${options.apiOrigin}`,
 );
 for (const signal of ['SIGINT', 'SIGTERM'] as const)
   process.on(signal, () => {

@@ -10,7 +10,6 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { makeBuildConfig, webHostCacheControl, webHostHeaders } from '../../build-config';
 import { makeTestCertificateAuthority } from '../../src/test-support/test-certificates';
 import {
   buildWebApp,
@@ -21,6 +20,7 @@ import {
   WEB_ROOTS,
 } from './app-under-test';
 import { startStaticWebHost, type StaticWebHost } from '../../scripts/static-web-host';
+import { parseWebHostCommand } from '../../scripts/web-host-command';
 
 export const API_HOST = 'api.quilmo.test';
 export const WEB_HOST = 'app.quilmo.test';
@@ -91,7 +91,6 @@ export async function startProductionDeployment(): Promise<ProductionDeployment>
   const apiOrigin = `https://${API_HOST}`;
   const webOrigin = `https://${WEB_HOST}`;
   const buildSettings = { QUILMO_API_HOST: API_HOST, QUILMO_WEB_HOST: WEB_HOST };
-  const config = makeBuildConfig('production', buildSettings);
 
   const ca = makeTestCertificateAuthority();
   // `localhost` too: the test itself reads the outbox at the loopback address.
@@ -128,14 +127,28 @@ export async function startProductionDeployment(): Promise<ProductionDeployment>
       join(work, 'data'),
     ]);
     closers.push(() => stop(api.child));
-    const webHost = await startStaticWebHost({
-      root: bundle,
-      address: '127.0.0.1',
-      port: 0,
-      tls: webCertificate,
-      headers: webHostHeaders(config),
-      cacheControl: webHostCacheControl,
-    });
+    // The web host from the command line the README gives to `npm run web-host`.
+    const webCertFile = join(work, 'app.crt');
+    const webKeyFile = join(work, 'app.key');
+    await writeFile(webCertFile, webCertificate.certPem);
+    await writeFile(webKeyFile, webCertificate.keyPem, { mode: 0o600 });
+    const webHost = await startStaticWebHost(
+      parseWebHostCommand(
+        [
+          '--root',
+          bundle,
+          '--port',
+          '0',
+          '--tls-cert',
+          webCertFile,
+          '--tls-key',
+          webKeyFile,
+          '--api-host',
+          API_HOST,
+        ],
+        {},
+      ),
+    );
     closers.push(() => webHost.close());
     // Chromium takes a key on this list if it is in the chain the server presents, whoever
     // signed that chain; the authority's own key would let any server that appends the (public)

@@ -2,6 +2,7 @@
 // its QUILMO_SERVER_* variable is in server/README.md.
 import { join } from 'node:path';
 import { sha256 } from './auth/secrets';
+import { startFailureText } from './command-line';
 import { parseServerCommand, ServerOptionError, type ServerCommand } from './server-options';
 import { REPOSITORY_ROOT, startServer } from './start-server';
 
@@ -18,7 +19,15 @@ try {
   process.exit(2);
 }
 
-const server = await startServer({ ...command.options, log: (line) => console.log(line) });
+let server: Awaited<ReturnType<typeof startServer>>;
+try {
+  server = await startServer({ ...command.options, log: (line) => console.log(line) });
+} catch (error) {
+  const text = startFailureText(error, command.options.dataDir);
+  if (text === undefined) throw error;
+  console.error(`Servidor de desenvolvimento do Quilmo: ${text}`);
+  process.exit(1);
+}
 const { db, settings } = server.context;
 const accounts = db.prepare('SELECT email, role FROM users ORDER BY created_at, rowid').all() as {
   email: string;

@@ -14,6 +14,11 @@ const NOT_PEM = join(folder, 'notes.txt');
 writeFileSync(CERT, certificate.certPem);
 writeFileSync(KEY, certificate.keyPem);
 writeFileSync(NOT_PEM, 'não é um certificado');
+const OTHER_KEY = join(folder, 'other.key');
+writeFileSync(
+  OTHER_KEY,
+  makeTestCertificateAuthority().issueServerCertificate(['api.example.test']).keyPem,
+);
 
 const DEFAULT_DATA = '/srv/quilmo-default';
 const parse = (argv: string[], env: NodeJS.ProcessEnv = {}) =>
@@ -82,7 +87,13 @@ describe('the command line of the development server', () => {
     [['--public-origin', 'https://user@api.example.test'], '--public-origin espera uma origem'],
     [['--public-origin', 'ftp://api.example.test'], '--public-origin espera uma origem'],
     [['--port', '443x'], '--port espera um número inteiro'],
-    [['--tls'], "Unknown option '--tls'"],
+    [['--tls-cert', KEY, '--tls-key', CERT], 'troque os arquivos de --tls-cert e --tls-key'],
+    [['--tls-cert', CERT, '--tls-key', CERT], '--tls-key não contém uma chave privada'],
+    [['--tls-cert', CERT, '--tls-key', OTHER_KEY], 'não é a do certificado de --tls-cert'],
+    [['--tls'], 'opção desconhecida: --tls. As opções são --port, --reset'],
+    [['--port'], '--port precisa de um valor.'],
+    [['--reset=sim'], '--reset não recebe valor.'],
+    [['8080'], 'argumento inesperado: "8080"'],
   ])('refuses %j before starting', (argv, message) => {
     expect(() => parse(argv)).toThrow(message);
   });

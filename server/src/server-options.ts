@@ -3,6 +3,7 @@
 // Portuguese message naming what to fix.
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import { optionErrorText, tlsPairProblem } from './command-line';
 import type { StartOptions } from './start-server';
 
 export class ServerOptionError extends Error {
@@ -100,7 +101,7 @@ export function parseServerCommand(
   try {
     ({ values } = parseArgs({ args: [...argv], options: OPTIONS, strict: true }));
   } catch (error) {
-    throw new ServerOptionError((error as Error).message);
+    throw new ServerOptionError(optionErrorText(error, Object.keys(OPTIONS)));
   }
   const setting = (name: keyof typeof SERVER_ENVIRONMENT): string | undefined => {
     const given = values[name] ?? env[SERVER_ENVIRONMENT[name]];
@@ -116,6 +117,8 @@ export function parseServerCommand(
     certFile === undefined || keyFile === undefined
       ? undefined
       : { certPem: readPem('tls-cert', certFile), keyPem: readPem('tls-key', keyFile) };
+  const tlsProblem = tls && tlsPairProblem(tls, '--tls-cert', '--tls-key');
+  if (tlsProblem !== undefined) throw new ServerOptionError(tlsProblem);
   const publicOrigin = origin(
     'public-origin',
     setting('public-origin') ?? (env.QUILMO_DEV_API_ORIGIN || undefined),

@@ -26,6 +26,7 @@ import { isSameDate } from '../domain/calendar-date';
 import { formatDateForDisplay, weekdayName } from '../domain/date-format';
 import { OperationShift } from '../domain/enums';
 import { useObservable } from '../ui/observable';
+import { countText } from '../features/admin/admin-format';
 import { dashboardFigures } from './dashboard-figures';
 import { selectTab, type ShellData } from './shell-ports';
 import { CONTENT_MAX_WIDTH } from '../ui/content-width';
@@ -157,7 +158,7 @@ export function Dashboard({ data, onOpenMaintenance, licenceAlertRow }: Dashboar
                 <BuildOutlined />
               </ListItemIcon>
               <ListItemText
-                primary={`${figures.vehiclesInMaintenance} veículos em manutenção`}
+                primary={`${countText(figures.vehiclesInMaintenance, 'veículo', 'veículos')} em manutenção`}
                 secondary={
                   figures.vehiclesInMaintenance > 0
                     ? 'Fora da disponibilidade operacional.'
