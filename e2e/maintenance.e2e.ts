@@ -28,7 +28,7 @@ function signIn(target: Page, email: string): Promise<void> {
 const openTab = (target: Page, name: string) =>
   target.getByRole('button', { name, exact: true }).click();
 const maintenanceRow = (target: Page) =>
-  target.getByRole('button', { name: /\d+ veículos? em manutenção/ });
+  target.getByRole('button', { name: /\d+ veículos em manutenção/ });
 async function maintenanceCount(target: Page): Promise<number> {
   return Number.parseInt((await maintenanceRow(target).textContent()) ?? '', 10);
 }

@@ -171,7 +171,7 @@ describe('daily operation board', () => {
 
   it('marks a plate "Manutenção" and the dashboard counts one more vehicle in maintenance', async () => {
     const maintenanceCount = async () => {
-      const text = await page.getByText(/\d+ veículos? em manutenção/).textContent();
+      const text = await page.getByText(/\d+ veículos em manutenção/).textContent();
       return Number.parseInt(text ?? '', 10);
     };
     await page.getByRole('button', { name: 'Início', exact: true }).click();

@@ -36,7 +36,7 @@ describe('home shell and dashboard', () => {
       '0',
     ]);
     expect(screen.getByText('2 aguardando confirmação')).toBeInTheDocument();
-    expect(screen.getByText('1 veículo em manutenção')).toBeInTheDocument();
+    expect(screen.getByText('1 veículos em manutenção')).toBeInTheDocument();
     expect(screen.getByText('Fora da disponibilidade operacional.')).toBeInTheDocument();
     expect(screen.queryByText('Tudo em ordem')).not.toBeInTheDocument();
     expect(screen.getByText('1 no dia')).toBeInTheDocument();

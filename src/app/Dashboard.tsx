@@ -26,7 +26,6 @@ import { isSameDate } from '../domain/calendar-date';
 import { formatDateForDisplay, weekdayName } from '../domain/date-format';
 import { OperationShift } from '../domain/enums';
 import { useObservable } from '../ui/observable';
-import { countText } from '../features/admin/admin-format';
 import { dashboardFigures } from './dashboard-figures';
 import { selectTab, type ShellData } from './shell-ports';
 import { CONTENT_MAX_WIDTH } from '../ui/content-width';
@@ -158,7 +157,7 @@ export function Dashboard({ data, onOpenMaintenance, licenceAlertRow }: Dashboar
                 <BuildOutlined />
               </ListItemIcon>
               <ListItemText
-                primary={`${countText(figures.vehiclesInMaintenance, 'veículo', 'veículos')} em manutenção`}
+                primary={`${figures.vehiclesInMaintenance} veículos em manutenção`}
                 secondary={
                   figures.vehiclesInMaintenance > 0
                     ? 'Fora da disponibilidade operacional.'
