@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeSession, renderWithServices } from '../test-support/fake-services';
@@ -22,6 +22,34 @@ async function fillAccount(user: ReturnType<typeof userEvent.setup>, confirmatio
 }
 
 describe('InvitationSignUpScreen', () => {
+  it.each([
+    ['a link', TOKEN],
+    ['a pasted code', undefined],
+  ])('asks before Back drops what was typed on the sign-up opened by %s', async (_case, token) => {
+    const { navigator, onClose, user } = renderSignUp(token);
+    await user.type(screen.getByLabelText('Nome completo'), 'Bruno Lima');
+    await user.type(screen.getByLabelText('Senha (mínimo 12 caracteres)'), 'senha-muito-forte');
+    act(() => void navigator.back());
+    const question = await screen.findByRole('dialog', { name: 'Descartar alterações?' });
+    await user.click(within(question).getByRole('button', { name: 'Continuar editando' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByLabelText('Nome completo')).toHaveValue('Bruno Lima');
+    expect(screen.getByLabelText('Senha (mínimo 12 caracteres)')).toHaveValue('senha-muito-forte');
+    expect(onClose).not.toHaveBeenCalled();
+
+    await user.click(screen.getAllByRole('button', { name: 'Voltar' })[0]!);
+    const again = await screen.findByRole('dialog', { name: 'Descartar alterações?' });
+    await user.click(within(again).getByRole('button', { name: 'Descartar' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes at once on Back when nothing was typed', async () => {
+    const { onClose, user } = renderSignUp(TOKEN);
+    await user.click(screen.getAllByRole('button', { name: 'Voltar' })[0]!);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('uses the token of a link without showing the code field, then releases and closes', async () => {
     const { session, onClose, user } = renderSignUp(TOKEN);
     expect(screen.getByText('Convite aberto pelo e-mail')).toBeInTheDocument();

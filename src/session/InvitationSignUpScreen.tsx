@@ -11,6 +11,7 @@ import PersonAdd from '@mui/icons-material/PersonAdd';
 import Verified from '@mui/icons-material/Verified';
 import { LimitedTextField } from '../ui/LimitedTextField';
 import { useObservable } from '../ui/observable';
+import { useDiscardGuard, useHasChanged } from '../ui/use-discard-guard';
 import { useServices } from '../ui/services-context';
 import { useMounted } from '../ui/use-mounted';
 import { extractInvitationToken, MIN_INVITATION_TOKEN_LENGTH } from './invitation-link';
@@ -67,6 +68,7 @@ export function InvitationSignUpScreen({ linkToken, onClose }: InvitationSignUpS
   const [confirmation, setConfirmation] = useState('');
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [errors, setErrors] = useState<SignUpErrors>({});
+  const guard = useDiscardGuard(useHasChanged({ code, name, password, confirmation }), onClose);
 
   const createAccount = async () => {
     if (session.busy) return;
@@ -91,7 +93,8 @@ export function InvitationSignUpScreen({ linkToken, onClose }: InvitationSignUpS
 
   return (
     <Box>
-      <ScreenTitleBar title="Criar conta pelo convite" onBack={onClose} />
+      {guard.dialog}
+      <ScreenTitleBar title="Criar conta pelo convite" onBack={guard.requestClose} />
       <Stack
         component="form"
         noValidate
