@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/api-exception';
@@ -19,6 +19,20 @@ async function sendCode(user: ReturnType<typeof userEvent.setup>) {
 }
 
 describe('PasswordResetScreen', () => {
+  it('asks before Back drops a typed code and new password, and keeps them', async () => {
+    const { navigator, onClose, user } = renderReset();
+    await sendCode(user);
+    await user.type(screen.getByLabelText('Código de 6 dígitos'), '123456');
+    await user.type(screen.getByLabelText('Nova senha'), 'senha-nova-forte');
+    act(() => void navigator.back());
+    const question = await screen.findByRole('dialog', { name: 'Descartar alterações?' });
+    await user.click(within(question).getByRole('button', { name: 'Continuar editando' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByLabelText('Código de 6 dígitos')).toHaveValue('123456');
+    expect(screen.getByLabelText('Nova senha')).toHaveValue('senha-nova-forte');
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
   it('sends the code with the neutral notice, then shows the second stage', async () => {
     const { session, notices, user } = renderReset();
     await sendCode(user);

@@ -10,6 +10,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import { ApiException } from '../api/api-exception';
 import { useServices } from '../ui/services-context';
+import { useDiscardGuard, useHasChanged } from '../ui/use-discard-guard';
 import { useMounted } from '../ui/use-mounted';
 import { PasswordField } from './PasswordField';
 import { EmailField } from './EmailField';
@@ -55,6 +56,9 @@ export function PasswordResetScreen({ initialEmail, onClose }: PasswordResetScre
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [errors, setErrors] = useState<ResetErrors>({});
   const [resetDone, setResetDone] = useState(false);
+  // Once the password is changed nothing typed is left to keep.
+  const typed = useHasChanged({ email, code, newPassword });
+  const guard = useDiscardGuard(typed && !resetDone, onClose);
 
   /** Runs one request with `sending` set; a failure becomes a notice. */
   const send = async (request: () => Promise<void>, onSuccess: () => void) => {
@@ -98,7 +102,8 @@ export function PasswordResetScreen({ initialEmail, onClose }: PasswordResetScre
 
   return (
     <Box>
-      <ScreenTitleBar title="Redefinir senha" onBack={onClose} />
+      {guard.dialog}
+      <ScreenTitleBar title="Redefinir senha" onBack={guard.requestClose} />
       <Stack spacing={2} sx={{ p: 3, maxWidth: 480, mx: 'auto' }}>
         <EmailField value={email} onChange={setEmail} error={errors.email} />
         {!codeSent ? (
