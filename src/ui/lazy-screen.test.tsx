@@ -1,7 +1,7 @@
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { Suspense, type ComponentType } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { lazyScreen, warmLazyScreens } from './lazy-screen';
+import { lazyScreen, SCREEN_LOAD_FAILED, warmLazyScreens } from './lazy-screen';
 
 function Title({ text }: { text: string }) {
   return <h1>{text}</h1>;
@@ -72,5 +72,29 @@ describe('lazyScreen', () => {
 
     expect(await screen.findByRole('heading', { name: 'Operação' })).toBeInTheDocument();
     expect(attempts).toHaveLength(0);
+  });
+
+  it('says so when the chunk of an opened screen cannot be fetched, keeps the rest, and tries again', async () => {
+    const first = chunk();
+    const second = chunk();
+    const attempts = [first.promise, second.promise];
+    const Screen = lazyScreen(() => attempts.shift()!);
+    render(
+      <>
+        <input aria-label="E-mail" defaultValue="ana@example.com" />
+        <Suspense fallback={<p>Carregando</p>}>
+          <Screen text="Privacidade" />
+        </Suspense>
+      </>,
+    );
+    first.fail();
+
+    expect(await screen.findByText(SCREEN_LOAD_FAILED)).toBeInTheDocument();
+    expect(screen.getByLabelText('E-mail')).toHaveValue('ana@example.com');
+    fireEvent.click(screen.getByRole('button', { name: 'Tentar novamente' }));
+    second.arrive();
+
+    expect(await screen.findByRole('heading', { name: 'Privacidade' })).toBeInTheDocument();
+    expect(screen.getByLabelText('E-mail')).toHaveValue('ana@example.com');
   });
 });

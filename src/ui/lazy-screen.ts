@@ -1,4 +1,7 @@
 import { createElement, lazy, type ComponentProps, type ComponentType } from 'react';
+import { ScreenLoadBoundary } from './ScreenLoadFailure';
+
+export { SCREEN_LOAD_FAILED } from './ScreenLoadFailure';
 
 // Every screen loaded in its own chunk is declared here, so that the signed-in home can fetch them
 // all in the background: on the web the chunks come from the same server as the API, and a screen
@@ -38,9 +41,15 @@ export function lazyScreen<T extends ComponentType<any>>(
     ));
   loaders.push(loadOnce);
   if (warming) warm(loadOnce);
-  const Pending = lazy(loadOnce);
+  // A lazy component keeps a failed load for good, so trying again takes a new one.
+  let Pending = lazy(loadOnce);
   function LazyScreen(props: ComponentProps<T>) {
-    return createElement(screen ?? Pending, props);
+    return createElement(ScreenLoadBoundary, {
+      draw: () => createElement(screen ?? Pending, props),
+      onRetry: () => {
+        Pending = lazy(loadOnce);
+      },
+    });
   }
   return LazyScreen;
 }
