@@ -44,6 +44,25 @@ async function pullDown(page: Page): Promise<void> {
 }
 
 describe('privacy centre', () => {
+  it('says so when its screen cannot be fetched, keeps the typed e-mail, and opens on a retry', async () => {
+    const { page } = await app.newPage();
+    await page.goto(`${app.origin}/`);
+    await page.getByLabel('E-mail').fill('ana@example.com');
+    const chunk = '**/PrivacyCentreScreen-*.js';
+    await page.route(chunk, (route) => route.abort('internetdisconnected'));
+    await page.getByRole('button', { name: 'Aviso de Privacidade e direitos' }).click();
+    await page
+      .getByText('Não foi possível carregar esta tela. Verifique a conexão e tente novamente.')
+      .waitFor();
+    await page.unroute(chunk);
+    await page.getByRole('button', { name: 'Tentar novamente' }).click();
+    await page.getByText('Nenhuma solicitação registrada.').waitFor();
+    await page.goBack();
+    await page.getByRole('button', { name: 'Entrar' }).waitFor();
+    expect(await page.getByLabel('E-mail').inputValue()).toBe('ana@example.com');
+    await page.context().close();
+  });
+
   it('opens from the sign-in screen with the public documents and the operator', async () => {
     const { page } = await app.newPage();
     await page.goto(`${app.origin}/`);
