@@ -197,6 +197,22 @@ describe('password reset', () => {
     expect(((await t.call('GET', '/dev/outbox')).body.messages as unknown[]).length).toBe(before);
   });
 
+  it('refuses a reset code once its lifetime is over, keeping the old password', async () => {
+    const email = demoEmail('supervisor');
+    await t.call('POST', '/api/v1/auth/password-reset/request', { body: { email } });
+    const code = /(\d{6})/.exec(await latestOutboxText('password-reset', email))?.[1] ?? '';
+    t.clock.advanceSeconds(15 * 60 + 1);
+    const late = await t.call('POST', '/api/v1/auth/password-reset/confirm', {
+      body: { email, code, newPassword: 'nova-senha-segura-2' },
+    });
+    expect(late.status).toBe(400);
+    expect(late.body.error).toMatchObject({
+      code: 'RESET_CODE_INVALID',
+      message: 'Código inválido ou expirado.',
+    });
+    await expect(t.login(email)).resolves.toHaveProperty('accessToken');
+  });
+
   it('changes the password with the 6-digit code from the outbox, once', async () => {
     const email = demoEmail('dispatcher');
     const old = await t.login(email);
