@@ -245,6 +245,17 @@ describe('ExportPurposeDialog', () => {
     expect(onClose).toHaveBeenCalledExactlyOnceWith('Relatório semanal');
   });
 
+  it('stays open with the typed purpose when a tap lands beside it', async () => {
+    // The second tap of a double tap on the sheet's "Gerar relatório" lands on this backdrop.
+    const { user, onClose } = renderDialog();
+    await user.type(purposeField(), 'Relatório semanal');
+    const backdrop = document.querySelector('.MuiBackdrop-root');
+    expect(backdrop).not.toBeNull();
+    await user.click(backdrop!);
+    expect(onClose).not.toHaveBeenCalled();
+    expect(purposeField()).toHaveValue('Relatório semanal');
+  });
+
   it.each(closings('Cancelar'))(
     'closes with nothing on %s, whatever was typed',
     async (_case, close) => {
