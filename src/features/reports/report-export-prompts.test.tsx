@@ -1,12 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { describe, expect, it, vi } from 'vitest';
 import { calendarDate, type CalendarDate } from '../../domain/calendar-date';
 import { REPORT_TAB_IDS } from '../../reports/report-tab';
 import { renderWithServices } from '../../test-support/fake-services';
-import { appDateLocale } from '../../ui/date-locale';
+import { AppDateProvider } from '../../ui/AppDateProvider';
 import { ExportPurposeDialog } from './ExportPurposeDialog';
 import { ReportTabSheet } from './ReportTabSheet';
 
@@ -28,9 +26,9 @@ const NEW_YEAR = calendarDate(2027, 1, 1);
 function renderSheet(reference: CalendarDate = NEW_YEAR) {
   const onClose = vi.fn();
   const rendered = renderWithServices(
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={appDateLocale}>
+    <AppDateProvider>
       <ReportTabSheet question={{ tabs: REPORT_TAB_IDS, reference }} onClose={onClose} />
-    </LocalizationProvider>,
+    </AppDateProvider>,
   );
   return { ...rendered, onClose, user: userEvent.setup() };
 }
