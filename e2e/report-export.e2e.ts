@@ -214,6 +214,24 @@ describe('report export', () => {
     await page.context().close();
   });
 
+  it("asks the purpose after a double tap on the sheet's button, the second tap landing beside it", async () => {
+    const page = await toolsTab('supervisor');
+    await page.getByRole('button', { name: ENTRY }).click();
+    const sheet = page.getByRole('dialog', { name: 'Selecionar abas do relatório' });
+    await sheet.getByRole('button', { name: 'Limpar' }).click();
+    await sheet.getByRole('checkbox', { name: 'Cadastro da frota' }).click();
+    await sheet.getByRole('button', { name: 'Gerar relatório com 1 aba' }).dblclick();
+    const dialog = page.getByRole('dialog', { name: 'Autorizar exportação' });
+    await dialog.getByLabel('Finalidade da exportação').fill(PURPOSE);
+    await dialog.getByRole('checkbox', { name: /^Confirmo que tenho autorização/ }).check();
+    const download = page.waitForEvent('download');
+    await dialog.getByRole('button', { name: 'Registrar e exportar' }).click();
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load((await readFile(await (await download).path())) as never);
+    expect(workbook.worksheets.map((tab) => tab.name)).toEqual(['Frota']);
+    await page.context().close();
+  });
+
   it('is not offered to a viewer', async () => {
     const page = await toolsTab('viewer');
     await page.getByRole('button', { name: /^Privacidade e LGPD/ }).waitFor();

@@ -1,10 +1,8 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { appDateLocale } from '../ui/date-locale';
+import { AppDateProvider } from '../ui/AppDateProvider';
 import { ServicesProvider } from '../ui/services-context';
 import { AppRoot } from './AppRoot';
 import { loadBrandingImages } from './branding';
@@ -24,7 +22,7 @@ async function start(): Promise<void> {
     <StrictMode>
       <ThemeProvider theme={appTheme}>
         <CssBaseline />
-        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={appDateLocale}>
+        <AppDateProvider>
           <ServicesProvider services={services}>
             <AppRoot
               config={buildConfig}
@@ -34,7 +32,7 @@ async function start(): Promise<void> {
               loadBranding={loadBrandingImages}
             />
           </ServicesProvider>
-        </LocalizationProvider>
+        </AppDateProvider>
       </ThemeProvider>
     </StrictMode>,
   );

@@ -1,17 +1,15 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { describe, expect, it, vi } from 'vitest';
 import { calendarDate, type CalendarDate } from '../domain/calendar-date';
 import { renderWithServices } from '../test-support/fake-services';
-import { appDateLocale } from './date-locale';
+import { AppDateProvider } from './AppDateProvider';
 import { DatePickerDialog } from './DatePickerDialog';
 
 function renderDialog() {
   const onClose = vi.fn<(picked: CalendarDate | null) => void>();
   const rendered = renderWithServices(
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={appDateLocale}>
+    <AppDateProvider>
       <DatePickerDialog
         title="Validade CNH"
         initial={calendarDate(2026, 3, 2)}
@@ -19,12 +17,21 @@ function renderDialog() {
         maxDate={calendarDate(2026, 3, 31)}
         onClose={onClose}
       />
-    </LocalizationProvider>,
+    </AppDateProvider>,
   );
   return { ...rendered, onClose, user: userEvent.setup() };
 }
 
 describe('DatePickerDialog', () => {
+  it('names its month and year buttons in Portuguese', async () => {
+    const { user } = renderDialog();
+    expect(screen.getByText('março 2026')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Mês anterior' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Próximo mês' })).toBeDisabled();
+    await user.click(screen.getByRole('button', { name: /^Seleção de calendários está aberta/ }));
+    expect(screen.getByRole('radio', { name: '2026' })).toBeInTheDocument();
+  });
+
   it('answers the picked day after "OK"', async () => {
     const { user, onClose } = renderDialog();
     await user.click(screen.getByRole('gridcell', { name: '17' }));

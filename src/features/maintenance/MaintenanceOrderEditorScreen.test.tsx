@@ -1,7 +1,5 @@
 // The maintenance-order form on a real DataController whose server is scripted over HTTPS.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../api/json-object';
 import {
@@ -21,7 +19,7 @@ import {
   writesTo,
 } from '../../test-support/editor-form-steps';
 import { jsonBody } from '../../test-support/scripted-api';
-import { appDateLocale } from '../../ui/date-locale';
+import { AppDateProvider } from '../../ui/AppDateProvider';
 import { MaintenanceOrderEditorScreen } from './MaintenanceOrderEditorScreen';
 
 const vehicles = [
@@ -50,9 +48,9 @@ async function renderEditor(options: { vehicles?: JsonObject[]; edit?: boolean }
   const stored = options.edit ? fixture.controller.maintenanceOrders[0] : undefined;
   const onClose = vi.fn();
   const rendered = renderOnController(
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={appDateLocale}>
+    <AppDateProvider>
       <MaintenanceOrderEditorScreen order={stored} onClose={onClose} />
-    </LocalizationProvider>,
+    </AppDateProvider>,
     { controller: fixture.controller, clock: fixture.store.clock },
   );
   return { ...rendered, onClose };

@@ -16,7 +16,7 @@ const PURPOSE_MIN_LENGTH = 5;
 
 /**
  * "Autorizar exportação": the purpose of the export and the user's word that it is authorized.
- * Closes with the trimmed purpose; "Cancelar", Back and any other dismissal close with nothing.
+ * Closes with the trimmed purpose; "Cancelar", Back and Escape close with nothing.
  */
 export function ExportPurposeDialog({ onClose }: PromiseDialogProps<null, string>) {
   const [purpose, setPurpose] = useState('');
@@ -27,7 +27,15 @@ export function ExportPurposeDialog({ onClose }: PromiseDialogProps<null, string
   const canConfirm = authorized && trimmed.length >= PURPOSE_MIN_LENGTH;
 
   return (
-    <Dialog open fullWidth maxWidth="sm" onClose={() => onClose(null)} aria-labelledby={titleId}>
+    <Dialog
+      open
+      fullWidth
+      maxWidth="sm"
+      // A tap beside the dialog does not close it: the second tap of a double tap on the sheet's
+      // button lands there, and a stray tap would lose the typed purpose.
+      onClose={(_event, reason) => reason !== 'backdropClick' && onClose(null)}
+      aria-labelledby={titleId}
+    >
       <DialogTitle id={titleId}>Autorizar exportação</DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ mb: 2 }}>

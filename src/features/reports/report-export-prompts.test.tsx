@@ -1,12 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { describe, expect, it, vi } from 'vitest';
 import { calendarDate, type CalendarDate } from '../../domain/calendar-date';
 import { REPORT_TAB_IDS } from '../../reports/report-tab';
 import { renderWithServices } from '../../test-support/fake-services';
-import { appDateLocale } from '../../ui/date-locale';
+import { AppDateProvider } from '../../ui/AppDateProvider';
 import { ExportPurposeDialog } from './ExportPurposeDialog';
 import { ReportTabSheet } from './ReportTabSheet';
 
@@ -28,9 +26,9 @@ const NEW_YEAR = calendarDate(2027, 1, 1);
 function renderSheet(reference: CalendarDate = NEW_YEAR) {
   const onClose = vi.fn();
   const rendered = renderWithServices(
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={appDateLocale}>
+    <AppDateProvider>
       <ReportTabSheet question={{ tabs: REPORT_TAB_IDS, reference }} onClose={onClose} />
-    </LocalizationProvider>,
+    </AppDateProvider>,
   );
   return { ...rendered, onClose, user: userEvent.setup() };
 }
@@ -243,6 +241,17 @@ describe('ExportPurposeDialog', () => {
     await user.type(purposeField(), '  Relatório semanal  ');
     await user.click(confirm());
     expect(onClose).toHaveBeenCalledExactlyOnceWith('Relatório semanal');
+  });
+
+  it('stays open with the typed purpose when a tap lands beside it', async () => {
+    // The second tap of a double tap on the sheet's "Gerar relatório" lands on this backdrop.
+    const { user, onClose } = renderDialog();
+    await user.type(purposeField(), 'Relatório semanal');
+    const backdrop = document.querySelector('.MuiBackdrop-root');
+    expect(backdrop).not.toBeNull();
+    await user.click(backdrop!);
+    expect(onClose).not.toHaveBeenCalled();
+    expect(purposeField()).toHaveValue('Relatório semanal');
   });
 
   it.each(closings('Cancelar'))(
