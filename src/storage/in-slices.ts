@@ -2,7 +2,7 @@
  * Resolves on a later turn of the event loop, once the callbacks already waiting have run: among
  * them the database engine's answers, each of which lets the next queued statement start.
  */
-export function nextTurn(): Promise<void> {
+function nextTurn(): Promise<void> {
   if (typeof setImmediate === 'function') return new Promise((resolve) => setImmediate(resolve));
   return new Promise((resolve) => {
     const channel = new MessageChannel();

@@ -4,10 +4,10 @@ import { ScreenLoadBoundary } from './ScreenLoadFailure';
 export { SCREEN_LOAD_FAILED } from './ScreenLoadFailure';
 
 // Every screen loaded in its own chunk is declared here, so that the signed-in home can fetch them
-// all in the background: on the web the chunks come from the same server as the API, and a screen
-// whose chunk could not be fetched (the server went away after sign-in) stays failed until the page
-// is reloaded. Chunks that declare screens of their own (the board declares its editor) add them
-// when they arrive.
+// all in the background: on the web the chunks come from the same server as the API, so a screen
+// fetched early still opens after the server went away. A chunk that could not be fetched is asked
+// for again when its screen opens or its "Tentar novamente" is pressed. Chunks that declare screens
+// of their own (the board declares its editor) add them when they arrive.
 const loaders: (() => Promise<unknown>)[] = [];
 let warming = false;
 
