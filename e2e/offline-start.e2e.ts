@@ -46,9 +46,15 @@ beforeAll(async () => {
     .getByRole('combobox', { name: /Situação/ })
     .click();
   await page.getByRole('option', { name: 'Falta', exact: true }).click();
+  // The save's answer is written into the kept day before the date is fetched again, so that
+  // fetch shows the write has landed and the reload below cannot overtake it.
+  const refetch = page.waitForRequest(
+    (request) => request.method() === 'GET' && request.url().includes('/daily-operations?'),
+  );
   await sheet().getByRole('button', { name: 'Salvar uma vez' }).click();
   await page.getByText('Operação salva com sucesso.').waitFor({ timeout: 10_000 });
   await firstCard().getByText('Falta', { exact: true }).waitFor();
+  await refetch;
 });
 
 afterAll(async () => {
