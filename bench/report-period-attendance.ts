@@ -1,8 +1,8 @@
 // The twelve-tab workbook of a 31-day period of the 10,000-driver organization (about 310,000
 // attendance records): loaded from a local HTTPS server day by day into the SQLCipher store and
-// then built, as an export runs it, against the floor of the same records already stored and
+// built while it loads, as an export runs it (purpose confirmed to share sheet), against the floor of the same records already stored and
 // only built. Each side runs in its own child process, alternating, median of three; both times,
-// the load alone and the ratio are printed. Target: loading and building ≤ 1.5× building alone.
+// when the last day was stored and the ratio are printed. Target: loading and building ≤ 1.5× building alone.
 // Run: npx tsx bench/report-period-attendance.ts   (QUILMO_BENCH_SCALE=0.1 for a quick look)
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -18,13 +18,13 @@ import type { AttendanceStatus } from '../src/domain/enums';
 import { Vehicle } from '../src/domain/vehicle';
 import { NodeFileStore } from '../src/platform/node/node-file-store';
 import { OperationalReportBuilder } from '../src/reports/operational-report-builder';
-import { loadPeriodAttendance } from '../src/reports/period-attendance-load';
+import { REPORT_READY, ReportExportService } from '../src/reports/report-export-service';
 import { periodDates, type ReportPeriod } from '../src/reports/report-period';
 import { REPORT_TAB_IDS } from '../src/reports/report-tab';
 import { inProcessWorkbookEncoder } from '../src/reports/workbook-encoder';
 import { LocalRepository } from '../src/storage/local-repository';
 import { queryOf } from '../src/test-support/organization-api';
-import { startScriptedApi } from '../src/test-support/scripted-api';
+import { jsonBody, startScriptedApi } from '../src/test-support/scripted-api';
 import { createTenantStoreFixture } from '../src/test-support/tenant-store-fixture';
 import { counts, serverData } from './_refresh-data';
 
@@ -89,32 +89,57 @@ async function child(side: 'loaded' | 'stored'): Promise<void> {
       body: bodies.get(queryOf(request).get('date') ?? '') ?? new Uint8Array(),
     }));
     server.api.accessToken = 'token-1';
-    const builder = new OperationalReportBuilder(
-      {
-        repository,
-        bases: [{ id: 'base-1', name: 'Base Centro', code: 'CTR', active: true, version: 1 }],
-        operations: [],
-        selectedOperationDate: PERIOD.to,
-      },
-      {
-        files: new NodeFileStore(folder),
-        clock: { now: () => new Date('2026-04-01T12:00:00') },
-        encoder: inProcessWorkbookEncoder,
-      },
-    );
+    const source = {
+      repository,
+      bases: [{ id: 'base-1', name: 'Base Centro', code: 'CTR', active: true, version: 1 }],
+      operations: [],
+      selectedOperationDate: PERIOD.to,
+    };
+    const files = new NodeFileStore(folder);
+    const clock = { now: () => new Date('2026-04-01T12:00:00') };
+    const encoder = inProcessWorkbookEncoder;
 
+    let records = 0;
+    let loadMs = 0;
     const started = performance.now();
     if (side === 'loaded') {
-      const load = await loadPeriodAttendance(
-        { api: server.api, repository, isCurrent: () => true },
-        periodDates(PERIOD),
-      );
-      if (load.failure !== undefined) throw load.failure as Error;
+      // The export as the app runs it once the purpose is confirmed: the period's days loaded
+      // and the workbook made, registered with the server and handed to the share sheet.
+      server.on('POST /privacy/exports', (request) => {
+        const body = jsonBody(request) as { recordCounts: Record<string, number> };
+        records = body.recordCounts.attendance ?? 0;
+        return { status: 201, headers: { 'content-type': 'application/json' }, body: '{}' };
+      });
+      const shown: string[] = [];
+      const service = new ReportExportService({
+        api: server.api,
+        source: { ...source, openOrganizationId: 'bench-org' },
+        session: { deviceId: 'bench-device' },
+        sharing: { shareFiles: () => Promise.resolve() },
+        notices: { show: (text) => void shown.push(text) },
+        files,
+        clock,
+        encoder,
+      });
+      service.subscribe(() => {
+        const progress = service.progress;
+        if (progress?.phase === 'attendance' && progress.done === progress.total && !loadMs) {
+          loadMs = performance.now() - started;
+        }
+      });
+      await service.exportReport({
+        isShown: () => true,
+        chooseTabs: () => Promise.resolve({ tabs: REPORT_TAB_IDS, period: PERIOD }),
+        askPurpose: () => Promise.resolve('Fechamento do mês'),
+      });
+      if (shown.at(-1) !== REPORT_READY) throw new Error(`exportação falhou: ${shown.join('; ')}`);
+    } else {
+      const builder = new OperationalReportBuilder(source, { files, clock, encoder });
+      const report = await builder.generate(REPORT_TAB_IDS, { period: PERIOD });
+      records = report.recordCounts.get('attendance') ?? 0;
     }
-    const loadMs = performance.now() - started;
-    const report = await builder.generate(REPORT_TAB_IDS, { period: PERIOD });
     const ms = performance.now() - started;
-    const sample: Sample = { ms, loadMs, records: report.recordCounts.get('attendance') ?? 0 };
+    const sample: Sample = { ms, loadMs, records };
     console.log(JSON.stringify(sample));
   } finally {
     await server.close();
@@ -149,7 +174,7 @@ async function main(): Promise<void> {
     loaded.push(runChild('loaded'));
     stored.push(runChild('stored'));
     console.log(
-      `round ${round + 1}: loaded and built ${loaded.at(-1)!.ms.toFixed(0)} ms (load ${loaded.at(-1)!.loadMs.toFixed(0)} ms), built from stored ${stored.at(-1)!.ms.toFixed(0)} ms`,
+      `round ${round + 1}: loaded and built ${loaded.at(-1)!.ms.toFixed(0)} ms (last day stored at ${loaded.at(-1)!.loadMs.toFixed(0)} ms, the workbook begun meanwhile), built from stored ${stored.at(-1)!.ms.toFixed(0)} ms`,
     );
   }
   if (loaded.some((s) => s.records !== stored[0]!.records)) {
@@ -160,10 +185,10 @@ async function main(): Promise<void> {
   const storedMs = median(stored.map((s) => s.ms));
   const ratio = loadedMs / storedMs;
   console.log(
-    `period export, ${stored[0]!.records} attendance records: loaded and built ${loadedMs.toFixed(0)} ms (of it the load ${loadMs.toFixed(0)} ms); floor, built from the stored records ${storedMs.toFixed(0)} ms`,
+    `period export, ${stored[0]!.records} attendance records: loaded and built ${loadedMs.toFixed(0)} ms (the last day stored at ${loadMs.toFixed(0)} ms); floor, built from the stored records ${storedMs.toFixed(0)} ms`,
   );
   console.log(
-    `ratio ${ratio.toFixed(2)} (target ≤ ${targetRatio}) ${ratio <= targetRatio ? 'ok' : 'over target'}; the load alone is ${(loadMs / storedMs).toFixed(2)}× the building`,
+    `ratio ${ratio.toFixed(2)} (target ≤ ${targetRatio}) ${ratio <= targetRatio ? 'ok' : 'over target'}`,
   );
   if (ratio > targetRatio) process.exitCode = 1;
 }

@@ -1,4 +1,5 @@
 import { ApiException } from '../api/api-exception';
+import type { AttendanceRecord } from '../domain/attendance-record';
 import type { CalendarDate } from '../domain/calendar-date';
 import { formatIsoDate } from '../domain/date-format';
 import type { DailyOperationEntry } from '../domain/daily-operation-entry';
@@ -7,7 +8,7 @@ import type { Clock, FileStore } from '../platform/types';
 import type { LocalRepository } from '../storage/local-repository';
 import { baseLabelsOf, fileStamp } from './report-formatters';
 import { attendanceDaysOf, isWithinPeriod, type ReportPeriod } from './report-period';
-import type { ReportProgress, ReportSnapshot } from './report-snapshot';
+import type { AttendanceDay, ReportProgress, ReportSnapshot } from './report-snapshot';
 import { keptTabIds, tabsInCatalogueOrder, type ReportTabId } from './report-tab';
 import { recordCountOf } from './tab-contents';
 import { WORKBOOK_FAILED, type WorkbookEncoder } from './workbook-encoder';
@@ -50,6 +51,11 @@ export interface GenerateOptions {
   readonly period?: ReportPeriod;
   /** Days of the period not loaded from the server for this export, earliest first. */
   readonly unsyncedDates?: readonly CalendarDate[];
+  /**
+   * The period's days as they are loaded, latest first (see `AttendanceDay`): the attendance is
+   * then taken from them and not read from the store, and the workbook is begun meanwhile.
+   */
+  readonly loadedDays?: AsyncIterable<AttendanceDay>;
 }
 
 export function childPath(directory: string, name: string): string {
@@ -89,24 +95,31 @@ export class OperationalReportBuilder {
 
     const root = childPath(await this.#files.tempDirectory(), EXPORT_ROOT_NAME);
     const now = this.#clock.now();
-    await this.#removeStaleFolders(root, now.getTime());
-
     const stamp = fileStamp(now);
     const folder = childPath(root, stamp);
-    await this.#files.mkdirs(folder);
+    const prepareFolder = async () => {
+      await this.#removeStaleFolders(root, now.getTime());
+      await this.#files.mkdirs(folder);
+    };
+    const { period, unsyncedDates } = options;
+    const loadedDays = period && options.loadedDays;
+    // While the days still load, the export may yet end for their failure: it then leaves no
+    // folder behind.
+    if (!loadedDays) await prepareFolder();
 
     const drivers = await this.#repository.listDrivers();
     const vehicles = await this.#repository.listVehicles();
-    const { period, unsyncedDates } = options;
-    const read = period
-      ? await this.#repository.listAttendanceBetween(
-          formatIsoDate(attendanceDaysOf(period)[0] ?? period.from),
-          formatIsoDate(period.to),
-        )
-      : await this.#repository.listAllAttendance();
+    const maintenanceOrders = await this.#repository.listMaintenanceOrders();
+    const read = loadedDays
+      ? []
+      : period
+        ? await this.#repository.listAttendanceBetween(
+            formatIsoDate(attendanceDaysOf(period)[0] ?? period.from),
+            formatIsoDate(period.to),
+          )
+        : await this.#repository.listAllAttendance();
     const attendance = period ? read.filter((r) => isWithinPeriod(r.date, period)) : read;
     const precedingSunday = period ? read.filter((r) => !isWithinPeriod(r.date, period)) : [];
-    const maintenanceOrders = await this.#repository.listMaintenanceOrders();
 
     const snapshot: ReportSnapshot = {
       drivers,
@@ -121,13 +134,21 @@ export class OperationalReportBuilder {
       ...(period && { period, precedingSunday }),
       ...(unsyncedDates && unsyncedDates.length > 0 && { unsyncedDates }),
     };
-    const bytes = await this.#encoder(snapshot, options.onProgress ?? (() => {}));
+    // The loaded days' records are counted as they pass on to the workbook.
+    const counted: AttendanceRecord[] = [];
+    const bytes = await this.#encoder(
+      snapshot,
+      options.onProgress ?? (() => {}),
+      loadedDays && countedDays(loadedDays, period, counted),
+    );
     if (bytes.length === 0) throw new ApiException(WORKBOOK_FAILED);
+    if (loadedDays) await prepareFolder();
 
     const file = childPath(folder, `Quilmo_Relatorio_Operacional_${stamp}.xlsx`);
     await this.#files.writeFile(file, bytes);
 
-    const recordCounts = new Map(kept.map((id) => [id, recordCountOf(id, snapshot)] as const));
+    const written = loadedDays ? { ...snapshot, attendance: counted } : snapshot;
+    const recordCounts = new Map(kept.map((id) => [id, recordCountOf(id, written)] as const));
     return { files: [file], recordCounts };
   }
 
@@ -152,5 +173,17 @@ export class OperationalReportBuilder {
         // The next entry is examined all the same.
       }
     }
+  }
+}
+
+/** The days passed on as they come, the records of the period's collected into `records`. */
+async function* countedDays(
+  days: AsyncIterable<AttendanceDay>,
+  period: ReportPeriod,
+  records: AttendanceRecord[],
+): AsyncIterable<AttendanceDay> {
+  for await (const day of days) {
+    if (isWithinPeriod(day.date, period)) for (const record of day.records) records.push(record);
+    yield day;
   }
 }

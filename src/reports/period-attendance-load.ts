@@ -4,6 +4,7 @@ import { listAttendance } from '../api/endpoints/attendance';
 import { compareDates, type CalendarDate } from '../domain/calendar-date';
 import { formatIsoDate } from '../domain/date-format';
 import type { LocalRepository } from '../storage/local-repository';
+import type { AttendanceDay } from './report-snapshot';
 import { DATA_CONTROLLER_TEXTS } from '../sync/controller-context';
 
 /** Requests in flight at once: enough to hide the round trips, few enough to spare the server. */
@@ -26,22 +27,29 @@ export interface PeriodAttendanceLoad {
   readonly notLoaded: readonly CalendarDate[];
   /** The first failure; no day was asked after it. Absent when every day was loaded. */
   readonly failure?: unknown;
+  /**
+   * A day's answer also held records of other dates, which were written too: the records handed
+   * to `onLoaded` for the days stored before it may no longer be what the store holds.
+   */
+  readonly wroteOtherDates: boolean;
 }
 
 /**
- * Fetches the attendance of each day from the server (each day once, a few at a time) and
- * replaces that day's local attendance with it, one transaction per day. The first failure
- * stops asking for more days; the requests already in flight are let finish, and whatever they
+ * Fetches the attendance of each day from the server (each day once, latest first, a few at a
+ * time) and replaces that day's local attendance with it, one transaction per day. The first
+ * failure stops asking for more days; the requests already in flight are let finish, and whatever they
  * stored stays: each day is replaced whole or not at all.
  */
 export async function loadPeriodAttendance(
   target: PeriodAttendanceTarget,
   days: readonly CalendarDate[],
-  /** Called as each day is stored. */
-  onLoaded: (day: CalendarDate) => void = () => {},
+  /** Called as each day is stored, with the day's stored attendance. */
+  onLoaded: (day: AttendanceDay) => void = () => {},
 ): Promise<PeriodAttendanceLoad> {
   const queue = uniqueDays(days);
   const loaded: CalendarDate[] = [];
+  const stored = new Set<string>();
+  let wroteOtherDates = false;
   let failure: { readonly reason: unknown } | undefined;
   let next = 0;
 
@@ -52,9 +60,11 @@ export async function loadPeriodAttendance(
         const iso = formatIsoDate(day);
         const items = await listAttendance(target.api, iso);
         if (!target.isCurrent()) throw new ApiException(DATA_CONTROLLER_TEXTS.notReady);
-        await target.repository.replaceAttendanceOfDate(iso, items);
+        const replaced = await target.repository.replaceAttendanceOfDate(iso, items);
+        stored.add(iso);
+        wroteOtherDates ||= replaced.wroteOtherDates;
         loaded.push(day);
-        onLoaded(day);
+        onLoaded({ date: day, records: replaced.records });
       } catch (reason) {
         failure ??= { reason };
       }
@@ -65,19 +75,52 @@ export async function loadPeriodAttendance(
   );
 
   loaded.sort(compareDates);
-  const stored = new Set(loaded.map(formatIsoDate));
-  const notLoaded = queue.filter((day) => !stored.has(formatIsoDate(day)));
-  return failure === undefined
-    ? { loaded, notLoaded }
-    : { loaded, notLoaded, failure: failure.reason };
+  const notLoaded = queue.filter((day) => !stored.has(formatIsoDate(day))).sort(compareDates);
+  return {
+    loaded,
+    notLoaded,
+    wroteOtherDates,
+    ...(failure !== undefined && { failure: failure.reason }),
+  };
 }
 
 function uniqueDays(days: readonly CalendarDate[]): CalendarDate[] {
   const seen = new Set<string>();
-  return [...days].sort(compareDates).filter((day) => {
-    const key = formatIsoDate(day);
-    if (seen.has(key)) return false;
-    seen.add(key);
-    return true;
-  });
+  return [...days]
+    .sort((a, b) => compareDates(b, a))
+    .filter((day) => {
+      const key = formatIsoDate(day);
+      if (seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    });
+}
+
+/**
+ * Hands loaded days on latest first, as a workbook takes them: a day loaded before a later one
+ * waits until that one was handed on.
+ */
+export class LatestFirstDays {
+  readonly #order: string[];
+  readonly #held = new Map<string, AttendanceDay>();
+  #next = 0;
+
+  constructor(
+    days: readonly CalendarDate[],
+    private readonly handOn: (day: AttendanceDay) => void,
+  ) {
+    this.#order = uniqueDays(days).map(formatIsoDate);
+  }
+
+  put(day: AttendanceDay): void {
+    this.#held.set(formatIsoDate(day.date), day);
+    for (;;) {
+      const key = this.#order[this.#next];
+      const held = key === undefined ? undefined : this.#held.get(key);
+      if (!held || key === undefined) return;
+      this.#held.delete(key);
+      this.#next++;
+      this.handOn(held);
+    }
+  }
 }

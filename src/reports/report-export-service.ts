@@ -8,7 +8,8 @@ import type { LocalRepository } from '../storage/local-repository';
 import type { NoticeService } from '../ui/notice-service';
 import { Observable } from '../ui/observable';
 import type { GeneratedReport, GenerateOptions, ReportSource } from './operational-report-builder';
-import { loadPeriodAttendance } from './period-attendance-load';
+import { AsyncQueue } from './async-queue';
+import { LatestFirstDays, loadPeriodAttendance } from './period-attendance-load';
 import {
   attendanceDaysOf,
   isWithinPeriod,
@@ -16,7 +17,7 @@ import {
   periodProblem,
   type ReportPeriod,
 } from './report-period';
-import type { ReportProgress } from './report-snapshot';
+import type { AttendanceDay, ReportProgress } from './report-snapshot';
 import { readsAttendance, type ReportTabId } from './report-tab';
 import type { WorkbookEncoder } from './workbook-encoder';
 
@@ -134,10 +135,9 @@ export class ReportExportService extends Observable {
       if (problem !== undefined) throw new ApiException(problem);
       // The workbook counts the period from the server's records, not from whichever days this
       // device happened to open on the board.
-      const unsyncedDates = tabs.some(readsAttendance)
-        ? await this.#loadAttendance(period, view)
-        : [];
-      const report = await this.#generate(tabs, { period, unsyncedDates });
+      const report = tabs.some(readsAttendance)
+        ? await this.#generateLoadingPeriod(tabs, period, view)
+        : await this.#generate(tabs, { period, unsyncedDates: [] });
       const deviceId = this.#options.session.deviceId ?? '';
       await this.registerExport(deviceId, purpose, report.recordCounts, tabs);
       await this.shareReport(report);
@@ -172,10 +172,48 @@ export class ReportExportService extends Observable {
   }
 
   /**
-   * Replaces the stored attendance of every day of the period with the server's. Gives the days
+   * Replaces the stored attendance of every day of the period with the server's, and makes the
+   * workbook meanwhile from each day as it is stored. When the load fails and the user goes on
+   * with what the device holds, or when an answer also rewrote other days (so that days handed
+   * on before may have changed), that workbook is dropped and one is made from the store.
+   */
+  async #generateLoadingPeriod(
+    tabs: readonly ReportTabId[],
+    period: ReportPeriod,
+    view: ReportExportView,
+  ): Promise<GeneratedReport> {
+    const loadedDays = new AsyncQueue<AttendanceDay>();
+    const inOrder = new LatestFirstDays(attendanceDaysOf(period), (day) => loadedDays.push(day));
+    const streamed = this.#generate(tabs, { period, loadedDays });
+    // Awaited below, once the load has ended; until then a failure is not unhandled.
+    streamed.catch(() => undefined);
+    let unsyncedDates: CalendarDate[];
+    try {
+      const load = await this.#loadAttendance(period, view, (day) => inOrder.put(day));
+      if (load.whole) {
+        loadedDays.end();
+        return await streamed;
+      }
+      unsyncedDates = load.unsyncedDates;
+    } catch (error) {
+      loadedDays.fail(error);
+      await streamed.catch(() => undefined);
+      throw error;
+    }
+    loadedDays.fail(new Error('Relatório refeito com os dados guardados.'));
+    await streamed.catch(() => undefined);
+    return this.#generate(tabs, { period, unsyncedDates });
+  }
+
+  /**
+   * Loads the period's attendance. Gives whether every day was loaded as handed on, or the days
    * left as stored when the user chose, after the connection failed, to go on with them.
    */
-  async #loadAttendance(period: ReportPeriod, view: ReportExportView): Promise<CalendarDate[]> {
+  async #loadAttendance(
+    period: ReportPeriod,
+    view: ReportExportView,
+    onLoaded: (day: AttendanceDay) => void,
+  ): Promise<{ readonly whole: boolean; readonly unsyncedDates: CalendarDate[] }> {
     const { api, source } = this.#options;
     const organization = source.openOrganizationId;
     // Progress counts the period's days; a Sunday read for the Monday after it is not one.
@@ -190,11 +228,12 @@ export class ReportExportService extends Observable {
       },
       attendanceDaysOf(period),
       (day) => {
-        if (isWithinPeriod(day, period))
+        if (isWithinPeriod(day.date, period))
           this.#setState(true, { phase: 'attendance', done: ++done, total });
+        onLoaded(day);
       },
     );
-    if (load.failure === undefined) return [];
+    if (load.failure === undefined) return { whole: !load.wroteOtherDates, unsyncedDates: [] };
     // A Sunday read only for the Monday after it is not a day of the period to name.
     const notLoaded = load.notLoaded.filter((day) => isWithinPeriod(day, period));
     const useStored =
@@ -202,7 +241,7 @@ export class ReportExportService extends Observable {
       view.isShown() &&
       (await view.askUseStoredData?.(notLoaded.length, total));
     if (!useStored) throw load.failure as Error;
-    return notLoaded;
+    return { whole: false, unsyncedDates: notLoaded };
   }
 
   async #generate(

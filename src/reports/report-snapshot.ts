@@ -47,3 +47,9 @@ export type ReportProgress =
   | { readonly phase: 'attendance'; readonly done: number; readonly total: number }
   | { readonly phase: 'tabs'; readonly done: number; readonly total: number }
   | { readonly phase: 'encoding' };
+
+/** One day's stored attendance, as a period export loads it. */
+export interface AttendanceDay {
+  readonly date: CalendarDate;
+  readonly records: readonly AttendanceRecord[];
+}

@@ -78,45 +78,78 @@ export async function writeTableSheet(
   now: Date,
   onRows?: (written: number) => void,
 ): Promise<void> {
-  const { widths, headers, rows, highlightedColumns } = content;
-  const n = headers.length;
-  widths.forEach((width, j) => {
-    if (j < n && width >= 0) sheet.columnWidth(j + 1, width);
-  });
-  sheet.freezeRows(5);
-  writeTitleBlock(sheet, n, content.subtitle, content.title, now);
-  writePeriodLine(sheet, n, content.periodLine);
-  sheet.row(
-    5,
-    32,
-    headers.map((header) => ({ value: header, style: 'header' })),
-  );
-  if (rows.length === 0) {
+  const table = new TableSheetWriter(sheet, content, now, onRows);
+  await table.add(content.rows);
+  table.end();
+}
+
+/**
+ * A table tab written in parts, as its rows are made: the head when made, then `add` for each
+ * part of the rows (awaited before the next), then `end`.
+ */
+export class TableSheetWriter {
+  readonly #columnCount: number;
+  readonly #highlighted: readonly boolean[];
+  #written = 0;
+
+  constructor(
+    private readonly sheet: XlsxSheetWriter,
+    head: Omit<TableContent, 'rows'>,
+    now: Date,
+    private readonly onRows?: (written: number) => void,
+  ) {
+    const { widths, headers, highlightedColumns } = head;
+    const n = headers.length;
+    this.#columnCount = n;
+    this.#highlighted = Array.from({ length: n }, (_, j) => highlightedColumns.has(j));
+    widths.forEach((width, j) => {
+      if (j < n && width >= 0) sheet.columnWidth(j + 1, width);
+    });
+    sheet.freezeRows(5);
+    writeTitleBlock(sheet, n, head.subtitle, head.title, now);
+    writePeriodLine(sheet, n, head.periodLine);
+    sheet.row(
+      5,
+      32,
+      headers.map((header) => ({ value: header, style: 'header' })),
+    );
+  }
+
+  /** The rows' count so far. */
+  get written(): number {
+    return this.#written;
+  }
+
+  async add(rows: readonly (readonly CellValue[])[]): Promise<void> {
+    const n = this.#columnCount;
+    const cells: XlsxCell[] = new Array<XlsxCell>(n);
+    for (const row of rows) {
+      const i = this.#written++;
+      const rowStyle: StyleName = i % 2 === 0 ? 'evenRow' : 'oddRow';
+      for (let j = 0; j < n; j++) {
+        const value = cellValueOf(row[j]);
+        const style = this.#highlighted[j]
+          ? statusStyleFor(row[j] === undefined ? '' : String(value))
+          : rowStyle;
+        cells[j] = { value, style };
+      }
+      if (!this.sheet.row(FIRST_DATA_ROW + i, 24, cells)) await this.sheet.ready();
+      if (this.onRows && (i + 1) % 5000 === 0) this.onRows(i + 1);
+    }
+  }
+
+  /** Writes the empty notice when no row was added. */
+  end(): void {
+    if (this.#written > 0) return;
     mergedRow(
-      sheet,
+      this.sheet,
       FIRST_DATA_ROW,
       30,
       1,
-      Math.max(1, n),
+      Math.max(1, this.#columnCount),
       'Nenhum registro disponível para esta aba.',
       'emptyNotice',
     );
-    return;
-  }
-  const highlighted = Array.from({ length: n }, (_, j) => highlightedColumns.has(j));
-  const cells: XlsxCell[] = new Array<XlsxCell>(n);
-  for (let i = 0; i < rows.length; i++) {
-    const row = rows[i]!;
-    const rowStyle: StyleName = i % 2 === 0 ? 'evenRow' : 'oddRow';
-    for (let j = 0; j < n; j++) {
-      const value = cellValueOf(row[j]);
-      const style = highlighted[j]
-        ? statusStyleFor(row[j] === undefined ? '' : String(value))
-        : rowStyle;
-      cells[j] = { value, style };
-    }
-    if (!sheet.row(FIRST_DATA_ROW + i, 24, cells)) await sheet.ready();
-    if (onRows && (i + 1) % 5000 === 0) onRows(i + 1);
   }
 }
 

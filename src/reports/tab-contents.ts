@@ -1,3 +1,4 @@
+import type { AttendanceRecord } from '../domain/attendance-record';
 import { addDays, compareDates, weekday } from '../domain/calendar-date';
 import { formatDateForDisplay, formatIsoDate, weekdayName } from '../domain/date-format';
 import type { Driver } from '../domain/driver';
@@ -398,31 +399,36 @@ export function scheduleCheck(verdict: Verdict, status: AttendanceStatus): strin
     : 'Revisar';
 }
 
-function attendance(data: ReportData): TableContent {
-  const records = data.snapshot.attendance;
-  const workedDays = new Set(
-    [...(data.snapshot.precedingSunday ?? []), ...records]
-      .filter((r) => r.status === 'worked')
-      .map((r) => `${r.driverLocalId}|${formatIsoDate(r.date)}`),
-  );
-  const rows = records.map((record) => {
-    const driver = data.driverByLocalId(record.driverLocalId);
-    let verdict: Verdict;
-    if (driver) {
-      const workedSunday =
-        weekday(record.date) === 1 &&
-        workedDays.has(`${record.driverLocalId}|${formatIsoDate(addDays(record.date, -1))}`);
-      verdict = ScheduleCalculator.isPlannedDayOff(record.date, driver, workedSunday)
-        ? 'dayOff'
-        : 'workingDay';
-    }
-    return { record, driver, verdict, name: driver?.name ?? '' };
-  });
-  rows.sort(
-    (a, b) => compareDates(b.record.date, a.record.date) || compareCodePoints(a.name, b.name),
-  );
-  type Row = (typeof rows)[number];
-  const columns: Column<Row>[] = [
+interface AttendanceRow {
+  readonly record: AttendanceRecord;
+  readonly driver: Driver | undefined;
+  readonly verdict: Verdict;
+  readonly name: string;
+}
+
+/**
+ * The attendance tab, whose rows are made a day at a time: latest day first, each day's by the
+ * driver's name. A Monday's planned day off depends on whether the driver worked the Sunday
+ * before, so each day is given the drivers who worked the day before it.
+ */
+export interface AttendanceTab {
+  /** The tab without its rows. */
+  readonly head: TableContent;
+  rowsOfDay(
+    records: readonly AttendanceRecord[],
+    workedDayBefore: ReadonlySet<number>,
+  ): CellValue[][];
+}
+
+/** The drivers (local keys) whose record among `records` says they worked. */
+export function workedDrivers(records: readonly AttendanceRecord[]): Set<number> {
+  const drivers = new Set<number>();
+  for (const record of records) if (record.status === 'worked') drivers.add(record.driverLocalId);
+  return drivers;
+}
+
+export function attendanceTab(data: ReportData): AttendanceTab {
+  const columns: Column<AttendanceRow>[] = [
     col('Data', 14, (r) => formatDateForDisplay(r.record.date)),
     col('Dia da semana', 18, (r) => weekdayName(r.record.date)),
     col('Base operacional', 24, (r) =>
@@ -443,13 +449,58 @@ function attendance(data: ReportData): TableContent {
     col('Motivo automático', 40, (r) => textOrPlaceholder(r.record.automaticReason)),
     col('Observações', 42, (r) => textOrPlaceholder(r.record.notes)),
   ];
-  return table(
+  const head = table<AttendanceRow>(
     'FREQUÊNCIA E ESCALA 6×1',
     'Comparação entre a folga prevista e o registro efetivo de cada motorista',
     columns,
-    rows,
+    [],
     [7, 8],
   );
+  const values = columns.map((column) => column.value);
+  return {
+    head,
+    rowsOfDay(records, workedDayBefore) {
+      const rows = records.map((record): AttendanceRow => {
+        const driver = data.driverByLocalId(record.driverLocalId);
+        let verdict: Verdict;
+        if (driver) {
+          const workedSunday =
+            weekday(record.date) === 1 && workedDayBefore.has(record.driverLocalId);
+          verdict = ScheduleCalculator.isPlannedDayOff(record.date, driver, workedSunday)
+            ? 'dayOff'
+            : 'workingDay';
+        }
+        return { record, driver, verdict, name: driver?.name ?? '' };
+      });
+      rows.sort((a, b) => compareCodePoints(a.name, b.name));
+      return rows.map((row) => values.map((value) => value(row)));
+    },
+  };
+}
+
+function attendance(data: ReportData): TableContent {
+  const tab = attendanceTab(data);
+  const days = recordsByDay(data.snapshot.attendance);
+  const before = recordsByDay(data.snapshot.precedingSunday ?? []);
+  const rows: CellValue[][] = [];
+  for (const [, records] of [...days].sort(([a], [b]) => (a < b ? 1 : -1))) {
+    const dayBefore = formatIsoDate(addDays(records[0]!.date, -1));
+    const worked = workedDrivers(days.get(dayBefore) ?? before.get(dayBefore) ?? []);
+    for (const row of tab.rowsOfDay(records, worked)) rows.push(row);
+  }
+  return { ...tab.head, rows };
+}
+
+/** The records of each day (YYYY-MM-DD), each day's in their order. */
+function recordsByDay(records: readonly AttendanceRecord[]): Map<string, AttendanceRecord[]> {
+  const byDay = new Map<string, AttendanceRecord[]>();
+  for (const record of records) {
+    const day = formatIsoDate(record.date);
+    const held = byDay.get(day);
+    if (held) held.push(record);
+    else byDay.set(day, [record]);
+  }
+  return byDay;
 }
 
 // ---------------------------------------------------------------------------------------------

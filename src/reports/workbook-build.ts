@@ -1,5 +1,6 @@
 import { makeReportData } from './report-data';
-import type { ReportProgress, ReportSnapshot } from './report-snapshot';
+import { takeLoadedDays } from './loaded-days';
+import type { AttendanceDay, ReportProgress, ReportSnapshot } from './report-snapshot';
 import { REPORT_TABS } from './report-tab';
 import { checkRowLimit, writeSummarySheet, writeTableSheet } from './sheet-writing';
 import { TAB_CONTENTS } from './tab-contents';
@@ -22,16 +23,41 @@ export interface BuildHooks {
 export async function buildWorkbookBytes(
   snapshot: ReportSnapshot,
   hooks: BuildHooks = {},
+  /**
+   * The period's days as they are loaded, latest first, standing for the snapshot's attendance
+   * (see `takeLoadedDays`): the attendance tab is then written first, while they come.
+   */
+  loadedDays?: AsyncIterable<AttendanceDay>,
 ): Promise<Uint8Array> {
-  const data = makeReportData(snapshot);
   const tabs = REPORT_TABS.filter((entry) => snapshot.tabs.includes(entry.id));
   const workbook = await XlsxWorkbookWriter.create(
     tabs.map((entry) => entry.tabName),
     hooks.deflater,
   );
+  let written = 0;
+  const sheetWritten = () =>
+    hooks.onProgress?.({ phase: 'tabs', done: ++written, total: tabs.length });
+  let complete = snapshot;
+  let streamed = -1;
+  if (loadedDays) {
+    streamed = tabs.findIndex((entry) => entry.id === 'attendance');
+    const tab = tabs[streamed];
+    complete = await takeLoadedDays(
+      snapshot,
+      loadedDays,
+      tab && {
+        writer: workbook.sheetAt(streamed),
+        tabName: tab.tabName,
+        onHeartbeat: hooks.onHeartbeat,
+      },
+    );
+    if (tab) sheetWritten();
+  }
+  const data = makeReportData(complete);
   for (const [index, entry] of tabs.entries()) {
+    if (index === streamed) continue;
     const content = TAB_CONTENTS[entry.id](data);
-    const sheet = workbook.nextSheet();
+    const sheet = workbook.sheetAt(index);
     if (content.kind === 'summary') {
       writeSummarySheet(sheet, content, data.now);
     } else {
@@ -39,7 +65,7 @@ export async function buildWorkbookBytes(
       await writeTableSheet(sheet, content, data.now, hooks.onHeartbeat);
     }
     await sheet.finish();
-    hooks.onProgress?.({ phase: 'tabs', done: index + 1, total: tabs.length });
+    sheetWritten();
   }
   hooks.onProgress?.({ phase: 'encoding' });
   return workbook.finish();

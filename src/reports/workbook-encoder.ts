@@ -1,13 +1,24 @@
 import { ApiException } from '../api/api-exception';
-import type { ReportProgress, ReportSnapshot } from './report-snapshot';
+import type { AttendanceDay, ReportProgress, ReportSnapshot } from './report-snapshot';
 
 export const WORKBOOK_FAILED = 'Não foi possível montar o arquivo Excel.';
 
-/** Turns a snapshot into the workbook's bytes, wherever that work runs. */
+/**
+ * Turns a snapshot into the workbook's bytes, wherever that work runs. `loadedDays`, when
+ * given, stands for the snapshot's attendance as a period export loads it (latest day first);
+ * its failure fails the build.
+ */
 export type WorkbookEncoder = (
   snapshot: ReportSnapshot,
   onProgress: (progress: ReportProgress) => void,
+  loadedDays?: AsyncIterable<AttendanceDay>,
 ) => Promise<Uint8Array>;
+
+/** Messages from the page to the workbook worker: the snapshot, then any loaded days. */
+export type WorkbookWorkerRequest =
+  | { readonly type: 'build'; readonly snapshot: ReportSnapshot; readonly daysFollow: boolean }
+  | { readonly type: 'day'; readonly day: AttendanceDay }
+  | { readonly type: 'daysEnd' };
 
 /** Messages from the workbook worker to the page. */
 export type WorkbookWorkerMessage =
@@ -20,9 +31,13 @@ export type WorkbookWorkerMessage =
  * Builds the workbook on the calling thread. The writer is loaded only when a workbook is made,
  * so it never weighs on the application's start.
  */
-export const inProcessWorkbookEncoder: WorkbookEncoder = async (snapshot, onProgress) => {
+export const inProcessWorkbookEncoder: WorkbookEncoder = async (
+  snapshot,
+  onProgress,
+  loadedDays,
+) => {
   const { buildWorkbookBytes } = await import('./workbook-build');
-  return buildWorkbookBytes(snapshot, { onProgress });
+  return buildWorkbookBytes(snapshot, { onProgress }, loadedDays);
 };
 
 export interface WorkerEncoderOptions {
@@ -51,7 +66,7 @@ function defaultWorker(): Worker {
 export function workerWorkbookEncoder(options: WorkerEncoderOptions = {}): WorkbookEncoder {
   const createWorker = options.createWorker ?? defaultWorker;
   const silenceLimitMs = options.silenceLimitMs ?? DEFAULT_SILENCE_LIMIT_MS;
-  return (snapshot, onProgress) =>
+  return (snapshot, onProgress, loadedDays) =>
     new Promise<Uint8Array>((resolve, reject) => {
       let worker: Worker;
       try {
@@ -61,7 +76,9 @@ export function workerWorkbookEncoder(options: WorkerEncoderOptions = {}): Workb
         return;
       }
       let watchdog: ReturnType<typeof setTimeout> | undefined;
+      let settled = false;
       const settle = (outcome: () => void) => {
+        settled = true;
         clearTimeout(watchdog);
         worker.terminate();
         outcome();
@@ -102,7 +119,24 @@ export function workerWorkbookEncoder(options: WorkerEncoderOptions = {}): Workb
       };
       worker.onmessageerror = () => dead(new Error('mensagem ilegível do gerador da planilha'));
       alive();
-      worker.postMessage(snapshot);
+      const send = (request: WorkbookWorkerRequest) => worker.postMessage(request);
+      send({ type: 'build', snapshot, daysFollow: loadedDays !== undefined });
+      if (loadedDays) {
+        void (async () => {
+          try {
+            for await (const day of loadedDays) {
+              if (settled) return;
+              send({ type: 'day', day });
+              // The worker waits, silent, while days load: each day sent shows the export alive.
+              alive();
+            }
+            if (!settled) send({ type: 'daysEnd' });
+          } catch (error) {
+            if (!settled)
+              settle(() => reject(error instanceof Error ? error : new Error(String(error))));
+          }
+        })();
+      }
     });
 }
 

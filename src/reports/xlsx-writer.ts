@@ -198,7 +198,8 @@ const inThreadDeflater: RawDeflaterFactory = (onData) => new GzipDeflater(onData
 
 /**
  * A workbook whose worksheet names are known up front (they are the tabs chosen); the sheets
- * are then written one after another, in that order. The first is the active tab.
+ * are then written one at a time, in any order (the workbook lists them in the announced one).
+ * The first announced is the active tab.
  */
 export class XlsxWorkbookWriter {
   readonly #zip: Zip;
@@ -206,7 +207,7 @@ export class XlsxWorkbookWriter {
   #size = 0;
   #error: Error | undefined;
   #done = false;
-  #next = 0;
+  readonly #written = new Set<number>();
 
   /**
    * A workbook with its fixed parts written, ready for its first sheet; `deflater` compresses
@@ -241,18 +242,24 @@ export class XlsxWorkbookWriter {
     });
   }
 
-  /** Starts the next worksheet; the previous one's `finish()` must have been awaited. */
-  nextSheet(): XlsxSheetWriter {
-    if (this.#next >= this.sheetNames.length) throw new Error('Planilhas além das anunciadas.');
-    const index = ++this.#next;
-    const entry = new DeflatedZipEntry(`xl/worksheets/sheet${index}.xml`, this.deflater);
+  /**
+   * Starts the worksheet announced at `position` (from 0); the previous one's `finish()` must
+   * have been awaited.
+   */
+  sheetAt(position: number): XlsxSheetWriter {
+    if (!Number.isInteger(position) || position < 0 || position >= this.sheetNames.length) {
+      throw new Error(`Planilha ${position} não anunciada.`);
+    }
+    if (this.#written.has(position)) throw new Error(`Planilha ${position} já escrita.`);
+    this.#written.add(position);
+    const entry = new DeflatedZipEntry(`xl/worksheets/sheet${position + 1}.xml`, this.deflater);
     this.#zip.add(entry);
-    return new XlsxSheetWriter(entry, index === 1);
+    return new XlsxSheetWriter(entry, position === 0);
   }
 
   /** The XLSX bytes; every announced sheet must have been written. */
   finish(): Uint8Array {
-    if (this.#next !== this.sheetNames.length)
+    if (this.#written.size !== this.sheetNames.length)
       throw new Error('Planilhas anunciadas não foram escritas.');
     this.#zip.end();
     if (this.#error) throw this.#error;
