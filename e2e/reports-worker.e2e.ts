@@ -15,6 +15,9 @@ import { isJsonObject } from '../src/api/json-object';
 import { NodeFileStore } from '../src/platform/node/node-file-store';
 import { NodeHttpEngine } from '../src/platform/node/node-http-engine';
 import { OperationalReportBuilder } from '../src/reports/operational-report-builder';
+import type { AttendanceRecord } from '../src/domain/attendance-record';
+import { addDays, isSameDate, type CalendarDate } from '../src/domain/calendar-date';
+import { attendanceDaysOf, isWithinPeriod } from '../src/reports/report-period';
 import type { ReportSnapshot } from '../src/reports/report-snapshot';
 import { REPORT_TAB_IDS, REPORT_TABS } from '../src/reports/report-tab';
 import { inProcessWorkbookEncoder } from '../src/reports/workbook-encoder';
@@ -160,6 +163,63 @@ describe('workbook worker in Chromium', () => {
       25,
     );
     expect(browserCells).toEqual(await cellsOf(await readFile(nodeFile)));
+  });
+
+  it('builds a period from days handed over as they load, as from the stored records', async () => {
+    const period = {
+      from: addDays(snapshot.selectedOperationDate, -29),
+      to: snapshot.selectedOperationDate,
+    };
+    const days = attendanceDaysOf(period).reverse();
+    const statuses = ['worked', 'worked', 'dayOff', 'absent', 'leave'] as const;
+    // Every driver on every day, a Monday's planned day off hanging on the Sunday before it.
+    const records: AttendanceRecord[] = days.flatMap((date, d) =>
+      snapshot.drivers.map((driver, i) => ({
+        localId: d * 1000 + i + 1,
+        remoteId: `att-${d}-${i}`,
+        driverLocalId: driver.localId!,
+        driverRemoteId: driver.remoteId,
+        version: 1,
+        date,
+        status: statuses[(d + i) % statuses.length]!,
+        shift: driver.shift,
+        notes: i === 0 ? 'chegou às 7h <portão & doca>' : '',
+        automaticReason: undefined,
+      })),
+    );
+    const on = (day: CalendarDate) => records.filter((r) => isSameDate(r.date, day));
+    const stored: ReportSnapshot = {
+      ...snapshot,
+      period,
+      attendance: days.filter((day) => isWithinPeriod(day, period)).flatMap(on),
+      precedingSunday: days.filter((day) => !isWithinPeriod(day, period)).flatMap(on),
+    };
+    const loaded = days.map((date) => ({ date, records: on(date) }));
+    expect(stored.attendance.length).toBeGreaterThan(0);
+
+    const [fromStore, fromDays, failed] = await page.evaluate(
+      ([taken, given]) =>
+        Promise.all([
+          window.reportsHarness.build(taken),
+          window.reportsHarness.buildFromDays(
+            { ...taken, attendance: [], precedingSunday: [] },
+            given,
+          ),
+          window.reportsHarness.buildFromDays(
+            { ...taken, attendance: [], precedingSunday: [] },
+            given,
+            3,
+          ),
+        ]),
+      [stored, loaded] as const,
+    );
+    if (fromStore.bytes === undefined) throw new Error(fromStore.error);
+    if (fromDays.bytes === undefined) throw new Error(fromDays.error);
+    expect(await cellsOf(Uint8Array.from(fromDays.bytes))).toEqual(
+      await cellsOf(Uint8Array.from(fromStore.bytes)),
+    );
+    expect(fromDays.progress.filter((p) => p.phase === 'tabs')).toHaveLength(12);
+    expect(failed).toMatchObject({ error: 'Sem conexão com o servidor.' });
   });
 
   it('fails with the workbook message when the worker goes away', async () => {

@@ -1,6 +1,10 @@
 // Page-side harness for the workbook worker test: the browser's encoder, driven from Playwright
 // through `window.reportsHarness`.
-import type { ReportProgress, ReportSnapshot } from '../../src/reports/report-snapshot';
+import type {
+  AttendanceDay,
+  ReportProgress,
+  ReportSnapshot,
+} from '../../src/reports/report-snapshot';
 import { workerWorkbookEncoder } from '../../src/reports/workbook-encoder';
 import { workerDeflater } from '../../src/reports/worker-deflater';
 
@@ -41,6 +45,24 @@ const harness = {
     const progress: ReportProgress[] = [];
     return outcome(
       workerWorkbookEncoder()(snapshot, (p) => progress.push(p)),
+      progress,
+    );
+  },
+  /**
+   * The snapshot's attendance handed to the worker as loaded days (latest first, a pause
+   * between them); with `failAfter`, the load fails after that many days.
+   */
+  buildFromDays(snapshot: ReportSnapshot, days: AttendanceDay[], failAfter?: number) {
+    async function* loaded(): AsyncIterable<AttendanceDay> {
+      for (const [index, day] of days.entries()) {
+        if (index === failAfter) throw new Error('Sem conexão com o servidor.');
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        yield day;
+      }
+    }
+    const progress: ReportProgress[] = [];
+    return outcome(
+      workerWorkbookEncoder()(snapshot, (p) => progress.push(p), loaded()),
       progress,
     );
   },

@@ -8,6 +8,7 @@ import { NativeHostChannels } from '../app/native-host-channels';
 import type { JsonObject } from '../api/json-object';
 import { addDays, calendarDate, type CalendarDate } from '../domain/calendar-date';
 import { formatDateForDisplay, formatIsoDate } from '../domain/date-format';
+import { AttendanceStatus } from '../domain/enums';
 import { NodeFileStore } from '../platform/node/node-file-store';
 import { RecordingHostChannels } from '../platform/node/recording-host-channels';
 import {
@@ -401,6 +402,39 @@ describe("ReportExportService.exportReport: the period's attendance", () => {
       'purpose',
       'deviceId',
     ]);
+  });
+
+  it('makes the workbook from the store when an answer also rewrote a day stored before it', async () => {
+    // The answer for 10 February also carries Bia's record of 20 February, which changes that
+    // day after its own answer was stored and handed on.
+    const serve = listByDate(served);
+    let stored20th: () => void = () => undefined;
+    const answered20th = new Promise<void>((resolve) => (stored20th = resolve));
+    fixture.server.on(ATTENDANCE, async (request) => {
+      const date = queryOf(request).get('date');
+      if (date === '2026-02-20') setTimeout(stored20th, 200);
+      if (date !== '2026-02-10') return serve(request);
+      await answered20th;
+      const items = [
+        ...served.filter((r) => r.date === date),
+        { ...attendance('drv-2', calendarDate(2026, 2, 20), 'leave'), id: 'moved' },
+      ];
+      return { status: 200, body: { items } };
+    });
+
+    await service.exportReport(view({ tabs: ['attendance'] }));
+
+    expect(notices.current?.message).toBe('Relatório Excel pronto para compartilhamento.');
+    expect(await storedOn('2026-02-20')).toContain('drv-2 leave');
+    const frequency = (await workbook()).getWorksheet('Frequência e Escala')!;
+    const bia20th = frequency
+      .getSheetValues()
+      .find((row) => Array.isArray(row) && row[1] === '20/02/2026' && row[4] === 'Bia') as
+      unknown[] | undefined;
+    expect(bia20th?.[8]).toBe(AttendanceStatus.label('leave'));
+    expect(frequency.rowCount - 5).toBe(
+      served.filter((r) => PERIOD_DAYS.includes(String(r.date))).length,
+    );
   });
 
   it('also reads the Sunday before a period that starts on a Monday, without counting it', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AttendanceRecord } from '../domain/attendance-record';
 import { calendarDate } from '../domain/calendar-date';
 import type { Driver } from '../domain/driver';
 import type { MaintenanceStatus, VehicleStatus } from '../domain/enums';
@@ -12,7 +13,7 @@ import {
 import { decryptedPages } from '../test-support/sqlcipher-pages';
 import { ArgumentError } from './argument-error';
 import { jsonRowsPerStatement } from './insert-rows';
-import { LocalRepository } from './local-repository';
+import { ATTENDANCE_COLUMNS, LocalRepository } from './local-repository';
 
 let store: TenantStoreFixture;
 let repository: LocalRepository;
@@ -1020,6 +1021,11 @@ describe('LocalRepository', () => {
   });
 
   describe('replaceAttendanceOfDate', () => {
+    it('reads back every column of the table', async () => {
+      const columns = await rows('PRAGMA table_info(attendance)');
+      expect([...ATTENDANCE_COLUMNS].sort()).toEqual(columns.map((c) => String(c.name)).sort());
+    });
+
     it('replaces that date only', async () => {
       await repository.upsertDriver(driver({ remoteId: 'drv-1' }));
       await repository.replaceAttendanceOfDate('2026-03-02', [
@@ -1029,10 +1035,15 @@ describe('LocalRepository', () => {
         attendanceJson({ id: 'a-3', date: '2026-03-03' }),
       ]);
 
-      await repository.replaceAttendanceOfDate('2026-03-02', [
-        attendanceJson({ id: 'a-2b', date: '2026-03-02', status: 'absent' }),
+      const replaced = await repository.replaceAttendanceOfDate('2026-03-02', [
+        attendanceJson({ id: 'a-2b', date: '2026-03-02', status: 'absent', notes: 'a\u0000b "c"' }),
         attendanceJson({ id: 'a-x', driverId: 'unknown' }),
       ]);
+
+      expect(replaced).toEqual({
+        records: [expect.objectContaining({ remoteId: 'a-2b', notes: 'a\u0000b "c"' })],
+        wroteOtherDates: false,
+      });
 
       expect((await repository.listAttendanceOnDate('2026-03-02')).map((a) => a.remoteId)).toEqual([
         'a-2b',
@@ -1111,7 +1122,15 @@ describe('LocalRepository', () => {
           rowOfDrv1('w-1', 'worked'),
         ],
       ])('leaves the date holding exactly the list, for %s', async (_, more, drv1) => {
-        await replacer().replaceAttendanceOfDate('2026-03-02', [...list, ...more]);
+        const replaced = await replacer().replaceAttendanceOfDate('2026-03-02', [...list, ...more]);
+
+        // What it gives is what the file holds for the date, every column read.
+        const held = await rows("SELECT * FROM attendance WHERE date = '2026-03-02'");
+        const byKey = (a: AttendanceRecord, b: AttendanceRecord) => a.localId! - b.localId!;
+        expect([...replaced.records].sort(byKey)).toEqual(
+          held.map((row) => AttendanceRecord.fromRow(row)).sort(byKey),
+        );
+        expect(replaced.wroteOtherDates).toBe(true);
 
         const day = [
           { date: '2026-03-02', remote_id: 'b-1', driver_id: 'drv-3', status: 'worked' },
