@@ -37,8 +37,8 @@ export interface PeriodAttendanceLoad {
 /**
  * Fetches the attendance of each day from the server (each day once, latest first, a few at a
  * time) and replaces that day's local attendance with it, one transaction per day. The first
- * failure stops asking for more days; the requests already in flight are let finish, and whatever they
- * stored stays: each day is replaced whole or not at all.
+ * failure stops asking for more days; the requests already in flight are let finish, and
+ * whatever they stored stays: each day is replaced whole or not at all.
  */
 export async function loadPeriodAttendance(
   target: PeriodAttendanceTarget,
@@ -48,7 +48,6 @@ export async function loadPeriodAttendance(
 ): Promise<PeriodAttendanceLoad> {
   const queue = uniqueDays(days);
   const loaded: CalendarDate[] = [];
-  const stored = new Set<string>();
   let wroteOtherDates = false;
   let failure: { readonly reason: unknown } | undefined;
   let next = 0;
@@ -61,7 +60,6 @@ export async function loadPeriodAttendance(
         const items = await listAttendance(target.api, iso);
         if (!target.isCurrent()) throw new ApiException(DATA_CONTROLLER_TEXTS.notReady);
         const replaced = await target.repository.replaceAttendanceOfDate(iso, items);
-        stored.add(iso);
         wroteOtherDates ||= replaced.wroteOtherDates;
         loaded.push(day);
         onLoaded({ date: day, records: replaced.records });
@@ -75,6 +73,7 @@ export async function loadPeriodAttendance(
   );
 
   loaded.sort(compareDates);
+  const stored = new Set(loaded.map(formatIsoDate));
   const notLoaded = queue.filter((day) => !stored.has(formatIsoDate(day))).sort(compareDates);
   return {
     loaded,
@@ -114,10 +113,9 @@ export class LatestFirstDays {
 
   put(day: AttendanceDay): void {
     this.#held.set(formatIsoDate(day.date), day);
-    for (;;) {
-      const key = this.#order[this.#next];
-      const held = key === undefined ? undefined : this.#held.get(key);
-      if (!held || key === undefined) return;
+    for (let key = this.#order[this.#next]; key !== undefined; key = this.#order[this.#next]) {
+      const held = this.#held.get(key);
+      if (!held) return;
       this.#held.delete(key);
       this.#next++;
       this.handOn(held);
